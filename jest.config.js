@@ -1,0 +1,22 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/setup/environment.js',
+  setupFiles: ['<rootDir>/test/setup/env.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+    '^expo-sqlite$': '<rootDir>/test/mocks/expo-sqlite.ts',
+    '^expo-sqlite/kv-store$': '<rootDir>/test/mocks/kv-store.ts',
+    '^expo-secure-store$': '<rootDir>/test/mocks/expo-secure-store.ts',
+    '^expo-file-system/legacy$': '<rootDir>/test/mocks/expo-file-system.ts',
+    '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|jwt-decode))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,371 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import {
+  buildRequestUrl,
+  encodePathSegment,
+  requestForm,
+  requestJson,
+  setAuthFailureHandler,
+  setRequestTimeLimits,
+} from './api';
+import { ApiError } from './errors';
+import { decodeAuthToken, type AuthSession } from './session';
+import { captureLogs } from '@test/harness/logs';
+import { harnessState } from '@test/harness/state';
+import { withServices } from '@test/harness/services';
+
+const services = withServices();
+const EMAIL = 'maria.santos@northwind.test';
+const DEVICE = 'device_mobile_v1_test_1';
+
+function signedIn(): AuthSession {
+  const token = services().issueToken(EMAIL, DEVICE);
+  const session = decodeAuthToken(token, DEVICE);
+  if (!session) throw new Error('token did not decode');
+  return session;
+}
+
+interface Echo {
+  method: string;
+  path: string;
+  queryPairs: [string, string][];
+  headers: Record<string, string>;
+  body?: unknown;
+  parts?: {
+    name: string;
+    value?: string;
+    filename?: string;
+    contentType?: string;
+    size?: number;
+    sha256?: string;
+  }[];
+}
+
+const base = () => services().url;
+const userApi = () => `${services().url}/user/api`;
+
+afterEach(() => {
+  setAuthFailureHandler(null);
+  setRequestTimeLimits();
+});
+
+async function rejection(promise: Promise<unknown>): Promise<ApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(ApiError);
+    return error as ApiError;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('buildRequestUrl and encodePathSegment', () => {
+  it('leaves out empty and absent parameters, and writes the others as text', () => {
+    expect(
+      buildRequestUrl('https://h/api', '/list', {
+        empty: '',
+        absent: undefined,
+        nothing: null,
+        zero: 0,
+        no: false,
+        search: 'a b&c',
+      }),
+    ).toBe('https://h/api/list?nothing=null&zero=0&no=false&search=a%20b%26c');
+  });
+
+  it('replaces a parameter the path already has, keeping its place', () => {
+    expect(buildRequestUrl('https://h', '/x?page=1&limit=5&page=9', { page: 2, q: 'z' })).toBe(
+      'https://h/x?page=2&limit=5&q=z',
+    );
+  });
+
+  it.each([
+    ['abc123', 'abc123'],
+    ['a/b', 'a%2Fb'],
+    ['..', '%2E%2E'],
+    ['.', '%2E'],
+    ['x?y#z', 'x%3Fy%23z'],
+    [42, '42'],
+  ])('encodes %p as one path segment', (value, expected) => {
+    expect(encodePathSegment(value)).toBe(expected);
+  });
+});
+
+describe('requestJson', () => {
+  it("sends the session headers over the caller's headers of the same name", async () => {
+    const auth = signedIn();
+    const echo = (await requestJson<Echo>(userApi(), '/__test/echo', {
+      auth,
+      headers: { 'X-Auth-Token': 'forged', 'X-Extra': 'kept' },
+    }))!;
+    expect(echo.headers['x-auth-token']).toBe(auth.token);
+    expect(echo.headers['x-session-token']).toBe(auth.sessionToken);
+    expect(echo.headers['x-device-id']).toBe(DEVICE);
+    expect(echo.headers['x-extra']).toBe('kept');
+  });
+
+  it('sends no session headers for an offline-only session', async () => {
+    const auth = { ...signedIn(), offlineOnly: true };
+    const echo = (await requestJson<Echo>(base(), '/__test/echo', { auth }))!;
+    expect(Object.keys(echo.headers)).not.toEqual(expect.arrayContaining(['x-auth-token']));
+    expect(echo.headers['x-session-token']).toBeUndefined();
+    expect(echo.headers['x-device-id']).toBeUndefined();
+  });
+
+  it('sends the method, body and parameters as given', async () => {
+    const echo = (await requestJson<Echo>(base(), '/__test/echo/items', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ a: 1 }),
+      params: { limit: 20, search: '', flag: false },
+    }))!;
+    expect(echo).toMatchObject({ method: 'POST', path: '/__test/echo/items', body: { a: 1 } });
+    expect(echo.queryPairs).toEqual([
+      ['limit', '20'],
+      ['flag', 'false'],
+    ]);
+  });
+
+  it.each([
+    ['an empty body', '/__test/status/200?body=empty'],
+    ['a body that is not JSON', '/__test/status/200?body=text'],
+    ['no content', '/__test/status/204?body=empty'],
+  ])('answers null for %s', async (_label, path) => {
+    await expect(requestJson(base(), path)).resolves.toBeNull();
+  });
+
+  it('fails with the server message, status and body', async () => {
+    const error = await rejection(
+      requestJson(base(), '/__test/status/404', { params: { message: 'Record missing' } }),
+    );
+    expect(error).toMatchObject({
+      message: 'Record missing',
+      status: 404,
+      details: { status: 404, message: 'Record missing' },
+      userMessage: 'The requested record could not be found.',
+    });
+  });
+
+  it.each([
+    ['no JSON body', '/__test/status/500?body=text', 'Request failed with status 500', null],
+    [
+      'an empty message',
+      '/__test/status/502?message=',
+      'Request failed with status 502',
+      { status: 502, message: '' },
+    ],
+  ])('fails with the status text for %s', async (_label, path, message, details) => {
+    const error = await rejection(requestJson(base(), path));
+    expect(error.message).toBe(message);
+    expect(error.details).toEqual(details);
+  });
+
+  it('reports a 401 to the handler before the caller sees it', async () => {
+    const order: string[] = [];
+    setAuthFailureHandler(() => order.push('handler'));
+    const bad = { ...signedIn(), token: signedIn().token.replace(/.$/, 'x') };
+    await requestJson(userApi(), '/__test/echo', { auth: bad }).catch((error: ApiError) =>
+      order.push(`caller ${error.status}`),
+    );
+    expect(order).toEqual(['handler', 'caller 401']);
+  });
+
+  it.each([401, 403])('does not report %i when the caller opts out', async (status) => {
+    const handler = jest.fn();
+    setAuthFailureHandler(handler);
+    const error = await rejection(
+      requestJson(base(), `/__test/status/${status}`, { suppressAuthFailure: true }),
+    );
+    expect(error.status).toBe(status);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('does not report other statuses, and survives a failing handler', async () => {
+    const handler = jest.fn(() => Promise.reject(new Error('handler broke')));
+    setAuthFailureHandler(handler);
+    await rejection(requestJson(base(), '/__test/status/500'));
+    expect(handler).not.toHaveBeenCalled();
+    const error = await rejection(requestJson(base(), '/__test/status/403'));
+    expect(error.status).toBe(403);
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns a dropped connection into a status 0 error with the failure as details', async () => {
+    services().failNext(1, 'drop');
+    const error = await rejection(requestJson(userApi(), '/login', { method: 'POST' }));
+    expect(error.status).toBe(0);
+    // Node's fetch fails with a TypeError from another realm, so compare by shape.
+    expect((error.details as Error).name).toBe('TypeError');
+    expect(error.message).toBe((error.details as Error).message);
+    expect(error.userMessage).toBe('The server is currently unavailable. Please try again later.');
+  });
+
+  it('fails with a "timed out" status 0 error when the service never answers', async () => {
+    setRequestTimeLimits({ jsonTotalMs: 300 });
+    services().failNext(1, 'hang');
+    const error = await rejection(requestJson(userApi(), '/login', { method: 'POST' }));
+    expect(error.status).toBe(0);
+    expect(error.message).toMatch(/timed out/);
+    expect(error.userMessage).toBe('The server is currently unavailable. Please try again later.');
+  });
+
+  it('fails before sending anything when the base URL is missing', async () => {
+    const logs = captureLogs();
+    const error = await rejection(requestJson('', '/login'));
+    logs.stop();
+    expect(error).toMatchObject({ message: 'API URL is not configured.', status: 0 });
+    expect(error.userMessage).toBe(
+      'The app is not configured correctly. Please contact your administrator.',
+    );
+    expect(logs.find('error', '[api]', 'missing base URL')?.details).toMatchObject({
+      path: '/login',
+    });
+    expect(services().state.requests).toHaveLength(0);
+  });
+
+  it('never writes tokens to the log', async () => {
+    const auth = signedIn();
+    const logs = captureLogs();
+    const login = await requestJson<{ token: string }>(userApi(), '/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: EMAIL, password: 'FieldSafe#2026', device_id: DEVICE }),
+    });
+    await requestJson(base(), '/__test/status/200', { auth });
+    await requestJson(base(), '/__test/status/401', { auth }).catch(() => undefined);
+    logs.stop();
+    expect(login?.token).toBeTruthy();
+    expect(logs.texts()).toEqual([
+      'debug [api] request',
+      'debug [api] response',
+      'debug [api] request',
+      'debug [api] response',
+      'debug [api] request',
+      'debug [api] response',
+      'error [api] request failed',
+    ]);
+    const written = JSON.stringify(logs.lines);
+    for (const secret of [login!.token, auth.token, auth.sessionToken]) {
+      expect(written).not.toContain(secret);
+    }
+  });
+});
+
+describe('requestForm', () => {
+  function writeDocument(name: string, bytes: Buffer): string {
+    const file = path.join(harnessState().documentDir, name);
+    fs.writeFileSync(file, bytes);
+    return `file://${file}`;
+  }
+
+  it('uploads text parts and files with their real bytes, as PATCH by default', async () => {
+    const photo = crypto.randomBytes(300 * 1024);
+    const pdf = Buffer.from('%PDF-1.4 small file');
+    const form = new FormData();
+    form.append('action_type', 'submit');
+    form.append('observationDetails', JSON.stringify({ title: 'Wet floor' }));
+    form.append('file-0', {
+      uri: writeDocument('photo 1 (copy).jpg', photo),
+      name: 'photo 1 (copy).jpg',
+      type: 'image/jpeg',
+    } as unknown as Blob);
+    form.append('file-1', {
+      uri: writeDocument('report.pdf', pdf),
+      name: 'report.pdf',
+      type: 'application/pdf',
+    } as unknown as Blob);
+    const auth = signedIn();
+
+    const echo = (await requestForm<Echo & { userId: string }>(userApi(), '/__test/echo', form, {
+      auth,
+    }))!;
+
+    expect(echo.method).toBe('PATCH');
+    expect(echo.userId).toBe(auth.userId);
+    expect(echo.parts).toEqual([
+      { name: 'action_type', value: 'submit' },
+      { name: 'observationDetails', value: '{"title":"Wet floor"}' },
+      {
+        name: 'file-0',
+        filename: 'photo 1 (copy).jpg',
+        contentType: 'image/jpeg',
+        size: photo.length,
+        sha256: crypto.createHash('sha256').update(photo).digest('hex'),
+      },
+      {
+        name: 'file-1',
+        filename: 'report.pdf',
+        contentType: 'application/pdf',
+        size: pdf.length,
+        sha256: crypto.createHash('sha256').update(pdf).digest('hex'),
+      },
+    ]);
+    expect(echo.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+  });
+
+  it('sends the given method and parameters, and no session headers offline-only', async () => {
+    const form = new FormData();
+    form.append('a', '1');
+    const echo = (await requestForm<Echo>(base(), '/__test/echo', form, {
+      method: 'POST',
+      auth: { ...signedIn(), offlineOnly: true },
+      params: { action: 'submit', empty: '' },
+    }))!;
+    expect(echo.method).toBe('POST');
+    expect(echo.queryPairs).toEqual([['action', 'submit']]);
+    expect(echo.headers['x-auth-token']).toBeUndefined();
+  });
+
+  it('fails with the server message and calls the handler on 401', async () => {
+    const handler = jest.fn();
+    setAuthFailureHandler(handler);
+    const error = await rejection(
+      requestForm(userApi(), '/__test/echo', new FormData(), {
+        auth: { ...signedIn(), sessionToken: 'stale' },
+      }),
+    );
+    expect(error).toMatchObject({ status: 401, message: 'Invalid or expired session.' });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers null for a 2xx without JSON and fails on a non-JSON error page', async () => {
+    await expect(
+      requestForm(base(), '/__test/status/201?body=empty', new FormData()),
+    ).resolves.toBeNull();
+    services().failNext(1, 'nonJson');
+    const error = await rejection(requestForm(userApi(), '/x', new FormData()));
+    expect(error).toMatchObject({
+      status: 502,
+      message: 'Request failed with status 502',
+      details: null,
+    });
+  });
+
+  it('turns a dropped connection into "Network request failed." without details', async () => {
+    services().failNext(1, 'drop');
+    const error = await rejection(requestForm(userApi(), '/x', new FormData()));
+    expect(error).toMatchObject({
+      message: 'Network request failed.',
+      status: 0,
+      details: undefined,
+    });
+  });
+
+  it('fails with a "timed out" status 0 error when nothing moves for the idle limit', async () => {
+    setRequestTimeLimits({ formIdleMs: 300 });
+    services().failNext(1, 'hang');
+    const form = new FormData();
+    form.append('a', 'b');
+    const error = await rejection(requestForm(userApi(), '/x', form));
+    expect(error.status).toBe(0);
+    expect(error.message).toMatch(/timed out/);
+  });
+
+  it('fails before sending anything when the base URL is missing', async () => {
+    const error = await rejection(requestForm('', '/x', new FormData()));
+    expect(error.message).toBe('API URL is not configured.');
+    expect(services().state.requests).toHaveLength(0);
+  });
+});

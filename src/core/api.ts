@@ -1,0 +1,339 @@
+// The HTTP client of the five services: JSON requests through fetch, multipart
+// uploads through XMLHttpRequest. Every failure is an ApiError; a 401 or 403
+// also reaches the one registered auth-failure handler.
+import type { AuthSession } from './session';
+import { API_URL_NOT_CONFIGURED, ApiError } from './errors';
+import { logger } from './logger';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  auth?: AuthSession | null;
+  params?: Record<string, QueryValue>;
+  method?: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+  suppressAuthFailure?: boolean;
+}
+
+export interface RequestTimeLimits {
+  /** A JSON request fails when it has not completed after this long. */
+  jsonTotalMs: number;
+  /** An upload fails when no bytes have moved, either way, for this long. */
+  formIdleMs: number;
+}
+
+const DEFAULT_TIME_LIMITS: RequestTimeLimits = { jsonTotalMs: 30_000, formIdleMs: 60_000 };
+let timeLimits: RequestTimeLimits = { ...DEFAULT_TIME_LIMITS };
+
+/** Changes the time limits (tests shorten them); with no argument restores the defaults. */
+export function setRequestTimeLimits(limits?: Partial<RequestTimeLimits>): void {
+  timeLimits = limits ? { ...timeLimits, ...limits } : { ...DEFAULT_TIME_LIMITS };
+}
+
+export function getRequestTimeLimits(): RequestTimeLimits {
+  return { ...timeLimits };
+}
+
+type AuthFailureHandler = () => unknown;
+let authFailureHandler: AuthFailureHandler | null = null;
+
+export function setAuthFailureHandler(handler: AuthFailureHandler | null | undefined): void {
+  authFailureHandler = handler ?? null;
+}
+
+/**
+ * Encodes an identifier as exactly one path segment, so a value holding "/",
+ * "?", "#" or ".." cannot change which resource a request reaches.
+ */
+export function encodePathSegment(value: string | number): string {
+  const text = String(value);
+  if (/^\.+$/.test(text)) return text.replace(/\./g, '%2E');
+  return encodeURIComponent(text);
+}
+
+const AUTH_HEADER_NAMES = ['x-auth-token', 'x-session-token', 'x-device-id'];
+
+function buildHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const auth = options.auth;
+  const sendAuth = Boolean(auth && !auth.offlineOnly);
+  for (const [name, value] of Object.entries(options.headers ?? {})) {
+    if (sendAuth && AUTH_HEADER_NAMES.includes(name.toLowerCase())) continue;
+    headers[name] = value;
+  }
+  if (auth && sendAuth) {
+    headers['x-auth-token'] = auth.token;
+    headers['x-session-token'] = auth.sessionToken;
+    headers['x-device-id'] = auth.deviceId;
+  }
+  return headers;
+}
+
+function encodeQueryPart(text: string): string {
+  return encodeURIComponent(text);
+}
+
+function decodeQueryPart(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+/** Joins base and path, then sets each parameter, replacing one of the same name. */
+export function buildRequestUrl(
+  baseUrl: string,
+  path: string,
+  params?: Record<string, QueryValue>,
+): string {
+  const joined = `${baseUrl}${path}`;
+  if (!params) return joined;
+  const hashIndex = joined.indexOf('#');
+  const withoutHash = hashIndex >= 0 ? joined.slice(0, hashIndex) : joined;
+  const hash = hashIndex >= 0 ? joined.slice(hashIndex) : '';
+  const queryIndex = withoutHash.indexOf('?');
+  const address = queryIndex >= 0 ? withoutHash.slice(0, queryIndex) : withoutHash;
+  const pairs: [string, string][] =
+    queryIndex >= 0
+      ? withoutHash
+          .slice(queryIndex + 1)
+          .split('&')
+          .filter(Boolean)
+          .map((pair) => {
+            const eq = pair.indexOf('=');
+            return eq >= 0
+              ? [decodeQueryPart(pair.slice(0, eq)), decodeQueryPart(pair.slice(eq + 1))]
+              : [decodeQueryPart(pair), ''];
+          })
+      : [];
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === '') continue;
+    const text = String(value);
+    const first = pairs.findIndex(([existing]) => existing === name);
+    if (first < 0) {
+      pairs.push([name, text]);
+    } else {
+      pairs[first] = [name, text];
+      for (let i = pairs.length - 1; i > first; i -= 1)
+        if (pairs[i][0] === name) pairs.splice(i, 1);
+    }
+  }
+  if (pairs.length === 0) return address + hash;
+  const query = pairs.map(([n, v]) => `${encodeQueryPart(n)}=${encodeQueryPart(v)}`).join('&');
+  return `${address}?${query}${hash}`;
+}
+
+function resolveUrl(baseUrl: string, path: string, params?: Record<string, QueryValue>): string {
+  if (!baseUrl) {
+    const error = new ApiError(API_URL_NOT_CONFIGURED, 0);
+    logger.error('[api]', 'missing base URL', { error: describeError(error), path });
+    throw error;
+  }
+  return buildRequestUrl(baseUrl, path, params);
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The response body as logged: top-level sign-in tokens are never written. */
+function loggableBody(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const { token: _token, JWToken: _jwt, ...rest } = body as Record<string, unknown>;
+  return rest;
+}
+
+// Failures may come from another realm (the fetch polyfill), so they are read
+// by shape rather than by instanceof.
+function messageOfFailure(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+function describeError(error: unknown): Record<string, unknown> {
+  if (error instanceof ApiError) {
+    return { name: error.name, message: error.message, status: error.status };
+  }
+  if (error && typeof error === 'object') {
+    return { name: (error as { name?: unknown }).name, message: messageOfFailure(error) };
+  }
+  return { message: String(error) };
+}
+
+function reportAuthFailure(status: number, options: RequestOptions): void {
+  if (options.suppressAuthFailure || (status !== 401 && status !== 403)) return;
+  const handler = authFailureHandler;
+  if (!handler) return;
+  try {
+    const result = handler();
+    if (result && typeof (result as Promise<unknown>).then === 'function') {
+      (result as Promise<unknown>).then(undefined, (error: unknown) =>
+        logger.warn('[api]', 'auth failure handler failed', { error: describeError(error) }),
+      );
+    }
+  } catch (error) {
+    logger.warn('[api]', 'auth failure handler failed', { error: describeError(error) });
+  }
+}
+
+function errorFromResponse(status: number, body: unknown): ApiError {
+  const serverMessage =
+    body && typeof body === 'object' && !Array.isArray(body)
+      ? (body as Record<string, unknown>).message
+      : undefined;
+  const message =
+    typeof serverMessage === 'string' && serverMessage !== ''
+      ? serverMessage
+      : `Request failed with status ${status}`;
+  return new ApiError(message, status, body);
+}
+
+export async function requestJson<T = unknown>(
+  baseUrl: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<T | null> {
+  const method = options.method ?? 'GET';
+  const url = resolveUrl(baseUrl, path, options.params);
+  logger.debug('[api]', 'request', { method, url });
+
+  const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+  const limitMs = timeLimits.jsonTotalMs;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller?.abort();
+  }, limitMs);
+
+  try {
+    let status: number;
+    let text: string;
+    try {
+      const response = await fetch(url, {
+        method,
+        headers: buildHeaders(options),
+        body: options.body as BodyInit | null | undefined,
+        signal: controller?.signal,
+      });
+      status = response.status;
+      text = await response.text();
+    } catch (failure) {
+      const message = timedOut
+        ? `Request timed out after ${Math.round(limitMs / 1000)} s.`
+        : messageOfFailure(failure) || 'Network request failed.';
+      const error = new ApiError(message, 0, failure);
+      logger.error('[api]', 'request failed', {
+        error: describeError(failure),
+        path,
+        url,
+      });
+      throw error;
+    }
+
+    const body = parseBody(text);
+    logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
+    if (status >= 200 && status < 300) return body as T | null;
+
+    reportAuthFailure(status, options);
+    const error = errorFromResponse(status, body);
+    logger.error('[api]', 'request failed', { error: describeError(error), path, status, url });
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function requestForm<T = unknown>(
+  baseUrl: string,
+  path: string,
+  formData: FormData,
+  options: RequestOptions = {},
+): Promise<T | null> {
+  const method = options.method ?? 'PATCH';
+  let url: string;
+  try {
+    url = resolveUrl(baseUrl, path, options.params);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  logger.debug('[api]', 'form request', { method, url });
+
+  return new Promise<T | null>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const idleMs = timeLimits.formIdleMs;
+    let settled = false;
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+
+    const settle = (outcome: () => void): void => {
+      if (settled) return;
+      settled = true;
+      if (idleTimer) clearTimeout(idleTimer);
+      outcome();
+    };
+
+    const failTransport = (message: string): void =>
+      settle(() => {
+        const error = new ApiError(message, 0);
+        logger.error('[api]', 'form request failed', { error: describeError(error), path, url });
+        reject(error);
+      });
+
+    // An upload may take long on a slow link; it only fails when nothing
+    // has moved for the idle limit.
+    const touch = (): void => {
+      if (settled) return;
+      if (idleTimer) clearTimeout(idleTimer);
+      idleTimer = setTimeout(() => {
+        failTransport(`Upload timed out: no data moved for ${Math.round(idleMs / 1000)} s.`);
+        try {
+          xhr.abort();
+        } catch {
+          // the request is being dropped anyway
+        }
+      }, idleMs);
+    };
+
+    xhr.onload = () =>
+      settle(() => {
+        const status = xhr.status;
+        const body = parseBody(typeof xhr.responseText === 'string' ? xhr.responseText : '');
+        if (status >= 200 && status < 300) {
+          logger.debug('[api]', 'form response', { path, status, body: loggableBody(body) });
+          resolve(body as T | null);
+          return;
+        }
+        reportAuthFailure(status, options);
+        const error = errorFromResponse(status, body);
+        logger.error('[api]', 'form request failed', {
+          error: describeError(error),
+          path,
+          status,
+          url,
+        });
+        reject(error);
+      });
+    xhr.onerror = () => failTransport('Network request failed.');
+    xhr.onabort = () => failTransport('Network request failed.');
+    xhr.ontimeout = () => failTransport('Network request failed.');
+    xhr.onprogress = touch;
+    if (xhr.upload) xhr.upload.onprogress = touch;
+
+    try {
+      xhr.open(method, url);
+      for (const [name, value] of Object.entries(buildHeaders(options))) {
+        xhr.setRequestHeader(name, value);
+      }
+      touch();
+      xhr.send(formData);
+    } catch {
+      failTransport('Network request failed.');
+    }
+  });
+}

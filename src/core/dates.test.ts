@@ -1,0 +1,272 @@
+import {
+  DISPLAY_TIME_ZONE,
+  displayDate,
+  formatDisplayDate,
+  formatDisplayTime,
+  parseDateString,
+  toWebDateString,
+  toWebTimeString,
+} from '@/core/dates';
+
+// Most tests build their dates from local parts (new Date(y, m, d, h, min)) and
+// read them back with local getters, so they hold in any process time zone.
+// The process runs in UTC, where local and UTC readings agree; the tests that
+// must tell them apart run on a simulated phone with a fixed offset.
+
+const LOCAL_PARTS = ['FullYear', 'Month', 'Date', 'Hours', 'Minutes', 'Seconds', 'Milliseconds'];
+
+/**
+ * Runs `run` while Date behaves like it does on a phone `hoursEast` hours east
+ * of UTC (without daylight saving): the constructor reads local parts and
+ * zone-less texts in that zone, and the local getters and setters work in it.
+ * Epoch milliseconds and texts with an explicit zone are instants as always.
+ */
+function onPhoneEastOfUtc(hoursEast: number, run: () => void): void {
+  const RealDate = Date;
+  const shift = hoursEast * 3_600_000;
+  const hasZone = (text: string) => /(Z|[+-]\d\d:?\d\d|UTC|GMT)$/i.test(text.trim());
+
+  function phoneTime(args: unknown[]): number {
+    if (args.length === 0) return RealDate.now();
+    if (args.length === 1) {
+      const [value] = args;
+      if (typeof value === 'string' && !hasZone(value)) {
+        const parsed = RealDate.parse(value);
+        // The wall-clock time as this process read it, placed in the phone's zone.
+        return parsed - new RealDate(parsed).getTimezoneOffset() * 60_000 - shift;
+      }
+      return new RealDate(value as string | number | Date).getTime();
+    }
+    const [year, month, ...rest] = args as number[];
+    return RealDate.UTC(year, month, ...rest) - shift;
+  }
+
+  class PhoneDate extends RealDate {
+    constructor(...args: unknown[]) {
+      super(phoneTime(args));
+    }
+
+    getTimezoneOffset(): number {
+      return -hoursEast * 60;
+    }
+
+    getDay(): number {
+      return new RealDate(this.getTime() + shift).getUTCDay();
+    }
+  }
+
+  type DateMethod = (this: Date, ...args: number[]) => number;
+  const prototype = PhoneDate.prototype as unknown as Record<string, DateMethod>;
+  const utc = RealDate.prototype as unknown as Record<string, DateMethod>;
+  for (const part of LOCAL_PARTS) {
+    prototype[`get${part}`] = function () {
+      return utc[`getUTC${part}`].call(new RealDate(this.getTime() + shift));
+    };
+    prototype[`set${part}`] = function (...args) {
+      const wallClock = new RealDate(this.getTime() + shift);
+      utc[`setUTC${part}`].apply(wallClock, args);
+      return this.setTime(wallClock.getTime() - shift);
+    };
+  }
+
+  globalThis.Date = PhoneDate as DateConstructor;
+  try {
+    run();
+  } finally {
+    globalThis.Date = RealDate;
+  }
+}
+
+describe('form date and time texts', () => {
+  it('writes the form date in local time with a two-digit day', () => {
+    expect(toWebDateString(new Date(2025, 2, 5, 9, 0))).toBe('Mar 05, 2025');
+    expect(toWebDateString(new Date(2024, 11, 31, 23, 59))).toBe('Dec 31, 2024');
+  });
+
+  it.each([
+    [0, 7, '12:07 AM'],
+    [9, 5, '09:05 AM'],
+    [11, 59, '11:59 AM'],
+    [12, 30, '12:30 PM'],
+    [21, 5, '09:05 PM'],
+    [23, 0, '11:00 PM'],
+  ])('writes %d:%d local time as %s', (hours, minutes, expected) => {
+    expect(toWebTimeString(new Date(2025, 2, 5, hours, minutes))).toBe(expected);
+  });
+
+  it('uses the current moment by default', () => {
+    jest.useFakeTimers({ now: new Date(2025, 6, 14, 13, 45) });
+    try {
+      expect(toWebDateString()).toBe('Jul 14, 2025');
+      expect(toWebTimeString()).toBe('01:45 PM');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('gives no text for an invalid date', () => {
+    expect(toWebDateString(new Date(NaN))).toBe('');
+    expect(toWebTimeString(new Date(NaN))).toBe('');
+  });
+});
+
+describe('formatDisplayDate', () => {
+  it('shows instants in the company time zone', () => {
+    expect(DISPLAY_TIME_ZONE).toBe('Asia/Manila');
+    // 20:00 UTC is already the next day in Manila (UTC+8).
+    expect(formatDisplayDate('2024-03-04T20:00:00.000Z')).toBe('Mar 5, 2024');
+    expect(formatDisplayDate(Date.UTC(2024, 2, 4, 20, 0))).toBe('Mar 5, 2024');
+    expect(formatDisplayDate(new Date(Date.UTC(2024, 2, 4, 15, 59)))).toBe('Mar 4, 2024');
+  });
+
+  it.each([
+    ['Mar 05, 2025', 'Mar 5, 2025'],
+    ['Dec 31, 2025', 'Dec 31, 2025'],
+    ['Jan 01, 2026', 'Jan 1, 2026'],
+    ['Feb 30, 2024', 'Mar 1, 2024'],
+  ])('shows the form date %s as the calendar date %s', (text, expected) => {
+    expect(formatDisplayDate(text)).toBe(expected);
+  });
+
+  it.each([[undefined], [null], [''], [0], [false]])('shows "No date" for %p', (value) => {
+    expect(formatDisplayDate(value)).toBe('No date');
+  });
+
+  it.each([['not a date'], ['31/31/2025'], ['feb thirty']])(
+    'gives the text %p back when it is no date',
+    (text) => {
+      expect(formatDisplayDate(text)).toBe(text);
+    },
+  );
+
+  it('gives an invalid number back as text', () => {
+    expect(formatDisplayDate(Number.POSITIVE_INFINITY)).toBe('Infinity');
+  });
+});
+
+describe('displayDate', () => {
+  it('is empty for an empty value and the display date otherwise', () => {
+    expect(displayDate(null)).toBe('');
+    expect(displayDate('')).toBe('');
+    expect(displayDate('Mar 05, 2025')).toBe('Mar 5, 2025');
+    expect(displayDate('n/a')).toBe('n/a');
+  });
+});
+
+describe('formatDisplayTime', () => {
+  it.each([['9:05 pm'], ['09:05 PM'], ['Shift ends 5 Am'], ['am']])(
+    'gives a text with AM or PM back unchanged: %p',
+    (text) => {
+      expect(formatDisplayTime(text)).toBe(text);
+    },
+  );
+
+  it('shows instants as the form time in local time', () => {
+    expect(formatDisplayTime(new Date(2025, 2, 5, 21, 5).getTime())).toBe('09:05 PM');
+    expect(formatDisplayTime(new Date(2025, 2, 5, 0, 7))).toBe('12:07 AM');
+  });
+
+  it('reads AM or PM only as whole words', () => {
+    // The platform parser skips the leading word; its "am" is no AM word.
+    expect(formatDisplayTime('Example Mar 05 2025 13:00')).toBe('01:00 PM');
+    expect(formatDisplayTime('PMS check')).toBe('PMS check');
+  });
+
+  it.each([[undefined], [null], [''], [0], [false]])('shows "No time" for %p', (value) => {
+    expect(formatDisplayTime(value)).toBe('No time');
+  });
+
+  it('gives a text that is no time back', () => {
+    expect(formatDisplayTime('later')).toBe('later');
+  });
+});
+
+describe('parseDateString', () => {
+  function expectLocalMidnight(date: Date | null, year: number, month: number, day: number) {
+    expect(date).not.toBeNull();
+    expect([date!.getFullYear(), date!.getMonth(), date!.getDate()]).toEqual([year, month, day]);
+    expect([date!.getHours(), date!.getMinutes(), date!.getSeconds()]).toEqual([0, 0, 0]);
+    expect(date!.getMilliseconds()).toBe(0);
+  }
+
+  it('reads a form date as local midnight', () => {
+    expectLocalMidnight(parseDateString('Mar 05, 2025'), 2025, 2, 5);
+  });
+
+  it('accepts blanks and commas in any runs and digits followed by other text', () => {
+    expectLocalMidnight(parseDateString('Nov  7,,2023'), 2023, 10, 7);
+    expectLocalMidnight(parseDateString('Jun 5th, 2024 extra'), 2024, 5, 5);
+  });
+
+  it('rolls a day past the end of the month over', () => {
+    expectLocalMidnight(parseDateString('Feb 30, 2024'), 2024, 2, 1);
+  });
+
+  it('leaves a month not written in exact case to the platform parser', () => {
+    expect(parseDateString('feb 30, 2024')).toEqual(new Date('feb 30, 2024'));
+    // The platform keeps the time of day that a form date would drop.
+    const parsed = parseDateString('feb 05, 2025 10:30');
+    expect([
+      parsed?.getMonth(),
+      parsed?.getDate(),
+      parsed?.getHours(),
+      parsed?.getMinutes(),
+    ]).toEqual([1, 5, 10, 30]);
+  });
+
+  it('leaves other texts to the platform parser', () => {
+    expect(parseDateString('2024-03-04T20:00:00.000Z')?.toISOString()).toBe(
+      '2024-03-04T20:00:00.000Z',
+    );
+  });
+
+  it.each([[''], [null], [undefined], ['no date here'], ['Mar xx, 2025 nope']])(
+    'gives null for %p',
+    (text) => {
+      expect(parseDateString(text)).toBeNull();
+    },
+  );
+});
+
+describe('on a phone in another time zone', () => {
+  it.each([
+    ['+9', 9],
+    ['+14', 14],
+    ['-5', -5],
+    ['-11', -11],
+  ])(
+    'shows a form date as its calendar date at UTC%s, and instants in Manila',
+    (_zone, hoursEast) => {
+      onPhoneEastOfUtc(hoursEast, () => {
+        expect(formatDisplayDate('Mar 05, 2025')).toBe('Mar 5, 2025');
+        expect(formatDisplayDate('Jan 01, 2026')).toBe('Jan 1, 2026');
+        expect(formatDisplayDate(toWebDateString(new Date(2025, 11, 31, 0, 0)))).toBe(
+          'Dec 31, 2025',
+        );
+        // 23:30 in Manila, whatever the phone's own date is.
+        expect(formatDisplayDate(Date.UTC(2025, 2, 4, 15, 30))).toBe('Mar 4, 2025');
+        expect(formatDisplayDate('2025-03-04T16:30:00Z')).toBe('Mar 5, 2025');
+      });
+    },
+  );
+
+  it('writes form texts and display times in the phone time, not UTC or Manila', () => {
+    onPhoneEastOfUtc(9, () => {
+      // 15:07 UTC is 00:07 the next day at UTC+9 (and 23:07 in Manila).
+      const instant = new Date(Date.UTC(2025, 2, 4, 15, 7));
+      expect(toWebDateString(instant)).toBe('Mar 05, 2025');
+      expect(toWebTimeString(instant)).toBe('12:07 AM');
+      expect(formatDisplayTime('2025-03-04T15:07:00Z')).toBe('12:07 AM');
+      expect(formatDisplayTime(instant.getTime())).toBe('12:07 AM');
+    });
+  });
+
+  it('parses a form date as midnight of the phone', () => {
+    onPhoneEastOfUtc(9, () => {
+      expect(parseDateString('Mar 05, 2025')?.getTime()).toBe(Date.UTC(2025, 2, 4, 15, 0));
+    });
+    onPhoneEastOfUtc(-5, () => {
+      expect(parseDateString('Feb 30, 2024')?.getTime()).toBe(Date.UTC(2024, 2, 1, 5, 0));
+    });
+  });
+});

@@ -1,0 +1,177 @@
+// Date and time texts of the forms and of the record displays.
+//
+// Forms hold a date as "Mar 05, 2025" and a time as "09:05 PM", both in the
+// phone's local time. Displayed dates are shown as "Mar 5, 2025" in the
+// company's time zone, except a form date text: that is a calendar date that
+// the user picked, and it is shown as written wherever the phone is.
+import { isEmptyValue } from './values';
+
+export const DISPLAY_TIME_ZONE = 'Asia/Manila';
+
+const MONTH_ABBREVIATIONS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+const DISPLAY_DATE_OPTIONS: Intl.DateTimeFormatOptions = {
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+};
+
+const dateFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function getDateFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = dateFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', { ...DISPLAY_DATE_OPTIONS, timeZone });
+    dateFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+function isValidDate(date: Date): boolean {
+  return !Number.isNaN(date.getTime());
+}
+
+function safeText(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+}
+
+/** What the platform's date constructor makes of a value, or null when invalid. */
+function toPlatformDate(value: unknown): Date | null {
+  try {
+    const date = new Date(value as string | number | Date);
+    return isValidDate(date) ? date : null;
+  } catch {
+    return null;
+  }
+}
+
+interface CalendarDate {
+  year: number;
+  monthIndex: number;
+  day: number;
+}
+
+/**
+ * Reads a form date text such as "Mar 05, 2025" (parts split at blanks and
+ * commas; the month in exact case; day and year starting with digits).
+ * Anything else gives null.
+ */
+function readFormDateText(text: string): CalendarDate | null {
+  const parts = text.split(/[\s,]+/).filter((part) => part !== '');
+  if (parts.length < 3) return null;
+  const monthIndex = MONTH_ABBREVIATIONS.indexOf(parts[0] as (typeof MONTH_ABBREVIATIONS)[number]);
+  if (monthIndex < 0 || !/^\d/.test(parts[1]) || !/^\d/.test(parts[2])) return null;
+  return {
+    year: parseInt(parts[2], 10),
+    monthIndex,
+    day: parseInt(parts[1], 10),
+  };
+}
+
+/** The form date text ("Mar 05, 2025") of a date in local time; "" for an invalid date. */
+export function toWebDateString(date: Date = new Date()): string {
+  if (!isValidDate(date)) return '';
+  const year = date.getFullYear();
+  const yearText = year >= 0 ? String(year).padStart(4, '0') : String(year);
+  return `${MONTH_ABBREVIATIONS[date.getMonth()]} ${pad2(date.getDate())}, ${yearText}`;
+}
+
+/** The form time text ("09:05 PM") of a date in local time; "" for an invalid date. */
+export function toWebTimeString(date: Date = new Date()): string {
+  if (!isValidDate(date)) return '';
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  const period = hours < 12 ? 'AM' : 'PM';
+  return `${pad2(hour12)}:${pad2(date.getMinutes())} ${period}`;
+}
+
+/**
+ * A calendar date written the way display dates are. A day past the end of
+ * the month rolls over, as it does when the form text is parsed.
+ */
+function formatCalendarDate({ year, monthIndex, day }: CalendarDate): string | null {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  if (!isValidDate(date)) return null;
+  return getDateFormatter('UTC').format(date);
+}
+
+/**
+ * A date for display ("Mar 5, 2025"). Instants (epoch milliseconds, server
+ * timestamps, Date objects) are shown in the company's time zone; a form date
+ * text is shown as the calendar date it names. "No date" for an empty value;
+ * a value that is not a date is shown as its text.
+ */
+export function formatDisplayDate(value: unknown): string {
+  if (isEmptyValue(value)) return 'No date';
+  if (typeof value === 'string') {
+    const calendarDate = readFormDateText(value);
+    const text = calendarDate ? formatCalendarDate(calendarDate) : null;
+    if (text !== null) return text;
+  }
+  const date = toPlatformDate(value);
+  if (!date) return safeText(value);
+  try {
+    return getDateFormatter(DISPLAY_TIME_ZONE).format(date);
+  } catch {
+    return safeText(value);
+  }
+}
+
+const AM_PM_WORD = /\b(am|pm)\b/i;
+
+/**
+ * A time for display, as the form time text in the phone's local time. A text
+ * that already says AM or PM is shown as it is; "No time" for an empty value;
+ * a value that is not a date is shown as its text.
+ */
+export function formatDisplayTime(value: unknown): string {
+  if (isEmptyValue(value)) return 'No time';
+  if (typeof value === 'string' && AM_PM_WORD.test(value)) return value;
+  const date = toPlatformDate(value);
+  if (!date) return safeText(value);
+  return toWebTimeString(date);
+}
+
+/**
+ * Reads a date text. A form date text gives local midnight of that day (a day
+ * past the month's end rolls over); any other text is left to the platform's
+ * parser. Null when neither reads it.
+ */
+export function parseDateString(text: string | null | undefined): Date | null {
+  if (isEmptyValue(text) || typeof text !== 'string') return null;
+  const calendarDate = readFormDateText(text);
+  if (calendarDate) {
+    const date = new Date(0);
+    date.setFullYear(calendarDate.year, calendarDate.monthIndex, calendarDate.day);
+    date.setHours(0, 0, 0, 0);
+    return isValidDate(date) ? date : null;
+  }
+  return toPlatformDate(text);
+}
+
+/** "" for an empty value, else the display date; used by the card fields. */
+export function displayDate(value: unknown): string {
+  return isEmptyValue(value) ? '' : formatDisplayDate(value);
+}

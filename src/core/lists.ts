@@ -1,0 +1,125 @@
+// Paging of server lists: page sizes, the query parameters of paged tables,
+// and reading rows, totals and created-record identifiers out of the
+// differently shaped answers of the services.
+import { asRecord, isEmptyValue } from './values';
+
+/** Rows per page of a server list. */
+export const DEFAULT_PAGE_SIZE = 20;
+
+/** Page sizes offered by the list pager, in this order. */
+export const PAGE_SIZE_OPTIONS: readonly number[] = [20, 10, 5];
+
+/** How long a paginated list waits, per gate key, before its fetch is enabled. */
+export const PAGINATED_FETCH_DELAY_MS = 500;
+
+/** One page of rows taken from a list response. */
+export interface RowPage<T = unknown> {
+  rows: T[];
+  totalRecords: number;
+  currentPage: number;
+  totalPages: number;
+  hasNext: boolean;
+  hasPrev: boolean;
+}
+
+/** The parts as texts joined with ":"; absent and null parts are "". */
+export function buildPaginatedFetchGateKey(...parts: unknown[]): string {
+  return parts.map((part) => (part === undefined || part === null ? '' : String(part))).join(':');
+}
+
+/**
+ * The "page-<table>" and "rowSize-<table>" query parameters with which the
+ * services page a named table; none without a table identifier.
+ */
+export function buildTablePaginationParams(
+  tableId: string | null | undefined,
+  page: number,
+  pageSize: number,
+): Record<string, number> {
+  if (isEmptyValue(tableId)) return {};
+  return {
+    [`page-${tableId}`]: page,
+    [`rowSize-${tableId}`]: pageSize,
+  };
+}
+
+function firstNonEmpty(values: readonly unknown[]): unknown {
+  return values.find((value) => !isEmptyValue(value));
+}
+
+function firstPresent(values: readonly unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** The first non-empty value as a number; the default when none or not a number. */
+function numberOf(values: readonly unknown[], defaultValue: number): number {
+  const value = firstNonEmpty(values);
+  if (value === undefined) return defaultValue;
+  const result = Number(value);
+  return Number.isNaN(result) ? defaultValue : result;
+}
+
+/**
+ * The rows and paging of a list response: a bare list, or a record holding
+ * the rows in `records`, `rows`, `items` or `data`, at the top or inside
+ * `data`, with the totals beside them.
+ */
+export function extractRows<T = unknown>(body: unknown): RowPage<T> {
+  const outer = asRecord(body);
+  const inner = asRecord(outer.data);
+
+  const candidates = Array.isArray(body)
+    ? [body]
+    : [
+        outer.records,
+        outer.rows,
+        outer.items,
+        outer.data,
+        inner.records,
+        inner.rows,
+        inner.items,
+        inner.data,
+      ];
+  const rows = (candidates.find((candidate) => Array.isArray(candidate)) ?? []) as T[];
+
+  return {
+    rows,
+    totalRecords: numberOf(
+      [outer.totalRecords, inner.totalRecords, outer.total, inner.total, outer.count, inner.count],
+      rows.length,
+    ),
+    currentPage: numberOf([outer.currentPage, inner.currentPage], 1),
+    totalPages: numberOf([outer.totalPages, inner.totalPages], 0),
+    hasNext: Boolean(firstPresent([outer.hasNext, inner.hasNext]) ?? false),
+    hasPrev: Boolean(firstPresent([outer.hasPrev, inner.hasPrev]) ?? false),
+  };
+}
+
+const RECORD_ID_KEYS = ['_id', 'id', 'record_id', 'recordId'] as const;
+const TOP_LEVEL_ID_KEYS = [...RECORD_ID_KEYS, 'notification_id', 'notificationId'] as const;
+
+/**
+ * The identifier of the record that an upload created or updated, as text.
+ * Looked for at the top of the response, then in `record`, `data`,
+ * `data.record`, `data.data` and `result`; the first truthy value wins.
+ */
+export function extractServerRecordId(response: unknown): string | undefined {
+  if (typeof response !== 'object' || response === null) return undefined;
+  const top = asRecord(response);
+  const data = asRecord(top.data);
+  const levels: [Record<string, unknown>, readonly string[]][] = [
+    [top, TOP_LEVEL_ID_KEYS],
+    [asRecord(top.record), RECORD_ID_KEYS],
+    [data, RECORD_ID_KEYS],
+    [asRecord(data.record), RECORD_ID_KEYS],
+    [asRecord(data.data), RECORD_ID_KEYS],
+    [asRecord(top.result), RECORD_ID_KEYS],
+  ];
+  for (const [level, keys] of levels) {
+    for (const key of keys) {
+      const id = level[key];
+      if (id) return String(id);
+    }
+  }
+  return undefined;
+}

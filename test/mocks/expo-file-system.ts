@@ -1,0 +1,114 @@
+// expo-file-system's (legacy, URI based) API over a temporary folder. The
+// document and cache directories are "file://" URIs ending in "/".
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { harnessState } from '../harness/state';
+
+function dirUri(dir: string): string {
+  return pathToFileURL(dir).href.replace(/\/?$/, '/');
+}
+
+export const documentDirectory: string | null = dirUri(harnessState().documentDir);
+export const cacheDirectory: string | null = dirUri(harnessState().cacheDir);
+
+/** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
+export function uriToPath(uri: string): string {
+  if (!uri.startsWith('file://')) {
+    throw new Error(`Location '${uri}' isn't supported by this file system`);
+  }
+  const filePath = fileURLToPath(uri);
+  const root = harnessState().root;
+  if (!path.resolve(filePath).startsWith(root)) {
+    throw new Error(`Location '${uri}' is outside the app's folders`);
+  }
+  return filePath;
+}
+
+export interface FileInfo {
+  exists: boolean;
+  uri: string;
+  isDirectory: boolean;
+  size?: number;
+  modificationTime?: number;
+}
+
+export async function getInfoAsync(fileUri: string): Promise<FileInfo> {
+  const filePath = uriToPath(fileUri);
+  try {
+    const stat = fs.statSync(filePath);
+    return {
+      exists: true,
+      uri: fileUri,
+      isDirectory: stat.isDirectory(),
+      size: stat.size,
+      modificationTime: stat.mtimeMs / 1000,
+    };
+  } catch {
+    return { exists: false, uri: fileUri, isDirectory: false };
+  }
+}
+
+export async function makeDirectoryAsync(
+  fileUri: string,
+  options?: { intermediates?: boolean },
+): Promise<void> {
+  const filePath = uriToPath(fileUri);
+  if (fs.existsSync(filePath)) {
+    if (!options?.intermediates) throw new Error(`Directory '${fileUri}' already exists`);
+    return;
+  }
+  fs.mkdirSync(filePath, { recursive: Boolean(options?.intermediates) });
+}
+
+export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  const source = uriToPath(from);
+  if (!fs.existsSync(source)) throw new Error(`File '${from}' could not be copied: not found`);
+  fs.cpSync(source, uriToPath(to), { recursive: true });
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  fs.renameSync(uriToPath(from), uriToPath(to));
+}
+
+export async function deleteAsync(
+  fileUri: string,
+  options?: { idempotent?: boolean },
+): Promise<void> {
+  const filePath = uriToPath(fileUri);
+  if (!fs.existsSync(filePath)) {
+    if (options?.idempotent) return;
+    throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
+  }
+  fs.rmSync(filePath, { recursive: true, force: true });
+}
+
+export async function readDirectoryAsync(fileUri: string): Promise<string[]> {
+  return fs.readdirSync(uriToPath(fileUri));
+}
+
+export async function readAsStringAsync(
+  fileUri: string,
+  options?: { encoding?: 'utf8' | 'base64' },
+): Promise<string> {
+  const data = fs.readFileSync(uriToPath(fileUri));
+  return options?.encoding === 'base64' ? data.toString('base64') : data.toString('utf8');
+}
+
+export async function writeAsStringAsync(
+  fileUri: string,
+  contents: string,
+  options?: { encoding?: 'utf8' | 'base64' },
+): Promise<void> {
+  fs.writeFileSync(
+    uriToPath(fileUri),
+    options?.encoding === 'base64' ? Buffer.from(contents, 'base64') : contents,
+  );
+}
+
+export async function getFreeDiskStorageAsync(): Promise<number> {
+  return 32 * 1024 * 1024 * 1024;
+}
+
+export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;

@@ -1,0 +1,172 @@
+// expo-sqlite's async API backed by better-sqlite3 on real files, so the data
+// core runs against a real engine. Android's CursorWindow limit does not exist
+// on desktop SQLite; setCursorWindowLimit() brings it back for reads.
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import { harnessState } from '../harness/state';
+
+type BindValue = string | number | bigint | null | Buffer;
+
+export interface SQLiteRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+function toBindValue(value: unknown): BindValue {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (value instanceof Uint8Array) return Buffer.from(value);
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
+    return value;
+  }
+  throw new TypeError(`Unsupported SQLite bind value: ${typeof value}`);
+}
+
+function normaliseParams(args: unknown[]): BindValue[] | Record<string, BindValue> {
+  if (args.length === 1 && Array.isArray(args[0])) return (args[0] as unknown[]).map(toBindValue);
+  if (
+    args.length === 1 &&
+    args[0] !== null &&
+    typeof args[0] === 'object' &&
+    !(args[0] instanceof Uint8Array)
+  ) {
+    const named: Record<string, BindValue> = {};
+    for (const [key, value] of Object.entries(args[0] as Record<string, unknown>)) {
+      named[key.replace(/^[$:@]/, '')] = toBindValue(value);
+    }
+    return named;
+  }
+  return args.map(toBindValue);
+}
+
+function rowSize(row: Record<string, unknown>): number {
+  let size = 0;
+  for (const value of Object.values(row)) {
+    if (typeof value === 'string') size += value.length;
+    else if (value instanceof Uint8Array) size += value.byteLength;
+    else size += 8;
+  }
+  return size;
+}
+
+function checkCursorWindow(rows: Record<string, unknown>[]): void {
+  const limit = harnessState().cursorWindowLimit;
+  if (limit === null) return;
+  rows.forEach((row, index) => {
+    if (rowSize(row) > limit) {
+      throw new Error(
+        `Row too big to fit into CursorWindow requiredPos=${index}, totalRows=${rows.length}`,
+      );
+    }
+  });
+}
+
+function bind(params: BindValue[] | Record<string, BindValue>): unknown[] {
+  return Array.isArray(params) ? params : [params];
+}
+
+export class SQLiteDatabase {
+  readonly databasePath: string;
+  private db: Database.Database | null;
+
+  constructor(databasePath: string) {
+    this.databasePath = databasePath;
+    this.db = new Database(databasePath);
+    harnessState().openDatabases.add(this);
+  }
+
+  private handle(): Database.Database {
+    if (!this.db) throw new Error('Access to closed resource');
+    return this.db;
+  }
+
+  async execAsync(source: string): Promise<void> {
+    this.handle().exec(source);
+  }
+
+  async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
+    const result = this.handle()
+      .prepare(source)
+      .run(...bind(normaliseParams(args)));
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
+    const statement = this.handle().prepare(source);
+    if (!statement.reader) {
+      statement.run(...bind(normaliseParams(args)));
+      return null;
+    }
+    const row = statement.get(...bind(normaliseParams(args))) as
+      Record<string, unknown> | undefined;
+    if (!row) return null;
+    checkCursorWindow([row]);
+    return row as T;
+  }
+
+  async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
+    const statement = this.handle().prepare(source);
+    if (!statement.reader) {
+      statement.run(...bind(normaliseParams(args)));
+      return [];
+    }
+    const rows = statement.all(...bind(normaliseParams(args))) as Record<string, unknown>[];
+    checkCursorWindow(rows);
+    return rows as T[];
+  }
+
+  async withTransactionAsync(task: () => Promise<void>): Promise<void> {
+    const db = this.handle();
+    db.exec('BEGIN');
+    try {
+      await task();
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  async withExclusiveTransactionAsync(task: (txn: SQLiteDatabase) => Promise<void>): Promise<void> {
+    return this.withTransactionAsync(() => task(this));
+  }
+
+  async closeAsync(): Promise<void> {
+    this.closeSync();
+  }
+
+  closeSync(): void {
+    if (this.db) {
+      this.db.close();
+      this.db = null;
+    }
+    harnessState().openDatabases.delete(this);
+  }
+}
+
+type OpenHook = (databaseName: string) => void;
+const g = globalThis as typeof globalThis & { __quillorSqliteOpenHook?: OpenHook | null };
+
+/** Lets a test make the next opens fail, as a corrupt or locked file would. */
+export function setOpenDatabaseHook(hook: OpenHook | null): void {
+  g.__quillorSqliteOpenHook = hook;
+}
+
+export async function openDatabaseAsync(
+  databaseName: string,
+  _options?: unknown,
+  directory?: string,
+): Promise<SQLiteDatabase> {
+  g.__quillorSqliteOpenHook?.(databaseName);
+  const dir = directory ?? harnessState().sqliteDir;
+  return new SQLiteDatabase(path.join(dir, databaseName));
+}
+
+export async function deleteDatabaseAsync(databaseName: string, directory?: string): Promise<void> {
+  const fs = await import('node:fs');
+  const file = path.join(directory ?? harnessState().sqliteDir, databaseName);
+  for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
+export const defaultDatabaseDirectory = 'file://sqlite';

@@ -1,0 +1,54 @@
+// Routes under "/__test/" that only the stand-in has: an echo of what was
+// received, canned statuses and bodies, and failure injection for tests that
+// drive the stand-in over HTTP (browser tests, `npm start`).
+import { badRequest, describePart, json, type Router, type StandInRequest } from '../http';
+import type { FailureMode, ServiceContext } from '../server';
+
+export function echo(req: StandInRequest): Record<string, unknown> {
+  return {
+    method: req.method,
+    path: req.path,
+    query: req.query,
+    queryPairs: req.queryPairs,
+    headers: req.headers,
+    body: req.json ?? (req.parts ? undefined : req.rawBody.toString('utf8')),
+    parts: req.parts?.map(describePart),
+  };
+}
+
+const MODES: FailureMode[] = ['status500', 'hang', 'drop', 'nonJson'];
+
+export function registerTestRoutes(router: Router, context: ServiceContext): void {
+  router.on('ANY', '/__test/echo', (req) => json(200, echo(req)));
+  router.on('ANY', '/__test/echo/*', (req) => json(200, echo(req)));
+
+  router.on('ANY', '/__test/status/:code', (req) => {
+    const status = Number(req.params.code);
+    if (!Number.isInteger(status) || status < 200 || status > 599) {
+      return badRequest('status must be an HTTP status code.');
+    }
+    if (req.query.body === 'empty') return { status };
+    if (req.query.body === 'text') return { status, text: 'plain text, not JSON' };
+    const body: Record<string, unknown> = { status };
+    if (req.query.message !== undefined) body.message = req.query.message;
+    if (req.query.token !== undefined) body.token = req.query.token;
+    return json(status, body);
+  });
+
+  router.on('POST', '/__test/control/fail', (req) => {
+    const body = req.json as { count?: unknown; mode?: unknown; pathPrefix?: unknown } | null;
+    const count = Number(body?.count);
+    const mode = body?.mode as FailureMode;
+    if (!Number.isInteger(count) || count < 1) return badRequest('count must be a whole number.');
+    if (!MODES.includes(mode)) return badRequest(`mode must be one of ${MODES.join(', ')}.`);
+    const pathPrefix = typeof body?.pathPrefix === 'string' ? body.pathPrefix : undefined;
+    context.state.failures.push({ mode, remaining: count, pathPrefix });
+    return json(200, { status: 200, armed: { count, mode, pathPrefix } });
+  });
+
+  router.on('POST', '/__test/control/reset', () => {
+    context.state.failures.length = 0;
+    context.state.requests.length = 0;
+    return json(200, { status: 200 });
+  });
+}

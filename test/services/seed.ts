@@ -1,0 +1,85 @@
+// Seed data of the services stand-in: one company, its users and their
+// employee records. Later services add their reference lists and records here.
+export interface SeedUser {
+  _id: string;
+  company_id: string;
+  employee_id: string;
+  name: string;
+  fullname: string;
+  email: string;
+  password: string;
+  role: string;
+}
+
+export interface SeedEmployee {
+  _id: string;
+  company_id: string;
+  employee_no: string;
+  first_name: string;
+  last_name: string;
+  fullname: string;
+  email: string;
+  position: string;
+}
+
+export interface SeedData {
+  company: { _id: string; name: string; address: string };
+  users: SeedUser[];
+  employees: SeedEmployee[];
+}
+
+export const SEED_COMPANY_ID = '64f0c0ffee0000000000c001';
+
+export function createSeed(): SeedData {
+  return {
+    company: {
+      _id: SEED_COMPANY_ID,
+      name: 'Northwind Builders Inc.',
+      address: '12 Ayala Avenue, Makati City',
+    },
+    users: [
+      {
+        _id: '64f0c0ffee0000000000a001',
+        company_id: SEED_COMPANY_ID,
+        employee_id: '64f0c0ffee0000000000e001',
+        name: 'Maria',
+        fullname: 'Maria Santos',
+        email: 'maria.santos@northwind.test',
+        password: 'FieldSafe#2026',
+        role: 'Safety Officer',
+      },
+      {
+        _id: '64f0c0ffee0000000000a002',
+        company_id: SEED_COMPANY_ID,
+        employee_id: '64f0c0ffee0000000000e002',
+        name: 'Jose',
+        fullname: 'Jose Reyes',
+        email: 'jose.reyes@northwind.test',
+        password: 'SiteWalk#2026',
+        role: 'Site Supervisor',
+      },
+    ],
+    employees: [
+      {
+        _id: '64f0c0ffee0000000000e001',
+        company_id: SEED_COMPANY_ID,
+        employee_no: 'NW-0001',
+        first_name: 'Maria',
+        last_name: 'Santos',
+        fullname: 'Maria Santos',
+        email: 'maria.santos@northwind.test',
+        position: 'Safety Officer',
+      },
+      {
+        _id: '64f0c0ffee0000000000e002',
+        company_id: SEED_COMPANY_ID,
+        employee_no: 'NW-0002',
+        first_name: 'Jose',
+        last_name: 'Reyes',
+        fullname: 'Jose Reyes',
+        email: 'jose.reyes@northwind.test',
+        position: 'Site Supervisor',
+      },
+    ],
+  };
+}

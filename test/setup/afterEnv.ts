@@ -1,0 +1,33 @@
+// Wires the engine-backed fakes into every test file.
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { CONNECTED_STATE, netInfoStore } from '../mocks/netinfo';
+import { harnessState, removeHarnessRoot } from '../harness/state';
+import { NodeXMLHttpRequest } from '../harness/xhr';
+import { setLogSink } from '../../src/core/logger';
+
+// jest-expo stubs the file system with canned answers; use the folder-backed one.
+jest.mock('expo-file-system/legacy', () => require('../mocks/expo-file-system'));
+
+// The phone's networking: React Native's FormData and an XMLHttpRequest that
+// really sends; fetch is Node's own (kept by test/setup/environment.js).
+const RNFormData = require('react-native/Libraries/Network/FormData').default;
+const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
+Object.assign(globalThis, nodeFetch, { XMLHttpRequest: NodeXMLHttpRequest, FormData: RNFormData });
+
+// Log lines are dropped unless a test captures them (test/harness/logs.ts) or
+// TEST_LOGS=1 asks for them on the console.
+if (!process.env.TEST_LOGS) setLogSink(() => {});
+
+beforeEach(() => {
+  const state = harnessState();
+  state.secureItems.clear();
+  state.secureFailures.length = 0;
+  state.kvFailures.length = 0;
+  state.cursorWindowLimit = null;
+  const network = netInfoStore();
+  network.state = CONNECTED_STATE;
+});
+
+afterAll(() => {
+  removeHarnessRoot();
+});
