@@ -1,0 +1,45 @@
+// Timing and table printing for the benchmarks.
+import { performance } from 'node:perf_hooks';
+
+export const SMALL = process.env.BENCH_SMALL === '1';
+
+/** Picks the real size, or the small one when BENCH_SMALL=1. */
+export function size(real: number, small: number): number {
+  return SMALL ? small : real;
+}
+
+export async function timeIt<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
+  const start = performance.now();
+  const result = await work();
+  return { ms: performance.now() - start, result };
+}
+
+/** Median of `runs` timings of `work` (after one warm-up run). */
+export async function medianMs(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+  await work();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i += 1) times.push((await timeIt(work)).ms);
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+export type Row = Record<string, string | number>;
+
+/** Prints rows as an aligned text table on stdout (outside jest's console capture). */
+export function printTable(title: string, rows: Row[]): void {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]);
+  const cell = (value: string | number) =>
+    typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : value;
+  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => cell(r[c] ?? '').length)));
+  const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ');
+  const out = [
+    '',
+    title,
+    line(columns),
+    line(widths.map((w) => '-'.repeat(w))),
+    ...rows.map((r) => line(columns.map((c) => cell(r[c] ?? '')))),
+    '',
+  ];
+  process.stdout.write(`${out.join('\n')}\n`);
+}
