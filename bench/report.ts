@@ -15,7 +15,10 @@ export async function timeIt<T>(work: () => Promise<T> | T): Promise<{ ms: numbe
 }
 
 /** Median of `runs` timings of `work` (after one warm-up run). */
-export async function medianMs(runs: number, work: () => Promise<unknown> | unknown): Promise<number> {
+export async function medianMs(
+  runs: number,
+  work: () => Promise<unknown> | unknown,
+): Promise<number> {
   await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) times.push((await timeIt(work)).ms);
@@ -30,8 +33,14 @@ export function printTable(title: string, rows: Row[]): void {
   if (rows.length === 0) return;
   const columns = Object.keys(rows[0]);
   const cell = (value: string | number) =>
-    typeof value === 'number' ? (Number.isInteger(value) ? String(value) : value.toFixed(2)) : value;
-  const widths = columns.map((c) => Math.max(c.length, ...rows.map((r) => cell(r[c] ?? '').length)));
+    typeof value === 'number'
+      ? Number.isInteger(value)
+        ? String(value)
+        : value.toFixed(2)
+      : value;
+  const widths = columns.map((c) =>
+    Math.max(c.length, ...rows.map((r) => cell(r[c] ?? '').length)),
+  );
   const line = (values: string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ');
   const out = [
     '',

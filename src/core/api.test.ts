@@ -84,12 +84,17 @@ describe('buildRequestUrl and encodePathSegment', () => {
   it.each([
     ['abc123', 'abc123'],
     ['a/b', 'a%2Fb'],
-    ['..', '%2E%2E'],
-    ['.', '%2E'],
+    ['...', '...'],
     ['x?y#z', 'x%3Fy%23z'],
     [42, '42'],
   ])('encodes %p as one path segment', (value, expected) => {
     expect(encodePathSegment(value)).toBe(expected);
+  });
+
+  it.each(['', '.', '..'])('refuses %p, which would name the collection or its parent', (value) => {
+    expect(() => encodePathSegment(value)).toThrow(
+      expect.objectContaining({ name: 'ApiError', status: 400 }),
+    );
   });
 });
 

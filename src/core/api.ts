@@ -42,13 +42,19 @@ export function setAuthFailureHandler(handler: AuthFailureHandler | null | undef
   authFailureHandler = handler ?? null;
 }
 
+export const INVALID_RECORD_ID_TEXT = 'The record identifier is not valid.';
+
 /**
  * Encodes an identifier as exactly one path segment, so a value holding "/",
- * "?", "#" or ".." cannot change which resource a request reaches.
+ * "?" or "#" cannot change which resource a request reaches. An empty
+ * identifier, "." or ".." would name the collection or its parent (URL parsers
+ * resolve "%2E%2E" like ".."), so those are refused before anything is sent.
  */
 export function encodePathSegment(value: string | number): string {
   const text = String(value);
-  if (/^\.+$/.test(text)) return text.replace(/\./g, '%2E');
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(INVALID_RECORD_ID_TEXT, 400, { id: value });
+  }
   return encodeURIComponent(text);
 }
 

@@ -1,5 +1,11 @@
 // Seed data of the services stand-in: one company, its users and their
 // employee records. Later services add their reference lists and records here.
+import {
+  createIncidentSeed,
+  type SeedIncidentNotification,
+  type SeedIncidentRecord,
+} from './seed-incident';
+
 export interface SeedUser {
   _id: string;
   company_id: string;
@@ -26,12 +32,20 @@ export interface SeedData {
   company: { _id: string; name: string; address: string };
   users: SeedUser[];
   employees: SeedEmployee[];
+  /** The incident service's notifications (for assessment, submitted, archived). */
+  incidentNotifications: SeedIncidentNotification[];
+  /** The incident service's incident records. */
+  incidentRecords: SeedIncidentRecord[];
 }
 
 export const SEED_COMPANY_ID = '64f0c0ffee0000000000c001';
 
 export function createSeed(): SeedData {
   return {
+    ...createIncidentSeed(SEED_COMPANY_ID, [
+      '64f0c0ffee0000000000a001',
+      '64f0c0ffee0000000000a002',
+    ]),
     company: {
       _id: SEED_COMPANY_ID,
       name: 'Northwind Builders Inc.',

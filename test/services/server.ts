@@ -19,6 +19,7 @@ import {
 } from './http';
 import { createSeed, type SeedData, type SeedUser } from './seed';
 import { createTokenSigner, type TokenSigner } from './tokens';
+import { registerIncidentRoutes } from './routes/incident';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 
@@ -207,6 +208,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     SERVICE_PREFIXES.map((name) => [name, new Router()]),
   ) as Record<ServiceName, Router>;
   registerUserRoutes(routers.user, context);
+  registerIncidentRoutes(routers.incident, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
 

@@ -3,6 +3,7 @@
 import { CONNECTED_STATE, netInfoStore } from '../mocks/netinfo';
 import { harnessState, removeHarnessRoot } from '../harness/state';
 import { NodeXMLHttpRequest } from '../harness/xhr';
+import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
 import { setLogSink } from '../../src/core/logger';
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
@@ -24,6 +25,7 @@ beforeEach(() => {
   state.secureFailures.length = 0;
   state.kvFailures.length = 0;
   state.cursorWindowLimit = null;
+  setOpenDatabaseHook(null);
   const network = netInfoStore();
   network.state = CONNECTED_STATE;
 });

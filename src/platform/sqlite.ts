@@ -1,0 +1,26 @@
+// The embedded SQLite engine, through expo-sqlite's async API (on the web build
+// the same API runs over wa-sqlite). Logic modules only see OfflineDatabase.
+import * as SQLite from 'expo-sqlite';
+
+export type SqlBindValue = string | number | null;
+
+export interface SqlRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/** The four calls the app makes on its database handle; values are bound by position. */
+export interface OfflineDatabase {
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string): Promise<SqlRunResult>;
+  runAsync(source: string, params: SqlBindValue[]): Promise<SqlRunResult>;
+  getFirstAsync<T>(source: string): Promise<T | null>;
+  getFirstAsync<T>(source: string, params: SqlBindValue[]): Promise<T | null>;
+  getAllAsync<T>(source: string): Promise<T[]>;
+  getAllAsync<T>(source: string, params: SqlBindValue[]): Promise<T[]>;
+}
+
+/** Opens (creating when missing) the named file in the engine's default folder. */
+export function openDatabase(name: string): Promise<OfflineDatabase> {
+  return SQLite.openDatabaseAsync(name);
+}
