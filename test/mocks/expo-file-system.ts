@@ -10,11 +10,38 @@ function dirUri(dir: string): string {
   return pathToFileURL(dir).href.replace(/\/?$/, '/');
 }
 
-export const documentDirectory: string | null = dirUri(harnessState().documentDir);
+export let documentDirectory: string | null = dirUri(harnessState().documentDir);
 export const cacheDirectory: string | null = dirUri(harnessState().cacheDir);
+
+/** Makes the platform report no document directory (false), or the test folder again. */
+export function setDocumentDirectoryAvailable(available: boolean): void {
+  documentDirectory = available ? dirUri(harnessState().documentDir) : null;
+}
+
+// "content://" locations stand for files another app granted us: a test
+// registers one with registerContentUri and may revoke it later, as Android
+// does when the picker's grant ends with the process.
+const contentUris = (): Map<string, string> => {
+  const g = globalThis as typeof globalThis & { __quillorContentUris?: Map<string, string> };
+  if (!g.__quillorContentUris) g.__quillorContentUris = new Map();
+  return g.__quillorContentUris;
+};
+
+export function registerContentUri(uri: string, filePath: string): void {
+  contentUris().set(uri, filePath);
+}
+
+export function revokeContentUri(uri: string): void {
+  contentUris().delete(uri);
+}
 
 /** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
 export function uriToPath(uri: string): string {
+  if (uri.startsWith('content://')) {
+    const granted = contentUris().get(uri);
+    if (!granted) throw new Error(`Permission denial: no grant for '${uri}'`);
+    return granted;
+  }
   if (!uri.startsWith('file://')) {
     throw new Error(`Location '${uri}' isn't supported by this file system`);
   }

@@ -4,10 +4,11 @@ import { CONNECTED_STATE, netInfoStore } from '../mocks/netinfo';
 import { harnessState, removeHarnessRoot } from '../harness/state';
 import { NodeXMLHttpRequest } from '../harness/xhr';
 import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
+import { setDocumentDirectoryAvailable } from '../mocks/expo-file-system';
 import { setLogSink } from '../../src/core/logger';
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
-jest.mock('expo-file-system/legacy', () => require('../mocks/expo-file-system'));
+jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
 
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
@@ -26,6 +27,7 @@ beforeEach(() => {
   state.kvFailures.length = 0;
   state.cursorWindowLimit = null;
   setOpenDatabaseHook(null);
+  setDocumentDirectoryAvailable(true);
   const network = netInfoStore();
   network.state = CONNECTED_STATE;
 });

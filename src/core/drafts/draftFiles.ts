@@ -1,0 +1,163 @@
+// Copies of a draft's attached files in a folder of its own under the
+// document directory, so a draft never depends on a picker's temporary file or
+// on a "content://" grant that ends with the process.
+import { copyFile, deletePath, getDocumentDirectory, makeDirectory } from '@/platform/fileSystem';
+
+import { logger } from '../logger';
+
+/** An attached file: its location, its name as picked, and whatever else the form keeps. */
+export interface AttachmentDocument {
+  uri?: string;
+  originalname?: string;
+  mimetype?: string;
+  size?: number;
+  [key: string]: unknown;
+}
+
+export const DRAFT_FOLDERS = {
+  observation: 'observation-drafts',
+  emergencyReport: 'emergency-reports',
+  notification: 'notification-drafts',
+  compliance: 'compliance-drafts',
+} as const;
+
+export type DraftFolder = (typeof DRAFT_FOLDERS)[keyof typeof DRAFT_FOLDERS];
+
+/** Every character other than ASCII letters, digits, ".", "_" and "-" becomes "_". */
+export function cleanFileName(name: string): string {
+  return name.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+function shortHash(text: string): string {
+  // FNV-1a, 32 bits: only tells apart identifiers that clean to the same text.
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i += 1) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(16).padStart(8, '0');
+}
+
+/**
+ * The folder name of a draft: its identifier when that is already a safe
+ * single path segment (every identifier the app makes is), otherwise the
+ * cleaned identifier with a hash of the original, so that "/", ".." or other
+ * path characters never reach outside the draft's folder and two identifiers
+ * never share one.
+ */
+export function draftFolderSegment(draftId: string): string {
+  const cleaned = cleanFileName(draftId);
+  if (cleaned === draftId && !/^\.*$/.test(draftId)) return draftId;
+  return `${cleaned.replace(/^\.+/, '_')}-${shortHash(draftId)}`;
+}
+
+/** The folder of all drafts of one kind, or null without a document directory. */
+export function draftKindFolderUri(folder: DraftFolder): string | null {
+  const documents = getDocumentDirectory();
+  return documents ? `${documents}${folder}` : null;
+}
+
+/** The folder of one draft, or null without a document directory or identifier. */
+export function draftFolderUri(folder: DraftFolder, draftId: string): string | null {
+  const kindFolder = draftKindFolderUri(folder);
+  if (!kindFolder || !draftId) return null;
+  return `${kindFolder}/${draftFolderSegment(draftId)}`;
+}
+
+/** Files on the phone are copied; server files ("https://" and the like) stay where they are. */
+export function isLocalFileUri(uri: unknown): uri is string {
+  return typeof uri === 'string' && (uri.startsWith('file://') || uri.startsWith('content://'));
+}
+
+export interface CopyRequest {
+  document: AttachmentDocument;
+  /** The copy's file name inside the draft's folder, already cleaned. */
+  name: string;
+}
+
+/**
+ * When a document counts as already copied: "exact" when it already sits at
+ * its own copy name; "folder" when it sits anywhere in the draft's folder.
+ */
+export type KeepRule = 'exact' | 'folder';
+
+function withSuffix(name: string, n: number): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)}-${n}${name.slice(dot)}` : `${name}-${n}`;
+}
+
+/**
+ * Copies groups of documents into the draft's folder and answers the groups
+ * with the copies' locations. Groups run one after another, the documents of
+ * a group side by side. A copy never lands on a file that another document of
+ * the draft still uses (`inUse`) or that another copy of this run took: it then
+ * gets a numbered name. A copy that fails leaves its document where it was.
+ */
+export async function copyIntoDraftFolder(
+  folderUri: string,
+  groups: CopyRequest[][],
+  keep: KeepRule,
+  inUse: readonly unknown[] = [],
+): Promise<AttachmentDocument[][]> {
+  await makeDirectory(folderUri);
+  const prefix = `${folderUri}/`;
+  const claimed = new Set(inUse.filter((uri): uri is string => typeof uri === 'string'));
+
+  // Targets are chosen up front, so copies running side by side never race for a name.
+  const plans = groups.map((group) =>
+    group.map(({ document, name }) => {
+      const uri = document.uri;
+      if (!isLocalFileUri(uri)) return { document, target: null };
+      const exact = `${prefix}${name}`;
+      const alreadyCopied = keep === 'exact' ? uri === exact : uri.startsWith(prefix);
+      if (alreadyCopied) return { document, target: null };
+      let target = exact;
+      for (let n = 1; claimed.has(target); n += 1) target = `${prefix}${withSuffix(name, n)}`;
+      claimed.add(target);
+      return { document, target };
+    }),
+  );
+
+  const results: AttachmentDocument[][] = [];
+  for (const plan of plans) {
+    results.push(
+      await Promise.all(
+        plan.map(async ({ document, target }) => {
+          if (!target) return document;
+          try {
+            await copyFile(document.uri as string, target);
+            return { ...document, uri: target };
+          } catch (error) {
+            logger.warn(
+              '[attachments]',
+              'could not copy a draft attachment; keeping its location',
+              {
+                error: error instanceof Error ? error.message : String(error),
+              },
+            );
+            return document;
+          }
+        }),
+      ),
+    );
+  }
+  return results;
+}
+
+/** Removes a draft's folder with everything in it; errors are ignored. */
+export async function deleteDraftFolder(folder: DraftFolder, draftId: string): Promise<void> {
+  const uri = draftFolderUri(folder, draftId);
+  if (!uri) return;
+  try {
+    await deletePath(uri);
+  } catch (error) {
+    logger.warn('[attachments]', 'could not delete a draft folder', {
+      error: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
+
+/** A list of documents as the form holds it; anything that is not a list reads as empty. */
+export function asDocumentList(value: unknown): AttachmentDocument[] {
+  return Array.isArray(value) ? (value as AttachmentDocument[]) : [];
+}

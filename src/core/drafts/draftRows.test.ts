@@ -1,0 +1,95 @@
+import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '../database';
+import {
+  deleteScopedRow,
+  findScopedRow,
+  listScopedRows,
+  mapReadableRows,
+  parseJsonColumn,
+  replaceRow,
+  resolveDraftKey,
+  toColumn,
+} from './draftRows';
+import { captureLogs } from '@test/harness/logs';
+
+const TABLE = { table: OBSERVATION_DRAFTS_TABLE, idColumn: 'localDraftId' };
+
+function row(localDraftId: string, scopeKey: string, formState = '{}', updatedAt = 1) {
+  return replaceRow(OBSERVATION_DRAFTS_TABLE, {
+    localDraftId,
+    scopeKey,
+    actionType: 'save',
+    syncStatus: 'save_only',
+    formState,
+    createdAt: 1,
+    updatedAt,
+    lastSyncError: '',
+  });
+}
+
+beforeEach(async () => {
+  const db = await getOfflineDb();
+  await db.execAsync(`DELETE FROM ${OBSERVATION_DRAFTS_TABLE}`);
+});
+
+it.each([
+  ['', null],
+  [undefined, null],
+  [null, null],
+  [true, 1],
+  [0, 0],
+  ['x', 'x'],
+])('stores %p as %p', (value, stored) => {
+  expect(toColumn(value)).toBe(stored);
+});
+
+describe('scoped drafts', () => {
+  it('writes empty texts as NULL and finds a draft only in its own scope', async () => {
+    await row('offline-1', 'c:alice');
+    expect(await findScopedRow(TABLE, 'c:alice', 'offline-1')).toMatchObject({
+      lastSyncError: null,
+    });
+    expect(await findScopedRow(TABLE, 'c:bob', 'offline-1')).toBeNull();
+    expect(await deleteScopedRow(TABLE, 'c:bob', 'offline-1')).toBeNull();
+    expect(await findScopedRow(TABLE, 'c:alice', 'offline-1')).not.toBeNull();
+  });
+
+  it("gives a second user's edit of the same server record its own key", async () => {
+    const id = 'cloud-observation-64f0';
+    expect(await resolveDraftKey(TABLE, 'c:alice', id)).toEqual({ key: id, stored: null });
+    await row(id, 'c:alice');
+
+    const bob = await resolveDraftKey(TABLE, 'c:bob', id);
+    expect(bob).toEqual({ key: `${id}~scope~c:bob`, stored: null });
+    await row(bob.key, 'c:bob');
+
+    // Both keep finding their own draft under the plain identifier.
+    expect((await findScopedRow(TABLE, 'c:alice', id))?.localDraftId).toBe(id);
+    expect((await findScopedRow(TABLE, 'c:bob', id))?.localDraftId).toBe(bob.key);
+    expect((await resolveDraftKey(TABLE, 'c:bob', id)).key).toBe(bob.key);
+
+    // Alice's draft goes; Bob keeps his qualified key rather than moving.
+    expect(await deleteScopedRow(TABLE, 'c:alice', id)).toBe(id);
+    expect((await resolveDraftKey(TABLE, 'c:bob', id)).key).toBe(bob.key);
+    const db = await getOfflineDb();
+    expect(await db.getAllAsync(`SELECT localDraftId FROM ${OBSERVATION_DRAFTS_TABLE}`)).toEqual([
+      { localDraftId: bob.key },
+    ]);
+  });
+
+  it('lists a scope in the given order and skips a row it cannot read, leaving it stored', async () => {
+    await row('offline-a', 'c:alice', '{"n":1}', 10);
+    await row('offline-bad', 'c:alice', '{broken', 20);
+    await row('offline-b', 'c:alice', '{"n":2}', 30);
+    await row('offline-other', 'c:bob', '{"n":3}', 40);
+    const logs = captureLogs();
+    const rows = await listScopedRows(TABLE, 'c:alice', { order: 'updatedAt DESC' });
+    const read = mapReadableRows(rows, TABLE, (r) => parseJsonColumn<{ n: number }>(r.formState));
+    logs.stop();
+    expect(read).toEqual([{ n: 2 }, { n: 1 }]);
+    expect(logs.find('warn', '[offline]', 'skipping unreadable draft row')?.details).toMatchObject({
+      table: OBSERVATION_DRAFTS_TABLE,
+      id: 'offline-bad',
+    });
+    expect(await findScopedRow(TABLE, 'c:alice', 'offline-bad')).not.toBeNull();
+  });
+});

@@ -1,0 +1,153 @@
+// What the four draft stores share on the database side: scoped reads, the
+// identifier of a new or re-saved draft, JSON columns and NULL for empty texts,
+// writes of a whole row, and list reads that survive one unreadable row.
+import { getOfflineDb, type SqlBindValue } from '../database';
+import { logger } from '../logger';
+import { draftIdCandidates, isCloudDraftId, scopedCloudDraftId } from './localIds';
+
+export type RawRow = Record<string, unknown>;
+
+/** Empty texts and absent values are stored as NULL. */
+export function toColumn(value: unknown): SqlBindValue {
+  if (value === undefined || value === null || value === '') return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return String(value);
+}
+
+export function toJsonColumn(value: unknown): string | null {
+  return value === undefined ? null : JSON.stringify(value);
+}
+
+/** A text column, absent when NULL or empty. */
+export function textColumn(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** A number column, absent when NULL. */
+export function numberColumn(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** Parses a JSON column; throws on text that is not JSON. */
+export function parseJsonColumn<T>(value: unknown): T | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return JSON.parse(value) as T;
+}
+
+/** Parses a JSON column; text that is not JSON reads as absent. */
+export function tryParseJsonColumn<T>(value: unknown): T | undefined {
+  try {
+    return parseJsonColumn<T>(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** INSERT OR REPLACE of a whole row; column names come from the store's own code. */
+export async function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(values);
+  const db = await getOfflineDb();
+  await db.runAsync(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
+      .map(() => '?')
+      .join(', ')})`,
+    columns.map((column) => toColumn(values[column])),
+  );
+}
+
+export interface DraftTable {
+  table: string;
+  idColumn: string;
+}
+
+/** The raw row of a draft of this scope (a cloud draft under either of its keys). */
+export async function findScopedRow(
+  { table, idColumn }: DraftTable,
+  scopeKey: string,
+  id: string,
+): Promise<RawRow | null> {
+  const candidates = draftIdCandidates(id, scopeKey);
+  const db = await getOfflineDb();
+  return db.getFirstAsync<RawRow>(
+    `SELECT * FROM ${table} WHERE scopeKey = ? AND ${idColumn} IN (${candidates
+      .map(() => '?')
+      .join(', ')}) ORDER BY ${idColumn} = ? DESC LIMIT 1`,
+    [scopeKey, ...candidates, id],
+  );
+}
+
+/**
+ * The key a save of `id` in this scope writes: the draft's own key when this
+ * scope already holds it; for a cloud draft whose plain key belongs to another
+ * scope, the scope-qualified key, so another user's draft is never replaced.
+ */
+export async function resolveDraftKey(
+  draftTable: DraftTable,
+  scopeKey: string,
+  id: string,
+): Promise<{ key: string; stored: RawRow | null }> {
+  const stored = await findScopedRow(draftTable, scopeKey, id);
+  if (stored) return { key: String(stored[draftTable.idColumn]), stored };
+  if (!isCloudDraftId(id)) return { key: id, stored: null };
+  const db = await getOfflineDb();
+  const taken = await db.getFirstAsync<{ scopeKey: string }>(
+    `SELECT scopeKey FROM ${draftTable.table} WHERE ${draftTable.idColumn} = ?`,
+    [id],
+  );
+  return { key: taken ? scopedCloudDraftId(id, scopeKey) : id, stored: null };
+}
+
+/**
+ * Maps every row of a list read; a row that cannot be read (broken JSON, say)
+ * is left in place, logged and skipped, so one bad row never fails a whole list
+ * and with it every later sync.
+ */
+export function mapReadableRows<T>(
+  rows: RawRow[],
+  draftTable: DraftTable,
+  read: (row: RawRow) => T,
+): T[] {
+  const drafts: T[] = [];
+  for (const row of rows) {
+    try {
+      drafts.push(read(row));
+    } catch (error) {
+      logger.warn('[offline]', 'skipping unreadable draft row', {
+        table: draftTable.table,
+        id: row[draftTable.idColumn],
+        error: error instanceof Error ? error.message : String(error),
+      });
+    }
+  }
+  return drafts;
+}
+
+export async function listScopedRows(
+  { table }: DraftTable,
+  scopeKey: string,
+  { where = '', params = [], order }: { where?: string; params?: SqlBindValue[]; order: string },
+): Promise<RawRow[]> {
+  const db = await getOfflineDb();
+  return db.getAllAsync<RawRow>(
+    `SELECT * FROM ${table} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${order}`,
+    [scopeKey, ...params],
+  );
+}
+
+/** Deletes the draft of this scope; answers the key that was deleted, or null. */
+export async function deleteScopedRow(
+  draftTable: DraftTable,
+  scopeKey: string,
+  id: string,
+): Promise<string | null> {
+  const row = await findScopedRow(draftTable, scopeKey, id);
+  if (!row) return null;
+  const key = String(row[draftTable.idColumn]);
+  const db = await getOfflineDb();
+  await db.runAsync(
+    `DELETE FROM ${draftTable.table} WHERE scopeKey = ? AND ${draftTable.idColumn} = ?`,
+    [scopeKey, key],
+  );
+  return key;
+}
