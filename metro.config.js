@@ -6,8 +6,12 @@ const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build loads its engine as a wasm asset.
 config.resolver.assetExts.push('wasm');
 
-// The services URL is inlined at build time; key the transform cache on it so a
-// build for another address never reuses modules built for the last one.
-config.cacheVersion = `${config.cacheVersion ?? ''}|services=${process.env.EXPO_PUBLIC_SERVICES_URL ?? ''}`;
+// The EXPO_PUBLIC_ settings are inlined at build time; key the transform cache
+// on them so a build with other settings never reuses modules built for the last.
+config.cacheVersion = [
+  config.cacheVersion ?? '',
+  `services=${process.env.EXPO_PUBLIC_SERVICES_URL ?? ''}`,
+  `testRoutes=${process.env.EXPO_PUBLIC_TEST_ROUTES ?? ''}`,
+].join('|');
 
 module.exports = config;

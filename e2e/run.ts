@@ -61,7 +61,7 @@ async function main(): Promise<number> {
     // first on a free port; it reads the build's files per request.
     services = await startServices({ staticDir: outputDir });
     console.log(`Building the web app for ${services.url} ...`);
-    await exportWeb({ outputDir, servicesUrl: services.url, quiet: true });
+    await exportWeb({ outputDir, servicesUrl: services.url, testRoutes: true, quiet: true });
 
     browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
     console.log(`Running ${tests.length} e2e test(s) in ${executablePath}`);
