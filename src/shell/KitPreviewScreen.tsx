@@ -6,7 +6,14 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getOfflineDb } from '@/core/database';
+import { field } from '@/core/values';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
+import { PaginationControls } from '@/ui/PaginationControls';
+import { PrimaryButton } from '@/ui/PrimaryButton';
+import { DataCard } from '@/ui/RecordCard';
+import { ScreenState } from '@/ui/StatePanel';
+import { StepChips, type StepDefinition } from '@/ui/StepChips';
+import { ToastProvider, useToast } from '@/ui/toast';
 
 const TEST_ROUTES_ENABLED = process.env.EXPO_PUBLIC_TEST_ROUTES === '1';
 const CHECK_KEY = 'quillor_preview_storage_check';
@@ -54,12 +61,53 @@ function StorageCheck() {
   );
 }
 
+const STEPS: StepDefinition[] = [
+  { key: 'details', title: 'Observation details', shortTitle: 'Details' },
+  { key: 'persons', title: 'Involved persons', shortTitle: 'Persons' },
+  { key: 'actions', title: 'Immediate actions', shortTitle: 'Actions' },
+];
+
+function KitPieces() {
+  const toast = useToast();
+  const [step, setStep] = useState(0);
+  const [page, setPage] = useState(1);
+  const [pageSize, setPageSize] = useState(20);
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading}>Screen kit</Text>
+      <StepChips steps={STEPS} activeIndex={step} onSelect={setStep} />
+      <ScreenState title="No records yet" message="Records you save appear here." />
+      <DataCard
+        title="Wet floor near loading bay"
+        status="Open"
+        statusTone="orange"
+        description="Spill reported by the night shift."
+        fields={[field('Site', 'Plant 2'), field('Unit', ''), field('Reported', 'Mar 5, 2025')]}
+      />
+      <PaginationControls
+        page={page}
+        pageSize={pageSize}
+        totalRecords={95}
+        onPageChange={setPage}
+        onPageSizeChange={setPageSize}
+      />
+      <PrimaryButton
+        label="Show toast"
+        onPress={() => toast.showToast({ title: 'Saved offline', type: 'success' })}
+      />
+    </View>
+  );
+}
+
 export default function KitPreviewScreen() {
   if (!TEST_ROUTES_ENABLED) return <Redirect href="/" />;
   return (
-    <ScrollView contentContainerStyle={styles.page}>
-      <StorageCheck />
-    </ScrollView>
+    <ToastProvider>
+      <ScrollView contentContainerStyle={styles.page}>
+        <StorageCheck />
+        <KitPieces />
+      </ScrollView>
+    </ToastProvider>
   );
 }
 

@@ -1,0 +1,396 @@
+// Incident notifications captured on the phone and not yet accepted by the
+// incident service: one row of notificationDrafts per draft, partitioned by
+// the offline scope key, holding the whole form as JSON with the title,
+// details and location texts derived from it. Supporting documents picked on
+// the phone are copied into the draft's own folder, so the draft never
+// depends on a picker's cache file or a "content://" grant.
+import { enqueueAndroidSyncAfterSave } from '../androidSync';
+import { getOfflineDb, NOTIFICATION_DRAFTS_TABLE } from '../database';
+import { getDisplayValue, isReferenceOption } from '../values';
+import {
+  asDocumentList,
+  cleanFileName,
+  copyIntoDraftFolder,
+  deleteDraftFolder,
+  draftFolderUri,
+  DRAFT_FOLDERS,
+  type AttachmentDocument,
+} from './draftFiles';
+import {
+  deleteScopedRow,
+  findScopedRow,
+  listScopedRows,
+  mapReadableRows,
+  numberColumn,
+  replaceRow,
+  resolveDraftKey,
+  textColumn,
+  toJsonColumn,
+  tryParseJsonColumn,
+  type DraftTable,
+  type RawRow,
+} from './draftRows';
+import {
+  CLOUD_NOTIFICATION_PREFIX,
+  isCloudDraftId,
+  makeLocalId,
+  serverIdFromDraftId,
+} from './localIds';
+import {
+  createInitialIncidentNotificationForm,
+  getNotificationLocation,
+  getNotificationTitle,
+  type IncidentNotificationForm,
+} from './notificationForm';
+
+export type NotificationSyncStatus = 'save_only' | 'pending_submit' | 'syncing' | 'failed';
+export type NotificationActionType = 'save' | 'submit';
+
+export const NOTIFICATION_DRAFT_ID_PREFIX = 'notification-';
+export const NOTIFICATION_REFERENCE_PREFIX = 'OFFLINE-NOI-';
+/** The reference shown for rows of older versions, which had none. */
+export const LEGACY_REFERENCE_PREFIX = 'LOCAL-';
+
+const SYNC_STATUSES: readonly NotificationSyncStatus[] = [
+  'save_only',
+  'pending_submit',
+  'syncing',
+  'failed',
+];
+const AUTO_SYNC_STATUSES: readonly NotificationSyncStatus[] = [
+  'save_only',
+  'pending_submit',
+  'failed',
+];
+
+// Equal times fall back to the order of writing (a save replaces the row).
+const LATEST_FIRST = 'updatedAt DESC, rowid DESC';
+
+const TABLE: DraftTable = { table: NOTIFICATION_DRAFTS_TABLE, idColumn: 'localNotificationId' };
+
+export interface NotificationDraft {
+  localNotificationId: string;
+  /** Sent with every upload of the draft. */
+  clientGeneratedId: string;
+  scopeKey: string;
+  /** Written equal to syncStatus; rows of older versions hold their own values. */
+  status: string;
+  syncStatus: NotificationSyncStatus;
+  actionType: NotificationActionType;
+  localReferenceNumber: string;
+  title: string;
+  details?: string;
+  location: string;
+  formState: IncidentNotificationForm;
+  createdAt: number;
+  updatedAt: number;
+  lastSyncError?: string;
+  lastSyncAt?: number;
+  syncAttemptCount: number;
+  lastAttachmentSyncError?: string;
+}
+
+export interface SaveNotificationDraftFields {
+  scopeKey: string;
+  actionType: NotificationActionType;
+  syncStatus: NotificationSyncStatus;
+  formState: IncidentNotificationForm;
+  localNotificationId?: string;
+  clientGeneratedId?: string;
+  lastSyncAt?: number | null;
+  syncAttemptCount?: number | null;
+  lastAttachmentSyncError?: string | null;
+  /** Ignored: a save keeps the stored error; only a status change sets it. */
+  lastSyncError?: string | null;
+}
+
+export function createNotificationReferenceNumber(): string {
+  return `${NOTIFICATION_REFERENCE_PREFIX}${Date.now()}`;
+}
+
+/** The server record a draft edits offline ("cloud-notification-" drafts), else null. */
+export function getNotificationServerId(draftId: string): string | null {
+  return serverIdFromDraftId(draftId, CLOUD_NOTIFICATION_PREFIX);
+}
+
+// ---- reading ---------------------------------------------------------------
+
+function readSyncStatus(row: RawRow): NotificationSyncStatus {
+  const column = row.syncStatus;
+  if (SYNC_STATUSES.includes(column as NotificationSyncStatus)) {
+    return column as NotificationSyncStatus;
+  }
+  return row.status === 'submitted' ? 'pending_submit' : 'save_only';
+}
+
+function readForm(row: RawRow): IncidentNotificationForm {
+  const stored = tryParseJsonColumn<unknown>(row.formState);
+  const empty = createInitialIncidentNotificationForm();
+  if (isReferenceOption(stored)) {
+    const storedDetails = isReferenceOption(stored.incidentDetails) ? stored.incidentDetails : {};
+    return {
+      ...empty,
+      ...stored,
+      incidentDetails: { ...empty.incidentDetails, ...storedDetails },
+      propertyDamages: Array.isArray(stored.propertyDamages) ? stored.propertyDamages : [],
+    } as IncidentNotificationForm;
+  }
+  // Rows of older versions have no form, and a broken one is not worth losing
+  // the draft over: the row's own texts become the description.
+  empty.incidentDetails.incident_description =
+    textColumn(row.details) ?? textColumn(row.title) ?? '';
+  return empty;
+}
+
+function readNotificationDraft(row: RawRow): NotificationDraft {
+  const id = String(row.localNotificationId);
+  const syncStatus = readSyncStatus(row);
+  const formState = readForm(row);
+  const action = textColumn(row.actionType);
+  return {
+    localNotificationId: id,
+    clientGeneratedId: textColumn(row.clientGeneratedId) ?? id,
+    scopeKey: String(row.scopeKey),
+    status: String(row.status),
+    syncStatus,
+    actionType: (action ??
+      (syncStatus === 'pending_submit' ? 'submit' : 'save')) as NotificationActionType,
+    localReferenceNumber: textColumn(row.localReferenceNumber) ?? `${LEGACY_REFERENCE_PREFIX}${id}`,
+    title: textColumn(row.title) ?? getNotificationTitle(formState),
+    details: textColumn(row.details),
+    location: textColumn(row.location) ?? getNotificationLocation(formState),
+    formState,
+    createdAt: Number(row.createdAt),
+    updatedAt: Number(row.updatedAt),
+    lastSyncError: textColumn(row.lastSyncError),
+    lastSyncAt: numberColumn(row.lastSyncAt),
+    syncAttemptCount: numberColumn(row.syncAttemptCount) ?? 0,
+    lastAttachmentSyncError: textColumn(row.lastAttachmentSyncError),
+  };
+}
+
+/** The draft of this scope with this identifier (a cloud draft under either of its keys). */
+export async function getNotificationDraft(
+  scopeKey: string,
+  localNotificationId: string,
+): Promise<NotificationDraft | null> {
+  const row = await findScopedRow(TABLE, scopeKey, localNotificationId);
+  return row ? readNotificationDraft(row) : null;
+}
+
+/** The scope's drafts, latest change first; with a status, those whose either status column holds it. */
+export async function getNotificationDrafts(
+  scopeKey: string,
+  status?: string,
+): Promise<NotificationDraft[]> {
+  const rows = await listScopedRows(
+    TABLE,
+    scopeKey,
+    status
+      ? { where: 'syncStatus = ? OR status = ?', params: [status, status], order: LATEST_FIRST }
+      : { order: LATEST_FIRST },
+  );
+  return mapReadableRows(rows, TABLE, readNotificationDraft);
+}
+
+/**
+ * The notification sync's work list: drafts waiting or failed, latest change
+ * first. Rows of older versions have no sync status column value, so the
+ * statuses are taken as read, not from the column.
+ */
+export async function getAutoSyncNotificationDrafts(
+  scopeKey: string,
+): Promise<NotificationDraft[]> {
+  const drafts = await getNotificationDrafts(scopeKey);
+  return drafts.filter((draft) => AUTO_SYNC_STATUSES.includes(draft.syncStatus));
+}
+
+// ---- saving ----------------------------------------------------------------
+
+/**
+ * The key a save writes and the stored row under it. A cloud draft whose
+ * plain key another scope holds gets the scope-qualified key; a local key that
+ * another scope holds (never made on this phone for this user) gets a new
+ * local key, so a save never replaces another user's draft.
+ */
+async function resolveNotificationKey(
+  scopeKey: string,
+  localNotificationId: string | undefined,
+): Promise<{ key: string; stored: RawRow | null }> {
+  if (!localNotificationId) {
+    return { key: makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX), stored: null };
+  }
+  const resolved = await resolveDraftKey(TABLE, scopeKey, localNotificationId);
+  if (resolved.stored || isCloudDraftId(localNotificationId)) return resolved;
+  const db = await getOfflineDb();
+  const taken = await db.getFirstAsync<{ scopeKey: string }>(
+    `SELECT scopeKey FROM ${NOTIFICATION_DRAFTS_TABLE} WHERE localNotificationId = ?`,
+    [resolved.key],
+  );
+  return taken ? { key: makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX), stored: null } : resolved;
+}
+
+function given<T>(value: T | null | undefined): value is T {
+  return value !== undefined && value !== null;
+}
+
+async function writeNotificationDraft(
+  fields: SaveNotificationDraftFields,
+  key: string,
+  stored: RawRow | null,
+  updatedAt: number,
+): Promise<NotificationDraft> {
+  const form = fields.formState;
+  const description = form?.incidentDetails?.incident_description;
+  const draft: NotificationDraft = {
+    localNotificationId: key,
+    clientGeneratedId:
+      textColumn(fields.clientGeneratedId) ?? textColumn(stored?.clientGeneratedId) ?? key,
+    scopeKey: fields.scopeKey,
+    status: fields.syncStatus,
+    syncStatus: fields.syncStatus,
+    actionType: fields.actionType,
+    localReferenceNumber:
+      textColumn(stored?.localReferenceNumber) ?? createNotificationReferenceNumber(),
+    title: getNotificationTitle(form),
+    details: (typeof description === 'string' ? description : getDisplayValue(description)).trim(),
+    location: getNotificationLocation(form),
+    formState: form,
+    createdAt: numberColumn(stored?.createdAt) ?? updatedAt,
+    updatedAt,
+    lastSyncError: textColumn(stored?.lastSyncError),
+    lastSyncAt: given(fields.lastSyncAt) ? fields.lastSyncAt : numberColumn(stored?.lastSyncAt),
+    syncAttemptCount: given(fields.syncAttemptCount)
+      ? fields.syncAttemptCount
+      : (numberColumn(stored?.syncAttemptCount) ?? 0),
+    lastAttachmentSyncError: given(fields.lastAttachmentSyncError)
+      ? fields.lastAttachmentSyncError
+      : textColumn(stored?.lastAttachmentSyncError),
+  };
+
+  await replaceRow(NOTIFICATION_DRAFTS_TABLE, {
+    localNotificationId: draft.localNotificationId,
+    clientGeneratedId: draft.clientGeneratedId,
+    scopeKey: draft.scopeKey,
+    status: draft.status,
+    syncStatus: draft.syncStatus,
+    actionType: draft.actionType,
+    localReferenceNumber: draft.localReferenceNumber,
+    title: draft.title,
+    details: draft.details,
+    location: draft.location,
+    formState: toJsonColumn(draft.formState),
+    createdAt: draft.createdAt,
+    updatedAt: draft.updatedAt,
+    lastSyncError: draft.lastSyncError,
+    lastSyncAt: draft.lastSyncAt,
+    syncAttemptCount: draft.syncAttemptCount,
+    lastAttachmentSyncError: draft.lastAttachmentSyncError,
+  });
+  enqueueAndroidSyncAfterSave('notification', draft.syncStatus);
+  return draft;
+}
+
+/**
+ * Saves a draft as it is given: a new one without an identifier, else the
+ * scope's draft with that identifier. Title, details and location are taken
+ * from the form; the reference number, the creation time and the last error
+ * stay those of the first save and the latest status change.
+ */
+export async function saveNotificationDraft(
+  fields: SaveNotificationDraftFields,
+): Promise<NotificationDraft> {
+  const updatedAt = Date.now();
+  const { key, stored } = await resolveNotificationKey(fields.scopeKey, fields.localNotificationId);
+  return writeNotificationDraft(fields, key, stored, updatedAt);
+}
+
+function supportingDocumentCopyName(document: AttachmentDocument, index: number): string {
+  const name =
+    typeof document.originalname === 'string' && document.originalname !== ''
+      ? document.originalname
+      : `notification-${index}`;
+  return `attachment-${index}-${cleanFileName(name) || 'attachment'}`;
+}
+
+function documentUris(form: unknown): unknown[] {
+  const documents = isReferenceOption(form) ? asDocumentList(form.supportingDocuments) : [];
+  return documents.map((document) => document?.uri);
+}
+
+/**
+ * Saves a draft after copying its supporting documents that live on the phone
+ * ("file://" and "content://") into "notification-drafts/<draft>/"; server
+ * files stay where they are, and a document whose copy fails keeps its
+ * location. The row is written once, in its final status, so a sync never
+ * sees the draft before its copies are in place.
+ */
+export async function saveNotificationDraftWithAttachments(
+  fields: SaveNotificationDraftFields,
+): Promise<NotificationDraft> {
+  const updatedAt = Date.now();
+  const { key, stored } = await resolveNotificationKey(fields.scopeKey, fields.localNotificationId);
+  const form = fields.formState;
+  const documents = asDocumentList(form?.supportingDocuments);
+  const folder = draftFolderUri(DRAFT_FOLDERS.notification, key);
+  let formState = form;
+  if (folder && documents.length > 0) {
+    // Files the stored draft still points at are never overwritten: a sync
+    // may be reading them.
+    const inUse = [...documentUris(form), ...documentUris(tryParseJsonColumn(stored?.formState))];
+    const [copied] = await copyIntoDraftFolder(
+      folder,
+      [
+        documents.map((document, index) => ({
+          document,
+          name: supportingDocumentCopyName(document, index),
+        })),
+      ],
+      'folder',
+      inUse,
+    );
+    formState = { ...form, supportingDocuments: copied };
+  }
+  return writeNotificationDraft({ ...fields, formState }, key, stored, updatedAt);
+}
+
+// ---- status and delete -----------------------------------------------------
+
+/** Changes the status columns of the stored draft; never asks for the background job. */
+export async function updateNotificationDraftStatus(
+  draft: Pick<
+    NotificationDraft,
+    'localNotificationId' | 'scopeKey' | 'lastSyncAt' | 'syncAttemptCount'
+  >,
+  status: NotificationSyncStatus,
+  error = '',
+): Promise<void> {
+  const now = Date.now();
+  const count = draft.syncAttemptCount ?? 0;
+  const db = await getOfflineDb();
+  await db.runAsync(
+    `UPDATE ${NOTIFICATION_DRAFTS_TABLE}
+        SET syncStatus = ?, status = ?, lastSyncError = ?, updatedAt = ?, lastSyncAt = ?,
+            syncAttemptCount = ?
+      WHERE localNotificationId = ? AND scopeKey = ?`,
+    [
+      status,
+      status,
+      error === '' ? null : error,
+      now,
+      status === 'syncing' || status === 'failed' ? now : (draft.lastSyncAt ?? null),
+      status === 'syncing' ? count + 1 : count,
+      draft.localNotificationId,
+      draft.scopeKey,
+    ],
+  );
+}
+
+/** Deletes the scope's draft with this identifier and its folder of copies. */
+export async function deleteNotificationDraft(
+  scopeKey: string,
+  localNotificationId: string,
+): Promise<void> {
+  const key = await deleteScopedRow(TABLE, scopeKey, localNotificationId);
+  if (key) await deleteDraftFolder(DRAFT_FOLDERS.notification, key);
+}
