@@ -11,7 +11,7 @@ import {
 } from './draftRows';
 import { captureLogs } from '@test/harness/logs';
 
-const TABLE = { table: OBSERVATION_DRAFTS_TABLE, idColumn: 'localDraftId' };
+const TABLE = { table: OBSERVATION_DRAFTS_TABLE, idColumn: 'localDraftId', idPrefix: 'offline-' };
 
 function row(localDraftId: string, scopeKey: string, formState = '{}', updatedAt = 1) {
   return replaceRow(OBSERVATION_DRAFTS_TABLE, {
@@ -74,6 +74,18 @@ describe('scoped drafts', () => {
     expect(await db.getAllAsync(`SELECT localDraftId FROM ${OBSERVATION_DRAFTS_TABLE}`)).toEqual([
       { localDraftId: bob.key },
     ]);
+  });
+
+  it("gives a save of another user's local identifier a new identifier", async () => {
+    await row('offline-alice-1', 'c:alice');
+    const bob = await resolveDraftKey(TABLE, 'c:bob', 'offline-alice-1');
+    expect(bob.stored).toBeNull();
+    expect(bob.key).toMatch(/^offline-[0-9a-z]+-[0-9a-z]+$/);
+    expect(bob.key).not.toBe('offline-alice-1');
+    expect((await resolveDraftKey(TABLE, 'c:alice', 'offline-alice-1')).key).toBe(
+      'offline-alice-1',
+    );
+    expect((await resolveDraftKey(TABLE, 'c:bob', undefined)).key).toMatch(/^offline-/);
   });
 
   it('lists a scope in the given order and skips a row it cannot read, leaving it stored', async () => {

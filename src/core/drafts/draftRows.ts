@@ -3,7 +3,7 @@
 // writes of a whole row, and list reads that survive one unreadable row.
 import { getOfflineDb, type SqlBindValue } from '../database';
 import { logger } from '../logger';
-import { draftIdCandidates, isCloudDraftId, scopedCloudDraftId } from './localIds';
+import { draftIdCandidates, isCloudDraftId, makeLocalId, scopedCloudDraftId } from './localIds';
 
 export type RawRow = Record<string, unknown>;
 
@@ -59,18 +59,22 @@ export async function replaceRow(table: string, values: Record<string, unknown>)
 export interface DraftTable {
   table: string;
   idColumn: string;
+  /** The prefix of the store's new identifiers ("offline-", "notification-", ...). */
+  idPrefix: string;
+  /** The columns single-row reads select; "*" unless large columns must stay out. */
+  columns?: string;
 }
 
 /** The raw row of a draft of this scope (a cloud draft under either of its keys). */
 export async function findScopedRow(
-  { table, idColumn }: DraftTable,
+  { table, idColumn, columns = '*' }: DraftTable,
   scopeKey: string,
   id: string,
 ): Promise<RawRow | null> {
   const candidates = draftIdCandidates(id, scopeKey);
   const db = await getOfflineDb();
   return db.getFirstAsync<RawRow>(
-    `SELECT * FROM ${table} WHERE scopeKey = ? AND ${idColumn} IN (${candidates
+    `SELECT ${columns} FROM ${table} WHERE scopeKey = ? AND ${idColumn} IN (${candidates
       .map(() => '?')
       .join(', ')}) ORDER BY ${idColumn} = ? DESC LIMIT 1`,
     [scopeKey, ...candidates, id],
@@ -78,24 +82,31 @@ export async function findScopedRow(
 }
 
 /**
- * The key a save of `id` in this scope writes: the draft's own key when this
- * scope already holds it; for a cloud draft whose plain key belongs to another
- * scope, the scope-qualified key, so another user's draft is never replaced.
+ * The key a save in this scope writes, and the stored row under it. A save
+ * without an identifier gets a new one. The table key is the identifier
+ * alone, so a save must never land on another scope's row: a cloud draft whose
+ * plain key another user holds takes the scope-qualified key, and any other
+ * identifier held by another scope (a stale route parameter, say) gets a new
+ * identifier.
  */
 export async function resolveDraftKey(
   draftTable: DraftTable,
   scopeKey: string,
-  id: string,
+  id: string | null | undefined,
 ): Promise<{ key: string; stored: RawRow | null }> {
+  if (!id) return { key: makeLocalId(draftTable.idPrefix), stored: null };
   const stored = await findScopedRow(draftTable, scopeKey, id);
   if (stored) return { key: String(stored[draftTable.idColumn]), stored };
-  if (!isCloudDraftId(id)) return { key: id, stored: null };
   const db = await getOfflineDb();
   const taken = await db.getFirstAsync<{ scopeKey: string }>(
     `SELECT scopeKey FROM ${draftTable.table} WHERE ${draftTable.idColumn} = ?`,
     [id],
   );
-  return { key: taken ? scopedCloudDraftId(id, scopeKey) : id, stored: null };
+  if (!taken) return { key: id, stored: null };
+  const key = isCloudDraftId(id)
+    ? scopedCloudDraftId(id, scopeKey)
+    : makeLocalId(draftTable.idPrefix);
+  return { key, stored: null };
 }
 
 /**

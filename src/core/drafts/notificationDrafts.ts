@@ -30,12 +30,7 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
-import {
-  CLOUD_NOTIFICATION_PREFIX,
-  isCloudDraftId,
-  makeLocalId,
-  serverIdFromDraftId,
-} from './localIds';
+import { CLOUD_NOTIFICATION_PREFIX, serverIdFromDraftId } from './localIds';
 import {
   createInitialIncidentNotificationForm,
   getNotificationLocation,
@@ -66,7 +61,11 @@ const AUTO_SYNC_STATUSES: readonly NotificationSyncStatus[] = [
 // Equal times fall back to the order of writing (a save replaces the row).
 const LATEST_FIRST = 'updatedAt DESC, rowid DESC';
 
-const TABLE: DraftTable = { table: NOTIFICATION_DRAFTS_TABLE, idColumn: 'localNotificationId' };
+const TABLE: DraftTable = {
+  table: NOTIFICATION_DRAFTS_TABLE,
+  idColumn: 'localNotificationId',
+  idPrefix: NOTIFICATION_DRAFT_ID_PREFIX,
+};
 
 export interface NotificationDraft {
   localNotificationId: string;
@@ -207,29 +206,6 @@ export async function getAutoSyncNotificationDrafts(
 
 // ---- saving ----------------------------------------------------------------
 
-/**
- * The key a save writes and the stored row under it. A cloud draft whose
- * plain key another scope holds gets the scope-qualified key; a local key that
- * another scope holds (never made on this phone for this user) gets a new
- * local key, so a save never replaces another user's draft.
- */
-async function resolveNotificationKey(
-  scopeKey: string,
-  localNotificationId: string | undefined,
-): Promise<{ key: string; stored: RawRow | null }> {
-  if (!localNotificationId) {
-    return { key: makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX), stored: null };
-  }
-  const resolved = await resolveDraftKey(TABLE, scopeKey, localNotificationId);
-  if (resolved.stored || isCloudDraftId(localNotificationId)) return resolved;
-  const db = await getOfflineDb();
-  const taken = await db.getFirstAsync<{ scopeKey: string }>(
-    `SELECT scopeKey FROM ${NOTIFICATION_DRAFTS_TABLE} WHERE localNotificationId = ?`,
-    [resolved.key],
-  );
-  return taken ? { key: makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX), stored: null } : resolved;
-}
-
 function given<T>(value: T | null | undefined): value is T {
   return value !== undefined && value !== null;
 }
@@ -301,7 +277,7 @@ export async function saveNotificationDraft(
   fields: SaveNotificationDraftFields,
 ): Promise<NotificationDraft> {
   const updatedAt = Date.now();
-  const { key, stored } = await resolveNotificationKey(fields.scopeKey, fields.localNotificationId);
+  const { key, stored } = await resolveDraftKey(TABLE, fields.scopeKey, fields.localNotificationId);
   return writeNotificationDraft(fields, key, stored, updatedAt);
 }
 
@@ -329,7 +305,7 @@ export async function saveNotificationDraftWithAttachments(
   fields: SaveNotificationDraftFields,
 ): Promise<NotificationDraft> {
   const updatedAt = Date.now();
-  const { key, stored } = await resolveNotificationKey(fields.scopeKey, fields.localNotificationId);
+  const { key, stored } = await resolveDraftKey(TABLE, fields.scopeKey, fields.localNotificationId);
   const form = fields.formState;
   const documents = asDocumentList(form?.supportingDocuments);
   const folder = draftFolderUri(DRAFT_FOLDERS.notification, key);

@@ -2,7 +2,7 @@
 // by the observation service, one row of observationDrafts each, with copies of
 // their attached files in a folder of their own under the document directory.
 import { enqueueAndroidSyncAfterSave } from '../androidSync';
-import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '../database';
+import { OBSERVATION_DRAFTS_TABLE } from '../database';
 import {
   asDocumentList,
   cleanFileName,
@@ -29,7 +29,6 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
-import { isCloudDraftId, makeLocalId } from './localIds';
 
 export type ObservationActionType = 'save' | 'submit';
 export type ObservationSyncStatus = 'save_only' | 'pending_submit' | 'syncing' | 'failed';
@@ -90,7 +89,11 @@ export const AUTO_SYNC_STATUSES: readonly ObservationSyncStatus[] = [
   'failed',
 ];
 
-const TABLE: DraftTable = { table: OBSERVATION_DRAFTS_TABLE, idColumn: 'localDraftId' };
+const TABLE: DraftTable = {
+  table: OBSERVATION_DRAFTS_TABLE,
+  idColumn: 'localDraftId',
+  idPrefix: OBSERVATION_DRAFT_ID_PREFIX,
+};
 
 /**
  * The folder of all observation draft folders (the profile screen measures it
@@ -136,29 +139,6 @@ function readDraft(row: RawRow): ObservationDraft {
     syncAttemptCount: numberColumn(row.syncAttemptCount) ?? 0,
     lastAttachmentSyncError: textColumn(row.lastAttachmentSyncError),
   };
-}
-
-/**
- * The key a save of `id` in this scope writes, and the stored row under it.
- * Besides the cloud-identifier clash handled by resolveDraftKey, an "offline-"
- * identifier that another scope's row already holds (a stale route parameter,
- * say) gets a new identifier, since the table key is the identifier alone and
- * the write would otherwise replace that user's draft.
- */
-async function resolveSaveKey(
-  scopeKey: string,
-  id: string | undefined,
-  now: number,
-): Promise<{ key: string; stored: RawRow | null }> {
-  if (!id) return { key: makeLocalId(OBSERVATION_DRAFT_ID_PREFIX, now), stored: null };
-  const resolved = await resolveDraftKey(TABLE, scopeKey, id);
-  if (resolved.stored || isCloudDraftId(id)) return resolved;
-  const db = await getOfflineDb();
-  const taken = await db.getFirstAsync<RawRow>(
-    `SELECT scopeKey FROM ${OBSERVATION_DRAFTS_TABLE} WHERE localDraftId = ?`,
-    [id],
-  );
-  return taken ? { key: makeLocalId(OBSERVATION_DRAFT_ID_PREFIX, now), stored: null } : resolved;
 }
 
 // The stored row is read for its scalar columns only, so a save also mends a
@@ -216,7 +196,7 @@ export async function saveObservationDraft(
   input: SaveObservationDraftInput,
 ): Promise<ObservationDraft> {
   const updatedAt = Date.now();
-  const { key, stored } = await resolveSaveKey(input.scopeKey, input.localDraftId, updatedAt);
+  const { key, stored } = await resolveDraftKey(TABLE, input.scopeKey, input.localDraftId);
   return writeDraft(input, key, stored, updatedAt);
 }
 
@@ -230,8 +210,7 @@ export async function saveObservationDraft(
 export async function saveObservationDraftWithAttachments(
   input: SaveObservationDraftInput,
 ): Promise<ObservationDraft> {
-  const now = Date.now();
-  const { key, stored } = await resolveSaveKey(input.scopeKey, input.localDraftId, now);
+  const { key, stored } = await resolveDraftKey(TABLE, input.scopeKey, input.localDraftId);
   // Files the stored version still points at are kept too: until the new row
   // is written (and if that write fails) the stored draft must stay whole.
   const storedForm = tryParseJsonColumn<unknown>(stored?.formState);

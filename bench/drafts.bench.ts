@@ -1,0 +1,400 @@
+// The draft stores under load: 1 000 saves and a list of one user's drafts of
+// each kind in a table that also holds 10 000 drafts of other users, and one
+// observation save with ten 5 MB attachments. Beside each store time is the
+// time of the same work done with bare better-sqlite3 statements (and plain
+// file copies) on a second file of the same schema and rows, in the same run.
+import type Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { medianMs, printTable, size, timeIt, type Row } from './report';
+import {
+  COMPLIANCE_AUDIT_DRAFTS_TABLE,
+  EMERGENCY_REPORT_DRAFTS_TABLE,
+  getOfflineDb,
+  NOTIFICATION_DRAFTS_TABLE,
+  OBSERVATION_DRAFTS_TABLE,
+  OFFLINE_DB_NAME,
+} from '../src/core/database';
+import {
+  getComplianceAuditDrafts,
+  saveComplianceAuditDraft,
+} from '../src/core/drafts/complianceAuditDrafts';
+import {
+  getEmergencyReportDrafts,
+  saveEmergencyReportDraft,
+} from '../src/core/drafts/emergencyReportDrafts';
+import { createInitialIncidentNotificationForm } from '../src/core/drafts/notificationForm';
+import {
+  getNotificationDrafts,
+  saveNotificationDraft,
+} from '../src/core/drafts/notificationDrafts';
+import {
+  getObservationDrafts,
+  saveObservationDraft,
+  saveObservationDraftWithAttachments,
+} from '../src/core/drafts/observationDrafts';
+import { documentPath, writeCacheFile } from '../test/harness/files';
+import {
+  closeAllDatabases,
+  openRawDatabase,
+  sqliteFilePath,
+  useFreshSqliteDirectory as startOnFreshDirectory,
+} from '../test/harness/sqlite';
+
+const SCOPE = 'company-1:bench-user';
+const DRAFTS = size(1_000, 20);
+const OTHER_ROWS = size(10_000, 100);
+const OTHER_SCOPES = 10;
+const LIST_RUNS = size(5, 1);
+const ATTACHMENTS = 10;
+const ATTACHMENT_BYTES = size(5 * 1024 * 1024, 16 * 1024);
+const ATTACHMENT_RUNS = size(5, 1);
+const BARE_DB_NAME = 'bench-bare.db';
+const NOW = Date.UTC(2025, 2, 5, 12);
+
+type Bind = string | number | null;
+type RawRow = Record<string, Bind>;
+
+const lorem = (i: number) =>
+  `Observed at round ${i}: loose guard rail near the conveyor, workers passing without ` +
+  'harness; area barricaded and supervisor informed. Follow-up check planned next shift.';
+
+const option = (label: string, i: number) => ({
+  label: `${label} ${i % 12}`,
+  value: `${label}-${i % 12}`,
+});
+
+function observationForm(i: number) {
+  return {
+    observationDetails: {
+      observation_number: `OBS-${i}`,
+      observation_description: lorem(i),
+      site: option('Site', i),
+      unit: option('Unit', i),
+      location: option('Location', i),
+      reported_date: 'Mar 05, 2025',
+      reported_time: '09:05 PM',
+    },
+    supportingDocuments: [],
+    controls: [],
+  };
+}
+
+function notificationForm(i: number) {
+  const form = createInitialIncidentNotificationForm({ fullname: 'Bench User', userId: 'u-1' });
+  Object.assign(form.incidentDetails, {
+    type_of_incident: 'Near miss',
+    site: option('Site', i),
+    unit: option('Unit', i),
+    location_of_incident: option('Location', i),
+    incident_description: lorem(i),
+    nature_of_incidents: { 'Safety-Fall-Trip': true },
+  });
+  return form;
+}
+
+function emergencyForm(i: number) {
+  return {
+    incidentDetails: {
+      type_of_incident: option('Type', i),
+      description: lorem(i),
+      site: option('Site', i),
+      location_of_incident: option('Location', i),
+      date_of_incident: NOW,
+      time_of_incident: '09:05 PM',
+    },
+    involvedPersons: [],
+    injuredPersons: [],
+    supportingDocuments: [],
+  };
+}
+
+function auditInspection(i: number) {
+  return {
+    __pendingAction: 'save',
+    compliance_status: 'Ongoing',
+    checklist_name: `Monthly inspection ${i % 20}`,
+    compliance_no: `C-${i}`,
+    description: lorem(i),
+    site: option('Site', i),
+    unit: option('Unit', i),
+    location: option('Location', i),
+  };
+}
+
+function checklist(i: number) {
+  return Array.from({ length: 20 }, (_, q) => ({
+    id: `q-${i}-${q}`,
+    type: 'question',
+    data: { question: `Question ${q} of the checklist`, userResponses: { answer: q % 3 === 0 } },
+  }));
+}
+
+interface Kind {
+  name: string;
+  table: string;
+  jsonColumns: string[];
+  save(i: number): Promise<unknown>;
+  list(): Promise<unknown[]>;
+  /** A draft of another user, written straight into the table. */
+  otherRow(i: number, scopeKey: string): RawRow;
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'observation',
+    table: OBSERVATION_DRAFTS_TABLE,
+    jsonColumns: ['formState'],
+    save: (i) =>
+      saveObservationDraft({
+        scopeKey: SCOPE,
+        actionType: 'save',
+        syncStatus: 'save_only',
+        formState: observationForm(i),
+      }),
+    list: () => getObservationDrafts(SCOPE),
+    otherRow: (i, scopeKey) => ({
+      localDraftId: `offline-other-${i}`,
+      clientGeneratedId: `offline-other-${i}`,
+      scopeKey,
+      actionType: 'save',
+      syncStatus: 'save_only',
+      formState: JSON.stringify(observationForm(i)),
+      createdAt: NOW - i,
+      updatedAt: NOW - i,
+      syncAttemptCount: 0,
+    }),
+  },
+  {
+    name: 'notification',
+    table: NOTIFICATION_DRAFTS_TABLE,
+    jsonColumns: ['formState'],
+    save: (i) =>
+      saveNotificationDraft({
+        scopeKey: SCOPE,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState: notificationForm(i),
+      }),
+    list: () => getNotificationDrafts(SCOPE),
+    otherRow: (i, scopeKey) => ({
+      localNotificationId: `notification-other-${i}`,
+      clientGeneratedId: `notification-other-${i}`,
+      scopeKey,
+      status: 'pending_submit',
+      syncStatus: 'pending_submit',
+      actionType: 'submit',
+      localReferenceNumber: `OFFLINE-NOI-${NOW - i}`,
+      title: 'Near miss',
+      details: lorem(i),
+      location: 'Site / Location / Unit',
+      formState: JSON.stringify(notificationForm(i)),
+      createdAt: NOW - i,
+      updatedAt: NOW - i,
+      syncAttemptCount: 0,
+    }),
+  },
+  {
+    name: 'emergency report',
+    table: EMERGENCY_REPORT_DRAFTS_TABLE,
+    jsonColumns: ['formState'],
+    save: (i) =>
+      saveEmergencyReportDraft({
+        scopeKey: SCOPE,
+        syncStatus: 'pending_submit',
+        formState: emergencyForm(i),
+      }),
+    list: () => getEmergencyReportDrafts(SCOPE),
+    otherRow: (i, scopeKey) => ({
+      localReportId: `emergency-report-other-${i}`,
+      clientGeneratedId: `emergency-report-other-${i}`,
+      scopeKey,
+      syncStatus: 'pending_submit',
+      title: 'Type',
+      description: lorem(i),
+      formState: JSON.stringify(emergencyForm(i)),
+      createdAt: NOW - i,
+      updatedAt: NOW - i,
+      syncAttemptCount: 0,
+    }),
+  },
+  {
+    name: 'compliance audit',
+    table: COMPLIANCE_AUDIT_DRAFTS_TABLE,
+    jsonColumns: ['auditInspection', 'checklist'],
+    save: (i) =>
+      saveComplianceAuditDraft({
+        scopeKey: SCOPE,
+        sourceType: 'assigned',
+        sourceId: `assigned-${i}`,
+        syncStatus: 'pending_save',
+        auditInspection: auditInspection(i),
+        checklist: checklist(i),
+      }),
+    list: () => getComplianceAuditDrafts(SCOPE),
+    otherRow: (i, scopeKey) => ({
+      localComplianceDraftId: `compliance-other-${i}`,
+      scopeKey,
+      sourceType: 'assigned',
+      sourceId: `assigned-${i}`,
+      syncStatus: 'pending_save',
+      auditInspection: JSON.stringify(auditInspection(i)),
+      checklist: JSON.stringify(checklist(i)),
+      createdAt: NOW - i,
+      updatedAt: NOW - i,
+    }),
+  },
+];
+
+function insertStatement(db: Database.Database, table: string, columns: string[]) {
+  return db.prepare(
+    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  );
+}
+
+/** One autocommit INSERT per row, as the store's saves are. */
+function bareInsert(db: Database.Database, table: string, rows: RawRow[]): void {
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]);
+  const statement = insertStatement(db, table, columns);
+  for (const row of rows) statement.run(columns.map((column) => row[column]));
+}
+
+function bareList(db: Database.Database, kind: Kind): unknown[] {
+  const rows = db
+    .prepare(`SELECT * FROM ${kind.table} WHERE scopeKey = ? ORDER BY updatedAt DESC, rowid DESC`)
+    .all(SCOPE) as RawRow[];
+  return rows.map((row) => {
+    const parsed: Record<string, unknown> = { ...row };
+    for (const column of kind.jsonColumns) parsed[column] = JSON.parse(String(row[column]));
+    return parsed;
+  });
+}
+
+function scopeRows(db: Database.Database, table: string): RawRow[] {
+  return db
+    .prepare(`SELECT * FROM ${table} WHERE scopeKey = ? ORDER BY rowid`)
+    .all(SCOPE) as RawRow[];
+}
+
+function ratio(storeMs: number, bareMs: number): string {
+  return bareMs > 0 ? `${(storeMs / bareMs).toFixed(1)}x` : '-';
+}
+
+/** The app's file and a bare copy of it, both holding the other users' drafts. */
+async function prepareFiles(): Promise<{ app: Database.Database; bare: Database.Database }> {
+  startOnFreshDirectory();
+  await getOfflineDb();
+  const app = openRawDatabase(OFFLINE_DB_NAME);
+  app.transaction(() => {
+    for (const kind of KINDS) {
+      const rows = Array.from({ length: OTHER_ROWS }, (_, i) =>
+        kind.otherRow(i, `company-1:user-${i % OTHER_SCOPES}`),
+      );
+      const columns = Object.keys(rows[0]);
+      const statement = insertStatement(app, kind.table, columns);
+      for (const row of rows) statement.run(columns.map((column) => row[column]));
+    }
+  })();
+  app.exec(`VACUUM INTO '${sqliteFilePath(BARE_DB_NAME).replace(/'/g, "''")}'`);
+  const bare = openRawDatabase(BARE_DB_NAME);
+  bare.pragma('journal_mode = WAL');
+  return { app, bare };
+}
+
+it('times the draft stores against bare statements', async () => {
+  jest.spyOn(Date, 'now').mockImplementation(() => NOW);
+  const { app, bare } = await prepareFiles();
+  const rows: Row[] = [];
+
+  for (const kind of KINDS) {
+    const save = await timeIt(async () => {
+      for (let i = 0; i < DRAFTS; i += 1) await kind.save(i);
+    });
+    const written = scopeRows(app, kind.table);
+    const bareSave = await timeIt(() => bareInsert(bare, kind.table, written));
+    rows.push({
+      kind: kind.name,
+      case: `save ${DRAFTS} drafts`,
+      otherRows: OTHER_ROWS,
+      storeMs: save.ms,
+      bareMs: bareSave.ms,
+      ratio: ratio(save.ms, bareSave.ms),
+    });
+
+    let listed = 0;
+    const listMs = await medianMs(LIST_RUNS, async () => {
+      listed = (await kind.list()).length;
+    });
+    const bareListMs = await medianMs(LIST_RUNS, () => bareList(bare, kind));
+    rows.push({
+      kind: kind.name,
+      case: `list ${listed} drafts`,
+      otherRows: OTHER_ROWS,
+      storeMs: listMs,
+      bareMs: bareListMs,
+      ratio: ratio(listMs, bareListMs),
+    });
+  }
+
+  // One observation with ten large photos: the store copies them into the
+  // draft's folder and writes the row; the bare side copies the same files
+  // with fs.copyFileSync and inserts the same row.
+  const photos = Array.from({ length: ATTACHMENTS }, (_, i) =>
+    writeCacheFile(`bench/photo-${i}.jpg`, Buffer.alloc(ATTACHMENT_BYTES, i + 1)),
+  );
+  const form = {
+    ...observationForm(0),
+    supportingDocuments: photos.map((uri, i) => ({
+      uri,
+      originalname: `photo ${i}.jpg`,
+      mimetype: 'image/jpeg',
+    })),
+  };
+  const bareFolder = documentPath('bench-bare-copies');
+  const storeTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let run = 0; run <= ATTACHMENT_RUNS; run += 1) {
+    const saved = await timeIt(() =>
+      saveObservationDraftWithAttachments({
+        scopeKey: SCOPE,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState: form,
+      }),
+    );
+    const id = saved.result.localDraftId;
+    const written = app
+      .prepare(`SELECT * FROM ${OBSERVATION_DRAFTS_TABLE} WHERE localDraftId = ?`)
+      .all(id) as RawRow[];
+    const bareSaved = await timeIt(() => {
+      const folder = path.join(bareFolder, id);
+      fs.mkdirSync(folder, { recursive: true });
+      photos.forEach((uri, i) =>
+        fs.copyFileSync(new URL(uri), path.join(folder, `photo-${i}.jpg`)),
+      );
+      bareInsert(bare, OBSERVATION_DRAFTS_TABLE, written);
+    });
+    if (run > 0) {
+      storeTimes.push(saved.ms);
+      bareTimes.push(bareSaved.ms);
+    }
+    fs.rmSync(documentPath('observation-drafts', id), { recursive: true, force: true });
+    fs.rmSync(path.join(bareFolder, id), { recursive: true, force: true });
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+  const storeMs = median(storeTimes);
+  const bareMs = median(bareTimes);
+  rows.push({
+    kind: 'observation',
+    case: `save with ${ATTACHMENTS} x ${(ATTACHMENT_BYTES / 1024 / 1024).toFixed(2)} MB files`,
+    otherRows: OTHER_ROWS,
+    storeMs,
+    bareMs,
+    ratio: ratio(storeMs, bareMs),
+  });
+
+  closeAllDatabases();
+  printTable('Draft stores (store operations vs bare better-sqlite3)', rows);
+});
