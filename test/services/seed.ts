@@ -1,10 +1,12 @@
 // Seed data of the services stand-in: one company, its users and their
 // employee records. Later services add their reference lists and records here.
 import {
+  OTHER_COMPANY_ID,
   createIncidentSeed,
   type SeedIncidentNotification,
   type SeedIncidentRecord,
 } from './seed-incident';
+import { createAccessSeed, type SeedAccessData } from './seed-admin';
 
 export interface SeedUser {
   _id: string;
@@ -36,6 +38,8 @@ export interface SeedData {
   incidentNotifications: SeedIncidentNotification[];
   /** The incident service's incident records. */
   incidentRecords: SeedIncidentRecord[];
+  /** Modules, administrators, permissions, units and the admin service's user list. */
+  access: SeedAccessData;
 }
 
 export const SEED_COMPANY_ID = '64f0c0ffee0000000000c001';
@@ -46,6 +50,22 @@ export function createSeed(): SeedData {
       '64f0c0ffee0000000000a001',
       '64f0c0ffee0000000000a002',
     ]),
+    access: createAccessSeed(
+      SEED_COMPANY_ID,
+      OTHER_COMPANY_ID,
+      {
+        userId: '64f0c0ffee0000000000a001',
+        employeeId: '64f0c0ffee0000000000e001',
+        email: 'maria.santos@northwind.test',
+        name: 'Maria Santos',
+      },
+      {
+        userId: '64f0c0ffee0000000000a002',
+        employeeId: '64f0c0ffee0000000000e002',
+        email: 'jose.reyes@northwind.test',
+        name: 'Jose Reyes',
+      },
+    ),
     company: {
       _id: SEED_COMPANY_ID,
       name: 'Northwind Builders Inc.',

@@ -19,11 +19,20 @@ import {
 } from './http';
 import { createSeed, type SeedData, type SeedUser } from './seed';
 import { createTokenSigner, type TokenSigner } from './tokens';
+import { registerAdminRoutes } from './routes/admin';
 import { registerIncidentRoutes } from './routes/incident';
+import { registerObservationRoutes } from './routes/observation';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 
-export type FailureMode = 'status500' | 'hang' | 'drop' | 'nonJson';
+/**
+ * 'drop' and 'hang' end or stall the request before any route sees it;
+ * 'dropAfterHandling' lets the route run (and store) and then cuts the
+ * connection before any answer; 'nonJson200' lets the route run and answers a
+ * 200 whose body is not JSON.
+ */
+export type FailureMode =
+  'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200';
 
 export interface ActiveSession {
   sessionToken: string;
@@ -208,7 +217,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     SERVICE_PREFIXES.map((name) => [name, new Router()]),
   ) as Record<ServiceName, Router>;
   registerUserRoutes(routers.user, context);
+  registerAdminRoutes(routers.admin, context);
   registerIncidentRoutes(routers.incident, context);
+  registerObservationRoutes(routers.observation, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
 
@@ -271,6 +282,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       };
       if (service) state.requests.push(request);
 
+      let afterHandling: FailureMode | null = null;
       if (service) {
         const failureIndex = state.failures.findIndex(
           (f) => f.remaining > 0 && (!f.pathPrefix || url.pathname.startsWith(f.pathPrefix)),
@@ -293,6 +305,10 @@ export async function startServices(options: StartOptions = {}): Promise<Running
             case 'hang':
               // Never answer; the client's time limit must end the request.
               return;
+            case 'dropAfterHandling':
+            case 'nonJson200':
+              afterHandling = failure.mode;
+              break;
           }
         }
       }
@@ -314,6 +330,15 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       }
       request.params = match.params;
       const response = await match.handler(request);
+      if (afterHandling === 'dropAfterHandling') {
+        req.socket.destroy();
+        return;
+      }
+      if (afterHandling === 'nonJson200') {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><body>OK</body></html>');
+        return;
+      }
       if (!response) return;
       send(res, response);
     } catch (error) {

@@ -1,6 +1,7 @@
 import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '../database';
 import {
   deleteScopedRow,
+  deleteScopedRowIfUnchanged,
   findScopedRow,
   listScopedRows,
   mapReadableRows,
@@ -8,6 +9,8 @@ import {
   replaceRow,
   resolveDraftKey,
   toColumn,
+  updateScopedRowIfStatus,
+  updateScopedRowIfUnchanged,
 } from './draftRows';
 import { captureLogs } from '@test/harness/logs';
 
@@ -103,5 +106,107 @@ describe('scoped drafts', () => {
       id: 'offline-bad',
     });
     expect(await findScopedRow(TABLE, 'c:alice', 'offline-bad')).not.toBeNull();
+  });
+});
+
+describe('conditional writes', () => {
+  async function stored(id: string) {
+    return findScopedRow(TABLE, 'c:alice', id);
+  }
+
+  it('writes only a row of the scope that is still as expected', async () => {
+    await row('offline-1', 'c:alice', '{"n":1}', 100);
+    const expected = { updatedAt: 100, columns: { syncStatus: 'save_only' } };
+
+    // Another scope, another time or another status: nothing is written.
+    expect(
+      await updateScopedRowIfUnchanged(TABLE, 'c:bob', 'offline-1', expected, {
+        syncStatus: 'failed',
+      }),
+    ).toBe(false);
+    expect(
+      await updateScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 99, { syncStatus: 'failed' }),
+    ).toBe(false);
+    expect(
+      await updateScopedRowIfUnchanged(
+        TABLE,
+        'c:alice',
+        'offline-1',
+        { updatedAt: 100, columns: { syncStatus: 'syncing' } },
+        { syncStatus: 'failed' },
+      ),
+    ).toBe(false);
+    expect(await stored('offline-1')).toMatchObject({ syncStatus: 'save_only', updatedAt: 100 });
+
+    expect(
+      await updateScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', expected, {
+        syncStatus: 'failed',
+        lastSyncError: '',
+        updatedAt: 200,
+      }),
+    ).toBe(true);
+    expect(await stored('offline-1')).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: null,
+      updatedAt: 200,
+      formState: '{"n":1}',
+    });
+  });
+
+  it('loses to a save that landed after the expected state was read', async () => {
+    await row('offline-1', 'c:alice', '{"n":1}', 100);
+    // The user saves again while a sync still holds the state it read.
+    await row('offline-1', 'c:alice', '{"n":2}', 150);
+    expect(await deleteScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 100)).toBe(false);
+    expect(
+      await updateScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 100, {
+        syncStatus: 'failed',
+      }),
+    ).toBe(false);
+    expect(await stored('offline-1')).toMatchObject({
+      formState: '{"n":2}',
+      syncStatus: 'save_only',
+    });
+
+    expect(await deleteScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 150)).toBe(true);
+    expect(await stored('offline-1')).toBeNull();
+    expect(await deleteScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 150)).toBe(false);
+  });
+
+  it('writes by status only a row in one of the given statuses', async () => {
+    await row('offline-1', 'c:alice');
+    expect(
+      await updateScopedRowIfStatus(TABLE, 'c:alice', 'offline-1', ['failed'], {
+        syncStatus: 'syncing',
+      }),
+    ).toBe(false);
+    expect(
+      await updateScopedRowIfStatus(TABLE, 'c:alice', 'offline-1', [], { syncStatus: 'x' }),
+    ).toBe(false);
+    expect(
+      await updateScopedRowIfStatus(TABLE, 'c:alice', 'offline-1', ['save_only', 'failed'], {
+        syncStatus: 'syncing',
+      }),
+    ).toBe(true);
+    expect(await stored('offline-1')).toMatchObject({ syncStatus: 'syncing' });
+  });
+
+  it('refuses a column name that is not a plain identifier', async () => {
+    await row('offline-1', 'c:alice');
+    await expect(
+      updateScopedRowIfUnchanged(TABLE, 'c:alice', 'offline-1', 1, { 'syncStatus = 1 --': 'x' }),
+    ).rejects.toThrow('Not a column name');
+    await expect(
+      updateScopedRowIfUnchanged(
+        TABLE,
+        'c:alice',
+        'offline-1',
+        { updatedAt: 1, columns: { 'a b': 1 } },
+        {
+          syncStatus: 'x',
+        },
+      ),
+    ).rejects.toThrow('Not a column name');
+    expect(await stored('offline-1')).toMatchObject({ syncStatus: 'save_only' });
   });
 });

@@ -162,3 +162,125 @@ export async function deleteScopedRow(
   );
   return key;
 }
+
+// ---------------------------------------------------------------------------
+// Conditional writes of the syncs. A sync works on a draft for as long as its
+// upload takes, while the user may re-save or delete it; each write below is
+// one statement whose WHERE clause holds the row's expected state, so a save
+// that lands in between is never overwritten by a stale one.
+
+const COLUMN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+function columnName(name: string): string {
+  if (!COLUMN_NAME.test(name)) throw new TypeError(`Not a column name: ${name}`);
+  return name;
+}
+
+/** The state a conditional write expects the row still to be in. */
+export interface ExpectedRowState {
+  /** The row's updatedAt when the caller last wrote or read it. */
+  updatedAt: number;
+  /** Further columns that must still hold these values (e.g. syncStatus). */
+  columns?: Record<string, SqlBindValue>;
+}
+
+function expectedClause(
+  { idColumn }: DraftTable,
+  scopeKey: string,
+  key: string,
+  expected: ExpectedRowState,
+): { sql: string; params: SqlBindValue[] } {
+  const extra = Object.entries(expected.columns ?? {});
+  return {
+    sql: [
+      'scopeKey = ?',
+      `${columnName(idColumn)} = ?`,
+      'updatedAt = ?',
+      ...extra.map(([name]) => `${columnName(name)} = ?`),
+    ].join(' AND '),
+    params: [scopeKey, key, expected.updatedAt, ...extra.map(([, value]) => value)],
+  };
+}
+
+function setClause(values: Record<string, unknown>): { sql: string; params: SqlBindValue[] } {
+  const columns = Object.keys(values);
+  if (columns.length === 0) throw new TypeError('A conditional update needs at least one column');
+  return {
+    sql: columns.map((name) => `${columnName(name)} = ?`).join(', '),
+    params: columns.map((name) => toColumn(values[name])),
+  };
+}
+
+/**
+ * Writes `values` into the draft row `key` of the scope only when the row is
+ * still as expected. Answers whether the row was written.
+ */
+export async function updateScopedRowIfUnchanged(
+  draftTable: DraftTable,
+  scopeKey: string,
+  key: string,
+  expected: ExpectedRowState | number,
+  values: Record<string, unknown>,
+): Promise<boolean> {
+  const where = expectedClause(
+    draftTable,
+    scopeKey,
+    key,
+    typeof expected === 'number' ? { updatedAt: expected } : expected,
+  );
+  const set = setClause(values);
+  const db = await getOfflineDb();
+  const result = await db.runAsync(`UPDATE ${draftTable.table} SET ${set.sql} WHERE ${where.sql}`, [
+    ...set.params,
+    ...where.params,
+  ]);
+  return result.changes > 0;
+}
+
+/**
+ * Deletes the draft row `key` of the scope only when it is still as expected.
+ * Answers whether the row was deleted.
+ */
+export async function deleteScopedRowIfUnchanged(
+  draftTable: DraftTable,
+  scopeKey: string,
+  key: string,
+  expected: ExpectedRowState | number,
+): Promise<boolean> {
+  const where = expectedClause(
+    draftTable,
+    scopeKey,
+    key,
+    typeof expected === 'number' ? { updatedAt: expected } : expected,
+  );
+  const db = await getOfflineDb();
+  const result = await db.runAsync(
+    `DELETE FROM ${draftTable.table} WHERE ${where.sql}`,
+    where.params,
+  );
+  return result.changes > 0;
+}
+
+/**
+ * Writes `values` into the draft row `key` of the scope only when its
+ * `syncStatus` is one of `statuses` (a sync taking up a draft that is still
+ * waiting). Answers whether the row was written.
+ */
+export async function updateScopedRowIfStatus(
+  draftTable: DraftTable,
+  scopeKey: string,
+  key: string,
+  statuses: readonly string[],
+  values: Record<string, unknown>,
+): Promise<boolean> {
+  if (statuses.length === 0) return false;
+  const set = setClause(values);
+  const db = await getOfflineDb();
+  const result = await db.runAsync(
+    `UPDATE ${draftTable.table} SET ${set.sql} WHERE scopeKey = ? AND ${columnName(
+      draftTable.idColumn,
+    )} = ? AND syncStatus IN (${statuses.map(() => '?').join(', ')})`,
+    [...set.params, scopeKey, key, ...statuses],
+  );
+  return result.changes > 0;
+}

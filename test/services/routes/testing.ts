@@ -16,7 +16,14 @@ export function echo(req: StandInRequest): Record<string, unknown> {
   };
 }
 
-const MODES: FailureMode[] = ['status500', 'hang', 'drop', 'nonJson'];
+const MODES: FailureMode[] = [
+  'status500',
+  'hang',
+  'drop',
+  'nonJson',
+  'dropAfterHandling',
+  'nonJson200',
+];
 
 export function registerTestRoutes(router: Router, context: ServiceContext): void {
   router.on('ANY', '/__test/echo', (req) => json(200, echo(req)));

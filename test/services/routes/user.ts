@@ -1,4 +1,4 @@
-// The user service: sign-in and session renewal.
+// The user service: sign-in, session renewal and the modules of a company.
 import crypto from 'node:crypto';
 
 import { badRequest, json, type Router } from '../http';
@@ -46,6 +46,19 @@ export function registerUserRoutes(router: Router, context: ServiceContext): voi
     state.sessions.delete(sessionToken);
     return json(200, { status: 200, JWToken: context.issueToken(user, deviceId) });
   });
+
+  // The modules a company has; a user only sees those of his own company.
+  router.on(
+    'GET',
+    '/getModules/:companyId',
+    context.authed((req, auth) => {
+      if (req.params.companyId !== auth.user.company_id) {
+        return json(403, { status: 403, message: 'Not allowed for this company.' });
+      }
+      const modules = state.seed.access.companyModules[auth.user.company_id] ?? [];
+      return json(200, { status: 200, message: 'Modules retrieved.', modules });
+    }),
+  );
 
   // Echo behind the real authentication check, for the HTTP client's tests.
   router.on(

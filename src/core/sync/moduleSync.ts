@@ -1,0 +1,231 @@
+// The course every module sync runs: one run at a time per module, nothing
+// without a usable session, network and scope, stranded uploads recovered,
+// then the module's drafts one after another — marked "syncing", uploaded,
+// and on success logged and removed (or kept) and on failure marked "failed"
+// with a text the user can read. What differs per module comes in a
+// ModuleSyncConfig.
+//
+// Every write after an upload applies only when the row is still as the sync
+// left it (same updatedAt, still "syncing"): a draft the user re-saved while
+// its upload ran stays as the user left it, waiting for the next run, and a
+// draft the user deleted stays deleted. Uploads carry the draft's stable
+// clientGeneratedId, so sending one again after an unknown outcome updates
+// the same server record.
+import { getUserFriendlyErrorMessage } from '../errors';
+import { logger } from '../logger';
+import { getOfflineScopeKey, type AuthSession } from '../session';
+import { emptyModuleSyncResult, type ModuleSyncResult, type SyncEvent } from '../syncEvents';
+import { getAppVersion } from '@/platform/appInfo';
+import { fetchNetworkState, isNetworkUsable } from '@/platform/network';
+
+/** The upload metadata each draft upload carries. */
+export interface SyncSubmitMeta {
+  /** The app's native version text; absent when the platform gives none. */
+  appVersion?: string;
+  clientGeneratedId: string;
+  companyId: string;
+  deviceId: string;
+  /** The draft's first-save time, epoch ms. */
+  originalLocalCreatedAt: number;
+  /** Sync attempts of the draft, the current one included. */
+  syncAttemptCount: number;
+}
+
+/** When this process (this instance of the module) started, epoch ms. */
+export const PROCESS_STARTED_AT = Date.now();
+
+/** A draft "syncing" for longer than this is taken as cut off. */
+export const STRANDED_SYNC_AFTER_MS = 10 * 60 * 1000;
+
+export const STRANDED_SYNC_ERROR_TEXT = 'The last upload was interrupted. It will be sent again.';
+
+/** What one module's sync does differently. D is the module's draft record. */
+export interface ModuleSyncConfig<D> {
+  /** Names the module's single-flight flag and its log lines ("observation"). */
+  module: string;
+  /** The log tag of the module's sync lines ("[offline]"). */
+  logTag: string;
+
+  /** The drafts to send this run, in the module's order. */
+  listWorkDrafts(scopeKey: string): Promise<D[]>;
+  /** The scope's drafts in "syncing", for the recovery at the start of a run. */
+  listSyncingDrafts(scopeKey: string): Promise<D[]>;
+
+  draftId(draft: D): string;
+  updatedAt(draft: D): number;
+  /** When the draft's last sync began, if known. */
+  lastSyncAt(draft: D): number | undefined;
+  clientGeneratedId(draft: D): string;
+  /** The draft's first-save time, epoch ms. */
+  createdAt(draft: D): number;
+  syncAttemptCount(draft: D): number;
+
+  /**
+   * Marks the draft "syncing" (attempt count up by one, lastSyncAt and
+   * updatedAt now, error cleared) only if it is still waiting, and answers it
+   * as stored afterwards; null when it is gone or no longer waiting (it is
+   * then left alone this run).
+   */
+  markSyncing(draft: D): Promise<D | null>;
+  /** Uploads the draft (as marked syncing); answers the parsed response. */
+  upload(draft: D, meta: SyncSubmitMeta, session: AuthSession): Promise<unknown>;
+  /** Records the success event; `response` is the upload's answer. */
+  recordSuccess(draft: D, response: unknown): Promise<SyncEvent>;
+  /**
+   * Deletes the accepted draft (or keeps it as synced) only if it is
+   * unchanged since marked; answers whether the write applied.
+   */
+  onAccepted(draft: D, response: unknown): Promise<boolean>;
+  /**
+   * Marks the draft "failed" with `errorText` only if it is unchanged since
+   * `draft` was read; answers whether the write applied.
+   */
+  markFailed(draft: D, errorText: string): Promise<boolean>;
+  /** Records the failed event. */
+  recordFailure(draft: D, errorText: string): Promise<SyncEvent>;
+
+  /** Refreshes the module's cached queries; not waited for. */
+  invalidate(session: AuthSession): Promise<void>;
+  /** Deletes the module's expired success events. */
+  expireSuccessEvents(): Promise<void>;
+}
+
+const running = new Set<string>();
+
+/** True while a run of this module is under way. */
+export function isModuleSyncRunning(module: string): boolean {
+  return running.has(module);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A "syncing" draft whose upload began before this process started or too long ago. */
+export function isStrandedSync(
+  startedAt: number,
+  now: number = Date.now(),
+  processStartedAt: number = PROCESS_STARTED_AT,
+): boolean {
+  return startedAt < processStartedAt || now - startedAt > STRANDED_SYNC_AFTER_MS;
+}
+
+export function buildSyncSubmitMeta<D>(
+  config: ModuleSyncConfig<D>,
+  draft: D,
+  session: AuthSession,
+): SyncSubmitMeta {
+  const appVersion = getAppVersion();
+  return {
+    ...(appVersion ? { appVersion } : {}),
+    clientGeneratedId: config.clientGeneratedId(draft),
+    companyId: String(session.companyId),
+    deviceId: session.deviceId,
+    originalLocalCreatedAt: config.createdAt(draft),
+    syncAttemptCount: config.syncAttemptCount(draft),
+  };
+}
+
+async function recoverStrandedDrafts<D>(config: ModuleSyncConfig<D>, scopeKey: string) {
+  const now = Date.now();
+  for (const draft of await config.listSyncingDrafts(scopeKey)) {
+    const startedAt = config.lastSyncAt(draft) ?? config.updatedAt(draft);
+    if (!isStrandedSync(startedAt, now)) continue;
+    const recovered = await config.markFailed(draft, STRANDED_SYNC_ERROR_TEXT);
+    if (recovered) {
+      logger.warn(config.logTag, 'recovered an interrupted upload', {
+        module: config.module,
+        localDraftId: config.draftId(draft),
+        startedAt,
+      });
+    }
+  }
+}
+
+type DraftOutcome = { event: SyncEvent; synced: boolean } | null;
+
+async function syncOneDraft<D>(
+  config: ModuleSyncConfig<D>,
+  waiting: D,
+  session: AuthSession,
+): Promise<DraftOutcome> {
+  // A failure to mark the draft ends the run; the draft stays as it was.
+  const draft = await config.markSyncing(waiting);
+  if (!draft) return null;
+
+  try {
+    const response = await config.upload(
+      draft,
+      buildSyncSubmitMeta(config, draft, session),
+      session,
+    );
+    const event = await config.recordSuccess(draft, response);
+    const removed = await config.onAccepted(draft, response);
+    if (!removed) {
+      logger.info(config.logTag, 'draft changed during its upload; kept as the user left it', {
+        module: config.module,
+        localDraftId: config.draftId(draft),
+      });
+    }
+    return { event, synced: true };
+  } catch (error) {
+    const errorText = getUserFriendlyErrorMessage(error);
+    logger.warn(config.logTag, 'draft upload failed', {
+      module: config.module,
+      localDraftId: config.draftId(draft),
+      error: describe(error),
+      errorText,
+    });
+    // Failures to write the failed state end the run and reach the caller.
+    await config.markFailed(draft, errorText);
+    const event = await config.recordFailure(draft, errorText);
+    return { event, synced: false };
+  }
+}
+
+/**
+ * One run of a module's sync. Returns the empty result at once without a
+ * session, for an offline-only session, while a run of the module is under
+ * way, without a usable network or without a scope key. Fails only when the
+ * database or the network-state query fails outside an upload.
+ */
+export async function runModuleSync<D>(
+  config: ModuleSyncConfig<D>,
+  session: AuthSession | null | undefined,
+): Promise<ModuleSyncResult> {
+  if (!session || session.offlineOnly || running.has(config.module)) {
+    return emptyModuleSyncResult();
+  }
+  running.add(config.module);
+  try {
+    if (!isNetworkUsable(await fetchNetworkState())) return emptyModuleSyncResult();
+    const scopeKey = getOfflineScopeKey(session);
+    if (!scopeKey) return emptyModuleSyncResult();
+
+    await config.expireSuccessEvents();
+    await recoverStrandedDrafts(config, scopeKey);
+
+    const result = emptyModuleSyncResult();
+    for (const draft of await config.listWorkDrafts(scopeKey)) {
+      const outcome = await syncOneDraft(config, draft, session);
+      if (!outcome) continue;
+      result.events.push(outcome.event);
+      if (outcome.synced) result.syncedCount += 1;
+      else result.failedCount += 1;
+    }
+
+    if (result.syncedCount > 0) {
+      // Started, not waited for; a failure to refresh is only logged.
+      (async () => config.invalidate(session))().catch((error: unknown) => {
+        logger.warn(config.logTag, 'query invalidation after sync failed', {
+          module: config.module,
+          error: describe(error),
+        });
+      });
+    }
+    await config.expireSuccessEvents();
+    return result;
+  } finally {
+    running.delete(config.module);
+  }
+}

@@ -1,0 +1,123 @@
+// The last server answers of the compliance screens (checklist templates,
+// saved checklists, questionnaires, assigned inspections, record lists), kept
+// per scope in `complianceOfflineCache` so those screens open without a
+// network. Questionnaires can be large, so payloads are read through the
+// chunked text read.
+import {
+  COMPLIANCE_OFFLINE_CACHE_TABLE,
+  getOfflineDb,
+  readLargeSqlTextColumn,
+} from '@/core/database';
+
+export const CHECKLIST_TEMPLATE_CACHE_KEY = 'checklist-template';
+export const SAVED_CHECKLIST_CACHE_KEY = 'saved-checklist';
+
+type Identifier = string | number;
+
+/** "checklist-template" for the published templates, "saved-checklist" for any other type. */
+export function getChecklistListCacheKey(type: string): string {
+  return type === 'published' ? CHECKLIST_TEMPLATE_CACHE_KEY : SAVED_CHECKLIST_CACHE_KEY;
+}
+
+export function getChecklistDetailCacheKey(checklistId: Identifier, status = 'published'): string {
+  return `checklist-template-detail:${status}:${String(checklistId)}`;
+}
+
+export function getAuditInspectionDetailCacheKey(id: Identifier): string {
+  return `audit-inspection-detail:${String(id)}`;
+}
+
+/** The rows of one compliance record list screen. */
+export function getComplianceRecordListCacheKey(screenKey: string): string {
+  return `record-list:${screenKey}`;
+}
+
+/** Inserts or replaces the row with the value as JSON and the time of the write. */
+export async function saveComplianceCache(
+  scopeKey: string,
+  cacheKey: string,
+  value: unknown,
+): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(
+    `INSERT OR REPLACE INTO ${COMPLIANCE_OFFLINE_CACHE_TABLE} (scopeKey, cacheKey, payload, updatedAt)
+     VALUES (?, ?, ?, ?)`,
+    [scopeKey, cacheKey, JSON.stringify(value === undefined ? null : value), Date.now()],
+  );
+}
+
+/**
+ * The stored value, or null when there is no row or its payload is not JSON.
+ * An unreadable row is left in place; the next save replaces it.
+ */
+export async function getComplianceCache<T = unknown>(
+  scopeKey: string,
+  cacheKey: string,
+): Promise<T | null> {
+  const db = await getOfflineDb();
+  const text = await readLargeSqlTextColumn(db, {
+    tableName: COMPLIANCE_OFFLINE_CACHE_TABLE,
+    columnName: 'payload',
+    whereClause: 'scopeKey = ? AND cacheKey = ?',
+    whereParams: [scopeKey, cacheKey],
+  });
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+export async function clearComplianceCacheForScope(scopeKey: string): Promise<void> {
+  const db = await getOfflineDb();
+  await db.runAsync(`DELETE FROM ${COMPLIANCE_OFFLINE_CACHE_TABLE} WHERE scopeKey = ?`, [scopeKey]);
+}
+
+export type ComplianceChecklistRow = Record<string, unknown>;
+
+function isPlainRecord(value: unknown): value is ComplianceChecklistRow {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** `_id`, else `id`, as text; null for a row with neither. */
+export function getChecklistRowIdentity(row: unknown): string | null {
+  if (!isPlainRecord(row)) return null;
+  if (isSet(row._id)) return String(row._id);
+  if (isSet(row.id)) return String(row.id);
+  return null;
+}
+
+/**
+ * Lays the incoming checklist rows over the stored ones, by identity. Stored
+ * rows keep their places (a later duplicate's content replaces the earlier
+ * one there), new rows are appended, rows without identity are dropped, and
+ * stored rows that no longer come in are kept. A merged row's
+ * `availableOffline` is the incoming row's own flag when it has one, else the
+ * stored flag (missing counts as false).
+ */
+export function mergeComplianceChecklistRows(
+  storedRows: readonly unknown[] | null | undefined,
+  incomingRows: readonly unknown[] | null | undefined,
+): ComplianceChecklistRow[] {
+  const merged = new Map<string, ComplianceChecklistRow>();
+  for (const row of storedRows ?? []) {
+    const identity = getChecklistRowIdentity(row);
+    if (identity !== null) merged.set(identity, row as ComplianceChecklistRow);
+  }
+  for (const row of incomingRows ?? []) {
+    const identity = getChecklistRowIdentity(row);
+    if (identity === null) continue;
+    const incoming = row as ComplianceChecklistRow;
+    const held = merged.get(identity);
+    const availableOffline = Object.prototype.hasOwnProperty.call(incoming, 'availableOffline')
+      ? Boolean(incoming.availableOffline)
+      : Boolean(held?.availableOffline);
+    merged.set(identity, { ...held, ...incoming, availableOffline });
+  }
+  return [...merged.values()];
+}
