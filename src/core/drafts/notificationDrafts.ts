@@ -18,6 +18,7 @@ import {
 } from './draftFiles';
 import {
   deleteScopedRow,
+  deleteScopedRowIfUnchanged,
   findScopedRow,
   listScopedRows,
   mapReadableRows,
@@ -27,7 +28,9 @@ import {
   textColumn,
   toJsonColumn,
   tryParseJsonColumn,
+  updateScopedRowIfUnchanged,
   type DraftTable,
+  type ExpectedRowState,
   type RawRow,
 } from './draftRows';
 import { CLOUD_NOTIFICATION_PREFIX, serverIdFromDraftId } from './localIds';
@@ -369,4 +372,114 @@ export async function deleteNotificationDraft(
 ): Promise<void> {
   const key = await deleteScopedRow(TABLE, scopeKey, localNotificationId);
   if (key) await deleteDraftFolder(DRAFT_FOLDERS.notification, key);
+}
+
+// ---- the sync's conditional writes ------------------------------------------
+// The sync holds a draft for as long as its upload takes; each write below
+// applies only when the row is still the one the sync took up, so a save or a
+// delete by the user meanwhile always wins.
+
+/** The scope's drafts in "syncing", latest change first. */
+export async function getSyncingNotificationDrafts(scopeKey: string): Promise<NotificationDraft[]> {
+  const drafts = await getNotificationDrafts(scopeKey);
+  return drafts.filter((draft) => draft.syncStatus === 'syncing');
+}
+
+/** The row as the sync left it when it marked the draft "syncing". */
+function asMarkedSyncing(draft: Pick<NotificationDraft, 'updatedAt'>): ExpectedRowState {
+  return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
+}
+
+/**
+ * Takes the draft up for an upload: reads it again and, when it still waits
+ * (saved only, waiting for submission or failed) and nobody saved it since,
+ * marks it "syncing" with one attempt more, lastSyncAt and updatedAt now and
+ * no error. Answers the draft as marked, or null when it is gone, unreadable,
+ * no longer waiting or was saved in between.
+ */
+export async function markNotificationDraftSyncing(
+  draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId'>,
+): Promise<NotificationDraft | null> {
+  const row = await findScopedRow(TABLE, draft.scopeKey, draft.localNotificationId);
+  if (!row) return null;
+  let current: NotificationDraft;
+  try {
+    current = readNotificationDraft(row);
+  } catch {
+    return null;
+  }
+  if (!AUTO_SYNC_STATUSES.includes(current.syncStatus)) return null;
+  // Rows of older versions may hold no sync status; their status column
+  // then stands for the state the row must still be in.
+  const columns: Record<string, string> = { status: String(row.status) };
+  if (typeof row.syncStatus === 'string') columns.syncStatus = row.syncStatus;
+  const now = Date.now();
+  const syncAttemptCount = current.syncAttemptCount + 1;
+  const marked = await updateScopedRowIfUnchanged(
+    TABLE,
+    current.scopeKey,
+    current.localNotificationId,
+    { updatedAt: current.updatedAt, columns },
+    {
+      syncStatus: 'syncing',
+      status: 'syncing',
+      lastSyncError: null,
+      updatedAt: now,
+      lastSyncAt: now,
+      syncAttemptCount,
+    },
+  );
+  if (!marked) return null;
+  return {
+    ...current,
+    status: 'syncing',
+    syncStatus: 'syncing',
+    lastSyncError: undefined,
+    updatedAt: now,
+    lastSyncAt: now,
+    syncAttemptCount,
+  };
+}
+
+/**
+ * Marks a "syncing" draft "failed" with the text (lastSyncAt and updatedAt
+ * now, the attempt count kept) only when it is unchanged since `draft` was
+ * read. Answers whether it was written.
+ */
+export async function markNotificationDraftFailedIfUnchanged(
+  draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId' | 'updatedAt'>,
+  errorText: string,
+): Promise<boolean> {
+  const now = Date.now();
+  return updateScopedRowIfUnchanged(
+    TABLE,
+    draft.scopeKey,
+    draft.localNotificationId,
+    asMarkedSyncing(draft),
+    {
+      syncStatus: 'failed',
+      status: 'failed',
+      lastSyncError: errorText,
+      lastSyncAt: now,
+      updatedAt: now,
+    },
+  );
+}
+
+/**
+ * Deletes an accepted "syncing" draft, then its folder of copies, only when it
+ * is unchanged since `draft` was read; a draft the user saved meanwhile keeps
+ * its row and its files. Answers whether it was deleted.
+ */
+export async function deleteNotificationDraftIfUnchanged(
+  draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId' | 'updatedAt'>,
+): Promise<boolean> {
+  const deleted = await deleteScopedRowIfUnchanged(
+    TABLE,
+    draft.scopeKey,
+    draft.localNotificationId,
+    asMarkedSyncing(draft),
+  );
+  if (deleted) await deleteDraftFolder(DRAFT_FOLDERS.notification, draft.localNotificationId);
+  return deleted;
 }

@@ -1,11 +1,26 @@
-// The incident service's read side for incident records: the paged lists of
-// incident records and of notifications (for assessment, submitted, archived),
-// one incident record, a notification opened for assessment, an assessed
-// incident, and the notification an incident was raised from. Every route
+// The incident service for incident records and notifications: the paged
+// lists of incident records and of notifications (saved, for assessment,
+// submitted, archived), one incident record, a notification opened for
+// assessment, an assessed incident, the notification an incident was raised
+// from, and the notification uploads (create, save, update a saved one,
+// submit) with the reads of one saved or submitted notification. Every route
 // needs a valid session and only sees the records of the user's company.
-import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
-import type { SeedIncidentNotification, SeedIncidentRecord } from '../seed-incident';
-import type { AuthContext, ServiceContext } from '../server';
+import {
+  badRequest,
+  json,
+  sha256,
+  type FormPart,
+  type Router,
+  type StandInRequest,
+  type StandInResponse,
+} from '../http';
+import { SEED_COMPANY_ID } from '../seed';
+import {
+  OTHER_COMPANY_ID,
+  type SeedIncidentNotification,
+  type SeedIncidentRecord,
+} from '../seed-incident';
+import type { AuthContext, ServiceContext, ServicesState } from '../server';
 
 interface ListDefinition {
   /** The table whose "page-", "rowSize-" and "search-" parameters this list reads. */
@@ -13,7 +28,8 @@ interface ListDefinition {
   rows(auth: AuthContext): ListRow[];
 }
 
-type ListRow = SeedIncidentRecord | SeedIncidentNotification;
+type ListRow =
+  SeedIncidentRecord | SeedIncidentNotification | StoredNotification | StoredMobileNotification;
 
 interface ListRoute {
   /** The lists by `action`. */
@@ -111,6 +127,508 @@ function rejectAction(req: StandInRequest): StandInResponse | null {
   return badRequest(`Unknown action "${req.query.action}".`);
 }
 
+// ---------------------------------------------------------------------------
+// Notification uploads. A notification arrives as a multipart body whose
+// fields are all JSON text. An upload that names a clientGeneratedId already
+// stored for the company is the same notification sent again (a client that
+// never learnt the outcome of its first attempt): it updates that record and
+// never creates a second one. Every handled upload is counted per client id.
+
+export type StoredNotificationStatus = 'saved' | 'submitted';
+
+/** A document of a stored notification: kept from an earlier upload or received as a file. */
+export interface StoredNotificationDocument {
+  _id: string;
+  originalname: string;
+  mimetype: string;
+  size?: number;
+  sha256?: string;
+  [key: string]: unknown;
+}
+
+export interface StoredNotification {
+  _id: string;
+  company_id: string;
+  created_by: string;
+  notification_number: string;
+  status: StoredNotificationStatus;
+  clientGeneratedId?: string;
+  incident_title: string;
+  site: string;
+  location_of_incident: string;
+  incidentDetails: Record<string, unknown>;
+  involvedPersons: unknown[];
+  injuredPersons: unknown[];
+  propertyDamages: unknown[];
+  immediateActions: unknown[];
+  supportingDocuments: StoredNotificationDocument[];
+  deleteFiles: unknown[];
+  syncMetadata?: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One upload as the route read it from the body. */
+export interface NotificationUpload {
+  method: string;
+  action: string;
+  /** The server record named in the path, if any. */
+  recordId?: string;
+  incidentDetails: Record<string, unknown>;
+  involvedPersons: unknown[];
+  injuredPersons: unknown[];
+  propertyDamages: unknown[];
+  immediateActions: unknown[];
+  deleteFiles: unknown[];
+  clientGeneratedId?: string;
+  companyId?: string;
+  syncMetadata?: Record<string, unknown>;
+  supportingDocuments?: Record<string, unknown>[];
+  files: FormPart[];
+}
+
+export interface NotificationUploads {
+  notifications: StoredNotification[];
+  /** Uploads handled by the route, per clientGeneratedId (rejected ones included). */
+  uploadsByClientId: Record<string, number>;
+  /** Every upload the route read, in arrival order. */
+  received: NotificationUpload[];
+  /**
+   * Runs after an upload is stored and before it is answered (tests use it
+   * to act while an upload is under way); a throw fails the request with 500.
+   */
+  onStored?: (record: StoredNotification, upload: NotificationUpload) => void | Promise<void>;
+}
+
+const uploadsByState = new WeakMap<ServicesState, NotificationUploads>();
+
+/** The notification uploads of a running stand-in, with its seeded saved notifications. */
+export function notificationUploads(state: ServicesState): NotificationUploads {
+  let uploads = uploadsByState.get(state);
+  if (!uploads) {
+    uploads = {
+      notifications: seedSavedNotifications(state),
+      uploadsByClientId: {},
+      received: [],
+    };
+    uploadsByState.set(state, uploads);
+  }
+  return uploads;
+}
+
+/** The company's stored notifications sent with this client id. */
+export function notificationsWithClientId(
+  state: ServicesState,
+  clientGeneratedId: string,
+): StoredNotification[] {
+  return notificationUploads(state).notifications.filter(
+    (row) => row.clientGeneratedId === clientGeneratedId,
+  );
+}
+
+const SAVED_ID_STEM = '64f0c0ffee0000000000d5';
+
+function seedSavedNotification(
+  n: number,
+  companyId: string,
+  createdBy: string,
+  title: string,
+): StoredNotification {
+  const id = `${SAVED_ID_STEM}${String(n).padStart(2, '0')}`;
+  const at = `2026-04-${String(n).padStart(2, '0')}T01:15:00.000Z`;
+  const site = { _id: '64f0c0ffee0000000000b001', label: 'Makati Tower Site', value: 'site-1' };
+  const location = { label: 'Loading bay 2', value: 'loading-bay-2' };
+  return {
+    _id: id,
+    company_id: companyId,
+    created_by: createdBy,
+    notification_number: `NOI-SAVED-${String(n).padStart(4, '0')}`,
+    status: 'saved',
+    incident_title: title,
+    site: site.label,
+    location_of_incident: location.label,
+    incidentDetails: {
+      date_of_incident: at.slice(0, 10),
+      time_of_incident: '09:15',
+      incident_title: title,
+      incident_description: `${title} (saved, not yet submitted).`,
+      site,
+      location_of_incident: location,
+      workshift: { label: 'Day Shift', value: 'day' },
+      nature_of_incidents: { 'Safety-Injury-Laceration': true },
+      created_by: createdBy,
+    },
+    involvedPersons: [],
+    injuredPersons: [],
+    propertyDamages: [],
+    immediateActions: [],
+    supportingDocuments: [
+      {
+        _id: `${id}f1`,
+        originalname: 'site-photo.jpg',
+        mimetype: 'image/jpeg',
+        url: `/incident/api/files/${id}f1`,
+      },
+    ],
+    deleteFiles: [],
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/**
+ * Saved notifications: three of the first user's and one of the second user's
+ * in the seeded company, and one in another company.
+ */
+function seedSavedNotifications(state: ServicesState): StoredNotification[] {
+  const users = state.seed.users.filter((user) => user.company_id === SEED_COMPANY_ID);
+  const [first, second] = [users[0]?._id ?? '', users[1]?._id ?? ''];
+  return [
+    seedSavedNotification(1, SEED_COMPANY_ID, first, 'Loose handrail on level 2'),
+    seedSavedNotification(2, SEED_COMPANY_ID, first, 'Oil spill near generator'),
+    seedSavedNotification(3, SEED_COMPANY_ID, first, 'Blocked fire exit'),
+    seedSavedNotification(4, SEED_COMPANY_ID, second, 'Unsecured ladder'),
+    seedSavedNotification(9, OTHER_COMPANY_ID, 'other-company-user', 'Other company draft'),
+  ];
+}
+
+const REQUIRED_PARTS: [name: string, kind: 'record' | 'list'][] = [
+  ['incidentDetails', 'record'],
+  ['involvedPersons', 'list'],
+  ['injuredPersons', 'list'],
+  ['propertyDamages', 'list'],
+  ['immediateActions', 'list'],
+  ['deleteFiles', 'list'],
+];
+const KNOWN_PARTS = new Set([
+  ...REQUIRED_PARTS.map(([name]) => name),
+  'clientGeneratedId',
+  'companyId',
+  'syncMetadata',
+  'supportingDocuments',
+  'file',
+]);
+
+type Parsed<T> = { value: T } | { rejected: StandInResponse };
+
+function isRecordValue(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The JSON value of the one text part of this name; undefined when it was not sent. */
+function jsonPart(parts: FormPart[], name: string): Parsed<unknown> | undefined {
+  const found = parts.filter((part) => part.name === name);
+  if (found.length === 0) return undefined;
+  if (found.length > 1) return { rejected: badRequest(`"${name}" was sent more than once.`) };
+  const [part] = found;
+  if (part.filename !== undefined) {
+    return { rejected: badRequest(`"${name}" must be a text field, not a file.`) };
+  }
+  try {
+    return { value: JSON.parse(part.data.toString('utf8')) };
+  } catch {
+    return { rejected: badRequest(`"${name}" must be JSON text.`) };
+  }
+}
+
+function textValue(parsed: Parsed<unknown> | undefined, name: string): Parsed<string | undefined> {
+  if (!parsed) return { value: undefined };
+  if ('rejected' in parsed) return parsed;
+  if (typeof parsed.value !== 'string' || parsed.value === '') {
+    return { rejected: badRequest(`"${name}" must be a JSON string.`) };
+  }
+  return { value: parsed.value };
+}
+
+function checkSyncMetadata(value: unknown, deviceId: string): string | null {
+  if (!isRecordValue(value)) return '"syncMetadata" must be a JSON object.';
+  if (value.source !== 'mobile_offline') return 'syncMetadata.source must be "mobile_offline".';
+  if (value.deviceId !== deviceId) return 'syncMetadata.deviceId does not match the device.';
+  const count = value.syncAttemptCount;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    return 'syncMetadata.syncAttemptCount must be a whole number of 1 or more.';
+  }
+  if (typeof value.originalLocalCreatedAt !== 'number') {
+    return 'syncMetadata.originalLocalCreatedAt must be epoch milliseconds.';
+  }
+  if ('appVersion' in value && (typeof value.appVersion !== 'string' || value.appVersion === '')) {
+    return 'syncMetadata.appVersion must be a non-empty text when sent.';
+  }
+  return null;
+}
+
+/** Reads and checks an upload body; a 400 with the reason when it is not one. */
+function readNotificationUpload(
+  req: StandInRequest,
+  auth: AuthContext,
+  recordId: string | undefined,
+  onClientId: (clientGeneratedId: string) => void,
+): Parsed<NotificationUpload> {
+  const reject = (message: string) => ({ rejected: badRequest(message) });
+  const parts = req.parts;
+  if (!parts) return reject('A multipart body is required.');
+
+  // Counted as soon as the client id can be read, so repeats show even when
+  // a later check rejects them.
+  const clientId = textValue(jsonPart(parts, 'clientGeneratedId'), 'clientGeneratedId');
+  if ('value' in clientId && clientId.value) onClientId(clientId.value);
+
+  const unknown = parts.find((part) => !KNOWN_PARTS.has(part.name));
+  if (unknown) return reject(`Unknown field "${unknown.name}".`);
+
+  const values: Record<string, unknown> = {};
+  for (const [name, kind] of REQUIRED_PARTS) {
+    const parsed = jsonPart(parts, name);
+    if (!parsed) return reject(`"${name}" is required.`);
+    if ('rejected' in parsed) return parsed;
+    const fits = kind === 'record' ? isRecordValue(parsed.value) : Array.isArray(parsed.value);
+    if (!fits) return reject(`"${name}" must be a JSON ${kind === 'record' ? 'object' : 'list'}.`);
+    values[name] = parsed.value;
+  }
+  const details = values.incidentDetails as Record<string, unknown>;
+  if (details.created_by !== auth.user._id) {
+    return reject('incidentDetails.created_by must be the signed-in user.');
+  }
+
+  if ('rejected' in clientId) return clientId;
+  const companyId = textValue(jsonPart(parts, 'companyId'), 'companyId');
+  if ('rejected' in companyId) return companyId;
+  const metadataPart = jsonPart(parts, 'syncMetadata');
+  if (metadataPart && 'rejected' in metadataPart) return metadataPart;
+  const given = [clientId.value, companyId.value, metadataPart].filter((v) => v !== undefined);
+  if (given.length !== 0 && given.length !== 3) {
+    return reject('"clientGeneratedId", "companyId" and "syncMetadata" are sent together.');
+  }
+  let syncMetadata: Record<string, unknown> | undefined;
+  if (metadataPart) {
+    const problem = checkSyncMetadata(metadataPart.value, auth.session.deviceId);
+    if (problem) return reject(problem);
+    syncMetadata = metadataPart.value as Record<string, unknown>;
+    if (companyId.value !== auth.user.company_id) {
+      return reject('companyId is not the company of the signed-in user.');
+    }
+    if (details.clientGeneratedId !== clientId.value || details.companyId !== companyId.value) {
+      return reject('incidentDetails must carry the same clientGeneratedId and companyId.');
+    }
+  } else if ('clientGeneratedId' in details || 'companyId' in details) {
+    return reject('incidentDetails carries sync fields without "syncMetadata".');
+  }
+
+  let supportingDocuments: Record<string, unknown>[] | undefined;
+  const documentsPart = jsonPart(parts, 'supportingDocuments');
+  if (documentsPart) {
+    if ('rejected' in documentsPart) return documentsPart;
+    const list = documentsPart.value;
+    if (!Array.isArray(list) || list.length === 0 || !list.every(isRecordValue)) {
+      return reject('"supportingDocuments" must be a JSON list of documents.');
+    }
+    supportingDocuments = list;
+  }
+
+  const files = parts.filter((part) => part.name === 'file');
+  const notAFile = files.find((part) => !part.filename || !part.contentType);
+  if (notAFile) return reject('Each "file" part needs a file name and a content type.');
+
+  return {
+    value: {
+      method: req.method,
+      action: String(req.query.action),
+      recordId,
+      incidentDetails: details,
+      involvedPersons: values.involvedPersons as unknown[],
+      injuredPersons: values.injuredPersons as unknown[],
+      propertyDamages: values.propertyDamages as unknown[],
+      immediateActions: values.immediateActions as unknown[],
+      deleteFiles: values.deleteFiles as unknown[],
+      clientGeneratedId: clientId.value,
+      companyId: companyId.value,
+      syncMetadata,
+      supportingDocuments,
+      files,
+    },
+  };
+}
+
+function optionText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (isRecordValue(value)) {
+    const text = [value.label, value.name, value.value].find(
+      (v) => typeof v === 'string' && v !== '',
+    );
+    return typeof text === 'string' ? text : '';
+  }
+  return '';
+}
+
+let fileCounter = 0;
+
+function storedFile(part: FormPart): StoredNotificationDocument {
+  fileCounter += 1;
+  return {
+    _id: `file-${Date.now().toString(36)}-${fileCounter}`,
+    originalname: part.filename ?? 'attachment',
+    mimetype: part.contentType ?? 'application/octet-stream',
+    size: part.data.length,
+    sha256: sha256(part.data),
+  };
+}
+
+/** Writes the upload's content into the record; the documents become the kept ones plus the files. */
+function applyUpload(record: StoredNotification, upload: NotificationUpload, now: string): void {
+  const details = upload.incidentDetails;
+  record.incidentDetails = details;
+  record.incident_title =
+    optionText(details.incident_title) || optionText(details.incident_description);
+  record.site = optionText(details.site);
+  record.location_of_incident = optionText(details.location_of_incident);
+  record.involvedPersons = upload.involvedPersons;
+  record.injuredPersons = upload.injuredPersons;
+  record.propertyDamages = upload.propertyDamages;
+  record.immediateActions = upload.immediateActions;
+  record.deleteFiles = upload.deleteFiles;
+  const kept = (upload.supportingDocuments ?? []) as StoredNotificationDocument[];
+  record.supportingDocuments = [...kept, ...upload.files.map(storedFile)];
+  if (upload.clientGeneratedId) record.clientGeneratedId = upload.clientGeneratedId;
+  if (upload.syncMetadata) record.syncMetadata = upload.syncMetadata;
+  record.updated_at = now;
+}
+
+/** A submitted notification also shows in the submitted-notifications list. */
+function listSubmitted(state: ServicesState, record: StoredNotification): void {
+  const details = record.incidentDetails;
+  const nature = isRecordValue(details.nature_of_incidents)
+    ? (details.nature_of_incidents as Record<string, boolean>)
+    : {};
+  const row: SeedIncidentNotification = {
+    _id: record._id,
+    company_id: record.company_id,
+    notification_number: record.notification_number,
+    status: 'submitted',
+    incident_title: record.incident_title,
+    incident_description: optionText(details.incident_description),
+    date_of_incident: optionText(details.date_of_incident),
+    workshift: optionText(details.workshift),
+    reported_by: optionText(details.reported_by),
+    supervisor_on_duty: optionText(details.supervisor_on_duty),
+    site: record.site,
+    location_of_incident: record.location_of_incident,
+    unit: optionText(details.unit),
+    nature_of_incidents: nature,
+    platform: 'MOBILE',
+    created_at: record.created_at,
+  };
+  const list = state.seed.incidentNotifications;
+  const index = list.findIndex((existing) => existing._id === record._id);
+  if (index >= 0) list[index] = row;
+  else list.push(row);
+}
+
+function uploadAnswer(status: number, message: string, record: StoredNotification) {
+  return json(status, {
+    status,
+    message,
+    data: {
+      _id: record._id,
+      notification_number: record.notification_number,
+      status: record.status,
+      clientGeneratedId: record.clientGeneratedId,
+    },
+  });
+}
+
+type UploadRoute = 'create' | 'update-saved' | 'submit-existing';
+
+const ROUTE_ACTIONS: Record<UploadRoute, readonly string[]> = {
+  create: ['save', 'submit'],
+  'update-saved': ['update-saved'],
+  'submit-existing': ['submit'],
+};
+
+function notificationUploadHandler(context: ServiceContext, route: UploadRoute) {
+  const { state } = context;
+  return context.authed(async (req, auth) => {
+    const action = req.query.action;
+    if (action === undefined) return badRequest('action is required.');
+    if (!ROUTE_ACTIONS[route].includes(action)) return badRequest(`Unknown action "${action}".`);
+
+    const uploads = notificationUploads(state);
+    const recordId = route === 'create' ? undefined : req.params.id;
+    const parsed = readNotificationUpload(req, auth, recordId, (clientId) => {
+      uploads.uploadsByClientId[clientId] = (uploads.uploadsByClientId[clientId] ?? 0) + 1;
+    });
+    if ('rejected' in parsed) return parsed.rejected;
+    const upload = parsed.value;
+    uploads.received.push(upload);
+
+    const companyId = auth.user.company_id;
+    const now = new Date().toISOString();
+    const status: StoredNotificationStatus =
+      action === 'save' || action === 'update-saved' ? 'saved' : 'submitted';
+    const repeatOf = upload.clientGeneratedId
+      ? uploads.notifications.find(
+          (row) =>
+            row.company_id === companyId && row.clientGeneratedId === upload.clientGeneratedId,
+        )
+      : undefined;
+
+    let record: StoredNotification | undefined;
+    let created = false;
+    if (route === 'create') {
+      record = repeatOf;
+      if (!record) {
+        created = true;
+        const number = uploads.notifications.length + 1;
+        record = {
+          _id: `64f0c0ffee0000${Date.now().toString(16).slice(-6)}${String(number).padStart(4, '0')}`,
+          company_id: companyId,
+          created_by: auth.user._id,
+          notification_number: `NOI-2026-M${String(number).padStart(4, '0')}`,
+          status,
+          incident_title: '',
+          site: '',
+          location_of_incident: '',
+          incidentDetails: {},
+          involvedPersons: [],
+          injuredPersons: [],
+          propertyDamages: [],
+          immediateActions: [],
+          supportingDocuments: [],
+          deleteFiles: [],
+          created_at: now,
+          updated_at: now,
+        };
+        uploads.notifications.push(record);
+      }
+    } else {
+      record = uploads.notifications.find(
+        (row) => row._id === recordId && row.company_id === companyId,
+      );
+      if (!record) return json(404, { status: 404, message: 'Notification not found.' });
+      if (repeatOf && repeatOf !== record) {
+        return badRequest('clientGeneratedId belongs to another notification.');
+      }
+    }
+
+    if (record.status === 'submitted' && !created) {
+      // Only the same submission sent again may touch a submitted notification.
+      const isRepeat =
+        status === 'submitted' &&
+        upload.clientGeneratedId !== undefined &&
+        upload.clientGeneratedId === record.clientGeneratedId;
+      if (!isRepeat) return badRequest('The notification is already submitted.');
+    }
+
+    applyUpload(record, upload, now);
+    record.status = status;
+    if (status === 'submitted') listSubmitted(state, record);
+    await uploads.onStored?.(record, upload);
+    return created
+      ? uploadAnswer(201, 'Notification created.', record)
+      : uploadAnswer(200, 'Notification updated.', record);
+  });
+}
+
 export function registerIncidentRoutes(router: Router, context: ServiceContext): void {
   const { seed } = context.state;
 
@@ -122,6 +640,15 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
     );
   const findRecord = (auth: AuthContext, id: string) =>
     companyRecords(auth).find((record) => record._id === id);
+  const storedNotifications = () => notificationUploads(context.state).notifications;
+  // A user's saved notifications are their own drafts on the server.
+  const savedNotificationsOf = (auth: AuthContext) =>
+    storedNotifications().filter(
+      (row) =>
+        row.status === 'saved' &&
+        row.company_id === auth.user.company_id &&
+        row.created_by === auth.user._id,
+    );
 
   const incidentLists = listHandler(context, {
     actions: {
@@ -162,6 +689,10 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
         getArchivedNotifcations: {
           tableId: 'archived-notifications',
           rows: (auth) => companyNotifications(auth, 'archived'),
+        },
+        getSavedNotifications: {
+          tableId: 'saved-notifications',
+          rows: (auth) => savedNotificationsOf(auth),
         },
       },
     }),
@@ -214,14 +745,31 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
     }),
   );
 
-  // The identifier is the incident details' one; the answer names the
-  // notification the incident was raised from, or holds no data.
+  // With "checkIfFromNOI" the identifier is the incident details' one and the
+  // answer names the notification the incident was raised from, or holds no
+  // data; the other actions read one saved or submitted notification.
   router.on(
     'GET',
     '/incident-manager/notification/:id',
     context.authed((req, auth) => {
       const action = req.query.action;
       if (action === undefined) return badRequest('action is required.');
+      if (action === 'getSavedNotification') {
+        const saved = savedNotificationsOf(auth).find((row) => row._id === req.params.id);
+        if (!saved) return notFound('Saved notification not found.');
+        return json(200, { status: 200, message: 'Notification found.', data: saved });
+      }
+      if (action === 'getSubmittedNotification') {
+        const submitted =
+          storedNotifications().find(
+            (row) =>
+              row._id === req.params.id &&
+              row.status === 'submitted' &&
+              row.company_id === auth.user.company_id,
+          ) ?? companyNotifications(auth, 'submitted').find((row) => row._id === req.params.id);
+        if (!submitted) return notFound('Submitted notification not found.');
+        return json(200, { status: 200, message: 'Notification found.', data: submitted });
+      }
       if (action !== 'checkIfFromNOI') return badRequest(`Unknown action "${action}".`);
       const record = companyRecords(auth).find((r) => r.incidentDetails._id === req.params.id);
       if (!record) return notFound('Incident details not found.');
@@ -240,6 +788,373 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
         message: 'The incident was raised from a notification.',
         data: { _id: source._id, notification_number: source.notification_number },
       });
+    }),
+  );
+
+  router.on(
+    'POST',
+    '/incident-manager/notification/',
+    notificationUploadHandler(context, 'create'),
+  );
+  router.on(
+    'PATCH',
+    '/incident-manager/notification/:id',
+    notificationUploadHandler(context, 'update-saved'),
+  );
+  router.on(
+    'POST',
+    '/incident-manager/notification/:id',
+    notificationUploadHandler(context, 'submit-existing'),
+  );
+
+  registerMobileNotificationRoutes(router, context);
+}
+
+// ---------------------------------------------------------------------------
+// Emergency reports, which the service calls mobile notifications. A report
+// arrives as a multipart body whose fields are all JSON text. A report that
+// names a clientGeneratedId already stored for the company is the same report
+// sent again (a client that never learnt the outcome of its first attempt): it
+// updates that record and never creates a second one. Every handled upload is
+// counted per client id.
+
+export interface StoredMobileNotification {
+  _id: string;
+  company_id: string;
+  created_by: string;
+  notification_number: string;
+  clientGeneratedId?: string;
+  /** The type of incident as text. */
+  incident_title: string;
+  site: string;
+  location_of_incident: string;
+  incidentDetails: Record<string, unknown>;
+  involvedPersons: unknown[];
+  injuredPersons: unknown[];
+  supportingDocuments: StoredNotificationDocument[];
+  syncMetadata?: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One emergency report upload as the route read it from the body. */
+export interface MobileNotificationUpload {
+  incidentDetails: Record<string, unknown>;
+  involvedPersons: unknown[];
+  injuredPersons: unknown[];
+  clientGeneratedId?: string;
+  companyId?: string;
+  syncMetadata?: Record<string, unknown>;
+  supportingDocuments?: Record<string, unknown>[];
+  files: FormPart[];
+}
+
+export interface MobileNotificationUploads {
+  reports: StoredMobileNotification[];
+  /** Uploads handled by the route, per clientGeneratedId (rejected ones included). */
+  uploadsByClientId: Record<string, number>;
+  /** Every upload the route read, in arrival order. */
+  received: MobileNotificationUpload[];
+  /**
+   * Runs after a report is stored and before it is answered (tests use it to
+   * act while an upload is under way); a throw fails the request with 500.
+   */
+  onStored?: (
+    record: StoredMobileNotification,
+    upload: MobileNotificationUpload,
+  ) => void | Promise<void>;
+}
+
+const mobileUploadsByState = new WeakMap<ServicesState, MobileNotificationUploads>();
+
+/** The emergency report uploads of a running stand-in, with its seeded reports. */
+export function mobileNotificationUploads(state: ServicesState): MobileNotificationUploads {
+  let uploads = mobileUploadsByState.get(state);
+  if (!uploads) {
+    uploads = { reports: seedMobileNotifications(state), uploadsByClientId: {}, received: [] };
+    mobileUploadsByState.set(state, uploads);
+  }
+  return uploads;
+}
+
+/** The stored emergency reports sent with this client id. */
+export function mobileNotificationsWithClientId(
+  state: ServicesState,
+  clientGeneratedId: string,
+): StoredMobileNotification[] {
+  return mobileNotificationUploads(state).reports.filter(
+    (row) => row.clientGeneratedId === clientGeneratedId,
+  );
+}
+
+const MOBILE_ID_STEM = '64f0c0ffee0000000000e7';
+
+function seedMobileNotification(
+  n: number,
+  companyId: string,
+  createdBy: string,
+  type: string,
+): StoredMobileNotification {
+  const id = `${MOBILE_ID_STEM}${String(n).padStart(2, '0')}`;
+  const at = `2026-03-${String(n).padStart(2, '0')}T02:30:00.000Z`;
+  return {
+    _id: id,
+    company_id: companyId,
+    created_by: createdBy,
+    notification_number: `ER-2026-${String(n).padStart(4, '0')}`,
+    incident_title: type,
+    site: 'Makati Tower Site',
+    location_of_incident: 'Loading bay 2',
+    incidentDetails: {
+      type_of_incident: type,
+      description: `${type} reported from the field.`,
+      date_of_incident: Date.parse(at),
+      time_of_incident: '10:30 AM',
+      assistance_needed: ['Medical'],
+      gps_location: null,
+      site: { id: 'site-1', label: 'Makati Tower Site', value: 'site-1' },
+      location_of_incident: { id: 'loading-bay-2', label: 'Loading bay 2', value: 'loading-bay-2' },
+      created_by: createdBy,
+    },
+    involvedPersons: [],
+    injuredPersons: [],
+    supportingDocuments: [],
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** Two reports of the seeded company and one of another company. */
+function seedMobileNotifications(state: ServicesState): StoredMobileNotification[] {
+  const first = state.seed.users.find((user) => user.company_id === SEED_COMPANY_ID)?._id ?? '';
+  return [
+    seedMobileNotification(1, SEED_COMPANY_ID, first, 'Fire'),
+    seedMobileNotification(2, SEED_COMPANY_ID, first, 'Gas leak'),
+    seedMobileNotification(9, OTHER_COMPANY_ID, 'other-company-user', 'Other company flood'),
+  ];
+}
+
+const MOBILE_REQUIRED_PARTS: [name: string, kind: 'record' | 'list'][] = [
+  ['incidentDetails', 'record'],
+  ['involvedPersons', 'list'],
+  ['injuredPersons', 'list'],
+];
+const MOBILE_KNOWN_PARTS = new Set([
+  ...MOBILE_REQUIRED_PARTS.map(([name]) => name),
+  'clientGeneratedId',
+  'companyId',
+  'syncMetadata',
+  'supportingDocuments',
+  'file',
+]);
+
+/** The screen's own online submit sends attempt 0; the sync counts from 1. */
+function checkMobileSyncMetadata(value: unknown, deviceId: string): string | null {
+  if (!isRecordValue(value)) return '"syncMetadata" must be a JSON object.';
+  if (value.source !== 'mobile_offline') return 'syncMetadata.source must be "mobile_offline".';
+  if (value.deviceId !== deviceId) return 'syncMetadata.deviceId does not match the device.';
+  const count = value.syncAttemptCount;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+    return 'syncMetadata.syncAttemptCount must be a whole number of 0 or more.';
+  }
+  if (typeof value.originalLocalCreatedAt !== 'number') {
+    return 'syncMetadata.originalLocalCreatedAt must be epoch milliseconds.';
+  }
+  if ('appVersion' in value && (typeof value.appVersion !== 'string' || value.appVersion === '')) {
+    return 'syncMetadata.appVersion must be a non-empty text when sent.';
+  }
+  return null;
+}
+
+/** Reads and checks an emergency report body; a 400 with the reason when it is not one. */
+function readMobileNotificationUpload(
+  req: StandInRequest,
+  auth: AuthContext,
+  onClientId: (clientGeneratedId: string) => void,
+): Parsed<MobileNotificationUpload> {
+  const reject = (message: string) => ({ rejected: badRequest(message) });
+  const parts = req.parts;
+  if (!parts) return reject('A multipart body is required.');
+
+  // Counted as soon as the client id can be read, so repeats show even when
+  // a later check rejects them.
+  const clientId = textValue(jsonPart(parts, 'clientGeneratedId'), 'clientGeneratedId');
+  if ('value' in clientId && clientId.value) onClientId(clientId.value);
+
+  const unknown = parts.find((part) => !MOBILE_KNOWN_PARTS.has(part.name));
+  if (unknown) return reject(`Unknown field "${unknown.name}".`);
+
+  const values: Record<string, unknown> = {};
+  for (const [name, kind] of MOBILE_REQUIRED_PARTS) {
+    const parsed = jsonPart(parts, name);
+    if (!parsed) return reject(`"${name}" is required.`);
+    if ('rejected' in parsed) return parsed;
+    const fits = kind === 'record' ? isRecordValue(parsed.value) : Array.isArray(parsed.value);
+    if (!fits) return reject(`"${name}" must be a JSON ${kind === 'record' ? 'object' : 'list'}.`);
+    values[name] = parsed.value;
+  }
+  const details = values.incidentDetails as Record<string, unknown>;
+  if (details.created_by !== auth.user._id) {
+    return reject('incidentDetails.created_by must be the signed-in user.');
+  }
+
+  if ('rejected' in clientId) return clientId;
+  const companyId = textValue(jsonPart(parts, 'companyId'), 'companyId');
+  if ('rejected' in companyId) return companyId;
+  const metadataPart = jsonPart(parts, 'syncMetadata');
+  if (metadataPart && 'rejected' in metadataPart) return metadataPart;
+  const given = [clientId.value, companyId.value, metadataPart].filter((v) => v !== undefined);
+  if (given.length !== 0 && given.length !== 3) {
+    return reject('"clientGeneratedId", "companyId" and "syncMetadata" are sent together.');
+  }
+  let syncMetadata: Record<string, unknown> | undefined;
+  if (metadataPart) {
+    const problem = checkMobileSyncMetadata(metadataPart.value, auth.session.deviceId);
+    if (problem) return reject(problem);
+    syncMetadata = metadataPart.value as Record<string, unknown>;
+    if (companyId.value !== auth.user.company_id) {
+      return reject('companyId is not the company of the signed-in user.');
+    }
+    if (details.clientGeneratedId !== clientId.value || details.companyId !== companyId.value) {
+      return reject('incidentDetails must carry the same clientGeneratedId and companyId.');
+    }
+  } else if ('clientGeneratedId' in details || 'companyId' in details) {
+    return reject('incidentDetails carries sync fields without "syncMetadata".');
+  }
+
+  let supportingDocuments: Record<string, unknown>[] | undefined;
+  const documentsPart = jsonPart(parts, 'supportingDocuments');
+  if (documentsPart) {
+    if ('rejected' in documentsPart) return documentsPart;
+    const list = documentsPart.value;
+    if (!Array.isArray(list) || list.length === 0 || !list.every(isRecordValue)) {
+      return reject('"supportingDocuments" must be a JSON list of documents.');
+    }
+    supportingDocuments = list;
+  }
+
+  const files = parts.filter((part) => part.name === 'file');
+  const notAFile = files.find((part) => !part.filename || !part.contentType);
+  if (notAFile) return reject('Each "file" part needs a file name and a content type.');
+
+  return {
+    value: {
+      incidentDetails: details,
+      involvedPersons: values.involvedPersons as unknown[],
+      injuredPersons: values.injuredPersons as unknown[],
+      clientGeneratedId: clientId.value,
+      companyId: companyId.value,
+      syncMetadata,
+      supportingDocuments,
+      files,
+    },
+  };
+}
+
+function mobileNotificationUploadHandler(context: ServiceContext) {
+  const { state } = context;
+  return context.authed(async (req, auth) => {
+    const action = req.query.action;
+    if (action === undefined) return badRequest('action is required.');
+    if (action !== 'submit') return badRequest(`Unknown action "${action}".`);
+
+    const uploads = mobileNotificationUploads(state);
+    const parsed = readMobileNotificationUpload(req, auth, (clientId) => {
+      uploads.uploadsByClientId[clientId] = (uploads.uploadsByClientId[clientId] ?? 0) + 1;
+    });
+    if ('rejected' in parsed) return parsed.rejected;
+    const upload = parsed.value;
+    uploads.received.push(upload);
+
+    const companyId = auth.user.company_id;
+    const now = new Date().toISOString();
+    let record = upload.clientGeneratedId
+      ? uploads.reports.find(
+          (row) =>
+            row.company_id === companyId && row.clientGeneratedId === upload.clientGeneratedId,
+        )
+      : undefined;
+    const created = !record;
+    if (!record) {
+      const number = uploads.reports.length + 1;
+      record = {
+        _id: `64f0c0ffee0000${Date.now().toString(16).slice(-6)}${String(number).padStart(4, '0')}`,
+        company_id: companyId,
+        created_by: auth.user._id,
+        notification_number: `ER-2026-M${String(number).padStart(4, '0')}`,
+        incident_title: '',
+        site: '',
+        location_of_incident: '',
+        incidentDetails: {},
+        involvedPersons: [],
+        injuredPersons: [],
+        supportingDocuments: [],
+        created_at: now,
+        updated_at: now,
+      };
+      uploads.reports.push(record);
+    }
+
+    const details = upload.incidentDetails;
+    record.incidentDetails = details;
+    record.incident_title = optionText(details.type_of_incident);
+    record.site = optionText(details.site);
+    record.location_of_incident = optionText(details.location_of_incident);
+    record.involvedPersons = upload.involvedPersons;
+    record.injuredPersons = upload.injuredPersons;
+    const kept = (upload.supportingDocuments ?? []) as StoredNotificationDocument[];
+    record.supportingDocuments = [...kept, ...upload.files.map(storedFile)];
+    if (upload.clientGeneratedId) record.clientGeneratedId = upload.clientGeneratedId;
+    if (upload.syncMetadata) record.syncMetadata = upload.syncMetadata;
+    record.updated_at = now;
+
+    await uploads.onStored?.(record, upload);
+    const status = created ? 201 : 200;
+    return json(status, {
+      status,
+      message: created ? 'Emergency report received.' : 'Emergency report updated.',
+      data: {
+        _id: record._id,
+        notification_number: record.notification_number,
+        clientGeneratedId: record.clientGeneratedId,
+      },
+    });
+  });
+}
+
+/** The emergency report routes: the upload, the paged list and one report. */
+function registerMobileNotificationRoutes(router: Router, context: ServiceContext): void {
+  const companyReports = (auth: AuthContext) =>
+    mobileNotificationUploads(context.state).reports.filter(
+      (row) => row.company_id === auth.user.company_id,
+    );
+
+  router.on(
+    'POST',
+    '/incident-manager/mobile-notification',
+    mobileNotificationUploadHandler(context),
+  );
+
+  router.on(
+    'GET',
+    '/incident-manager/mobile-notifications/',
+    listHandler(context, {
+      actions: {
+        getMobileNotifications: { tableId: 'mobile-notifications', rows: companyReports },
+      },
+    }),
+  );
+
+  router.on(
+    'GET',
+    '/incident-manager/mobile-notification/:id',
+    context.authed((req, auth) => {
+      const action = req.query.action;
+      if (action === undefined) return badRequest('action is required.');
+      if (action !== 'getMobileNotification') return badRequest(`Unknown action "${action}".`);
+      const report = companyReports(auth).find((row) => row._id === req.params.id);
+      if (!report) return notFound('Emergency report not found.');
+      return json(200, { status: 200, message: 'Emergency report found.', data: report });
     }),
   );
 }

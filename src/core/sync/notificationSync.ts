@@ -1,0 +1,115 @@
+// The notification sync: sends the waiting incident notification drafts (saved
+// only, waiting for submission, or failed before), the most recently saved
+// first, and deletes each accepted draft with its folder of copies. A draft
+// that edits a server record offline ("cloud-notification-<id>") goes to that
+// record; every other draft creates one.
+import {
+  deleteNotificationDraftIfUnchanged,
+  getAutoSyncNotificationDrafts,
+  getNotificationServerId,
+  getSyncingNotificationDrafts,
+  markNotificationDraftFailedIfUnchanged,
+  markNotificationDraftSyncing,
+  type NotificationDraft,
+} from '../drafts/notificationDrafts';
+import { extractServerRecordId } from '../lists';
+import { logger } from '../logger';
+import { submitIncidentNotification } from '../notificationApi';
+import { invalidateIncidentQueries } from '../queryCache';
+import type { AuthSession } from '../session';
+import {
+  deleteExpiredSuccessfulIncidentSyncEvents,
+  recordIncidentSyncEvent,
+  type ModuleSyncResult,
+} from '../syncEvents';
+import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+
+export const NOTIFICATION_SYNC_MODULE = 'notification';
+const LOG_TAG = '[incidentSync]';
+
+function describeError(error: unknown): Record<string, unknown> {
+  if (error instanceof Error) {
+    const status = (error as { status?: unknown }).status;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(status === undefined ? {} : { status }),
+    };
+  }
+  return { message: String(error) };
+}
+
+/**
+ * Runs one step of a draft's upload (the upload itself, the success event,
+ * the delete) and writes the sync's error line when it throws; the course
+ * then marks the draft failed.
+ */
+async function loggingFailure<T>(draft: NotificationDraft, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    logger.error(LOG_TAG, 'failed to sync notification draft', {
+      error: describeError(error),
+      localNotificationId: draft.localNotificationId,
+    });
+    throw error;
+  }
+}
+
+export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
+  module: NOTIFICATION_SYNC_MODULE,
+  logTag: LOG_TAG,
+  listWorkDrafts: getAutoSyncNotificationDrafts,
+  listSyncingDrafts: getSyncingNotificationDrafts,
+  draftId: (draft) => draft.localNotificationId,
+  updatedAt: (draft) => draft.updatedAt,
+  lastSyncAt: (draft) => draft.lastSyncAt,
+  clientGeneratedId: (draft) => draft.clientGeneratedId,
+  createdAt: (draft) => draft.createdAt,
+  syncAttemptCount: (draft) => draft.syncAttemptCount,
+  markSyncing: markNotificationDraftSyncing,
+  upload: (draft, meta, session) =>
+    loggingFailure(draft, () =>
+      submitIncidentNotification(
+        session,
+        draft.formState,
+        draft.actionType,
+        meta,
+        getNotificationServerId(draft.localNotificationId),
+      ),
+    ),
+  recordSuccess: (draft, response) =>
+    loggingFailure(draft, () =>
+      recordIncidentSyncEvent({
+        status: 'success',
+        actionType: draft.actionType,
+        formState: draft.formState,
+        localDraftId: draft.localNotificationId,
+        scopeKey: draft.scopeKey,
+        serverRecordId:
+          extractServerRecordId(response) ??
+          getNotificationServerId(draft.localNotificationId) ??
+          undefined,
+      }),
+    ),
+  onAccepted: (draft) => loggingFailure(draft, () => deleteNotificationDraftIfUnchanged(draft)),
+  markFailed: markNotificationDraftFailedIfUnchanged,
+  recordFailure: (draft, errorText) =>
+    recordIncidentSyncEvent({
+      status: 'failed',
+      actionType: draft.actionType,
+      formState: draft.formState,
+      localDraftId: draft.localNotificationId,
+      scopeKey: draft.scopeKey,
+      errorMessage: errorText,
+    }),
+  invalidate: () => invalidateIncidentQueries(),
+  expireSuccessEvents: () => deleteExpiredSuccessfulIncidentSyncEvents(),
+};
+
+/** One run of the notification sync (single flight across the app; see runModuleSync). */
+export function syncPendingNotificationDrafts(
+  session: AuthSession | null | undefined,
+): Promise<ModuleSyncResult> {
+  return runModuleSync(NOTIFICATION_SYNC, session);
+}
