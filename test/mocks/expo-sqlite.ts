@@ -62,6 +62,21 @@ function checkCursorWindow(rows: Record<string, unknown>[]): void {
   });
 }
 
+// better-sqlite3's native part is loaded once per worker process and keeps the
+// error class of the first test file that loaded it; errors from it would come
+// from another realm in every later file. Re-throw them as this file's Error,
+// as expo-sqlite's own errors are plain errors.
+function engine<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    const failure = error as { message?: unknown; code?: unknown };
+    const local = new Error(String(failure?.message ?? error));
+    if (failure?.code !== undefined) Object.assign(local, { code: failure.code });
+    throw local;
+  }
+}
+
 function bind(params: BindValue[] | Record<string, BindValue>): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
@@ -82,23 +97,25 @@ export class SQLiteDatabase {
   }
 
   async execAsync(source: string): Promise<void> {
-    this.handle().exec(source);
+    engine(() => this.handle().exec(source));
   }
 
   async runAsync(source: string, ...args: unknown[]): Promise<SQLiteRunResult> {
-    const result = this.handle()
-      .prepare(source)
-      .run(...bind(normaliseParams(args)));
+    const result = engine(() =>
+      this.handle()
+        .prepare(source)
+        .run(...bind(normaliseParams(args))),
+    );
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   async getFirstAsync<T>(source: string, ...args: unknown[]): Promise<T | null> {
-    const statement = this.handle().prepare(source);
+    const statement = engine(() => this.handle().prepare(source));
     if (!statement.reader) {
-      statement.run(...bind(normaliseParams(args)));
+      engine(() => statement.run(...bind(normaliseParams(args))));
       return null;
     }
-    const row = statement.get(...bind(normaliseParams(args))) as
+    const row = engine(() => statement.get(...bind(normaliseParams(args)))) as
       Record<string, unknown> | undefined;
     if (!row) return null;
     checkCursorWindow([row]);
@@ -106,22 +123,25 @@ export class SQLiteDatabase {
   }
 
   async getAllAsync<T>(source: string, ...args: unknown[]): Promise<T[]> {
-    const statement = this.handle().prepare(source);
+    const statement = engine(() => this.handle().prepare(source));
     if (!statement.reader) {
-      statement.run(...bind(normaliseParams(args)));
+      engine(() => statement.run(...bind(normaliseParams(args))));
       return [];
     }
-    const rows = statement.all(...bind(normaliseParams(args))) as Record<string, unknown>[];
+    const rows = engine(() => statement.all(...bind(normaliseParams(args)))) as Record<
+      string,
+      unknown
+    >[];
     checkCursorWindow(rows);
     return rows as T[];
   }
 
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     const db = this.handle();
-    db.exec('BEGIN');
+    engine(() => db.exec('BEGIN'));
     try {
       await task();
-      db.exec('COMMIT');
+      engine(() => db.exec('COMMIT'));
     } catch (error) {
       if (db.inTransaction) db.exec('ROLLBACK');
       throw error;

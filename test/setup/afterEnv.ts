@@ -16,6 +16,20 @@ const RNFormData = require('react-native/Libraries/Network/FormData').default;
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
 Object.assign(globalThis, nodeFetch, { XMLHttpRequest: NodeXMLHttpRequest, FormData: RNFormData });
 
+// The query cache keeps a 24-hour collection timer per query; in tests those
+// timers must not keep a worker (or a --runInBand run) alive once the file ends.
+const { timeoutManager } = require('@tanstack/query-core');
+const unref = <T>(timer: T): T => {
+  (timer as { unref?: () => void })?.unref?.();
+  return timer;
+};
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback: () => void, ms: number) => unref(setTimeout(callback, ms)),
+  clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
+  setInterval: (callback: () => void, ms: number) => unref(setInterval(callback, ms)),
+  clearInterval: (timer: ReturnType<typeof setInterval>) => clearInterval(timer),
+});
+
 // Log lines are dropped unless a test captures them (test/harness/logs.ts) or
 // TEST_LOGS=1 asks for them on the console.
 if (!process.env.TEST_LOGS) setLogSink(() => {});
