@@ -20,6 +20,7 @@ import {
 import { createSeed, type SeedData, type SeedUser } from './seed';
 import { createTokenSigner, type TokenSigner } from './tokens';
 import { registerAdminRoutes } from './routes/admin';
+import { registerComplianceRoutes } from './routes/compliance';
 import { registerIncidentRoutes } from './routes/incident';
 import { registerObservationRoutes } from './routes/observation';
 import { registerTestRoutes } from './routes/testing';
@@ -220,6 +221,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   registerAdminRoutes(routers.admin, context);
   registerIncidentRoutes(routers.incident, context);
   registerObservationRoutes(routers.observation, context);
+  registerComplianceRoutes(routers.compliance, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
 

@@ -22,7 +22,14 @@ import {
   type AttachmentDocument,
   type CopyRequest,
 } from './draftFiles';
-import { replaceRow, resolveDraftKey, textColumn, type DraftTable, type RawRow } from './draftRows';
+import {
+  replaceRow,
+  resolveDraftKey,
+  textColumn,
+  updateScopedRowIfUnchanged,
+  type DraftTable,
+  type RawRow,
+} from './draftRows';
 
 export type ComplianceSourceType = 'assigned' | 'template';
 export type ComplianceAuditDraftAction = 'save' | 'submit';
@@ -521,4 +528,126 @@ export async function persistComplianceAuditAttachments(
   checklist: ChecklistItem[],
 ): Promise<ChecklistItem[]> {
   return copyChecklistAttachments(localComplianceDraftId, checklist, []);
+}
+
+// ---------------------------------------------------------------------------
+// The sync's conditional writes. The sync holds a draft for as long as its
+// upload takes, while the user may save it again or delete it; each write
+// below is one statement that applies only while the row is still the one
+// the sync marked, so the user's change always wins. None of them touches
+// the checklist column or asks for the background sync.
+
+/** The row as the sync left it when it marked the draft "syncing". */
+function asMarkedSyncing(draft: Pick<ComplianceAuditDraft, 'updatedAt'>) {
+  return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
+}
+
+/** The scope's drafts in "syncing", the most recently saved first. */
+export async function getSyncingComplianceAuditDrafts(
+  scopeKey: string,
+): Promise<ComplianceAuditDraft[]> {
+  const { where, params } = statusCondition(['syncing']);
+  return listDrafts(scopeKey, where, params);
+}
+
+/**
+ * Takes a waiting draft up for its upload: marks it "syncing" (no error,
+ * updatedAt now) and writes the action it waits for into its
+ * `__pendingAction`, worked out before the mark, so the draft keeps its
+ * action through a failure or an interrupted upload. A draft saved again
+ * since the sync listed it is read afresh first. Answers the draft as marked,
+ * or null when it is gone, no longer waiting or was saved in between.
+ */
+export async function markComplianceAuditDraftSyncing(
+  draft: ComplianceAuditDraft,
+): Promise<ComplianceAuditDraft | null> {
+  const db = await getOfflineDb();
+  const row = await db.getFirstAsync<RawRow>(
+    `SELECT updatedAt, syncStatus FROM ${TABLE} WHERE ${ID_COLUMN} = ? AND scopeKey = ?`,
+    [draft.localComplianceDraftId, draft.scopeKey],
+  );
+  if (!row) return null;
+  const current =
+    Number(row.updatedAt) === draft.updatedAt && row.syncStatus === draft.syncStatus
+      ? draft
+      : await getComplianceAuditDraft(draft.scopeKey, draft.localComplianceDraftId);
+  if (!current || !PENDING_COMPLIANCE_DRAFT_STATUSES.includes(current.syncStatus)) return null;
+
+  const auditInspection: AuditInspection = {
+    ...current.auditInspection,
+    __pendingAction: getComplianceAuditDraftAction(current),
+  };
+  const updatedAt = Math.max(Date.now(), current.updatedAt + 1);
+  const marked = await updateScopedRowIfUnchanged(
+    DRAFT_TABLE,
+    current.scopeKey,
+    current.localComplianceDraftId,
+    { updatedAt: current.updatedAt, columns: { syncStatus: current.syncStatus } },
+    {
+      syncStatus: 'syncing',
+      lastSyncError: null,
+      auditInspection: JSON.stringify(auditInspection),
+      updatedAt,
+    },
+  );
+  if (!marked) return null;
+  return { ...current, auditInspection, syncStatus: 'syncing', lastSyncError: null, updatedAt };
+}
+
+/**
+ * Marks a "syncing" draft "failed" with the text, keeping the action it
+ * waits for in `__pendingAction` (by default its action as marked), only when
+ * it is unchanged since `draft` was read. Answers whether it was written.
+ */
+export async function markComplianceAuditDraftFailedIfUnchanged(
+  draft: ComplianceAuditDraft,
+  errorText: string,
+  action: ComplianceAuditDraftAction = getComplianceAuditDraftAction(draft),
+): Promise<boolean> {
+  return updateScopedRowIfUnchanged(
+    DRAFT_TABLE,
+    draft.scopeKey,
+    draft.localComplianceDraftId,
+    asMarkedSyncing(draft),
+    {
+      syncStatus: 'failed',
+      lastSyncError: errorText,
+      auditInspection: JSON.stringify({ ...draft.auditInspection, __pendingAction: action }),
+      updatedAt: Math.max(Date.now(), draft.updatedAt + 1),
+    },
+  );
+}
+
+/** What an accepted upload changes in the draft it keeps. */
+export interface SyncedComplianceAuditDraftFields {
+  auditInspection: AuditInspection;
+  sourceId: string | null;
+  sourceType: ComplianceSourceType;
+  syncStatus: Extract<ComplianceAuditDraftStatus, 'synced_draft' | 'synced_submit'>;
+}
+
+/**
+ * Keeps an accepted "syncing" draft as synced with the fields given (no
+ * error, updatedAt now) only when it is unchanged since `draft` was read; a
+ * draft the user saved or deleted meanwhile stays as the user left it.
+ * Answers whether it was written.
+ */
+export async function keepComplianceAuditDraftSyncedIfUnchanged(
+  draft: ComplianceAuditDraft,
+  fields: SyncedComplianceAuditDraftFields,
+): Promise<boolean> {
+  return updateScopedRowIfUnchanged(
+    DRAFT_TABLE,
+    draft.scopeKey,
+    draft.localComplianceDraftId,
+    asMarkedSyncing(draft),
+    {
+      syncStatus: fields.syncStatus,
+      sourceId: fields.sourceId,
+      sourceType: fields.sourceType,
+      auditInspection: JSON.stringify(fields.auditInspection),
+      lastSyncError: null,
+      updatedAt: Math.max(Date.now(), draft.updatedAt + 1),
+    },
+  );
 }

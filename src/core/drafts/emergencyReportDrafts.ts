@@ -17,6 +17,7 @@ import {
 } from './draftFiles';
 import {
   deleteScopedRow,
+  deleteScopedRowIfUnchanged,
   findScopedRow,
   resolveDraftKey,
   listScopedRows,
@@ -26,7 +27,9 @@ import {
   replaceRow,
   textColumn,
   tryParseJsonColumn,
+  updateScopedRowIfUnchanged,
   type DraftTable,
+  type ExpectedRowState,
   type RawRow,
 } from './draftRows';
 
@@ -320,6 +323,110 @@ export async function deleteEmergencyReportDraft(
 /** Removes the draft's folder with everything in it; a missing folder and errors are ignored. */
 export async function deleteEmergencyReportAttachmentFiles(localReportId: string): Promise<void> {
   await deleteDraftFolder(DRAFT_FOLDERS.emergencyReport, localReportId);
+}
+
+// ---------------------------------------------------------------------------
+// The sync's conditional writes. The sync holds a draft for as long as its
+// upload takes; each write applies only when the row is still the one the
+// sync took up, so a save or delete that lands meanwhile is never overwritten.
+
+/** The scope's drafts in "syncing", the most recently changed first. */
+export async function getSyncingEmergencyReportDrafts(
+  scopeKey: string,
+): Promise<EmergencyReportDraft[]> {
+  const rows = await listScopedRows(TABLE, scopeKey, {
+    where: 'syncStatus = ?',
+    params: ['syncing'],
+    order: NEWEST_FIRST,
+  });
+  return mapReadableRows(rows, TABLE, readDraft);
+}
+
+/** The row as the sync left it when it marked the draft "syncing". */
+function asMarkedSyncing(draft: Pick<EmergencyReportDraft, 'updatedAt'>): ExpectedRowState {
+  return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
+}
+
+/**
+ * Takes the draft up for an upload: reads it again and, when it still waits
+ * ("pending_submit" or "failed") and nobody saved it since, marks it
+ * "syncing" with one attempt more, lastSyncAt and updatedAt now and no error.
+ * Answers the draft as marked, or null when it is gone, unreadable, no longer
+ * waiting or was saved in between.
+ */
+export async function markEmergencyReportDraftSyncing(
+  draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId'>,
+): Promise<EmergencyReportDraft | null> {
+  const row = await findScopedRow(TABLE, draft.scopeKey, draft.localReportId);
+  if (!row) return null;
+  let current: EmergencyReportDraft;
+  try {
+    current = readDraft(row);
+  } catch {
+    return null;
+  }
+  if (!AUTO_SYNC_EMERGENCY_REPORT_STATUSES.includes(current.syncStatus)) return null;
+  const now = Date.now();
+  const syncAttemptCount = current.syncAttemptCount + 1;
+  const marked = await updateScopedRowIfUnchanged(
+    TABLE,
+    current.scopeKey,
+    current.localReportId,
+    { updatedAt: current.updatedAt, columns: { syncStatus: current.syncStatus } },
+    {
+      syncStatus: 'syncing',
+      syncAttemptCount,
+      lastSyncAt: now,
+      updatedAt: now,
+      lastSyncError: null,
+    },
+  );
+  if (!marked) return null;
+  return {
+    ...current,
+    syncStatus: 'syncing',
+    syncAttemptCount,
+    lastSyncAt: now,
+    updatedAt: now,
+    lastSyncError: undefined,
+  };
+}
+
+/**
+ * Marks a "syncing" draft "failed" with the text (lastSyncAt and updatedAt
+ * now, the attempt count kept) only when it is unchanged since `draft` was
+ * read. Answers whether it was written.
+ */
+export async function markEmergencyReportDraftFailedIfUnchanged(
+  draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId' | 'updatedAt'>,
+  errorText: string,
+): Promise<boolean> {
+  const now = Date.now();
+  return updateScopedRowIfUnchanged(
+    TABLE,
+    draft.scopeKey,
+    draft.localReportId,
+    asMarkedSyncing(draft),
+    { syncStatus: 'failed', lastSyncError: errorText, lastSyncAt: now, updatedAt: now },
+  );
+}
+
+/**
+ * Deletes an accepted "syncing" draft, then its folder, only when it is
+ * unchanged since `draft` was read; a draft saved meanwhile keeps its row and
+ * its files. Answers whether it was deleted.
+ */
+export async function deleteEmergencyReportDraftIfUnchanged(
+  draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId' | 'updatedAt'>,
+): Promise<boolean> {
+  const deleted = await deleteScopedRowIfUnchanged(
+    TABLE,
+    draft.scopeKey,
+    draft.localReportId,
+    asMarkedSyncing(draft),
+  );
+  if (deleted) await deleteEmergencyReportAttachmentFiles(draft.localReportId);
+  return deleted;
 }
 
 // ---------------------------------------------------------------------------

@@ -45,6 +45,8 @@ export interface ModuleSyncConfig<D> {
   module: string;
   /** The log tag of the module's sync lines ("[offline]"). */
   logTag: string;
+  /** What a recovered interrupted upload shows; STRANDED_SYNC_ERROR_TEXT by default. */
+  strandedErrorText?: string;
 
   /** The drafts to send this run, in the module's order. */
   listWorkDrafts(scopeKey: string): Promise<D[]>;
@@ -131,7 +133,10 @@ async function recoverStrandedDrafts<D>(config: ModuleSyncConfig<D>, scopeKey: s
   for (const draft of await config.listSyncingDrafts(scopeKey)) {
     const startedAt = config.lastSyncAt(draft) ?? config.updatedAt(draft);
     if (!isStrandedSync(startedAt, now)) continue;
-    const recovered = await config.markFailed(draft, STRANDED_SYNC_ERROR_TEXT);
+    const recovered = await config.markFailed(
+      draft,
+      config.strandedErrorText ?? STRANDED_SYNC_ERROR_TEXT,
+    );
     if (recovered) {
       logger.warn(config.logTag, 'recovered an interrupted upload', {
         module: config.module,

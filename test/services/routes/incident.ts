@@ -3,8 +3,10 @@
 // submitted, archived), one incident record, a notification opened for
 // assessment, an assessed incident, the notification an incident was raised
 // from, and the notification uploads (create, save, update a saved one,
-// submit) with the reads of one saved or submitted notification. Every route
-// needs a valid session and only sees the records of the user's company.
+// submit) with the reads of one saved or submitted notification, and the
+// emergency reports (mobile notifications: the upload, the list, one report).
+// Every route needs a valid session and only sees the records of the user's
+// company.
 import {
   badRequest,
   json,

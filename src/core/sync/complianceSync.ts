@@ -1,0 +1,218 @@
+// The compliance sync: sends the audit and inspection drafts waiting on the
+// phone (to be saved or submitted), the most recently saved first, to the
+// compliance service's offline sync upload, and keeps each accepted draft as
+// "synced_draft" or "synced_submit" with the server record it reached. A
+// failed draft waits for the user to retry it; this sync never takes it again
+// by itself.
+import { syncOfflineAuditInspection } from '../complianceApi';
+import {
+  getComplianceAuditDraftAction,
+  getPendingComplianceAuditDrafts,
+  getSyncingComplianceAuditDrafts,
+  keepComplianceAuditDraftSyncedIfUnchanged,
+  markComplianceAuditDraftFailedIfUnchanged,
+  markComplianceAuditDraftSyncing,
+  type AuditInspection,
+  type ComplianceAuditDraft,
+  type SyncedComplianceAuditDraftFields,
+} from '../drafts/complianceAuditDrafts';
+import { logger } from '../logger';
+import { invalidateComplianceQueries } from '../queryCache';
+import type { AuthSession } from '../session';
+import {
+  deleteExpiredSuccessfulComplianceSyncEvents,
+  recordComplianceSyncEvent,
+  type ModuleSyncResult,
+} from '../syncEvents';
+import { asRecord } from '../values';
+import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+
+export const COMPLIANCE_SYNC_MODULE = 'compliance';
+const LOG_TAG = '[complianceSync]';
+
+/**
+ * What a compliance draft cut off mid-upload shows: unlike the other drafts
+ * it is not sent again by itself, the user retries it.
+ */
+export const COMPLIANCE_STRANDED_SYNC_ERROR_TEXT =
+  'The last upload was interrupted. Please retry it from the sync dashboard.';
+
+/** An identifier as text: a non-empty text or a finite number; anything else is none. */
+function idText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/**
+ * The record or template the audit started from, as sent with the upload:
+ * the draft's source, else the server record it reached before, else the
+ * template named in its details; "" when none is known.
+ */
+export function getComplianceSourceId(draft: ComplianceAuditDraft): string {
+  const details = asRecord(draft.auditInspection);
+  return (
+    [
+      draft.sourceId,
+      details.__remoteComplianceId,
+      details.checklist_id,
+      details.checklistId,
+      details.checklist_template_id,
+    ]
+      .map(idText)
+      .find((id) => id !== undefined) ?? ''
+  );
+}
+
+/** The record id in the sync's answer: in `data`, in `data.data`, then at the top. */
+function answeredRecordId(response: unknown): string | undefined {
+  const top = asRecord(response);
+  const data = asRecord(top.data);
+  const inner = asRecord(data.data);
+  return [data._id, data.id, inner._id, inner.id, top._id, top.id]
+    .map(idText)
+    .find((id) => id !== undefined);
+}
+
+/**
+ * The compliance record the upload reached: the one the answer names, else
+ * the one an earlier upload reached, else the assigned record the draft
+ * started from. A template is never a record: a template draft whose answer
+ * names nothing has none.
+ */
+export function getComplianceServerRecordId(
+  draft: ComplianceAuditDraft,
+  response: unknown,
+): string | undefined {
+  return (
+    answeredRecordId(response) ??
+    idText(asRecord(draft.auditInspection).__remoteComplianceId) ??
+    (draft.sourceType === 'assigned' ? idText(draft.sourceId) : undefined)
+  );
+}
+
+/** How an accepted draft is kept: its action, the record it reached and its synced status. */
+export function syncedComplianceDraftFields(
+  draft: ComplianceAuditDraft,
+  serverRecordId: string | undefined,
+): SyncedComplianceAuditDraftFields {
+  const action = getComplianceAuditDraftAction(draft);
+  const auditInspection: AuditInspection = { ...draft.auditInspection };
+  if (serverRecordId) auditInspection.__remoteComplianceId = serverRecordId;
+  auditInspection.__pendingAction = action;
+  const sourceId = serverRecordId ?? draft.sourceId;
+  if (action === 'save') {
+    auditInspection.compliance_status = 'Ongoing';
+    return {
+      auditInspection,
+      sourceId,
+      sourceType: serverRecordId ? 'assigned' : draft.sourceType,
+      syncStatus: 'synced_draft',
+    };
+  }
+  if (auditInspection.compliance_status === 'Pending Sync') {
+    auditInspection.compliance_status = 'Synced';
+  }
+  return { auditInspection, sourceId, sourceType: draft.sourceType, syncStatus: 'synced_submit' };
+}
+
+function describeError(error: unknown): Record<string, unknown> {
+  if (error instanceof Error) {
+    const status = (error as { status?: unknown }).status;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(status === undefined ? {} : { status }),
+    };
+  }
+  return { message: String(error) };
+}
+
+/**
+ * Runs one step of a draft's upload (the upload, the success event, the
+ * synced re-save) and writes the sync's error line when it throws; the course
+ * then marks the draft failed.
+ */
+async function loggingFailure<T>(draft: ComplianceAuditDraft, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    logger.error(LOG_TAG, 'failed to sync audit draft', {
+      error: describeError(error),
+      localComplianceDraftId: draft.localComplianceDraftId,
+    });
+    throw error;
+  }
+}
+
+function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise<unknown> {
+  const details = asRecord(draft.auditInspection);
+  const sourceKind = draft.sourceType;
+  return syncOfflineAuditInspection(session, {
+    action: getComplianceAuditDraftAction(draft),
+    payload: { auditInspection: draft.auditInspection, checklist: draft.checklist },
+    clientOfflineId: draft.localComplianceDraftId,
+    sourceKind,
+    sourceId: getComplianceSourceId(draft),
+    sourceAvailableOffline: Boolean(
+      details.availableOffline || details.sourceAvailableOffline || sourceKind === 'assigned',
+    ),
+    templateRevision: details.templateRevision,
+    capturedAt: draft.createdAt,
+  });
+}
+
+// The draft the course hands on after the mark carries its action in
+// `__pendingAction` (written by the mark from the draft as listed), so every
+// step below, the failure path included, works with the action the draft
+// had before it was marked "syncing".
+export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
+  module: COMPLIANCE_SYNC_MODULE,
+  logTag: LOG_TAG,
+  // Compliance drafts are not sent again by themselves: the user retries them.
+  strandedErrorText: COMPLIANCE_STRANDED_SYNC_ERROR_TEXT,
+  listWorkDrafts: getPendingComplianceAuditDrafts,
+  listSyncingDrafts: getSyncingComplianceAuditDrafts,
+  draftId: (draft) => draft.localComplianceDraftId,
+  updatedAt: (draft) => draft.updatedAt,
+  // Compliance drafts keep no upload start; the "syncing" mark's updatedAt stands for it.
+  lastSyncAt: () => undefined,
+  clientGeneratedId: (draft) => draft.localComplianceDraftId,
+  createdAt: (draft) => draft.createdAt,
+  syncAttemptCount: () => 0,
+  markSyncing: markComplianceAuditDraftSyncing,
+  upload: (draft, _meta, session) => loggingFailure(draft, () => uploadDraft(draft, session)),
+  recordSuccess: (draft, response) =>
+    loggingFailure(draft, () =>
+      recordComplianceSyncEvent({
+        status: 'success',
+        action: getComplianceAuditDraftAction(draft),
+        draft,
+        serverRecordId: getComplianceServerRecordId(draft, response),
+      }),
+    ),
+  onAccepted: (draft, response) =>
+    loggingFailure(draft, () =>
+      keepComplianceAuditDraftSyncedIfUnchanged(
+        draft,
+        syncedComplianceDraftFields(draft, getComplianceServerRecordId(draft, response)),
+      ),
+    ),
+  markFailed: (draft, errorText) => markComplianceAuditDraftFailedIfUnchanged(draft, errorText),
+  recordFailure: (draft, errorText) =>
+    recordComplianceSyncEvent({
+      status: 'failed',
+      action: getComplianceAuditDraftAction(draft),
+      draft,
+      errorMessage: errorText,
+    }),
+  invalidate: () => invalidateComplianceQueries(),
+  expireSuccessEvents: () => deleteExpiredSuccessfulComplianceSyncEvents(),
+};
+
+/** One run of the compliance sync (single flight across the app; see runModuleSync). */
+export function syncPendingComplianceAuditDrafts(
+  session: AuthSession | null | undefined,
+): Promise<ModuleSyncResult> {
+  return runModuleSync(COMPLIANCE_SYNC, session);
+}
