@@ -1,0 +1,484 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// The sync batch end to end: drafts of all four kinds on the phone, the
+// services stand-in up, and each trigger (the foreground service on a network
+// event, the periodic task, the headless task the native job starts) sending
+// them, with what the user is told and what the diagnostics keep.
+import { backgroundTaskFakes } from '@test/fakes/backgroundTasks';
+import { notificationsRecord, resetNotifications, type FakePost } from '@test/fakes/notifications';
+import {
+  installQuillorOfflineSync,
+  uninstallQuillorOfflineSync,
+} from '@test/fakes/quillorOfflineSync';
+import { auditInspection, question, SECTION } from '@test/fixtures/complianceAuditDrafts';
+import { emergencyReportForm } from '@test/fixtures/emergencyReportDrafts';
+import { captureLogs, type CapturedLogs } from '@test/harness/logs';
+import { setNetworkState } from '@test/harness/network';
+import { simulateAppRestart } from '@test/harness/restart';
+import { pointAppAtServices, withServices } from '@test/harness/services';
+import { setOpenDatabaseHook, useFreshSqliteDirectory } from '@test/harness/sqlite';
+import { complianceService, SEED_AUDIT_ID } from '@test/services/routes/compliance';
+import {
+  mobileNotificationUploads,
+  mobileNotificationsWithClientId,
+  notificationUploads,
+  notificationsWithClientId,
+} from '@test/services/routes/incident';
+import { observationService } from '@test/services/routes/observation';
+
+import type { AuthSession } from '../session';
+
+jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
+jest.mock('expo-task-manager', () =>
+  require('@test/fakes/backgroundTasks').fakeTaskManagerModule(),
+);
+jest.mock('expo-background-task', () =>
+  require('@test/fakes/backgroundTasks').fakeBackgroundTaskModule(),
+);
+jest.mock('react-native/Libraries/ReactNative/AppRegistry', () =>
+  require('@test/fakes/backgroundTasks').fakeAppRegistryModule(),
+);
+jest.mock('expo-notifications', () => jest.requireActual('@test/fakes/notifications'));
+
+type SyncToast = import('./syncFeedback').SyncToast;
+type NotificationDraft = import('../drafts/notificationDrafts').NotificationDraft;
+type EmergencyReportDraft = import('../drafts/emergencyReportDrafts').EmergencyReportDraft;
+type ObservationDraft = import('../drafts/observationDrafts').ObservationDraft;
+type ComplianceAuditDraft = import('../drafts/complianceAuditDrafts').ComplianceAuditDraft;
+
+interface App {
+  background: typeof import('./backgroundSync');
+  batch: typeof import('./syncBatch');
+  feedback: typeof import('./syncFeedback');
+  notificationDrafts: typeof import('../drafts/notificationDrafts');
+  notificationForm: typeof import('../drafts/notificationForm');
+  emergencyDrafts: typeof import('../drafts/emergencyReportDrafts');
+  observationDrafts: typeof import('../drafts/observationDrafts');
+  complianceDrafts: typeof import('../drafts/complianceAuditDrafts');
+  events: typeof import('../syncEvents');
+  session: typeof import('../session');
+  cache: typeof import('../queryCache');
+}
+
+interface OneOfEach {
+  notification: NotificationDraft;
+  emergency: EmergencyReportDraft;
+  observation: ObservationDraft;
+  compliance: ComplianceAuditDraft;
+}
+
+const services = withServices();
+const fakes = backgroundTaskFakes();
+const MARIA = 'maria.santos@northwind.test';
+const DEVICE = 'device_mobile_v1_batch_integration';
+const PERIODIC = 'varerozizezud-offline-sync';
+const HEADLESS = 'QuillorOfflineSyncHeadlessTask';
+const EMERGENCY_PATH = '/incident/api/incident-manager/mobile-notification';
+
+let app: App;
+let session: AuthSession;
+let scope: string;
+let logs: CapturedLogs;
+let toasts: SyncToast[];
+let stopService: (() => void) | undefined;
+const showToast = (toast: SyncToast) => {
+  toasts.push(toast);
+};
+
+/** A new app process, started as the entry starts it: tasks defined and registered. */
+function startApp(): void {
+  app?.cache.queryClient.clear();
+  simulateAppRestart();
+  fakes.startNewAppInstance();
+  pointAppAtServices(services().url);
+  app = {
+    background: require('./backgroundSync'),
+    batch: require('./syncBatch'),
+    feedback: require('./syncFeedback'),
+    notificationDrafts: require('../drafts/notificationDrafts'),
+    notificationForm: require('../drafts/notificationForm'),
+    emergencyDrafts: require('../drafts/emergencyReportDrafts'),
+    observationDrafts: require('../drafts/observationDrafts'),
+    complianceDrafts: require('../drafts/complianceAuditDrafts'),
+    events: require('../syncEvents'),
+    session: require('../session'),
+    cache: require('../queryCache'),
+  };
+  app.background.registerAndroidHeadlessSyncTask();
+}
+
+/** Signs Maria in as the login does: the token goes to the secure store. */
+async function signIn(): Promise<void> {
+  await app.session.saveAuthToken(services().issueToken(MARIA, DEVICE));
+  const signed = await app.session.getAuthSession();
+  if (!signed) throw new Error('no session');
+  session = signed;
+  scope = app.session.getOfflineScopeKey(session)!;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 600; i += 1) {
+    if (await condition()) return;
+    await pause(5);
+  }
+  throw new Error('condition not met');
+}
+
+const posts = (): FakePost[] => notificationsRecord().posts;
+const postedContent = () =>
+  posts().map(({ request }) => ({
+    title: request.content.title,
+    body: request.content.body,
+    url: (request.content.data as { url?: unknown } | undefined)?.url,
+  }));
+
+function saveNotification(description: string): Promise<NotificationDraft> {
+  const formState = app.notificationForm.createInitialIncidentNotificationForm(session);
+  formState.incidentDetails.incident_description = description;
+  formState.incidentDetails.site = { label: 'Makati Tower Site', value: 'site-1' };
+  return app.notificationDrafts.saveNotificationDraft({
+    scopeKey: scope,
+    actionType: 'submit',
+    syncStatus: 'pending_submit',
+    formState,
+  });
+}
+
+function saveEmergencyReport(description: string): Promise<EmergencyReportDraft> {
+  return app.emergencyDrafts.saveEmergencyReportDraft({
+    scopeKey: scope,
+    syncStatus: 'pending_submit',
+    formState: emergencyReportForm([], { description }),
+  });
+}
+
+function saveObservation(description: string): Promise<ObservationDraft> {
+  return app.observationDrafts.saveObservationDraftWithAttachments({
+    scopeKey: scope,
+    actionType: 'submit',
+    syncStatus: 'pending_submit',
+    formState: { observationDetails: { observation_description: description } },
+  });
+}
+
+function saveAudit(): Promise<ComplianceAuditDraft> {
+  return app.complianceDrafts.saveComplianceAuditDraft({
+    auditInspection: auditInspection(),
+    checklist: [SECTION, question('q-1')],
+    scopeKey: scope,
+    sourceType: 'assigned',
+    sourceId: SEED_AUDIT_ID(1),
+    syncStatus: 'pending_save',
+  });
+}
+
+async function saveOneOfEach(): Promise<OneOfEach> {
+  return {
+    notification: await saveNotification('Slip near the loading bay'),
+    emergency: await saveEmergencyReport('Smoke from the battery room'),
+    observation: await saveObservation('Loose cable at bay 4'),
+    compliance: await saveAudit(),
+  };
+}
+
+/** Uploads that reached each service for each draft, counted by the stand-in. */
+function uploadCounts(drafts: OneOfEach): number[] {
+  const state = services().state;
+  return [
+    notificationUploads(state).uploadsByClientId[drafts.notification.clientGeneratedId] ?? 0,
+    mobileNotificationUploads(state).uploadsByClientId[drafts.emergency.clientGeneratedId] ?? 0,
+    observationService(state).uploadsByClientId.get(drafts.observation.clientGeneratedId) ?? 0,
+    complianceService(state).uploadsByClientId[drafts.compliance.localComplianceDraftId] ?? 0,
+  ];
+}
+
+async function draftsOnPhone(drafts: OneOfEach) {
+  return {
+    notification: await app.notificationDrafts.getNotificationDraft(
+      scope,
+      drafts.notification.localNotificationId,
+    ),
+    emergency: await app.emergencyDrafts.getEmergencyReportDraftById(
+      scope,
+      drafts.emergency.localReportId,
+    ),
+    observation: await app.observationDrafts.getObservationDraft(
+      scope,
+      drafts.observation.localDraftId,
+    ),
+    compliance: await app.complianceDrafts.getComplianceAuditDraft(
+      scope,
+      drafts.compliance.localComplianceDraftId,
+    ),
+  };
+}
+
+beforeEach(async () => {
+  useFreshSqliteDirectory();
+  fakes.reset();
+  resetNotifications();
+  observationService(services().state).reset();
+  complianceService(services().state).reset();
+  toasts = [];
+  stopService = undefined;
+  startApp();
+  logs = captureLogs();
+  await signIn();
+});
+
+afterEach(() => {
+  stopService?.();
+  uninstallQuillorOfflineSync();
+  setOpenDatabaseHook(null);
+  logs.stop();
+});
+
+describe('the foreground service', () => {
+  it('sends the drafts of all four kinds in one batch on a network event', async () => {
+    const drafts = await saveOneOfEach();
+    setNetworkState('offline', { silent: true });
+
+    stopService = app.feedback.startOfflineSyncService(session, { showToast });
+    // The batch at start finds no network: nothing sent, nothing shown.
+    await until(async () => (await app.batch.getSyncDiagnostics()).lastCompletedAt !== undefined);
+    expect(uploadCounts(drafts)).toEqual([0, 0, 0, 0]);
+    expect(toasts).toEqual([]);
+
+    setNetworkState('online');
+    await until(() => toasts.length > 0 && posts().length > 0);
+    await pause(50);
+
+    expect(uploadCounts(drafts)).toEqual([1, 1, 1, 1]);
+    expect(toasts).toEqual([
+      {
+        title: 'Offline records synced',
+        message: '4 records uploaded to the server.',
+        type: 'success',
+      },
+    ]);
+    expect(postedContent()).toEqual([
+      {
+        title: '4 records synced successfully',
+        body: 'Your offline work is now available on the server.',
+        url: '/profile/unsynced',
+      },
+    ]);
+    expect(logs.find('debug', '[syncFeedback]', 'batch complete')?.details).toEqual({
+      failedCount: 0,
+      syncedCount: 4,
+      itemLabel: 'record',
+    });
+    expect(
+      logs.find('debug', '[backgroundSync]', 'local notification scheduled')?.details,
+    ).toMatchObject({ failedCount: 0, syncedCount: 4, notificationId: posts()[0].id });
+    expect(await app.batch.getSyncDiagnostics()).toEqual({
+      failedCount: 0,
+      syncedCount: 4,
+      lastStartedAt: expect.any(Number),
+      lastCompletedAt: expect.any(Number),
+      lastSyncSource: 'foreground',
+    });
+
+    // Each outcome is in its module's log; the sent drafts are gone, the audit kept as synced.
+    const incident = await app.events.getIncidentSyncEvents(scope);
+    expect(incident.map((e) => [e.localDraftId, e.status]).sort()).toEqual(
+      [
+        [drafts.emergency.localReportId, 'success'],
+        [drafts.notification.localNotificationId, 'success'],
+      ].sort(),
+    );
+    expect(
+      (await app.events.getObservationSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
+    ).toEqual([[drafts.observation.localDraftId, 'success']]);
+    expect(
+      (await app.events.getComplianceSyncEvents(scope)).map((e) => [e.localDraftId, e.action]),
+    ).toEqual([[drafts.compliance.localComplianceDraftId, 'save']]);
+    const left = await draftsOnPhone(drafts);
+    expect([left.notification, left.emergency, left.observation]).toEqual([null, null, null]);
+    expect(left.compliance?.syncStatus).toBe('synced_draft');
+    expect(
+      notificationsWithClientId(services().state, drafts.notification.clientGeneratedId),
+    ).toHaveLength(1);
+    expect(
+      mobileNotificationsWithClientId(services().state, drafts.emergency.clientGeneratedId),
+    ).toHaveLength(1);
+  });
+
+  it('gives every trigger that comes during a batch the empty result', async () => {
+    const drafts = await saveOneOfEach();
+    const hold = observationService(services().state).holdNextUpload();
+
+    stopService = app.feedback.startOfflineSyncService(session, { showToast });
+    await hold.stored;
+
+    // The batch is under way (the observation upload is stored, its answer held).
+    await expect(
+      app.batch.runOfflineSyncBatch(session, { source: 'background-task' }),
+    ).resolves.toEqual({ events: [], failedCount: 0, syncedCount: 0 });
+    setNetworkState('online');
+    await expect(fakes.runPeriodicTask(PERIODIC)).resolves.toBe('success');
+    await expect(fakes.startHeadlessTask(HEADLESS)).resolves.toBeUndefined();
+    await pause(20);
+    expect(toasts).toEqual([]);
+    expect(posts()).toEqual([]);
+    expect((await app.batch.getSyncDiagnostics()).lastSyncSource).toBe('foreground');
+
+    hold.release();
+    await until(() => toasts.length > 0 && posts().length > 0);
+    await pause(50);
+    expect(toasts.map((t) => t.message)).toEqual(['4 records uploaded to the server.']);
+    expect(posts()).toHaveLength(1);
+    expect(uploadCounts(drafts)).toEqual([1, 1, 1, 1]);
+    expect(await app.batch.getSyncDiagnostics()).toMatchObject({
+      syncedCount: 4,
+      lastSyncSource: 'foreground',
+    });
+  });
+
+  it('points the notification about one emergency report at the mobile-notification view', async () => {
+    const report = await saveEmergencyReport('Gas smell at the boiler');
+    services().failNext(1, 'status500', EMERGENCY_PATH);
+
+    stopService = app.feedback.startOfflineSyncService(session, { showToast });
+    await until(() => toasts.length > 0 && posts().length > 0);
+
+    expect(toasts).toEqual([
+      {
+        title: 'Some records failed to sync',
+        message: '1 record could not sync.',
+        type: 'warning',
+      },
+    ]);
+    expect(postedContent()).toEqual([
+      {
+        title: '1 record failed to sync',
+        body: 'Tap to review records that need attention.',
+        url: `/incident/view-mobile-notification?recordId=${encodeURIComponent(report.localReportId)}&source=local`,
+      },
+    ]);
+    expect(await app.batch.getSyncDiagnostics()).toMatchObject({ failedCount: 1, syncedCount: 0 });
+
+    // The next network event sends it; the notification then opens the record on the server.
+    setNetworkState('online');
+    await until(() => toasts.length > 1 && posts().length > 1);
+    const [sent] = mobileNotificationsWithClientId(services().state, report.clientGeneratedId);
+    expect(toasts[1]).toEqual({
+      title: 'Offline records synced',
+      message: '1 record uploaded to the server.',
+      type: 'success',
+    });
+    expect(postedContent()[1]).toEqual({
+      title: '1 record synced successfully',
+      body: 'Your offline work is now available on the server.',
+      url: `/incident/view-mobile-notification?recordId=${encodeURIComponent(sent._id)}`,
+    });
+  });
+});
+
+describe('the background triggers', () => {
+  it('the periodic task sends the drafts, notifies and reports success', async () => {
+    const notification = await saveNotification('Spill in aisle 3');
+    const observation = await saveObservation('Blocked fire exit');
+
+    await expect(fakes.runPeriodicTask(PERIODIC)).resolves.toBe('success');
+
+    expect(postedContent()).toEqual([
+      {
+        title: '2 records synced successfully',
+        body: 'Your offline work is now available on the server.',
+        url: '/profile/unsynced',
+      },
+    ]);
+    expect(toasts).toEqual([]);
+    expect(
+      await app.notificationDrafts.getNotificationDraft(scope, notification.localNotificationId),
+    ).toBeNull();
+    expect(
+      await app.observationDrafts.getObservationDraft(scope, observation.localDraftId),
+    ).toBeNull();
+    expect(await app.batch.getSyncDiagnostics()).toMatchObject({
+      syncedCount: 2,
+      lastSyncSource: 'background-task',
+    });
+  });
+
+  it('after sign-out the periodic task does nothing and still reports success', async () => {
+    const observation = await saveObservation('Frayed sling');
+    await app.session.clearAuthState();
+
+    await expect(fakes.runPeriodicTask(PERIODIC)).resolves.toBe('success');
+
+    expect(posts()).toEqual([]);
+    expect(observationService(services().state).uploads).toEqual([]);
+    expect(
+      await app.observationDrafts.getObservationDraft(scope, observation.localDraftId),
+    ).not.toBeNull();
+    expect(await app.batch.getSyncDiagnostics()).toEqual({ failedCount: 0, syncedCount: 0 });
+  });
+
+  it('a draft save starts the native job, whose headless task sends the draft', async () => {
+    const jobs: Promise<unknown>[] = [];
+    installQuillorOfflineSync({
+      onEnqueue: () => {
+        jobs.push(fakes.startHeadlessTask(HEADLESS, { reason: 'draft-saved' }));
+      },
+    });
+
+    const report = await saveEmergencyReport('Worker trapped under shelving');
+    await until(() => jobs.length > 0);
+    await Promise.all(jobs);
+
+    const [sent] = mobileNotificationsWithClientId(services().state, report.clientGeneratedId);
+    expect(sent).toBeDefined();
+    expect(
+      await app.emergencyDrafts.getEmergencyReportDraftById(scope, report.localReportId),
+    ).toBeNull();
+    expect(postedContent()).toEqual([
+      {
+        title: '1 record synced successfully',
+        body: 'Your offline work is now available on the server.',
+        url: `/incident/view-mobile-notification?recordId=${encodeURIComponent(sent._id)}`,
+      },
+    ]);
+    expect(logs.find('debug', '[androidSync]', 'headless sync completed')?.details).toEqual({
+      failedCount: 0,
+      syncedCount: 1,
+    });
+    expect((await app.batch.getSyncDiagnostics()).lastSyncSource).toBe('android-workmanager');
+  });
+
+  it('a batch that fails ends the periodic run as failed and the headless run by throwing', async () => {
+    const observation = await saveObservation('Leaking valve');
+    startApp();
+    setOpenDatabaseHook(() => {
+      throw new Error('unable to open database file');
+    });
+
+    await expect(fakes.runPeriodicTask(PERIODIC)).resolves.toBe('failed');
+    await expect(fakes.startHeadlessTask(HEADLESS)).rejects.toThrow('unable to open database file');
+
+    expect(logs.texts()).toEqual(
+      expect.arrayContaining([
+        'error [backgroundSync] task failed',
+        'error [androidSync] headless sync failed',
+      ]),
+    );
+    expect(posts()).toEqual([]);
+    // Neither failed batch completed: the diagnostics hold only their starts.
+    expect(await app.batch.getSyncDiagnostics()).toEqual({
+      failedCount: 0,
+      syncedCount: 0,
+      lastStartedAt: expect.any(Number),
+      lastSyncSource: 'android-workmanager',
+    });
+
+    // Once the database opens again, the next run sends the draft.
+    setOpenDatabaseHook(null);
+    startApp();
+    await expect(fakes.runPeriodicTask(PERIODIC)).resolves.toBe('success');
+    expect(
+      await app.observationDrafts.getObservationDraft(scope, observation.localDraftId),
+    ).toBeNull();
+  });
+});
