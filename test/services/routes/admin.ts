@@ -4,6 +4,7 @@
 // the user's own company.
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
 import { SEED_MODULE_KEYS, type SeedModuleKey } from '../seed-admin';
+import type { SeedData } from '../seed';
 import type { AuthContext, ServiceContext } from '../server';
 
 const POSITIVE_WHOLE = /^[1-9]\d*$/;
@@ -92,4 +93,44 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
       });
     }),
   );
+
+  // The company's information: its name, logo and observation currency. The
+  // logo is served by the stand-in itself, so a screen showing it never
+  // reaches outside the machine. A test that clears `state.seed.company`
+  // gets an answer without `company`.
+  router.on(
+    'GET',
+    '/getCompanyInformation/:companyId',
+    context.authed((req, auth) => {
+      if (req.params.companyId !== auth.user.company_id) return forbidden();
+      const company = state.seed.company as SeedData['company'] | undefined;
+      if (!company || company._id !== req.params.companyId) {
+        return json(200, { status: 200, message: 'Company information retrieved.' });
+      }
+      const host = String(req.headers.host ?? '127.0.0.1');
+      return json(200, {
+        status: 200,
+        message: 'Company information retrieved.',
+        company: {
+          _id: company._id,
+          company_name: company.name,
+          company_address: company.address,
+          company_logo: `http://${host}/admin/api/company-logo/${encodeURIComponent(company._id)}.svg`,
+          currency: 'PHP',
+        },
+      });
+    }),
+  );
+
+  router.on('GET', '/company-logo/:file', () => ({
+    status: 200,
+    text: COMPANY_LOGO_SVG,
+    headers: { 'Content-Type': 'image/svg+xml' },
+  }));
 }
+
+const COMPANY_LOGO_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+  '<rect width="64" height="64" rx="12" fill="#19A870"/>' +
+  '<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">NB</text>' +
+  '</svg>';

@@ -1,0 +1,118 @@
+// Signing in and out in the web build against the stand-in: online, with a
+// wrong password, and offline as the last user of the browser.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import type { E2ETest, OpenApp } from './harness';
+
+const EMAIL = 'maria.santos@northwind.test';
+const PASSWORD = 'FieldSafe#2026';
+const FAILED_TEXT = 'Sign-in failed. Please check your details and try again.';
+const UNAVAILABLE_TEXT = 'The server is currently unavailable. Please try again later.';
+// Sign-in and sign-out each pause 1.5 s; an expiring session needs a few more.
+const WAIT_MS = 20_000;
+
+const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await loginButton(page).click();
+}
+
+async function waitForLogin(page: Page): Promise<void> {
+  await loginButton(page).waitFor({ state: 'visible', timeout: WAIT_MS });
+  assert.equal(new URL(page.url()).pathname, '/login');
+}
+
+async function waitForHome(page: Page, fullname: string): Promise<void> {
+  await page.getByText(fullname, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS });
+  assert.equal(new URL(page.url()).pathname, '/home');
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await waitForLogin(page);
+}
+
+function assertStayedClean(app: OpenApp): void {
+  assert.deepEqual(
+    app.pageErrors.map((error) => error.message),
+    [],
+    'the page threw uncaught errors',
+  );
+  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
+}
+
+export const tests: E2ETest[] = [
+  {
+    name: 'auth: signs in online, refuses a wrong password and signs out',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      const { page } = app;
+      await waitForLogin(page);
+
+      await signIn(page, EMAIL, 'not-the-password');
+      await page.getByText(FAILED_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.equal(await page.getByText('Signed in as').count(), 0, 'a session was opened');
+
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      await loginButton(page).click();
+      await waitForHome(page, 'Maria Santos');
+      assert.equal(await page.getByText('Offline only', { exact: true }).count(), 0);
+      assert.equal(services.requestsTo('/user/api/login').length, 2);
+
+      await signOut(page);
+      // The address that signed in is offered at the next sign-in.
+      await page.getByLabel('Email', { exact: true }).focus();
+      await page.getByRole('button', { name: EMAIL, exact: true }).waitFor({ timeout: WAIT_MS });
+
+      assertStayedClean(app);
+      const failed = app.failedResponses.filter((line) => !line.endsWith('/user/api/login'));
+      assert.deepEqual(failed, [], 'requests other than the refused sign-in failed');
+    },
+  },
+  {
+    name: 'auth: offline, only the last user with the right password gets an offline-only session',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      const { page } = app;
+      const lifetime = services.state.tokenLifetimeSeconds;
+      // A short-lived session: it ends by itself and leaves the login screen
+      // with the token-less copy of the last user in this browser.
+      services.state.tokenLifetimeSeconds = 5;
+      try {
+        await waitForLogin(page);
+        await signIn(page, EMAIL, PASSWORD);
+        await waitForHome(page, 'Maria Santos');
+        await waitForLogin(page);
+      } finally {
+        services.state.tokenLifetimeSeconds = lifetime;
+      }
+
+      await app.context.setOffline(true);
+      const loginRequests = services.requestsTo('/user/api/login').length;
+
+      await signIn(page, EMAIL, 'not-the-password');
+      await page.getByText(UNAVAILABLE_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/login');
+      assert.equal(await page.getByText('Signed in as').count(), 0, 'a session was opened');
+
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+      await loginButton(page).click();
+      await waitForHome(page, 'Maria Santos');
+      await page.getByText('Offline only', { exact: true }).waitFor({ timeout: WAIT_MS });
+      assert.equal(services.requestsTo('/user/api/login').length, loginRequests);
+
+      // Signing out removes the stored copy: offline, nobody gets in now.
+      await signOut(page);
+      await signIn(page, EMAIL, PASSWORD);
+      await page.getByText(UNAVAILABLE_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/login');
+
+      assertStayedClean(app);
+    },
+  },
+];

@@ -1,0 +1,54 @@
+// The guard a route's content sits in: a state panel in place of the content
+// when the route needs the network and there is none, or when the user lacks
+// the route's permission. Whether there is a session at all is the signed-in
+// layout's concern.
+import type { ReactNode } from 'react';
+
+import { ScreenState } from '@/ui/StatePanel';
+
+import { useAuth } from './AuthProvider';
+import type { PermissionRequirement } from './authorization';
+import { useAuthorization } from './authorizationState';
+import { useNetworkStatus } from './networkStatus';
+
+export const PROTECTED_SCREEN_TEXTS = {
+  offlineTitle: 'Unavailable offline',
+  offlineMessage:
+    'This route needs a server connection. Use an offline-capable route or reconnect.',
+  loadingTitle: 'Loading access',
+  notLoadedTitle: 'Access not loaded',
+  notLoadedMessage: 'Connect once to load your access permissions for this device.',
+  deniedTitle: 'Access denied',
+  deniedMessage: 'Your account does not have permission to open this route.',
+} as const;
+
+export interface ProtectedScreenProps {
+  children: ReactNode;
+  /** The route works without the services. */
+  offlineCapable?: boolean;
+  requiredPermissions?: PermissionRequirement;
+}
+
+export function ProtectedScreen({
+  children,
+  offlineCapable = false,
+  requiredPermissions,
+}: ProtectedScreenProps) {
+  const { session } = useAuth();
+  const network = useNetworkStatus();
+  const authorization = useAuthorization();
+  const texts = PROTECTED_SCREEN_TEXTS;
+
+  if ((session?.offlineOnly || network.isOffline) && !offlineCapable) {
+    return <ScreenState title={texts.offlineTitle} message={texts.offlineMessage} />;
+  }
+  if (!requiredPermissions) return <>{children}</>;
+  if (authorization.isLoading && !authorization.hasCache) {
+    return <ScreenState title={texts.loadingTitle} loading />;
+  }
+  if (!authorization.hasCache) {
+    return <ScreenState title={texts.notLoadedTitle} message={texts.notLoadedMessage} />;
+  }
+  if (authorization.canAccess(requiredPermissions)) return <>{children}</>;
+  return <ScreenState title={texts.deniedTitle} message={texts.deniedMessage} />;
+}
