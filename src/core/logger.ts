@@ -67,3 +67,16 @@ export const logger = {
   debug: (tag: string, message: string, details?: LogDetails) =>
     write('debug', tag, message, details),
 };
+
+/** An error as log details: its name, message and HTTP status when it has one. */
+export function errorDetails(error: unknown): Record<string, unknown> {
+  if (error instanceof Error) {
+    const status = (error as { status?: unknown }).status;
+    return {
+      name: error.name,
+      message: error.message,
+      ...(status === undefined ? {} : { status }),
+    };
+  }
+  return { message: String(error) };
+}

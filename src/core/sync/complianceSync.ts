@@ -16,7 +16,6 @@ import {
   type ComplianceAuditDraft,
   type SyncedComplianceAuditDraftFields,
 } from '../drafts/complianceAuditDrafts';
-import { logger } from '../logger';
 import { invalidateComplianceQueries } from '../queryCache';
 import type { AuthSession } from '../session';
 import {
@@ -116,35 +115,6 @@ export function syncedComplianceDraftFields(
   return { auditInspection, sourceId, sourceType: draft.sourceType, syncStatus: 'synced_submit' };
 }
 
-function describeError(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) {
-    const status = (error as { status?: unknown }).status;
-    return {
-      name: error.name,
-      message: error.message,
-      ...(status === undefined ? {} : { status }),
-    };
-  }
-  return { message: String(error) };
-}
-
-/**
- * Runs one step of a draft's upload (the upload, the success event, the
- * synced re-save) and writes the sync's error line when it throws; the course
- * then marks the draft failed.
- */
-async function loggingFailure<T>(draft: ComplianceAuditDraft, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    logger.error(LOG_TAG, 'failed to sync audit draft', {
-      error: describeError(error),
-      localComplianceDraftId: draft.localComplianceDraftId,
-    });
-    throw error;
-  }
-}
-
 function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise<unknown> {
   const details = asRecord(draft.auditInspection);
   const sourceKind = draft.sourceType;
@@ -169,6 +139,7 @@ function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise
 export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
   module: COMPLIANCE_SYNC_MODULE,
   logTag: LOG_TAG,
+  failureLog: { message: 'failed to sync audit draft', draftIdField: 'localComplianceDraftId' },
   // Compliance drafts are not sent again by themselves: the user retries them.
   strandedErrorText: COMPLIANCE_STRANDED_SYNC_ERROR_TEXT,
   listWorkDrafts: getPendingComplianceAuditDrafts,
@@ -181,22 +152,18 @@ export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: () => 0,
   markSyncing: markComplianceAuditDraftSyncing,
-  upload: (draft, _meta, session) => loggingFailure(draft, () => uploadDraft(draft, session)),
+  upload: (draft, _meta, session) => uploadDraft(draft, session),
   recordSuccess: (draft, response) =>
-    loggingFailure(draft, () =>
-      recordComplianceSyncEvent({
-        status: 'success',
-        action: getComplianceAuditDraftAction(draft),
-        draft,
-        serverRecordId: getComplianceServerRecordId(draft, response),
-      }),
-    ),
+    recordComplianceSyncEvent({
+      status: 'success',
+      action: getComplianceAuditDraftAction(draft),
+      draft,
+      serverRecordId: getComplianceServerRecordId(draft, response),
+    }),
   onAccepted: (draft, response) =>
-    loggingFailure(draft, () =>
-      keepComplianceAuditDraftSyncedIfUnchanged(
-        draft,
-        syncedComplianceDraftFields(draft, getComplianceServerRecordId(draft, response)),
-      ),
+    keepComplianceAuditDraftSyncedIfUnchanged(
+      draft,
+      syncedComplianceDraftFields(draft, getComplianceServerRecordId(draft, response)),
     ),
   markFailed: (draft, errorText) => markComplianceAuditDraftFailedIfUnchanged(draft, errorText),
   recordFailure: (draft, errorText) =>

@@ -14,7 +14,6 @@ import {
 } from '../drafts/emergencyReportDrafts';
 import { submitEmergencyReport } from '../emergencyReportApi';
 import { extractServerRecordId } from '../lists';
-import { logger } from '../logger';
 import { invalidateEmergencyReportQueries } from '../queryCache';
 import type { AuthSession } from '../session';
 import {
@@ -27,38 +26,10 @@ import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
 export const EMERGENCY_REPORT_SYNC_MODULE = 'emergencyReport';
 const LOG_TAG = '[emergencyReportSync]';
 
-function describeError(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) {
-    const status = (error as { status?: unknown }).status;
-    return {
-      name: error.name,
-      message: error.message,
-      ...(status === undefined ? {} : { status }),
-    };
-  }
-  return { message: String(error) };
-}
-
-/**
- * Runs one step of a report's upload (the upload itself, the success event,
- * the delete) and writes the sync's error line when it throws; the course
- * then marks the draft failed.
- */
-async function loggingFailure<T>(draft: EmergencyReportDraft, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    logger.error(LOG_TAG, 'failed to sync emergency report', {
-      error: describeError(error),
-      localReportId: draft.localReportId,
-    });
-    throw error;
-  }
-}
-
 export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
   module: EMERGENCY_REPORT_SYNC_MODULE,
   logTag: LOG_TAG,
+  failureLog: { message: 'failed to sync emergency report', draftIdField: 'localReportId' },
   listWorkDrafts: getAutoSyncEmergencyReportDrafts,
   listSyncingDrafts: getSyncingEmergencyReportDrafts,
   draftId: (draft) => draft.localReportId,
@@ -68,19 +39,16 @@ export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markEmergencyReportDraftSyncing,
-  upload: (draft, meta, session) =>
-    loggingFailure(draft, () => submitEmergencyReport(session, draft.formState, meta)),
+  upload: (draft, meta, session) => submitEmergencyReport(session, draft.formState, meta),
   recordSuccess: (draft, response) =>
-    loggingFailure(draft, () =>
-      recordEmergencyReportSyncEvent({
-        status: 'success',
-        formState: draft.formState,
-        localDraftId: draft.localReportId,
-        scopeKey: draft.scopeKey,
-        serverRecordId: extractServerRecordId(response),
-      }),
-    ),
-  onAccepted: (draft) => loggingFailure(draft, () => deleteEmergencyReportDraftIfUnchanged(draft)),
+    recordEmergencyReportSyncEvent({
+      status: 'success',
+      formState: draft.formState,
+      localDraftId: draft.localReportId,
+      scopeKey: draft.scopeKey,
+      serverRecordId: extractServerRecordId(response),
+    }),
+  onAccepted: (draft) => deleteEmergencyReportDraftIfUnchanged(draft),
   markFailed: markEmergencyReportDraftFailedIfUnchanged,
   recordFailure: (draft, errorText) =>
     recordEmergencyReportSyncEvent({

@@ -12,7 +12,7 @@
 // clientGeneratedId, so sending one again after an unknown outcome updates
 // the same server record.
 import { getUserFriendlyErrorMessage } from '../errors';
-import { logger } from '../logger';
+import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
 import { emptyModuleSyncResult, type ModuleSyncResult, type SyncEvent } from '../syncEvents';
 import { getAppVersion } from '@/platform/appInfo';
@@ -47,6 +47,11 @@ export interface ModuleSyncConfig<D> {
   logTag: string;
   /** What a recovered interrupted upload shows; STRANDED_SYNC_ERROR_TEXT by default. */
   strandedErrorText?: string;
+  /**
+   * The module's own error line for a failed upload (message and the name of
+   * the draft identifier in its details); without it a generic warning is written.
+   */
+  failureLog?: { message: string; draftIdField: string };
 
   /** The drafts to send this run, in the module's order. */
   listWorkDrafts(scopeKey: string): Promise<D[]>;
@@ -175,12 +180,19 @@ async function syncOneDraft<D>(
     return { event, synced: true };
   } catch (error) {
     const errorText = getUserFriendlyErrorMessage(error);
-    logger.warn(config.logTag, 'draft upload failed', {
-      module: config.module,
-      localDraftId: config.draftId(draft),
-      error: describe(error),
-      errorText,
-    });
+    if (config.failureLog) {
+      logger.error(config.logTag, config.failureLog.message, {
+        error: errorDetails(error),
+        [config.failureLog.draftIdField]: config.draftId(draft),
+      });
+    } else {
+      logger.warn(config.logTag, 'draft upload failed', {
+        module: config.module,
+        localDraftId: config.draftId(draft),
+        error: describe(error),
+        errorText,
+      });
+    }
     // Failures to write the failed state end the run and reach the caller.
     await config.markFailed(draft, errorText);
     const event = await config.recordFailure(draft, errorText);

@@ -13,7 +13,6 @@ import {
   type NotificationDraft,
 } from '../drafts/notificationDrafts';
 import { extractServerRecordId } from '../lists';
-import { logger } from '../logger';
 import { submitIncidentNotification } from '../notificationApi';
 import { invalidateIncidentQueries } from '../queryCache';
 import type { AuthSession } from '../session';
@@ -27,38 +26,10 @@ import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
 export const NOTIFICATION_SYNC_MODULE = 'notification';
 const LOG_TAG = '[incidentSync]';
 
-function describeError(error: unknown): Record<string, unknown> {
-  if (error instanceof Error) {
-    const status = (error as { status?: unknown }).status;
-    return {
-      name: error.name,
-      message: error.message,
-      ...(status === undefined ? {} : { status }),
-    };
-  }
-  return { message: String(error) };
-}
-
-/**
- * Runs one step of a draft's upload (the upload itself, the success event,
- * the delete) and writes the sync's error line when it throws; the course
- * then marks the draft failed.
- */
-async function loggingFailure<T>(draft: NotificationDraft, step: () => Promise<T>): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    logger.error(LOG_TAG, 'failed to sync notification draft', {
-      error: describeError(error),
-      localNotificationId: draft.localNotificationId,
-    });
-    throw error;
-  }
-}
-
 export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   module: NOTIFICATION_SYNC_MODULE,
   logTag: LOG_TAG,
+  failureLog: { message: 'failed to sync notification draft', draftIdField: 'localNotificationId' },
   listWorkDrafts: getAutoSyncNotificationDrafts,
   listSyncingDrafts: getSyncingNotificationDrafts,
   draftId: (draft) => draft.localNotificationId,
@@ -69,30 +40,26 @@ export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markNotificationDraftSyncing,
   upload: (draft, meta, session) =>
-    loggingFailure(draft, () =>
-      submitIncidentNotification(
-        session,
-        draft.formState,
-        draft.actionType,
-        meta,
-        getNotificationServerId(draft.localNotificationId),
-      ),
+    submitIncidentNotification(
+      session,
+      draft.formState,
+      draft.actionType,
+      meta,
+      getNotificationServerId(draft.localNotificationId),
     ),
   recordSuccess: (draft, response) =>
-    loggingFailure(draft, () =>
-      recordIncidentSyncEvent({
-        status: 'success',
-        actionType: draft.actionType,
-        formState: draft.formState,
-        localDraftId: draft.localNotificationId,
-        scopeKey: draft.scopeKey,
-        serverRecordId:
-          extractServerRecordId(response) ??
-          getNotificationServerId(draft.localNotificationId) ??
-          undefined,
-      }),
-    ),
-  onAccepted: (draft) => loggingFailure(draft, () => deleteNotificationDraftIfUnchanged(draft)),
+    recordIncidentSyncEvent({
+      status: 'success',
+      actionType: draft.actionType,
+      formState: draft.formState,
+      localDraftId: draft.localNotificationId,
+      scopeKey: draft.scopeKey,
+      serverRecordId:
+        extractServerRecordId(response) ??
+        getNotificationServerId(draft.localNotificationId) ??
+        undefined,
+    }),
+  onAccepted: (draft) => deleteNotificationDraftIfUnchanged(draft),
   markFailed: markNotificationDraftFailedIfUnchanged,
   recordFailure: (draft, errorText) =>
     recordIncidentSyncEvent({
