@@ -17,7 +17,6 @@ import {
 } from './draftFiles';
 import {
   deleteScopedRow,
-  deleteScopedRowIfUnchanged,
   findScopedRow,
   resolveDraftKey,
   listScopedRows,
@@ -27,11 +26,15 @@ import {
   replaceRow,
   textColumn,
   tryParseJsonColumn,
-  updateScopedRowIfUnchanged,
   type DraftTable,
-  type ExpectedRowState,
   type RawRow,
 } from './draftRows';
+import {
+  deleteDraftRowIfUnchanged,
+  markDraftRowFailedIfUnchanged,
+  markDraftRowSyncing,
+  type SyncMarkTable,
+} from './syncMarks';
 
 export type EmergencyReportSyncStatus = 'pending_submit' | 'syncing' | 'failed';
 
@@ -342,91 +345,34 @@ export async function getSyncingEmergencyReportDrafts(
   return mapReadableRows(rows, TABLE, readDraft);
 }
 
-/** The row as the sync left it when it marked the draft "syncing". */
-function asMarkedSyncing(draft: Pick<EmergencyReportDraft, 'updatedAt'>): ExpectedRowState {
-  return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
-}
+const SYNC_MARKS: SyncMarkTable<EmergencyReportDraft> = {
+  ...TABLE,
+  statusColumns: ['syncStatus'],
+  waitingStatuses: AUTO_SYNC_EMERGENCY_REPORT_STATUSES,
+  read: readDraft,
+  deleteFiles: deleteEmergencyReportAttachmentFiles,
+};
 
-/**
- * Takes the draft up for an upload: reads it again and, when it still waits
- * ("pending_submit" or "failed") and nobody saved it since, marks it
- * "syncing" with one attempt more, lastSyncAt and updatedAt now and no error.
- * Answers the draft as marked, or null when it is gone, unreadable, no longer
- * waiting or was saved in between.
- */
-export async function markEmergencyReportDraftSyncing(
+/** Takes the report up for an upload (see markDraftRowSyncing); null to leave it this run. */
+export function markEmergencyReportDraftSyncing(
   draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId'>,
 ): Promise<EmergencyReportDraft | null> {
-  const row = await findScopedRow(TABLE, draft.scopeKey, draft.localReportId);
-  if (!row) return null;
-  let current: EmergencyReportDraft;
-  try {
-    current = readDraft(row);
-  } catch {
-    return null;
-  }
-  if (!AUTO_SYNC_EMERGENCY_REPORT_STATUSES.includes(current.syncStatus)) return null;
-  const now = Date.now();
-  const syncAttemptCount = current.syncAttemptCount + 1;
-  const marked = await updateScopedRowIfUnchanged(
-    TABLE,
-    current.scopeKey,
-    current.localReportId,
-    { updatedAt: current.updatedAt, columns: { syncStatus: current.syncStatus } },
-    {
-      syncStatus: 'syncing',
-      syncAttemptCount,
-      lastSyncAt: now,
-      updatedAt: now,
-      lastSyncError: null,
-    },
-  );
-  if (!marked) return null;
-  return {
-    ...current,
-    syncStatus: 'syncing',
-    syncAttemptCount,
-    lastSyncAt: now,
-    updatedAt: now,
-    lastSyncError: undefined,
-  };
+  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localReportId);
 }
 
-/**
- * Marks a "syncing" draft "failed" with the text (lastSyncAt and updatedAt
- * now, the attempt count kept) only when it is unchanged since `draft` was
- * read. Answers whether it was written.
- */
-export async function markEmergencyReportDraftFailedIfUnchanged(
+/** Marks a "syncing" report "failed" only when it is unchanged since it was marked. */
+export function markEmergencyReportDraftFailedIfUnchanged(
   draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId' | 'updatedAt'>,
   errorText: string,
 ): Promise<boolean> {
-  const now = Date.now();
-  return updateScopedRowIfUnchanged(
-    TABLE,
-    draft.scopeKey,
-    draft.localReportId,
-    asMarkedSyncing(draft),
-    { syncStatus: 'failed', lastSyncError: errorText, lastSyncAt: now, updatedAt: now },
-  );
+  return markDraftRowFailedIfUnchanged(SYNC_MARKS, draft, draft.localReportId, errorText);
 }
 
-/**
- * Deletes an accepted "syncing" draft, then its folder, only when it is
- * unchanged since `draft` was read; a draft saved meanwhile keeps its row and
- * its files. Answers whether it was deleted.
- */
-export async function deleteEmergencyReportDraftIfUnchanged(
+/** Deletes an accepted report and its folder only when it is unchanged since it was marked. */
+export function deleteEmergencyReportDraftIfUnchanged(
   draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId' | 'updatedAt'>,
 ): Promise<boolean> {
-  const deleted = await deleteScopedRowIfUnchanged(
-    TABLE,
-    draft.scopeKey,
-    draft.localReportId,
-    asMarkedSyncing(draft),
-  );
-  if (deleted) await deleteEmergencyReportAttachmentFiles(draft.localReportId);
-  return deleted;
+  return deleteDraftRowIfUnchanged(SYNC_MARKS, draft, draft.localReportId);
 }
 
 // ---------------------------------------------------------------------------

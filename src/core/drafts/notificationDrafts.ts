@@ -18,7 +18,6 @@ import {
 } from './draftFiles';
 import {
   deleteScopedRow,
-  deleteScopedRowIfUnchanged,
   findScopedRow,
   listScopedRows,
   mapReadableRows,
@@ -28,11 +27,15 @@ import {
   textColumn,
   toJsonColumn,
   tryParseJsonColumn,
-  updateScopedRowIfUnchanged,
   type DraftTable,
-  type ExpectedRowState,
   type RawRow,
 } from './draftRows';
+import {
+  deleteDraftRowIfUnchanged,
+  markDraftRowFailedIfUnchanged,
+  markDraftRowSyncing,
+  type SyncMarkTable,
+} from './syncMarks';
 import { CLOUD_NOTIFICATION_PREFIX, serverIdFromDraftId } from './localIds';
 import {
   createInitialIncidentNotificationForm,
@@ -385,101 +388,38 @@ export async function getSyncingNotificationDrafts(scopeKey: string): Promise<No
   return drafts.filter((draft) => draft.syncStatus === 'syncing');
 }
 
-/** The row as the sync left it when it marked the draft "syncing". */
-function asMarkedSyncing(draft: Pick<NotificationDraft, 'updatedAt'>): ExpectedRowState {
-  return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
-}
+const SYNC_MARKS: SyncMarkTable<NotificationDraft> = {
+  ...TABLE,
+  statusColumns: ['syncStatus', 'status'],
+  waitingStatuses: AUTO_SYNC_STATUSES,
+  read: readNotificationDraft,
+  // Rows of older versions may hold no sync status; their status column then
+  // stands for the state the row must still be in.
+  waitingColumns: (row) => ({
+    status: String(row.status),
+    ...(typeof row.syncStatus === 'string' ? { syncStatus: row.syncStatus } : {}),
+  }),
+  deleteFiles: (key) => deleteDraftFolder(DRAFT_FOLDERS.notification, key),
+};
 
-/**
- * Takes the draft up for an upload: reads it again and, when it still waits
- * (saved only, waiting for submission or failed) and nobody saved it since,
- * marks it "syncing" with one attempt more, lastSyncAt and updatedAt now and
- * no error. Answers the draft as marked, or null when it is gone, unreadable,
- * no longer waiting or was saved in between.
- */
-export async function markNotificationDraftSyncing(
+/** Takes the draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
+export function markNotificationDraftSyncing(
   draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId'>,
 ): Promise<NotificationDraft | null> {
-  const row = await findScopedRow(TABLE, draft.scopeKey, draft.localNotificationId);
-  if (!row) return null;
-  let current: NotificationDraft;
-  try {
-    current = readNotificationDraft(row);
-  } catch {
-    return null;
-  }
-  if (!AUTO_SYNC_STATUSES.includes(current.syncStatus)) return null;
-  // Rows of older versions may hold no sync status; their status column
-  // then stands for the state the row must still be in.
-  const columns: Record<string, string> = { status: String(row.status) };
-  if (typeof row.syncStatus === 'string') columns.syncStatus = row.syncStatus;
-  const now = Date.now();
-  const syncAttemptCount = current.syncAttemptCount + 1;
-  const marked = await updateScopedRowIfUnchanged(
-    TABLE,
-    current.scopeKey,
-    current.localNotificationId,
-    { updatedAt: current.updatedAt, columns },
-    {
-      syncStatus: 'syncing',
-      status: 'syncing',
-      lastSyncError: null,
-      updatedAt: now,
-      lastSyncAt: now,
-      syncAttemptCount,
-    },
-  );
-  if (!marked) return null;
-  return {
-    ...current,
-    status: 'syncing',
-    syncStatus: 'syncing',
-    lastSyncError: undefined,
-    updatedAt: now,
-    lastSyncAt: now,
-    syncAttemptCount,
-  };
+  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localNotificationId);
 }
 
-/**
- * Marks a "syncing" draft "failed" with the text (lastSyncAt and updatedAt
- * now, the attempt count kept) only when it is unchanged since `draft` was
- * read. Answers whether it was written.
- */
-export async function markNotificationDraftFailedIfUnchanged(
+/** Marks a "syncing" draft "failed" only when it is unchanged since it was marked. */
+export function markNotificationDraftFailedIfUnchanged(
   draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId' | 'updatedAt'>,
   errorText: string,
 ): Promise<boolean> {
-  const now = Date.now();
-  return updateScopedRowIfUnchanged(
-    TABLE,
-    draft.scopeKey,
-    draft.localNotificationId,
-    asMarkedSyncing(draft),
-    {
-      syncStatus: 'failed',
-      status: 'failed',
-      lastSyncError: errorText,
-      lastSyncAt: now,
-      updatedAt: now,
-    },
-  );
+  return markDraftRowFailedIfUnchanged(SYNC_MARKS, draft, draft.localNotificationId, errorText);
 }
 
-/**
- * Deletes an accepted "syncing" draft, then its folder of copies, only when it
- * is unchanged since `draft` was read; a draft the user saved meanwhile keeps
- * its row and its files. Answers whether it was deleted.
- */
-export async function deleteNotificationDraftIfUnchanged(
+/** Deletes an accepted draft and its folder only when it is unchanged since it was marked. */
+export function deleteNotificationDraftIfUnchanged(
   draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId' | 'updatedAt'>,
 ): Promise<boolean> {
-  const deleted = await deleteScopedRowIfUnchanged(
-    TABLE,
-    draft.scopeKey,
-    draft.localNotificationId,
-    asMarkedSyncing(draft),
-  );
-  if (deleted) await deleteDraftFolder(DRAFT_FOLDERS.notification, draft.localNotificationId);
-  return deleted;
+  return deleteDraftRowIfUnchanged(SYNC_MARKS, draft, draft.localNotificationId);
 }

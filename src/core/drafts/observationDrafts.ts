@@ -26,11 +26,15 @@ import {
   textColumn,
   toJsonColumn,
   tryParseJsonColumn,
-  updateScopedRowIfUnchanged,
-  deleteScopedRowIfUnchanged,
   type DraftTable,
   type RawRow,
 } from './draftRows';
+import {
+  deleteDraftRowIfUnchanged,
+  markDraftRowFailedIfUnchanged,
+  markDraftRowSyncing,
+  type SyncMarkTable,
+} from './syncMarks';
 
 export type ObservationActionType = 'save' | 'submit';
 export type ObservationSyncStatus = 'save_only' | 'pending_submit' | 'syncing' | 'failed';
@@ -446,79 +450,30 @@ export async function getSyncingObservationDrafts(scopeKey: string): Promise<Obs
   return mapReadableRows(rows, TABLE, readDraft);
 }
 
-/**
- * Takes the draft up for an upload: reads it again, and when it still waits
- * (save_only, pending_submit or failed) marks it "syncing" with one attempt
- * more, lastSyncAt and updatedAt now and no error, unless the user saved it in
- * between. Answers the draft as marked, or null when it is gone, unreadable,
- * no longer waiting or was saved in between.
- */
-export async function markObservationDraftSyncing(
+const SYNC_MARKS: SyncMarkTable<ObservationDraft> = {
+  ...TABLE,
+  statusColumns: ['syncStatus'],
+  waitingStatuses: AUTO_SYNC_STATUSES,
+  read: readDraft,
+  deleteFiles: deleteDraftAttachmentFiles,
+};
+
+/** Takes the draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
+export function markObservationDraftSyncing(
   draft: Pick<ObservationDraft, 'scopeKey' | 'localDraftId'>,
 ): Promise<ObservationDraft | null> {
-  const row = await findScopedRow(TABLE, draft.scopeKey, draft.localDraftId);
-  if (!row) return null;
-  let current: ObservationDraft;
-  try {
-    current = readDraft(row);
-  } catch {
-    return null;
-  }
-  if (!AUTO_SYNC_STATUSES.includes(current.syncStatus)) return null;
-  const now = Date.now();
-  const marked = await updateScopedRowIfUnchanged(
-    TABLE,
-    current.scopeKey,
-    current.localDraftId,
-    { updatedAt: current.updatedAt, columns: { syncStatus: current.syncStatus } },
-    {
-      syncStatus: 'syncing',
-      syncAttemptCount: current.syncAttemptCount + 1,
-      lastSyncAt: now,
-      updatedAt: now,
-      lastSyncError: null,
-    },
-  );
-  if (!marked) return null;
-  return {
-    ...current,
-    syncStatus: 'syncing',
-    syncAttemptCount: current.syncAttemptCount + 1,
-    lastSyncAt: now,
-    updatedAt: now,
-    lastSyncError: undefined,
-  };
+  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localDraftId);
 }
 
-/**
- * Marks a "syncing" draft "failed" with the text (lastSyncAt and updatedAt
- * now, the attempt count kept) only when it is unchanged since `draft` was
- * read. Answers whether it was written.
- */
-export async function markObservationDraftFailedIfUnchanged(
+/** Marks a "syncing" draft "failed" only when it is unchanged since it was marked. */
+export function markObservationDraftFailedIfUnchanged(
   draft: ObservationDraft,
   errorText: string,
 ): Promise<boolean> {
-  const now = Date.now();
-  return updateScopedRowIfUnchanged(
-    TABLE,
-    draft.scopeKey,
-    draft.localDraftId,
-    { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } },
-    { syncStatus: 'failed', lastSyncError: errorText, lastSyncAt: now, updatedAt: now },
-  );
+  return markDraftRowFailedIfUnchanged(SYNC_MARKS, draft, draft.localDraftId, errorText);
 }
 
-/**
- * Deletes a "syncing" draft, then its folder, only when it is unchanged since
- * `draft` was read; a draft the user saved meanwhile keeps its row and its
- * files. Answers whether it was deleted.
- */
-export async function deleteObservationDraftIfUnchanged(draft: ObservationDraft): Promise<boolean> {
-  const deleted = await deleteScopedRowIfUnchanged(TABLE, draft.scopeKey, draft.localDraftId, {
-    updatedAt: draft.updatedAt,
-    columns: { syncStatus: 'syncing' },
-  });
-  if (deleted) await deleteDraftAttachmentFiles(draft.localDraftId);
-  return deleted;
+/** Deletes an accepted draft and its folder only when it is unchanged since it was marked. */
+export function deleteObservationDraftIfUnchanged(draft: ObservationDraft): Promise<boolean> {
+  return deleteDraftRowIfUnchanged(SYNC_MARKS, draft, draft.localDraftId);
 }
