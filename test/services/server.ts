@@ -20,9 +20,12 @@ import {
 import { createSeed, type SeedData, type SeedUser } from './seed';
 import { createTokenSigner, type TokenSigner } from './tokens';
 import { registerAdminRoutes } from './routes/admin';
+import { registerAuditReferenceRoutes } from './routes/auditReferences';
 import { registerComplianceRoutes } from './routes/compliance';
 import { registerIncidentRoutes } from './routes/incident';
 import { registerObservationRoutes } from './routes/observation';
+import { registerObservationReferenceRoutes } from './routes/observationReferences';
+import { registerSharedReferenceRoutes } from './routes/references';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 
@@ -219,9 +222,12 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   ) as Record<ServiceName, Router>;
   registerUserRoutes(routers.user, context);
   registerAdminRoutes(routers.admin, context);
+  registerAuditReferenceRoutes(routers.admin, context);
   registerIncidentRoutes(routers.incident, context);
   registerObservationRoutes(routers.observation, context);
   registerComplianceRoutes(routers.compliance, context);
+  registerSharedReferenceRoutes(routers, context);
+  registerObservationReferenceRoutes(routers.admin, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
 

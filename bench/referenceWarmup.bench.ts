@@ -1,0 +1,94 @@
+// The full offline warm-up (shared lists, then the observation lists) against
+// the services stand-in with lists of a large company: wall time, number of
+// requests, and the same requests replayed all at once with no pool limit.
+import { printTable, size, timeIt, type Row } from './report';
+import { getOfflineDb } from '@/core/database';
+import { decodeAuthToken } from '@/core/session';
+import { warmOfflineReferenceCaches } from '@/references/observationReferences';
+import { pointAppAtServices } from '@test/harness/services';
+import { auditReferenceService } from '@test/services/routes/auditReferences';
+import { startServices, type RunningServices } from '@test/services/server';
+
+const EMPLOYEES = size(2_000, 40);
+const SITES = size(200, 6);
+const RUNS = size(3, 1);
+const DEVICE = 'device_mobile_v1_bench_warmup';
+
+let services: RunningServices;
+
+beforeAll(async () => {
+  services = await startServices();
+  pointAppAtServices(services.url);
+});
+
+afterAll(() => services.close());
+
+function seedLargeCompany(): void {
+  const lists = auditReferenceService(services.state);
+  const companyId = services.state.seed.company._id;
+  lists.employees = Array.from({ length: EMPLOYEES }, (_, i) => ({
+    _id: `bench-employee-${i}`,
+    company_id: companyId,
+    name: `Employee ${i}`,
+    fullname: `Employee ${i} Lastname`,
+    contact_number: `0917${String(i).padStart(7, '0')}`,
+    unit: { _id: 'unit', name: 'Unit' },
+  }));
+  lists.sites = Array.from({ length: SITES }, (_, i) => ({
+    _id: `bench-site-${i}`,
+    company_id: companyId,
+    name: `Site ${i}`,
+  }));
+  lists.locations = Object.fromEntries(
+    lists.sites.map((site) => [
+      String(site._id),
+      Array.from({ length: 8 }, (_, n) => ({ _id: `${String(site._id)}-${n}`, name: `Area ${n}` })),
+    ]),
+  );
+}
+
+/** Sends the recorded requests again, all at once. */
+async function replayUnpooled(requests: RunningServices['state']['requests']): Promise<number> {
+  const sent = requests.map((request) => ({
+    url: `${services.url}${request.path}?${new URLSearchParams(request.queryPairs).toString()}`,
+    headers: {
+      'x-auth-token': String(request.headers['x-auth-token']),
+      'x-session-token': String(request.headers['x-session-token']),
+      'x-device-id': String(request.headers['x-device-id']),
+    },
+  }));
+  const { ms } = await timeIt(() =>
+    Promise.all(sent.map(({ url, headers }) => fetch(url, { headers }).then((r) => r.text()))),
+  );
+  return ms;
+}
+
+it('offline reference warm-up', async () => {
+  seedLargeCompany();
+  const session = decodeAuthToken(
+    services.issueToken('maria.santos@northwind.test', DEVICE),
+    DEVICE,
+  );
+  if (!session) throw new Error('token did not decode');
+  const db = await getOfflineDb();
+
+  const rows: Row[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    await db.execAsync('DELETE FROM sharedReferenceCache; DELETE FROM observationReferenceCache;');
+    services.state.requests.length = 0;
+    const { ms } = await timeIt(() => warmOfflineReferenceCaches(session));
+    const recorded = [...services.state.requests];
+    services.state.requests.length = 0;
+    const unpooledMs = await replayUnpooled(recorded);
+    rows.push({
+      run: run + 1,
+      employees: EMPLOYEES,
+      sites: SITES,
+      requests: recorded.length,
+      warmupMs: ms,
+      unpooledRequestsMs: unpooledMs,
+      ratio: ms / unpooledMs,
+    });
+  }
+  printTable('Offline reference warm-up (shared + observation)', rows);
+});

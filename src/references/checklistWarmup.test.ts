@@ -1,0 +1,336 @@
+import { renderHook, waitFor } from '@testing-library/react-native';
+
+import * as complianceApi from '@/core/complianceApi';
+import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { captureLogs } from '@test/harness/logs';
+import { withServices } from '@test/harness/services';
+import { SEED_COMPANY_ID } from '@test/services/seed';
+import {
+  complianceService,
+  SEED_TEMPLATE_ID,
+  type ChecklistTemplate,
+} from '@test/services/routes/compliance';
+
+import {
+  canWarmComplianceChecklists,
+  getChecklistPageRows,
+  hasNextChecklistPage,
+  useWarmComplianceChecklistCache,
+  warmComplianceChecklistCache,
+} from './checklistWarmup';
+import {
+  CHECKLIST_TEMPLATE_CACHE_KEY,
+  clearComplianceCacheForScope,
+  getChecklistDetailCacheKey,
+  getComplianceCache,
+  saveComplianceCache,
+} from './complianceOfflineCache';
+
+const mockGate = { isOnline: true, hasCache: true, canCreate: true };
+
+jest.mock('@/auth/networkStatus', () => ({
+  useNetworkStatus: () => ({ isOnline: mockGate.isOnline, isOffline: !mockGate.isOnline }),
+}));
+jest.mock('@/auth/authorizationState', () => ({
+  useAuthorization: () => ({
+    hasCache: mockGate.hasCache,
+    canAccess: (requirement?: { module: string; permissions: readonly string[] }) =>
+      mockGate.canCreate &&
+      requirement?.module === 'compliance_manager' &&
+      requirement.permissions.includes('Create Checklist'),
+  }),
+}));
+
+const services = withServices();
+const EMAIL = 'maria.santos@northwind.test';
+const DEVICE = 'device_mobile_v1_checklist_warmup';
+
+let session: AuthSession;
+let scopeKey: string;
+
+const service = () => complianceService(services().state);
+const listRequests = () => services().requestsTo('/compliance/api/checklist/published');
+const questionnaireRequests = () =>
+  services().requestsTo('/compliance/api/checklist/questionnaire/');
+const storedList = () =>
+  getComplianceCache<Record<string, unknown>[]>(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY);
+const storedDetail = (id: string) => getComplianceCache(scopeKey, getChecklistDetailCacheKey(id));
+
+/** Published templates of the user's company beyond the three seeded ones. */
+function addPublishedTemplates(count: number, offlineEvery = 10): string[] {
+  const ids: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const n = 100 + i;
+    const id = SEED_TEMPLATE_ID(n);
+    ids.push(id);
+    const template: ChecklistTemplate = {
+      _id: id,
+      company_id: SEED_COMPANY_ID,
+      checklist_name: `Extra checklist ${n}`,
+      checklist_type: 'Inspection',
+      status: 'published',
+      availableOffline: i % offlineEvery === 0,
+      revision: 1,
+      created_by: session.userId as string,
+      created_at: '2026-03-01T08:00:00.000Z',
+      questionnaire: [{ id: `x${n}-q-1`, type: 'question', data: { text: `Question of ${n}` } }],
+    };
+    service().templates.push(template);
+  }
+  return ids;
+}
+
+beforeEach(async () => {
+  service().reset();
+  const token = services().issueToken(EMAIL, DEVICE);
+  session = decodeAuthToken(token, DEVICE) as AuthSession;
+  scopeKey = getOfflineScopeKey(session) as string;
+  await clearComplianceCacheForScope(scopeKey);
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('warmComplianceChecklistCache against the service', () => {
+  it('pages through every published checklist, saves them and the offline questionnaires', async () => {
+    const extra = addPublishedTemplates(45);
+    await warmComplianceChecklistCache(session, scopeKey);
+
+    expect(listRequests().map((r) => r.query)).toEqual([
+      { limit: '20', page: '1' },
+      { limit: '20', page: '2' },
+      { limit: '20', page: '3' },
+    ]);
+    const list = await storedList();
+    expect(list).toHaveLength(48);
+    expect(list?.[0]).toEqual(expect.objectContaining({ _id: SEED_TEMPLATE_ID(1) }));
+
+    // Seeded template 1 and every tenth extra one are flagged, in list order.
+    const offlineIds = [SEED_TEMPLATE_ID(1), extra[0], extra[10], extra[20], extra[30], extra[40]];
+    expect(questionnaireRequests().map((r) => r.path)).toEqual(
+      offlineIds.map((id) => `/compliance/api/checklist/questionnaire/${id}/published`),
+    );
+    expect(await storedDetail(extra[10])).toEqual({
+      status: 200,
+      data: expect.objectContaining({
+        questionnaire: [expect.objectContaining({ id: 'x110-q-1' })],
+      }),
+    });
+    expect(await storedDetail(SEED_TEMPLATE_ID(2))).toBeNull();
+  });
+
+  it('keeps stored checklists the service no longer lists and fetches their questionnaire again', async () => {
+    const gone = { _id: 'retired-checklist', checklist_name: 'Retired', availableOffline: true };
+    const flagOff = {
+      _id: SEED_TEMPLATE_ID(2),
+      checklist_name: 'Old name',
+      availableOffline: true,
+    };
+    await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, [gone, flagOff]);
+
+    await warmComplianceChecklistCache(session, scopeKey);
+
+    const list = await storedList();
+    expect(list?.map((row) => row._id)).toEqual([
+      'retired-checklist',
+      SEED_TEMPLATE_ID(2),
+      SEED_TEMPLATE_ID(1),
+      SEED_TEMPLATE_ID(3),
+    ]);
+    // The service's own flag wins over the stored one.
+    expect(list?.[1]).toEqual(
+      expect.objectContaining({ checklist_name: 'Scaffold inspection', availableOffline: false }),
+    );
+    expect(questionnaireRequests().map((r) => r.path)).toEqual([
+      '/compliance/api/checklist/questionnaire/retired-checklist/published',
+      `/compliance/api/checklist/questionnaire/${SEED_TEMPLATE_ID(1)}/published`,
+    ]);
+  });
+
+  it('logs a failing questionnaire and goes on with the next one', async () => {
+    const extra = addPublishedTemplates(3, 1);
+    services().failNext(1, 'status500', `/compliance/api/checklist/questionnaire/${extra[1]}`);
+    const logs = captureLogs();
+    try {
+      await expect(warmComplianceChecklistCache(session, scopeKey)).resolves.toBeUndefined();
+    } finally {
+      logs.stop();
+    }
+    const failures = logs.lines.filter(
+      (l) =>
+        l.level === 'error' &&
+        l.tag === '[compliance]' &&
+        l.message === 'failed to warm checklist detail cache',
+    );
+    expect(failures.map((l) => l.details?.checklistId)).toEqual([extra[1]]);
+    expect(failures[0].details?.error).toEqual(expect.objectContaining({ status: 500 }));
+    expect(await storedDetail(extra[0])).not.toBeNull();
+    expect(await storedDetail(extra[1])).toBeNull();
+    expect(await storedDetail(extra[2])).not.toBeNull();
+  });
+
+  it('keeps a good stored questionnaire when the service answers without a readable body', async () => {
+    await warmComplianceChecklistCache(session, scopeKey);
+    const good = await storedDetail(SEED_TEMPLATE_ID(1));
+    expect(good).toEqual(expect.objectContaining({ data: expect.anything() }));
+
+    services().failNext(1, 'nonJson200', '/compliance/api/checklist/questionnaire/');
+    const logs = captureLogs();
+    try {
+      await warmComplianceChecklistCache(session, scopeKey);
+    } finally {
+      logs.stop();
+    }
+    expect(
+      logs.find('error', '[compliance]', 'failed to warm checklist detail cache'),
+    ).toBeTruthy();
+    expect(await storedDetail(SEED_TEMPLATE_ID(1))).toEqual(good);
+
+    // With the service gone, the list and the checklist still open from the phone.
+    services().failNext(10, 'drop', '/compliance/api/');
+    await expect(warmComplianceChecklistCache(session, scopeKey)).rejects.toThrow();
+    expect((await storedList())?.map((row) => row._id)).toEqual(
+      [1, 2, 3].map((n) => SEED_TEMPLATE_ID(n)),
+    );
+    expect(await storedDetail(SEED_TEMPLATE_ID(1))).toEqual(good);
+  });
+
+  it.each([
+    ['the first page', 1],
+    ['a later page', 2],
+  ])('rejects and saves nothing when %s of the listing fails', async (_label, failingPage) => {
+    addPublishedTemplates(30);
+    const stored = [{ _id: 'stored-only', availableOffline: false }];
+    await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, stored);
+    if (failingPage === 1) {
+      services().failNext(1, 'status500', '/compliance/api/checklist/');
+    } else {
+      const original = complianceApi.getComplianceChecklistList;
+      let calls = 0;
+      jest.spyOn(complianceApi, 'getComplianceChecklistList').mockImplementation((s, query) => {
+        calls += 1;
+        return calls === 2 ? Promise.reject(new Error('socket hang up')) : original(s, query);
+      });
+    }
+    await expect(warmComplianceChecklistCache(session, scopeKey)).rejects.toThrow();
+    expect(await storedList()).toEqual(stored);
+    expect(questionnaireRequests()).toHaveLength(0);
+  });
+});
+
+describe('listing stop rules', () => {
+  const rows = (page: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ _id: `p${page}-r${i}`, availableOffline: false }));
+
+  it.each([
+    ['hasNext false ends after 20 rows', () => ({ data: rows(1, 20), hasNext: false }), 1],
+    [
+      'totalPages 3 gives three pages',
+      (page: number) => ({ data: rows(page, 5), totalPages: '3' }),
+      3,
+    ],
+    [
+      'without hints, goes on after 20 rows and stops after 19',
+      (page: number) => ({ data: rows(page, page < 3 ? 20 : 19) }),
+      3,
+    ],
+    ['a bare list of 20 rows goes on', (page: number) => (page < 2 ? rows(page, 20) : []), 2],
+    [
+      'hasNext wins over totalPages',
+      () => ({ data: rows(1, 20), hasNext: false, totalPages: 9 }),
+      1,
+    ],
+    ['at most 100 pages', (page: number) => ({ data: rows(page, 1), hasNext: true }), 100],
+  ])('%s', async (_label, answer: (page: number) => unknown, pages) => {
+    const listing = jest
+      .spyOn(complianceApi, 'getComplianceChecklistList')
+      .mockImplementation((_session, query) => Promise.resolve(answer(query.page ?? 0)));
+    await warmComplianceChecklistCache(session, scopeKey);
+    expect(listing.mock.calls.map(([, query]) => query)).toEqual(
+      Array.from({ length: pages }, (_, i) => ({ type: 'published', limit: 20, page: i + 1 })),
+    );
+  });
+
+  it.each([
+    [{ data: [{ _id: 'a' }] }, [{ _id: 'a' }]],
+    [[{ _id: 'b' }], [{ _id: 'b' }]],
+    [{ data: 'nope', records: [{ _id: 'c' }] }, []],
+    [null, []],
+  ])('page rows of %j', (answer, expected) => {
+    expect(getChecklistPageRows(answer)).toEqual(expected);
+  });
+
+  it('totalPages of 0 or text that is no number falls back to the row count', () => {
+    expect(hasNextChecklistPage({ totalPages: 0 }, 1, 20)).toBe(true);
+    expect(hasNextChecklistPage({ totalPages: 'many' }, 1, 19)).toBe(false);
+  });
+});
+
+describe('canWarmComplianceChecklists', () => {
+  const base = { isOnline: true, hasCache: true, canCreateChecklist: true };
+  it.each([
+    ['a signed-in online user who may create checklists', {}, true],
+    ['no session', { session: null }, false],
+    ['an offline-only session', { offlineOnly: true }, false],
+    ['an offline device', { isOnline: false }, false],
+    ['authorization not loaded', { hasCache: false }, false],
+    ['no "Create Checklist"', { canCreateChecklist: false }, false],
+  ])('%s', (_label, change: Record<string, unknown>, expected) => {
+    const offlineOnly = change.offlineOnly === true;
+    const input = {
+      ...base,
+      session: 'session' in change ? null : { ...session, offlineOnly },
+      ...change,
+    };
+    expect(
+      canWarmComplianceChecklists(input as Parameters<typeof canWarmComplianceChecklists>[0]),
+    ).toBe(expected);
+  });
+});
+
+describe('useWarmComplianceChecklistCache', () => {
+  beforeEach(() => {
+    Object.assign(mockGate, { isOnline: true, hasCache: true, canCreate: true });
+  });
+
+  it('warms a scope once while the screen stays open', async () => {
+    const { rerender } = renderHook((s: AuthSession | null) => useWarmComplianceChecklistCache(s), {
+      initialProps: session,
+    });
+    await waitFor(async () => expect(await storedDetail(SEED_TEMPLATE_ID(1))).not.toBeNull());
+    rerender({ ...session });
+    rerender({ ...session });
+    await waitFor(() => expect(listRequests()).toHaveLength(1));
+  });
+
+  it.each([
+    ['an offline-only session', () => (session = { ...session, offlineOnly: true })],
+    ['an offline device', () => (mockGate.isOnline = false)],
+    ['a user without "Create Checklist"', () => (mockGate.canCreate = false)],
+  ])('starts nothing for %s', (_label, change) => {
+    change();
+    const listing = jest.spyOn(complianceApi, 'getComplianceChecklistList');
+    const { rerender } = renderHook(() => useWarmComplianceChecklistCache(session));
+    rerender({});
+    // The effect has run by now; a warm-up would have asked for the first page.
+    expect(listing).not.toHaveBeenCalled();
+  });
+
+  it('logs a failed warm-up and tries again on the next change', async () => {
+    services().failNext(1, 'status500', '/compliance/api/checklist/published');
+    const logs = captureLogs();
+    try {
+      const { rerender } = renderHook((s: AuthSession) => useWarmComplianceChecklistCache(s), {
+        initialProps: session,
+      });
+      await waitFor(() =>
+        expect(logs.find('error', '[compliance]', 'failed to warm checklist cache')).toBeTruthy(),
+      );
+      rerender({ ...session });
+      await waitFor(async () => expect(await storedList()).toHaveLength(3));
+    } finally {
+      logs.stop();
+    }
+  });
+});

@@ -1,0 +1,523 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { NetworkStatusProvider } from '@/auth/networkStatus';
+import { SHARED_REFERENCE_CACHE_TABLE, getOfflineDb } from '@/core/database';
+import { queryClient } from '@/core/queryCache';
+import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { captureLogs } from '@test/harness/logs';
+import { setNetworkState } from '@test/harness/network';
+import { withServices } from '@test/harness/services';
+import {
+  ODD_SITE_ID,
+  SEED_EMPLOYEE_COUNT,
+  SEED_SITE_COUNT,
+  auditReferenceService,
+} from '@test/services/routes/auditReferences';
+import { sharedReferenceService } from '@test/services/routes/references';
+
+import { getSharedReferenceCache, saveSharedReferenceCache } from './referenceCache';
+import {
+  CRITICAL_REFERENCES_MESSAGE,
+  SHARED_WARMUP_BASE_LISTS,
+  clearLegacySharedReferenceQueries,
+  getSharedActivities,
+  getSharedAffiliations,
+  getSharedCompanyServiceContractors,
+  getSharedEmployees,
+  getSharedEmploymentTypes,
+  getSharedEquipments,
+  getSharedLocations,
+  getSharedNatureIncidents,
+  getSharedProperties,
+  getSharedSites,
+  getSharedSubunits,
+  getSharedSuggestedUsers,
+  getSharedTypeOfIncidents,
+  getSharedUnits,
+  getSharedWorkShifts,
+  runSharedReferenceQuery,
+  saveAndSeedSharedReference,
+  sharedReferenceQueryKey,
+  toSharedEmployee,
+  toSharedNamedItem,
+  toSharedProperty,
+  toSharedUser,
+  toSharedWorkShift,
+  useSharedLocations,
+  useSharedSites,
+  warmSharedReferences,
+  type SharedReferenceFetcher,
+} from './sharedReferences';
+
+const services = withServices();
+const DEVICE = 'device_mobile_v1_shared_refs';
+const MARIA = 'maria.santos@northwind.test';
+const JOSE = 'jose.reyes@northwind.test';
+
+function sessionOf(email = MARIA, extra: Partial<AuthSession> = {}): AuthSession {
+  const session = decodeAuthToken(services().issueToken(email, DEVICE), DEVICE);
+  if (!session) throw new Error('token did not decode');
+  return { ...session, ...extra };
+}
+
+const scopeOf = (session: AuthSession) => getOfflineScopeKey(session) as string;
+const requests = (part: string) => services().requestsTo(part);
+
+async function rowOf(scope: string, key: string, dependency = '') {
+  const db = await getOfflineDb();
+  return db.getFirstAsync<{ payload: string; updatedAt: number }>(
+    `SELECT payload, updatedAt FROM ${SHARED_REFERENCE_CACHE_TABLE}
+      WHERE scopeKey = ? AND referenceKey = ? AND dependencyId = ?`,
+    [scope, key, dependency],
+  );
+}
+
+beforeEach(async () => {
+  const db = await getOfflineDb();
+  await db.runAsync(`DELETE FROM ${SHARED_REFERENCE_CACHE_TABLE}`);
+  auditReferenceService(services().state).reset();
+  sharedReferenceService(services().state).reset();
+  queryClient.clear();
+});
+
+describe('fetchers', () => {
+  it.each<[string, SharedReferenceFetcher, string, string | undefined]>([
+    ['activities', getSharedActivities, '/admin/api/api-list/activities', undefined],
+    ['affiliations', getSharedAffiliations, '/admin/api/company-settings/affiliation', 'getList'],
+    [
+      'contractors',
+      getSharedCompanyServiceContractors,
+      '/admin/api/company-settings/company-service-contractors',
+      'getList',
+    ],
+    ['employees', getSharedEmployees, '/admin/api/employees', 'getListEmployees'],
+    [
+      'employment types',
+      getSharedEmploymentTypes,
+      '/admin/api/company-settings/employment-type',
+      'getList',
+    ],
+    ['equipments', getSharedEquipments, '/admin/api/api-list/equipments', undefined],
+    ['nature', getSharedNatureIncidents, '/admin/api/nature-of-incidents', undefined],
+    ['properties', getSharedProperties, '/admin/api/api-list/properties', undefined],
+    ['sites', getSharedSites, '/admin/api/sites', 'getListSites'],
+    ['suggested users', getSharedSuggestedUsers, '/admin/api/users', 'getSuggestedUsers'],
+    ['type of incidents', getSharedTypeOfIncidents, '/incident/api/typeIncident', 'getList'],
+    ['units', getSharedUnits, '/admin/api/units', 'getListUnits'],
+    ['work shifts', getSharedWorkShifts, '/admin/api/company-settings/work-shift', 'getList'],
+  ])('%s: the request, its action and a non-empty list', async (_n, fetch, path, action) => {
+    const session = sessionOf();
+    const list = await fetch(session);
+    expect(list.length).toBeGreaterThan(0);
+    const [request] = services().state.requests;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe(path);
+    expect(request.query).toEqual(action ? { action } : {});
+    expect(request.headers['x-auth-token']).toBe(session.token);
+  });
+
+  it('shapes options, employees, named items, properties, users and work shifts', async () => {
+    const session = sessionOf();
+    const sites = await getSharedSites(session);
+    expect(sites[0]).toEqual(expect.objectContaining({ label: 'Site 1', value: sites[0]._id }));
+
+    const employees = await getSharedEmployees(session);
+    expect(employees).toHaveLength(SEED_EMPLOYEE_COUNT);
+    // Seeded with a full name only (no `name`) and an empty contact number.
+    const onlyFullname = employees.find((e) => e._id === '64f0c0ffee00000000e00007');
+    expect(onlyFullname).toEqual(
+      expect.objectContaining({ label: 'Employee 0007 Lastname', name: 'Employee 0007 Lastname' }),
+    );
+
+    const equipments = await getSharedEquipments(session);
+    expect(equipments[9]).toEqual(
+      expect.objectContaining({
+        _id: 'equipment-10',
+        label: 'Equipment 0010',
+        value: 'Equipment 0010',
+      }),
+    );
+    const properties = await getSharedProperties(session);
+    expect(properties[3]).toEqual(
+      expect.objectContaining({ _id: 'property-4', value: 'property-4', type: '' }),
+    );
+    const users = await getSharedSuggestedUsers(session);
+    expect(users[4]).toEqual(
+      expect.objectContaining({ value: users[4]._id, label: 'user0005@northwind.test' }),
+    );
+  });
+
+  it.each([
+    [
+      'employee',
+      toSharedEmployee({ id: 7, fullname: 'Ana', phone: '0917', employment_type: 'Regular', x: 1 }),
+      {
+        _id: '7',
+        id: '7',
+        value: '7',
+        label: 'Ana',
+        name: 'Ana',
+        contact_number: '0917',
+        mobile: '0917',
+        phone: '0917',
+        employmenttype: 'Regular',
+        employment_type: 'Regular',
+        x: 1,
+        fullname: 'Ana',
+      },
+    ],
+    [
+      'employee with nothing',
+      toSharedEmployee({}),
+      {
+        _id: '',
+        id: '',
+        value: '',
+        label: '',
+        name: '',
+        contact_number: '',
+        mobile: '',
+        phone: '',
+        employmenttype: null,
+      },
+    ],
+    [
+      'named without a label',
+      toSharedNamedItem({ _id: 'eq-1' }),
+      { _id: 'eq-1', id: 'eq-1', label: '', name: '', value: 'eq-1' },
+    ],
+    [
+      'named by name only',
+      toSharedNamedItem({ name: 'Crane' }),
+      { _id: 'Crane', id: 'Crane', label: 'Crane', name: 'Crane', value: 'Crane' },
+    ],
+    [
+      'property',
+      toSharedProperty({ id: 'p-1', value: 'Van', type: 'Vehicle' }),
+      { _id: 'p-1', id: 'p-1', label: 'Van', name: 'Van', value: 'p-1', type: 'Vehicle' },
+    ],
+    [
+      'user',
+      toSharedUser({ _id: '', id: 'u-1', email: 'a@b.test' }),
+      {
+        _id: 'u-1',
+        id: 'u-1',
+        value: 'u-1',
+        label: 'a@b.test',
+        name: 'a@b.test',
+        email: 'a@b.test',
+      },
+    ],
+    [
+      'work shift',
+      toSharedWorkShift({ _id: 's-1', name: 'Day' }),
+      { _id: 's-1', id: 's-1', value: 's-1', label: 'Day', name: 'Day' },
+    ],
+  ])('%s shape', (_name, shaped, expected) => {
+    expect(shaped).toEqual(expected);
+  });
+
+  it.each(['records', 'recordsSubcard', 'bodySubcard'] as const)(
+    'reads locations given as %s, with the site identifier percent-encoded',
+    async (shape) => {
+      auditReferenceService(services().state).locationsShape = shape;
+      const list = await getSharedLocations(sessionOf(), ODD_SITE_ID);
+      expect(list).toHaveLength(4);
+      expect(list[0]).toEqual(expect.objectContaining({ _id: `${ODD_SITE_ID}-loc-1` }));
+      expect(list[0]).not.toHaveProperty('label');
+      const [request] = requests('/locations');
+      expect(request.path).toBe(`/admin/api/${encodeURIComponent(ODD_SITE_ID)}/locations`);
+      expect(request.query).toEqual({ action: 'getListLocations' });
+    },
+  );
+
+  it('gives no locations or subunits without a parent, and sends nothing', async () => {
+    const session = sessionOf();
+    await expect(getSharedLocations(session, '')).resolves.toEqual([]);
+    await expect(getSharedSubunits(session, null)).resolves.toEqual([]);
+    expect(services().state.requests).toHaveLength(0);
+  });
+
+  it.each(['records', 'data'] as const)('takes suggested users from %s', async (field) => {
+    sharedReferenceService(services().state).suggestedUsersField = field;
+    await expect(getSharedSuggestedUsers(sessionOf())).resolves.toHaveLength(260);
+  });
+
+  it('fails on a success without a JSON body and on a failed request', async () => {
+    services().failNext(1, 'nonJson200');
+    await expect(getSharedSites(sessionOf())).rejects.toMatchObject({ name: 'ApiError' });
+    services().failNext(1, 'status500');
+    await expect(getSharedUnits(sessionOf())).rejects.toMatchObject({ status: 500 });
+  });
+});
+
+describe('query function', () => {
+  const STORED = [{ _id: 'site-x', label: 'Stored yard', value: 'site-x' }];
+
+  function context(session: AuthSession, canFetch = true) {
+    return {
+      session,
+      key: 'sites' as const,
+      fetcher: getSharedSites,
+      dependencyId: '',
+      canFetch,
+      fallbackData: [] as unknown[],
+    };
+  }
+
+  it('an offline-only session gets the stored list and sends nothing', async () => {
+    const session = sessionOf(MARIA, { offlineOnly: true });
+    await saveSharedReferenceCache(scopeOf(session), 'sites', STORED);
+    await expect(runSharedReferenceQuery(context(session, false))).resolves.toEqual(STORED);
+    expect(services().state.requests).toHaveLength(0);
+  });
+
+  it('keeps the stored list, unchanged, when the server answers an empty list', async () => {
+    const session = sessionOf();
+    await saveSharedReferenceCache(scopeOf(session), 'sites', STORED);
+    const before = await rowOf(scopeOf(session), 'sites');
+    auditReferenceService(services().state).sites = [];
+    await expect(runSharedReferenceQuery(context(session))).resolves.toEqual(STORED);
+    expect(await rowOf(scopeOf(session), 'sites')).toEqual(before);
+  });
+
+  it('answers an empty list over nothing without storing it, and stores a fetched list', async () => {
+    const session = sessionOf();
+    auditReferenceService(services().state).sites = [];
+    await expect(runSharedReferenceQuery(context(session))).resolves.toEqual([]);
+    expect(await rowOf(scopeOf(session), 'sites')).toBeNull();
+
+    auditReferenceService(services().state).reset();
+    const fetched = await runSharedReferenceQuery(context(session));
+    expect(fetched).toHaveLength(SEED_SITE_COUNT);
+    expect(await getSharedReferenceCache(scopeOf(session), 'sites')).toEqual(fetched);
+  });
+
+  it('fails with the request error over nothing and answers the stored list otherwise', async () => {
+    const session = sessionOf();
+    services().failNext(1, 'status500');
+    await expect(runSharedReferenceQuery(context(session))).rejects.toMatchObject({ status: 500 });
+
+    await saveSharedReferenceCache(scopeOf(session), 'sites', STORED);
+    services().failNext(1, 'drop');
+    await expect(runSharedReferenceQuery(context(session))).resolves.toEqual(STORED);
+  });
+});
+
+describe('saveAndSeedSharedReference', () => {
+  it('stores and seeds a list; an empty list keeps and rewrites the stored one', async () => {
+    const session = sessionOf();
+    const scope = scopeOf(session);
+    const list = [{ _id: 'l-1', name: 'Gate' }];
+    await expect(
+      saveAndSeedSharedReference(session, scope, 'locations', list, 'site-1'),
+    ).resolves.toEqual(list);
+    expect(
+      queryClient.getQueryData(sharedReferenceQueryKey(session, 'locations', 'site-1')),
+    ).toEqual(list);
+    expect(sharedReferenceQueryKey(session, 'locations', 'site-1')).toEqual([
+      'shared',
+      'references',
+      session.companyId,
+      session.userId,
+      'locations',
+      'site-1',
+    ]);
+    const first = await rowOf(scope, 'locations', 'site-1');
+
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await expect(
+      saveAndSeedSharedReference(session, scope, 'locations', [], 'site-1'),
+    ).resolves.toEqual(list);
+    const second = await rowOf(scope, 'locations', 'site-1');
+    expect(second?.payload).toBe(first?.payload);
+    expect(second?.updatedAt).toBeGreaterThan(first?.updatedAt ?? 0);
+
+    await expect(saveAndSeedSharedReference(session, scope, 'units', [])).resolves.toEqual([]);
+    expect(await rowOf(scope, 'units')).toBeNull();
+  });
+});
+
+describe('warmSharedReferences', () => {
+  it('stores and seeds every list, the locations of every site and the subunits of every unit', async () => {
+    const session = sessionOf();
+    const scope = scopeOf(session);
+    const logs = captureLogs();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const realFetch = global.fetch;
+    const spy = jest.spyOn(global, 'fetch').mockImplementation(async (input, init) => {
+      const child = /\/(locations|subunits)\?/.test(String(input));
+      if (child) mostInFlight = Math.max(mostInFlight, ++inFlight);
+      try {
+        return await realFetch(input, init);
+      } finally {
+        if (child) inFlight -= 1;
+      }
+    });
+    try {
+      await warmSharedReferences(session);
+    } finally {
+      spy.mockRestore();
+      logs.stop();
+    }
+
+    expect(mostInFlight).toBeLessThanOrEqual(3);
+    expect(mostInFlight).toBeGreaterThan(1);
+    const paths = services().state.requests.map((r) => r.path);
+    const lastLocation = paths.map((p) => p.endsWith('/locations')).lastIndexOf(true);
+    const firstSubunit = paths.findIndex((p) => p.endsWith('/subunits'));
+    expect(lastLocation).toBeLessThan(firstSubunit);
+
+    for (const { key } of SHARED_WARMUP_BASE_LISTS) {
+      const seeded = queryClient.getQueryData<unknown[]>(sharedReferenceQueryKey(session, key));
+      expect(seeded?.length).toBeGreaterThan(0);
+      expect(await getSharedReferenceCache(scope, key)).toEqual(seeded);
+    }
+    const locations = await getSharedReferenceCache(scope, 'locations', ODD_SITE_ID);
+    expect(locations).toHaveLength(4);
+    expect(
+      queryClient.getQueryData(sharedReferenceQueryKey(session, 'locations', ODD_SITE_ID)),
+    ).toEqual(locations);
+    const [unit] = auditReferenceService(services().state).units;
+    expect(await getSharedReferenceCache(scope, 'subunits', String(unit._id))).toHaveLength(3);
+    expect(logs.find('debug', '[sharedReferenceWarmup]', 'complete')?.details).toEqual({
+      employeeCount: SEED_EMPLOYEE_COUNT,
+      siteCount: SEED_SITE_COUNT,
+      unitCount: auditReferenceService(services().state).units.length,
+    });
+  });
+
+  it('after a warm-up, with the services unreachable, serves every list from the cache, per scope', async () => {
+    const maria = sessionOf();
+    await warmSharedReferences(maria);
+    services().failNext(1000, 'drop');
+    const jose = sessionOf(JOSE);
+
+    for (const { key, fetcher } of SHARED_WARMUP_BASE_LISTS) {
+      const stored = await getSharedReferenceCache(scopeOf(maria), key);
+      const base = { key, fetcher, dependencyId: '', canFetch: true, fallbackData: [] };
+      await expect(runSharedReferenceQuery({ ...base, session: maria })).resolves.toEqual(stored);
+      // The other user of the phone has nothing of Maria's.
+      await expect(runSharedReferenceQuery({ ...base, session: jose })).rejects.toMatchObject({
+        status: 0,
+      });
+    }
+    const site = {
+      key: 'locations' as const,
+      fetcher: getSharedLocations,
+      dependencyId: ODD_SITE_ID,
+    };
+    await expect(
+      runSharedReferenceQuery({ ...site, session: maria, canFetch: true, fallbackData: [] }),
+    ).resolves.toHaveLength(4);
+  });
+
+  it('fails naming only employees when they fail with none stored; seeds all 13 and stops', async () => {
+    const session = sessionOf();
+    const legacyKey = ['incident', 'references', session.companyId, session.userId, 'sites'];
+    queryClient.setQueryData(legacyKey, ['old']);
+    services().failNext(1, 'status500', '/admin/api/employees');
+    const logs = captureLogs();
+    try {
+      await expect(warmSharedReferences(session)).rejects.toThrow(
+        new Error(`${CRITICAL_REFERENCES_MESSAGE}employees`),
+      );
+    } finally {
+      logs.stop();
+    }
+    expect(logs.find('warn', '[sharedReferenceWarmup]', 'employees failed')).toBeDefined();
+    for (const { key } of SHARED_WARMUP_BASE_LISTS) {
+      expect(queryClient.getQueryState(sharedReferenceQueryKey(session, key))).toBeDefined();
+    }
+    // The failed list is seeded stale, so a screen asks again.
+    expect(
+      queryClient.getQueryState(sharedReferenceQueryKey(session, 'employees'))?.dataUpdatedAt,
+    ).toBe(0);
+    expect(requests('/locations')).toHaveLength(0);
+    expect(requests('/subunits')).toHaveLength(0);
+    expect(queryClient.getQueryData(legacyKey)).toEqual(['old']);
+  });
+
+  it('names "sites, units" in that order when both come back empty', async () => {
+    const refs = auditReferenceService(services().state);
+    refs.sites = [];
+    refs.units = [];
+    await expect(warmSharedReferences(sessionOf())).rejects.toThrow(
+      `${CRITICAL_REFERENCES_MESSAGE}sites, units`,
+    );
+  });
+
+  it('a failed fetch stores nothing over a stored list and the stored sites still drive the locations', async () => {
+    const session = sessionOf();
+    const scope = scopeOf(session);
+    const storedSites = [{ _id: ODD_SITE_ID, label: 'Annex', value: ODD_SITE_ID }];
+    await saveSharedReferenceCache(scope, 'sites', storedSites);
+    const before = await rowOf(scope, 'sites');
+    services().failNext(1, 'drop', '/admin/api/sites');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await warmSharedReferences(session);
+    expect(await rowOf(scope, 'sites')).toEqual(before);
+    expect(requests('/locations').map((r) => r.path)).toEqual([
+      `/admin/api/${encodeURIComponent(ODD_SITE_ID)}/locations`,
+    ]);
+  });
+
+  it('does nothing for an offline-only session', async () => {
+    await warmSharedReferences(sessionOf(MARIA, { offlineOnly: true }));
+    await warmSharedReferences(null);
+    expect(services().state.requests).toHaveLength(0);
+  });
+});
+
+it('removes only the old module-keyed reference queries of the session', () => {
+  const session = sessionOf();
+  const { companyId, userId } = session;
+  const removed = [
+    ['incident', 'references', companyId, userId, 'employees'],
+    ['observation', 'references', companyId, userId, 'properties', ''],
+  ];
+  const kept = [
+    ['shared', 'references', companyId, userId, 'employees', ''],
+    ['observation', 'references', companyId, userId, 'currency'],
+    ['incident', 'references', companyId, 'someone-else', 'employees'],
+    ['incident', 'records', companyId, userId, 'employees'],
+  ];
+  for (const key of [...removed, ...kept]) queryClient.setQueryData(key, [1]);
+  clearLegacySharedReferenceQueries(session);
+  for (const key of removed) expect(queryClient.getQueryState(key)).toBeUndefined();
+  for (const key of kept) expect(queryClient.getQueryData(key)).toEqual([1]);
+});
+
+describe('hooks', () => {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>
+      <NetworkStatusProvider>{children}</NetworkStatusProvider>
+    </QueryClientProvider>
+  );
+
+  it('useSharedLocations without a site does not run and sends nothing', async () => {
+    const { result } = renderHook(() => useSharedLocations(sessionOf(), ''), { wrapper });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(result.current.fetchStatus).toBe('idle');
+    expect(result.current.data).toBeUndefined();
+    expect(services().state.requests).toHaveLength(0);
+  });
+
+  it('useSharedSites fetches online and reads the stored list for an offline-only session', async () => {
+    const online = renderHook(() => useSharedSites(sessionOf()), { wrapper });
+    await waitFor(() => expect(online.result.current.data).toHaveLength(SEED_SITE_COUNT));
+    online.unmount();
+    queryClient.clear();
+    services().state.requests.length = 0;
+
+    await act(async () => setNetworkState('offline'));
+    const session = sessionOf(MARIA, { offlineOnly: true });
+    const offline = renderHook(() => useSharedSites(session), { wrapper });
+    await waitFor(() => expect(offline.result.current.isSuccess).toBe(true));
+    expect(offline.result.current.data).toHaveLength(SEED_SITE_COUNT);
+    expect(services().state.requests).toHaveLength(0);
+  });
+});

@@ -1,0 +1,99 @@
+// The admin service's reference routes that only the observation forms read:
+// designations, frequencies of repair, hierarchy of controls, the users of a
+// unit and an employee's record. The shared lists (employees, sites, units,
+// ...) are served by the audit and shared reference routes. Every route needs
+// a valid session, checks its "action" parameter and answers only the user's
+// company (another company gets empty lists).
+import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
+import {
+  createObservationReferenceSeed,
+  type ObservationReferenceRow,
+  type ObservationReferenceSeed,
+} from '../seed-observation-references';
+import type { AuthContext, ServiceContext, ServicesState } from '../server';
+
+export interface ObservationReferenceServiceState extends ObservationReferenceSeed {
+  /** Back to the seeded lists. */
+  reset(): void;
+}
+
+const services = new WeakMap<ServicesState, ObservationReferenceServiceState>();
+
+export function observationReferenceService(
+  state: ServicesState,
+): ObservationReferenceServiceState {
+  const found = services.get(state);
+  if (!found) throw new Error('The observation reference routes are not registered');
+  return found;
+}
+
+function requireAction(req: StandInRequest, action: string | null): StandInResponse | null {
+  if (action === null) {
+    return req.query.action === undefined ? null : badRequest('This list takes no action.');
+  }
+  return req.query.action === action ? null : badRequest(`action must be ${action}.`);
+}
+
+export function registerObservationReferenceRoutes(router: Router, context: ServiceContext): void {
+  const { state } = context;
+  const service = {
+    reset() {
+      Object.assign(
+        service,
+        createObservationReferenceSeed(
+          state.seed.company._id,
+          state.seed.access.units.map((unit) => unit._id),
+          state.seed.employees,
+        ),
+      );
+    },
+  } as ObservationReferenceServiceState;
+  service.reset();
+  services.set(state, service);
+
+  const own = (auth: AuthContext) => auth.user.company_id === state.seed.company._id;
+
+  const list = (
+    path: string,
+    action: string | null,
+    field: 'records' | 'data',
+    rows: (req: StandInRequest) => ObservationReferenceRow[],
+  ) => {
+    router.on(
+      'GET',
+      path,
+      context.authed((req, auth) => {
+        const wrong = requireAction(req, action);
+        if (wrong) return wrong;
+        return json(200, {
+          status: 200,
+          message: 'List found.',
+          [field]: own(auth) ? rows(req) : [],
+        });
+      }),
+    );
+  };
+
+  list('/company-settings/designation', 'getList', 'data', () => service.designations);
+  list('/frequency-of-repair', null, 'records', () => service.frequenciesOfRepair);
+  list('/hierarchy-of-controls', null, 'records', () => service.hierarchyOfControls);
+  list(
+    '/users/:unitId',
+    'getUsersByUnit',
+    'data',
+    (req) => service.usersByUnit[req.params.unitId] ?? [],
+  );
+
+  router.on(
+    'GET',
+    '/employees/records/:employeeId',
+    context.authed((req, auth) => {
+      const wrong = requireAction(req, 'getEmployeeRecords');
+      if (wrong) return wrong;
+      if (req.query.id !== req.params.employeeId) return badRequest('id must name the employee.');
+      const found = own(auth) ? service.employeeRecords[req.params.employeeId] : undefined;
+      if (!found) return json(404, { status: 404, message: 'Employee not found.' });
+      return json(200, found);
+    }),
+  );
+}
