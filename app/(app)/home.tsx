@@ -1,1 +1,1 @@
-export { default } from '@/home/HomePlaceholderScreen';
+export { default } from '@/home/HomeScreen';

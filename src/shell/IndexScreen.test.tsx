@@ -1,17 +1,17 @@
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
 import type { AuthSession } from '@/core/session';
 
-import SignedInLayout from '../../app/(app)/_layout';
-import IndexScreen from './IndexScreen';
+import IndexRoute, { SPLASH_MIN_MS } from './IndexScreen';
 
-const SESSION = { name: 'Maria', fullname: 'Maria Santos' } as AuthSession;
+const SESSION = { userId: 'u1', companyId: 'c1', offlineOnly: false } as AuthSession;
 
-function renderApp(auth: Partial<AuthContextValue>, initialUrl: string) {
-  const value: AuthContextValue = {
+function authValue(auth: Partial<AuthContextValue>): AuthContextValue {
+  return {
     session: null,
     isLoading: false,
     isOfflineMode: false,
@@ -21,37 +21,72 @@ function renderApp(auth: Partial<AuthContextValue>, initialUrl: string) {
     signOut: async () => {},
     ...auth,
   };
-  return renderRouter(
-    {
-      _layout: () => (
-        <AuthContext.Provider value={value}>
-          <Slot />
-        </AuthContext.Provider>
-      ),
-      index: IndexScreen,
-      login: () => <Text>Login form</Text>,
-      '(app)/_layout': SignedInLayout,
-      '(app)/home': () => <Text>Home screen</Text>,
-    },
-    { initialUrl },
-  );
 }
 
-it('keeps the splash while the session is being restored', async () => {
-  renderApp({ isLoading: true }, '/');
-  await act(async () => {});
-  expect(screen.getByText('Quillor Safety')).toBeTruthy();
-  expect(screen).toHavePathname('/');
-});
+function renderIndex(auth: Partial<AuthContextValue>) {
+  let change: (next: AuthContextValue) => void = () => {};
+  const Layout = () => {
+    const [current, setCurrent] = useState(() => authValue(auth));
+    change = setCurrent;
+    return (
+      <AuthContext.Provider value={current}>
+        <Slot />
+      </AuthContext.Provider>
+    );
+  };
+  const view = renderRouter(
+    {
+      _layout: Layout,
+      index: IndexRoute,
+      login: () => <Text>Login form</Text>,
+      home: () => <Text>Home dashboard</Text>,
+    },
+    { initialUrl: '/' },
+  );
+  return {
+    ...view,
+    setAuth(next: Partial<AuthContextValue>) {
+      act(() => change(authValue(next)));
+    },
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 it.each([
-  ['the index with a session goes home', SESSION, '/', '/home', 'Home screen'],
-  ['the index without a session goes to the login', null, '/', '/login', 'Login form'],
-  ['a signed-in route without a session goes to the login', null, '/home', '/login', 'Login form'],
-  ['a signed-in route with a session opens', SESSION, '/home', '/home', 'Home screen'],
-])('%s', async (_case, session, initialUrl, pathname, text) => {
-  renderApp({ session }, initialUrl);
-  await act(async () => {});
-  expect(screen).toHavePathname(pathname);
-  expect(screen.getByText(text)).toBeTruthy();
+  ['a session goes to "/home"', SESSION, '/home', 'Home dashboard'],
+  [
+    'an offline-only session goes to "/home"',
+    { ...SESSION, offlineOnly: true },
+    '/home',
+    'Home dashboard',
+  ],
+  ['no session goes to "/login"', null, '/login', 'Login form'],
+])(
+  'the splash stays 1500 ms even when the session is known at once; then %s',
+  (_case, session, path, text) => {
+    renderIndex({ session: session as AuthSession | null });
+    act(() => jest.advanceTimersByTime(SPLASH_MIN_MS - 1));
+    expect(screen.getByText('Quillor Safety')).toBeTruthy();
+    expect(screen.getByText('Secured EHS Operations Platform')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen).toHavePathname(path);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Quillor Safety')).toBeNull();
+  },
+);
+
+it('a session restore longer than 1500 ms keeps the splash until it ends, and "/home" opens without a tab', () => {
+  const view = renderIndex({ isLoading: true });
+  act(() => jest.advanceTimersByTime(4000));
+  expect(screen.getByText('Quillor Safety')).toBeTruthy();
+  expect(screen).toHavePathname('/');
+
+  view.setAuth({ isLoading: false, session: SESSION });
+  act(() => jest.advanceTimersByTime(0));
+  expect(screen).toHavePathname('/home');
+  expect(screen).toHaveSearchParams({});
 });

@@ -2,19 +2,26 @@ import { QueryClient, dehydrate, useQueryClient } from '@tanstack/react-query';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useAuth } from '@/auth/AuthProvider';
+import { useNetworkStatus } from '@/auth/networkStatus';
 import { QUERY_CACHE_KEY, queryClient } from '@/core/queryCache';
 import { removeKvItem, setKvItem } from '@/platform/kvStore';
+import { useToast } from '@/ui/toast';
 import { failKvStore } from '@test/harness/kvStore';
+import { setNetworkState } from '@test/harness/network';
 
 import RootLayout from './RootLayout';
 
 const KEY = ['companyInfo', 'company-1'];
 
-// What the first screen finds in the cache when it renders.
+// What the first screen finds when it renders: the cache and every service.
 function FirstScreen() {
   const client = useQueryClient();
+  useToast();
+  useNetworkStatus();
+  const { isLoading } = useAuth();
   const data = client.getQueryData<{ name: string }>(KEY);
-  return <Text>{`cached: ${data?.name ?? 'none'}`}</Text>;
+  return <Text>{`cached: ${data?.name ?? 'none'}${isLoading ? '' : ', session known'}`}</Text>;
 }
 
 async function storeCache(name: string) {
@@ -31,18 +38,30 @@ beforeEach(async () => {
 
 afterEach(() => queryClient.clear());
 
-it('renders the screens only once the stored query cache is restored', async () => {
+it('draws nothing until the stored query cache is restored, then the screens inside every service', async () => {
   await storeCache('Northwind Builders Inc.');
   renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
-  expect(screen.getByText('Quillor Safety')).toBeTruthy();
-  expect(await screen.findByText('cached: Northwind Builders Inc.')).toBeTruthy();
-  expect(screen.queryByText('cached: none')).toBeNull();
+  expect(screen.queryByText(/cached/)).toBeNull();
+  expect(screen.queryByText('Quillor Safety')).toBeNull();
+  expect(await screen.findByText('cached: Northwind Builders Inc., session known')).toBeTruthy();
+  expect(screen.queryByText(/cached: none/)).toBeNull();
 });
 
 it('starts with an empty cache when the stored one cannot be read', async () => {
   await storeCache('Northwind Builders Inc.');
   failKvStore('get');
   renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
-  expect(await screen.findByText('cached: none')).toBeTruthy();
+  expect(await screen.findByText(/cached: none/)).toBeTruthy();
   await act(async () => {});
+});
+
+it('floats the offline banner over the screens while the network is gone', async () => {
+  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  await screen.findByText(/session known/);
+  expect(screen.queryByText('Offline mode')).toBeNull();
+  await act(async () => setNetworkState('offline'));
+  expect(screen.getByText('Offline mode')).toBeTruthy();
+  expect(screen.getByText(/session known/)).toBeTruthy();
+  await act(async () => setNetworkState('online'));
+  expect(screen.queryByText('Offline mode')).toBeNull();
 });

@@ -1,13 +1,16 @@
-// The root of the app: safe areas, the server-state cache (restored from the
-// phone before any screen reads it), the network status, toasts and the
-// session, around the route stack.
+// The top of the route tree. It mounts, once for the whole run of the app,
+// the services every screen relies on, outermost first: safe-area insets, the
+// query cache (restored before anything is drawn), the network status, toasts,
+// the update gate, the session, and the app services that follow the session.
+// Keyboard events need no provider level: React Native's Keyboard module
+// reports them app-wide to the dock and the screen frame.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/auth/AuthProvider';
+import { AuthProvider, useAuth } from '@/auth/AuthProvider';
 import { NetworkStatusProvider } from '@/auth/networkStatus';
 import { logger } from '@/core/logger';
 import {
@@ -16,20 +19,30 @@ import {
   restoreQueryCache,
   startQueryCachePersistence,
 } from '@/core/queryCache';
-import { ToastProvider } from '@/ui/toast';
+import { useBackgroundSyncTask } from '@/core/sync/backgroundSync';
+import { useOfflineSyncService } from '@/core/sync/syncFeedback';
+import { useSyncNotificationNavigation } from '@/core/sync/syncNotifications';
+import { colors } from '@/ui/theme';
+import { ToastProvider, useToast } from '@/ui/toast';
+
+import { SplashScreen } from './IndexScreen';
+import { OfflineBanner } from './OfflineBanner';
+import { useWarmOfflineCapabilityCache } from './offlineWarmup';
+import { UpdateGateProvider } from './updateGate';
 
 /**
- * Restores the stored query cache, then renders its children. Storing starts
- * only after the restore, so an early write can never replace the stored
- * cache with an empty one. A failed restore starts with an empty cache.
+ * Ties the query cache's online state to the network, keeps the cache stored,
+ * restores the stored copy, and only then draws its children. Persistence is
+ * started first, so the restored queries are written back 750 ms later. A
+ * restore that fails still ends the wait, with an empty cache.
  */
-function QueryCacheGate({ children }: { children: ReactNode }) {
-  const [restored, setRestored] = useState(false);
+export function AppQueryProvider({ children }: { children: ReactNode }) {
+  const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let active = true;
-    let stopPersistence: (() => void) | null = null;
     const stopOnlineManager = bindOnlineManager();
+    const stopPersistence = startQueryCachePersistence();
     restoreQueryCache()
       .catch((error: unknown) => {
         logger.warn('[queryCache]', 'could not read the stored query cache', {
@@ -37,48 +50,73 @@ function QueryCacheGate({ children }: { children: ReactNode }) {
         });
       })
       .finally(() => {
-        if (!active) return;
-        stopPersistence = startQueryCachePersistence();
-        setRestored(true);
+        if (active) setReady(true);
       });
     return () => {
       active = false;
       stopOnlineManager();
-      stopPersistence?.();
+      stopPersistence();
     };
   }, []);
 
-  if (!restored) {
-    return (
-      <View style={styles.splash}>
-        <Text accessibilityRole="header" style={styles.title}>
-          Quillor Safety
-        </Text>
-      </View>
-    );
-  }
-  return <>{children}</>;
+  if (!ready) return null;
+  return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
+}
+
+/** The session-bound services, the route stack, the offline banner and the switch cover. */
+export function AppServices() {
+  const { session, isTransitioning } = useAuth();
+  const { showToast } = useToast();
+  useWarmOfflineCapabilityCache(session);
+  useOfflineSyncService(session, { showToast });
+  useBackgroundSyncTask(session);
+  useSyncNotificationNavigation();
+
+  return (
+    <View style={styles.root}>
+      <StatusBar backgroundColor={colors.blackPearl} barStyle="light-content" translucent={false} />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="index" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="(app)" />
+      </Stack>
+      {isTransitioning ? (
+        <View style={styles.cover} testID="session-switch-cover">
+          <SplashScreen />
+        </View>
+      ) : null}
+      <OfflineBanner />
+    </View>
+  );
 }
 
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <QueryClientProvider client={queryClient}>
-        <QueryCacheGate>
-          <NetworkStatusProvider>
-            <ToastProvider>
+      <AppQueryProvider>
+        <NetworkStatusProvider>
+          <ToastProvider>
+            <UpdateGateProvider>
               <AuthProvider>
-                <Stack screenOptions={{ headerShown: false }} />
+                <AppServices />
               </AuthProvider>
-            </ToastProvider>
-          </NetworkStatusProvider>
-        </QueryCacheGate>
-      </QueryClientProvider>
+            </UpdateGateProvider>
+          </ToastProvider>
+        </NetworkStatusProvider>
+      </AppQueryProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 24, fontWeight: '700', color: '#0f172a' },
+  root: { flex: 1 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    zIndex: 700,
+    elevation: 700,
+  },
 });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
 import type { AuthSession } from '@/core/session';
+import { SafeAreaTestProvider } from '@test/harness/render';
 
-import HomePlaceholderScreen from './HomePlaceholderScreen';
+import HomeScreen from './HomeScreen';
 
 const SESSION = {
   name: 'Maria',
@@ -21,10 +22,17 @@ async function renderHome(session: AuthSession, signOut: () => Promise<void>) {
     signIn: async () => {},
     signOut,
   };
-  render(
-    <AuthContext.Provider value={value}>
-      <HomePlaceholderScreen />
-    </AuthContext.Provider>,
+  renderRouter(
+    {
+      home: () => (
+        <SafeAreaTestProvider>
+          <AuthContext.Provider value={value}>
+            <HomeScreen />
+          </AuthContext.Provider>
+        </SafeAreaTestProvider>
+      ),
+    },
+    { initialUrl: '/home' },
   );
   // The icon font finishes loading.
   await act(async () => {});
@@ -33,9 +41,12 @@ async function renderHome(session: AuthSession, signOut: () => Promise<void>) {
 it.each([
   ['an online session', SESSION, false],
   ['an offline-only session', { ...SESSION, offlineOnly: true }, true],
-])('shows the user of %s', async (_case, session, offlineOnly) => {
+])('shows the user of %s in the signed-in frame', async (_case, session, offlineOnly) => {
   await renderHome(session, async () => {});
+  expect(screen.getByRole('header', { name: 'Home' })).toBeTruthy();
+  expect(screen.getByLabelText('Signed in as Maria')).toBeTruthy();
   expect(screen.getByText('Maria Santos')).toBeTruthy();
+  expect(screen.getByText('maria.santos@northwind.test')).toBeTruthy();
   expect(screen.queryByText('Offline only') !== null).toBe(offlineOnly);
 });
 

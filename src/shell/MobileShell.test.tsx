@@ -1,0 +1,217 @@
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { createRef, type ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, Text } from 'react-native';
+
+import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
+import type { AuthSession } from '@/core/session';
+import { SafeAreaTestProvider, renderWithSafeArea } from '@test/harness/render';
+
+import { AppHeader, MobileShell, getAvatarFirstName, getContentBottomReserve } from './MobileShell';
+
+function withAuth(session: AuthSession | null, children: ReactNode) {
+  const value: AuthContextValue = {
+    session,
+    isLoading: false,
+    isOfflineMode: false,
+    isTransitioning: false,
+    refreshSession: async () => session,
+    signIn: async () => {},
+    signOut: async () => {},
+  };
+  return (
+    <SafeAreaTestProvider insets={{ bottom: 24 }}>
+      <AuthContext.Provider value={value}>{children}</AuthContext.Provider>
+    </SafeAreaTestProvider>
+  );
+}
+
+async function renderScreens(screens: Record<string, () => ReactNode>, initialUrl: string) {
+  const routes = Object.fromEntries(
+    Object.entries(screens).map(([name, draw]) => [name, () => withAuth(null, draw())]),
+  );
+  renderRouter({ ...routes, home: () => <Text>Home screen</Text> }, { initialUrl });
+  await act(async () => {});
+}
+
+describe('leading button', () => {
+  it('the home button replaces the route by "/home", also with history', async () => {
+    await renderScreens(
+      { first: () => <Text>First</Text>, second: () => <MobileShell title="Second" /> },
+      '/first',
+    );
+    act(() => router.push('/second'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Go to home' }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/home');
+    expect(router.canGoBack()).toBe(true);
+    act(() => router.back());
+    await act(async () => {});
+    expect(screen).toHavePathname('/first');
+  });
+
+  it('back goes one route back, and to "/home" from the first route of the stack', async () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    await renderScreens(
+      {
+        first: () => <MobileShell title="First" showBack />,
+        second: () => <MobileShell title="Second" showBack />,
+      },
+      '/first',
+    );
+    act(() => router.push('/second'));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/first');
+    expect(dismiss).toHaveBeenCalled();
+  });
+
+  it('back on the first route of the stack replaces it by "/home"', async () => {
+    await renderScreens({ first: () => <MobileShell title="First" showBack /> }, '/first');
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/home');
+  });
+});
+
+describe('guarded back step', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    [200, 1],
+    [600, 2],
+  ])('two presses %i ms apart go back %i time(s)', (gap, times) => {
+    const onBack = jest.fn();
+    renderWithSafeArea(withAuth(null, <AppHeader title="Form" showBack onBack={onBack} />));
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    act(() => jest.advanceTimersByTime(gap));
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(onBack).toHaveBeenCalledTimes(times);
+  });
+});
+
+describe('avatar', () => {
+  it.each([
+    [null, 'U', 'User'],
+    [{ fullname: '' }, 'U', 'User'],
+    [{ fullname: ' maria santos' }, 'U', 'User'],
+    [{ fullname: 'maria santos' }, 'M', 'maria'],
+  ])('session %j: letter %s, "Signed in as %s"', (session, letter, firstName) => {
+    renderWithSafeArea(withAuth(session as AuthSession | null, <AppHeader title="Home" />));
+    const avatar = screen.getByLabelText(`Signed in as ${firstName}`);
+    expect(avatar).toHaveTextContent(letter);
+    expect(getAvatarFirstName(session)).toBe(firstName);
+  });
+});
+
+it('an action label without an icon or an operation shows the add button, and a press is harmless', () => {
+  renderWithSafeArea(withAuth(null, <MobileShell title="Records" actionLabel="Add record" />));
+  const button = screen.getByRole('button', { name: 'Add record' });
+  expect(() => fireEvent.press(button)).not.toThrow();
+});
+
+it('calls the action operation', () => {
+  const onAction = jest.fn();
+  renderWithSafeArea(
+    withAuth(null, <MobileShell title="Records" actionLabel="Add record" onAction={onAction} />),
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Add record' }));
+  expect(onAction).toHaveBeenCalledTimes(1);
+});
+
+it('shows the title and the subtitle in capitals; hideHeader drops both', () => {
+  const { rerender } = renderWithSafeArea(
+    withAuth(null, <MobileShell title="Observation" subtitle="Step 1 of 6" />),
+  );
+  expect(screen.getByRole('header', { name: 'Observation' })).toBeTruthy();
+  expect(screen.getByText('STEP 1 OF 6')).toBeTruthy();
+  rerender(withAuth(null, <MobileShell title="Observation" subtitle="Step 1 of 6" hideHeader />));
+  expect(screen.queryByText('Observation')).toBeNull();
+  expect(screen.queryByText('STEP 1 OF 6')).toBeNull();
+  expect(screen.queryByLabelText('Go to home')).toBeNull();
+});
+
+describe('content area', () => {
+  it.each([
+    [24, true, undefined, 216],
+    [24, false, undefined, 160],
+    [24, true, 68, 228],
+    [0, false, 68, 136],
+  ])('inset %i, footer %s, reserve %s: %i free below', (inset, footer, reserve, expected) => {
+    expect(getContentBottomReserve(inset, footer, reserve)).toBe(expected);
+  });
+
+  it('keeps that room below the content and hands the scroll container to the ref', () => {
+    const ref = createRef<ScrollView>();
+    renderWithSafeArea(
+      withAuth(
+        null,
+        <MobileShell ref={ref} stickyFooter={<Text>Footer</Text>}>
+          <Text>Body</Text>
+        </MobileShell>,
+      ),
+    );
+    const scroll = screen.getByTestId('mobile-shell-scroll');
+    expect(scroll.props.contentContainerStyle).toEqual(
+      expect.arrayContaining([expect.objectContaining({ paddingBottom: 216 })]),
+    );
+    expect(ref.current).not.toBeNull();
+  });
+
+  it('pull-to-refresh calls onRefresh', () => {
+    const onRefresh = jest.fn();
+    renderWithSafeArea(withAuth(null, <MobileShell onRefresh={onRefresh} refreshing />));
+    const control = screen.getByTestId('mobile-shell-scroll').props.refreshControl;
+    expect(control.props.refreshing).toBe(true);
+    control.props.onRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('with scrolling off: no scroll container, no refresh, and the ref stays empty', () => {
+    const ref = createRef<ScrollView>();
+    renderWithSafeArea(
+      withAuth(
+        null,
+        <MobileShell ref={ref} scrollEnabled={false} onRefresh={jest.fn()}>
+          <Text>List</Text>
+        </MobileShell>,
+      ),
+    );
+    expect(screen.queryByTestId('mobile-shell-scroll')).toBeNull();
+    expect(screen.getByText('List')).toBeTruthy();
+    expect(ref.current).toBeNull();
+  });
+});
+
+it('the sticky footer goes away while the keyboard is shown and comes back after', () => {
+  const listeners = new Map<string, () => void>();
+  jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, listener: () => void) => {
+    listeners.set(event, listener);
+    return { remove: () => listeners.delete(event) };
+  }) as unknown as typeof Keyboard.addListener);
+  const onPress = jest.fn();
+  renderWithSafeArea(
+    withAuth(
+      null,
+      <MobileShell
+        stickyFooter={
+          <Pressable accessibilityRole="button" accessibilityLabel="Submit" onPress={onPress} />
+        }
+      />,
+    ),
+  );
+  expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+  act(() => listeners.get('keyboardDidShow')?.());
+  expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+  expect(
+    screen.getByTestId('mobile-shell-sticky-footer', { includeHiddenElements: true }).props
+      .pointerEvents,
+  ).toBe('none');
+  act(() => listeners.get('keyboardDidHide')?.());
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+  jest.restoreAllMocks();
+});

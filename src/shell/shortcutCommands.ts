@@ -1,0 +1,153 @@
+// The signed-in area's dock tabs and global shortcut commands: which tab a
+// route lights, and which commands the user's permissions allow.
+import {
+  hasPermissionRequirement,
+  type AuthorizationState,
+  type PermissionRequirement,
+} from '@/auth/authorization';
+import type { IconName } from '@/ui/theme';
+
+/** The four dock tabs, left to right. */
+export const TAB_KEYS = ['incident', 'observation', 'compliance', 'profile'] as const;
+
+export type TabKey = (typeof TAB_KEYS)[number];
+
+/** One global shortcut command of the dock's panel. */
+export interface FieldCommand {
+  key: string;
+  label: string;
+  icon: IconName;
+  /** Absent: always offered. */
+  requiredPermissions?: PermissionRequirement;
+  onPress: () => void;
+}
+
+/** A shortcut command before it is bound to the router. */
+export interface ShortcutCommandDefinition {
+  key: string;
+  label: string;
+  icon: IconName;
+  requiredPermissions?: PermissionRequirement;
+  route: string;
+  /** "push" adds the route on top; "replace" swaps the current screen for it. */
+  navigation: 'push' | 'replace';
+}
+
+const CREATE_NOTIFICATION: PermissionRequirement = {
+  module: 'incident_manager',
+  permissions: ['Create & Submit Notification'],
+};
+
+/** Every shortcut command, in the order the dock shows them. */
+export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
+  {
+    key: 'create-notification',
+    label: 'Create Notification',
+    icon: 'alert-circle-outline',
+    requiredPermissions: CREATE_NOTIFICATION,
+    route: '/incident/create-notification',
+    navigation: 'push',
+  },
+  {
+    key: 'emergency-report',
+    label: 'Emergency Report',
+    icon: 'warning-outline',
+    requiredPermissions: CREATE_NOTIFICATION,
+    route: '/incident/emergency-report',
+    navigation: 'push',
+  },
+  {
+    key: 'create-observation',
+    label: 'Create Observation',
+    icon: 'create-outline',
+    requiredPermissions: { module: 'observation_manager', permissions: ['Create Observation'] },
+    route: '/observation/create',
+    navigation: 'push',
+  },
+  {
+    key: 'checklist-template',
+    label: 'Checklist Template',
+    icon: 'list-outline',
+    requiredPermissions: { module: 'compliance_manager', permissions: ['Create Checklist'] },
+    route: '/compliance/checklist-template',
+    navigation: 'push',
+  },
+  {
+    key: 'home',
+    label: 'Home',
+    icon: 'home-outline',
+    route: '/home',
+    navigation: 'replace',
+  },
+];
+
+export interface CommandNavigator {
+  push: (route: string) => void;
+  replace: (route: string) => void;
+}
+
+/** The commands with their actions bound to the given navigator. */
+export function bindShortcutCommands(
+  definitions: readonly ShortcutCommandDefinition[],
+  navigator: CommandNavigator,
+): FieldCommand[] {
+  return definitions.map(({ route, navigation, ...command }) => ({
+    ...command,
+    onPress: () => {
+      if (navigation === 'replace') navigator.replace(route);
+      else navigator.push(route);
+    },
+  }));
+}
+
+export type CommandAuthorization = Pick<
+  AuthorizationState,
+  'hasCache' | 'isAdmin' | 'permissionsByModule'
+>;
+
+/**
+ * The commands the user may use, in their given order. A command without a
+ * requirement is always offered; one with a requirement needs a loaded
+ * snapshot that grants it, so without a snapshot only those without remain.
+ */
+export function filterPermittedCommands<T extends Pick<FieldCommand, 'requiredPermissions'>>(
+  commands: readonly T[],
+  authorization: CommandAuthorization | null | undefined,
+): T[] {
+  return commands.filter((command) => {
+    if (!command.requiredPermissions) return true;
+    if (!authorization?.hasCache) return false;
+    return hasPermissionRequirement(authorization, command.requiredPermissions);
+  });
+}
+
+export function isTabKey(value: unknown): value is TabKey {
+  return typeof value === 'string' && (TAB_KEYS as readonly string[]).includes(value);
+}
+
+export type RouteParam = string | string[] | undefined | null;
+
+function firstParam(value: RouteParam): string | undefined {
+  if (Array.isArray(value)) return value[0];
+  return value ?? undefined;
+}
+
+/** The dock tab the current route lights; the first matching rule decides. */
+export function getActiveTab(
+  pathname: string,
+  params: { tab?: RouteParam; title?: RouteParam } = {},
+): TabKey | null {
+  if (pathname.includes('/incident')) return 'incident';
+  if (pathname.includes('/observation')) return 'observation';
+  if (pathname.includes('/compliance')) return 'compliance';
+  if (pathname.includes('/sync-dashboard') || pathname.includes('/profile')) return 'profile';
+  if (pathname.includes('/placeholder')) {
+    const title = firstParam(params.title);
+    if (title === 'Compliance Manager' || title === 'Compliance') return 'compliance';
+    if (title === 'Profile') return 'profile';
+    return 'incident';
+  }
+  if (pathname !== '/home' && pathname !== '/') return 'incident';
+  const tab = firstParam(params.tab);
+  return isTabKey(tab) ? tab : null;
+}
