@@ -6,3 +6,8 @@ import { Linking } from 'react-native';
 export async function openUrl(url: string): Promise<void> {
   await Linking.openURL(url);
 }
+
+/** Whether an app is there to open the location; rejects when the system cannot say. */
+export async function canOpenUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}

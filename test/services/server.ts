@@ -52,6 +52,26 @@ export interface ServicesState {
   requests: StandInRequest[];
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
   tokenLifetimeSeconds: number;
+  /** The release manifest served at "/releases/android.json". */
+  releaseManifest: Record<string, unknown>;
+}
+
+/** The path of the release manifest on the admin host, outside every API base path. */
+export const RELEASE_MANIFEST_PATH = '/releases/android.json';
+
+/**
+ * What the stand-in publishes until a test changes it: a release no newer
+ * than any build, so no update is announced and nothing is blocked.
+ */
+export function defaultReleaseManifest(): Record<string, unknown> {
+  return {
+    platform: 'android',
+    latestVersion: '1.0.0',
+    latestBuildNumber: 0,
+    minimumBuildNumber: 0,
+    publishedAt: '2026-01-05T08:00:00.000Z',
+    releaseNotes: 'Field capture fixes.',
+  };
 }
 
 export interface AuthContext {
@@ -165,6 +185,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     requests: [],
     failures: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
+    releaseManifest: defaultReleaseManifest(),
   };
 
   const issueToken = (user: SeedUser, deviceId: string, expiresInSeconds?: number): string => {
@@ -243,6 +264,19 @@ export async function startServices(options: StartOptions = {}): Promise<Running
           'Access-Control-Max-Age': '600',
         });
         res.end();
+        return;
+      }
+
+      if (url.pathname === RELEASE_MANIFEST_PATH) {
+        if (method !== 'GET') {
+          send(res, json(405, { status: 405, message: `Cannot ${method} ${url.pathname}` }));
+          return;
+        }
+        send(res, {
+          status: 200,
+          body: state.releaseManifest,
+          headers: { 'Cache-Control': 'no-store' },
+        });
         return;
       }
 

@@ -2,7 +2,7 @@
 // received, canned statuses and bodies, and failure injection for tests that
 // drive the stand-in over HTTP (browser tests, `npm start`).
 import { badRequest, describePart, json, type Router, type StandInRequest } from '../http';
-import type { FailureMode, ServiceContext } from '../server';
+import { defaultReleaseManifest, type FailureMode, type ServiceContext } from '../server';
 
 export function echo(req: StandInRequest): Record<string, unknown> {
   return {
@@ -53,9 +53,28 @@ export function registerTestRoutes(router: Router, context: ServiceContext): voi
     return json(200, { status: 200, armed: { count, mode, pathPrefix } });
   });
 
+  // The release manifest: the body's fields are laid over the default one,
+  // and the fields named in "omit" are left out, so an empty body restores
+  // the default.
+  router.on('POST', '/__test/control/manifest', (req) => {
+    const body = req.json;
+    if (body !== null && (typeof body !== 'object' || Array.isArray(body))) {
+      return badRequest('The manifest fields must be an object.');
+    }
+    const { omit, ...fields } = (body ?? {}) as Record<string, unknown>;
+    if (omit !== undefined && !(Array.isArray(omit) && omit.every((k) => typeof k === 'string'))) {
+      return badRequest('omit must be a list of field names.');
+    }
+    const next: Record<string, unknown> = { ...defaultReleaseManifest(), ...fields };
+    for (const key of (omit ?? []) as string[]) delete next[key];
+    context.state.releaseManifest = next;
+    return json(200, { status: 200, manifest: next });
+  });
+
   router.on('POST', '/__test/control/reset', () => {
     context.state.failures.length = 0;
     context.state.requests.length = 0;
+    context.state.releaseManifest = defaultReleaseManifest();
     return json(200, { status: 200 });
   });
 }
