@@ -8,7 +8,7 @@ import { isEmptyValue } from './values';
 
 export const DISPLAY_TIME_ZONE = 'Asia/Manila';
 
-const MONTH_ABBREVIATIONS = [
+export const MONTH_ABBREVIATIONS = [
   'Jan',
   'Feb',
   'Mar',

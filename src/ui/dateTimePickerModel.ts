@@ -4,22 +4,15 @@
 //
 // Everything works on the phone's local calendar and clock. Days are held as
 // local dates at the start of the day.
-import { parseDateString, toWebDateString, toWebTimeString } from '@/core/dates';
+import {
+  MONTH_ABBREVIATIONS,
+  parseDateString,
+  toWebDateString,
+  toWebTimeString,
+} from '@/core/dates';
 
-export const SHORT_MONTH_NAMES = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
+/** The three-letter month names of the form date texts. */
+export const SHORT_MONTH_NAMES = MONTH_ABBREVIATIONS;
 
 export const FULL_MONTH_NAMES = [
   'January',
