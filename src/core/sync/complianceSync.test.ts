@@ -26,6 +26,7 @@ import { setCursorWindowLimit, useFreshSqliteDirectory } from '@test/harness/sql
 import { LARGE_TEXT_CHUNK_SIZE } from '../database';
 import { NOT_FOUND_TEXT, SERVER_UNAVAILABLE_TEXT, SESSION_EXPIRED_TEXT } from '../errors';
 import type { AuthSession } from '../session';
+import { pause, until } from '@test/harness/wait';
 
 type Sync = typeof import('./complianceSync');
 type Drafts = typeof import('../drafts/complianceAuditDrafts');
@@ -85,13 +86,7 @@ function signIn(): void {
 }
 
 const service = () => complianceService(services().state);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const run = () => app.sync.syncPendingComplianceAuditDrafts(session);
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await pause(5);
-  if (!condition()) throw new Error('condition not met');
-}
 
 /** An assigned audit being saved (the form's offline SAVE ONLY). */
 function saveAssigned(fields: Partial<SaveInput> = {}): Promise<Draft> {

@@ -19,6 +19,7 @@ import { EMERGENCY_REPORT_DRAFTS_TABLE, OFFLINE_DB_NAME } from '../database';
 import { DEFAULT_ERROR_TEXT, SERVER_UNAVAILABLE_TEXT } from '../errors';
 import type { AuthSession } from '../session';
 import { STRANDED_SYNC_AFTER_MS, STRANDED_SYNC_ERROR_TEXT } from './moduleSync';
+import { pause, until } from '@test/harness/wait';
 
 jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
 
@@ -77,12 +78,6 @@ function signIn(): void {
 }
 
 const uploads = () => mobileNotificationUploads(services().state);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await pause(5);
-  if (!condition()) throw new Error('condition not met');
-}
 
 /** A report as the emergency screen saves it when it cannot send it (created by Maria). */
 function saveDraft(description: string, fields: Partial<SaveInput> = {}) {

@@ -15,6 +15,7 @@ import { useFreshSqliteDirectory } from '@test/harness/sqlite';
 import { SERVER_UNAVAILABLE_TEXT } from '../errors';
 import type { AuthSession } from '../session';
 import { STRANDED_SYNC_ERROR_TEXT } from './moduleSync';
+import { pause, until } from '@test/harness/wait';
 
 jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
 
@@ -77,12 +78,6 @@ function signIn(): void {
 }
 
 const uploads = () => notificationUploads(services().state);
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i += 1) await pause(5);
-  if (!condition()) throw new Error('condition not met');
-}
 
 function formWith(description: string) {
   const value = app.form.createInitialIncidentNotificationForm(session);

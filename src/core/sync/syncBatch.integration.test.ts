@@ -26,6 +26,7 @@ import {
 import { observationService } from '@test/services/routes/observation';
 
 import type { AuthSession } from '../session';
+import { pause, until } from '@test/harness/wait';
 
 jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
 jest.mock('expo-task-manager', () =>
@@ -113,16 +114,6 @@ async function signIn(): Promise<void> {
   if (!signed) throw new Error('no session');
   session = signed;
   scope = app.session.getOfflineScopeKey(session)!;
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 600; i += 1) {
-    if (await condition()) return;
-    await pause(5);
-  }
-  throw new Error('condition not met');
 }
 
 const posts = (): FakePost[] => notificationsRecord().posts;

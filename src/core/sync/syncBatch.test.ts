@@ -17,6 +17,7 @@ import { failKvStore } from '@test/harness/kvStore';
 import { setNetworkState } from '@test/harness/network';
 import { simulateAppRestart } from '@test/harness/restart';
 import { getKvItem, removeKvItem, setKvItem } from '@/platform/kvStore';
+import { until } from '@test/harness/wait';
 
 // The module syncs run for real unless a test hands one a result of its own.
 jest.mock('./notificationSync', () => {
@@ -96,13 +97,6 @@ function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition not met');
 }
 
 const EMPTY: SyncBatchResult = { events: [], failedCount: 0, syncedCount: 0 };

@@ -24,6 +24,7 @@ import {
 } from './syncFeedback';
 import * as batchModule from './syncBatch';
 import type { OfflineSyncEvent, SyncBatchResult } from './syncBatch';
+import { pause, until } from '@test/harness/wait';
 
 jest.mock('expo-notifications', () => jest.requireActual('@test/fakes/notifications'));
 jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
@@ -45,12 +46,6 @@ let toasts: SyncToast[];
 const showToast = (toast: SyncToast) => {
   toasts.push(toast);
 };
-
-const pause = (ms = 5) => new Promise((resolve) => setTimeout(resolve, ms));
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i += 1) await pause();
-  if (!condition()) throw new Error('condition not met');
-}
 
 function signedIn(email = 'maria.santos@northwind.test'): AuthSession {
   const session = decodeAuthToken(services().issueToken(email, DEVICE), DEVICE);
