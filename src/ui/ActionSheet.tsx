@@ -4,10 +4,11 @@ import { useContext, useEffect, useRef } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAnimatedValue } from './animatedValue';
+import { sheetStyles } from './sheetStyles';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { getBottomSystemInset } from './systemBarInsets';
-import { colors, DOCK_MAX_WIDTH, type IconName } from './theme';
+import { colors, type IconName } from './theme';
 
 export type ActionSheetOptionVariant = 'danger' | 'secondary';
 
@@ -155,31 +156,10 @@ const styles = StyleSheet.create({
     backgroundColor: BACKDROP_COLOR,
   },
   panel: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: DOCK_MAX_WIDTH,
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    shadowColor: colors.navy,
-    shadowOpacity: 0.16,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 12,
+    ...sheetStyles.panel,
+    ...sheetStyles.panelOutline,
   },
-  grabBar: {
-    alignSelf: 'center',
-    width: 38,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: 12,
-  },
+  grabBar: sheetStyles.grabBar,
   heading: {
     alignItems: 'center',
     marginBottom: 12,

@@ -46,8 +46,9 @@ import {
   type WheelTime,
 } from './dateTimePickerModel';
 import { PrimaryButton } from './PrimaryButton';
+import { sheetStyles } from './sheetStyles';
 import { useSystemBarInsets } from './systemBarInsets';
-import { colors, DOCK_MAX_WIDTH } from './theme';
+import { colors } from './theme';
 
 export type { PickerMode } from './dateTimePickerModel';
 
@@ -650,29 +651,8 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     backgroundColor: BACKDROP_COLOR,
   },
-  sheet: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: DOCK_MAX_WIDTH,
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    shadowColor: colors.navy,
-    shadowOpacity: 0.16,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 12,
-  },
-  grabBar: {
-    alignSelf: 'center',
-    width: 38,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: 10,
-  },
+  sheet: sheetStyles.panel,
+  grabBar: { ...sheetStyles.grabBar, marginBottom: 10 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

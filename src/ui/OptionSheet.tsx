@@ -18,6 +18,7 @@ import {
 } from 'react-native';
 
 import { useAnimatedValue } from './animatedValue';
+import { sheetStyles } from './sheetStyles';
 import {
   getOptionSheetHeight,
   nextRevealCount,
@@ -26,7 +27,7 @@ import {
   OPTION_SEARCH_DELAY_MS,
 } from './optionModel';
 import { useSystemBarInsets } from './systemBarInsets';
-import { colors, DOCK_MAX_WIDTH } from './theme';
+import { colors } from './theme';
 
 /**
  * The last value that stayed unchanged for `delayMs`; at first the value
@@ -318,33 +319,12 @@ const styles = StyleSheet.create({
     backgroundColor: BACKDROP_COLOR,
   },
   panel: {
-    alignSelf: 'center',
-    width: '100%',
-    maxWidth: DOCK_MAX_WIDTH,
+    ...sheetStyles.panel,
+    ...sheetStyles.panelOutline,
     // With the keyboard up the space shrinks; the sheet shrinks with it.
     maxHeight: '100%',
-    backgroundColor: colors.card,
-    borderTopLeftRadius: 24,
-    borderTopRightRadius: 24,
-    borderWidth: 1,
-    borderBottomWidth: 0,
-    borderColor: colors.border,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    shadowColor: colors.navy,
-    shadowOpacity: 0.16,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 12,
   },
-  grabBar: {
-    alignSelf: 'center',
-    width: 38,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: 12,
-  },
+  grabBar: sheetStyles.grabBar,
   header: {
     flexDirection: 'row',
     alignItems: 'center',
