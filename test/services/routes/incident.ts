@@ -359,13 +359,33 @@ function checkSyncMetadata(value: unknown, deviceId: string): string | null {
   return null;
 }
 
-/** Reads and checks an upload body; a 400 with the reason when it is not one. */
-function readNotificationUpload(
+interface IncidentUploadRules {
+  knownParts: ReadonlySet<string>;
+  requiredParts: readonly (readonly [string, 'record' | 'list'])[];
+  checkMetadata(value: unknown, deviceId: string): string | null;
+}
+
+interface IncidentUploadBody {
+  values: Record<string, unknown>;
+  details: Record<string, unknown>;
+  clientGeneratedId?: string;
+  companyId?: string;
+  syncMetadata?: Record<string, unknown>;
+  supportingDocuments?: Record<string, unknown>[];
+  files: FormPart[];
+}
+
+/**
+ * The checks both incident uploads share: known and required JSON parts, the
+ * creator, the sync fields sent together and matching the session, the kept
+ * documents and the file parts.
+ */
+function readIncidentUploadBody(
   req: StandInRequest,
   auth: AuthContext,
-  recordId: string | undefined,
   onClientId: (clientGeneratedId: string) => void,
-): Parsed<NotificationUpload> {
+  rules: IncidentUploadRules,
+): Parsed<IncidentUploadBody> {
   const reject = (message: string) => ({ rejected: badRequest(message) });
   const parts = req.parts;
   if (!parts) return reject('A multipart body is required.');
@@ -375,11 +395,11 @@ function readNotificationUpload(
   const clientId = textValue(jsonPart(parts, 'clientGeneratedId'), 'clientGeneratedId');
   if ('value' in clientId && clientId.value) onClientId(clientId.value);
 
-  const unknown = parts.find((part) => !KNOWN_PARTS.has(part.name));
+  const unknown = parts.find((part) => !rules.knownParts.has(part.name));
   if (unknown) return reject(`Unknown field "${unknown.name}".`);
 
   const values: Record<string, unknown> = {};
-  for (const [name, kind] of REQUIRED_PARTS) {
+  for (const [name, kind] of rules.requiredParts) {
     const parsed = jsonPart(parts, name);
     if (!parsed) return reject(`"${name}" is required.`);
     if ('rejected' in parsed) return parsed;
@@ -403,7 +423,7 @@ function readNotificationUpload(
   }
   let syncMetadata: Record<string, unknown> | undefined;
   if (metadataPart) {
-    const problem = checkSyncMetadata(metadataPart.value, auth.session.deviceId);
+    const problem = rules.checkMetadata(metadataPart.value, auth.session.deviceId);
     if (problem) return reject(problem);
     syncMetadata = metadataPart.value as Record<string, unknown>;
     if (companyId.value !== auth.user.company_id) {
@@ -433,6 +453,33 @@ function readNotificationUpload(
 
   return {
     value: {
+      values,
+      details,
+      clientGeneratedId: clientId.value,
+      companyId: companyId.value,
+      syncMetadata,
+      supportingDocuments,
+      files,
+    },
+  };
+}
+
+/** Reads and checks an upload body; a 400 with the reason when it is not one. */
+function readNotificationUpload(
+  req: StandInRequest,
+  auth: AuthContext,
+  recordId: string | undefined,
+  onClientId: (clientGeneratedId: string) => void,
+): Parsed<NotificationUpload> {
+  const body = readIncidentUploadBody(req, auth, onClientId, {
+    knownParts: KNOWN_PARTS,
+    requiredParts: REQUIRED_PARTS,
+    checkMetadata: checkSyncMetadata,
+  });
+  if ('rejected' in body) return body;
+  const { values, details, ...rest } = body.value;
+  return {
+    value: {
       method: req.method,
       action: String(req.query.action),
       recordId,
@@ -442,11 +489,7 @@ function readNotificationUpload(
       propertyDamages: values.propertyDamages as unknown[],
       immediateActions: values.immediateActions as unknown[],
       deleteFiles: values.deleteFiles as unknown[],
-      clientGeneratedId: clientId.value,
-      companyId: companyId.value,
-      syncMetadata,
-      supportingDocuments,
-      files,
+      ...rest,
     },
   };
 }
@@ -974,81 +1017,19 @@ function readMobileNotificationUpload(
   auth: AuthContext,
   onClientId: (clientGeneratedId: string) => void,
 ): Parsed<MobileNotificationUpload> {
-  const reject = (message: string) => ({ rejected: badRequest(message) });
-  const parts = req.parts;
-  if (!parts) return reject('A multipart body is required.');
-
-  // Counted as soon as the client id can be read, so repeats show even when
-  // a later check rejects them.
-  const clientId = textValue(jsonPart(parts, 'clientGeneratedId'), 'clientGeneratedId');
-  if ('value' in clientId && clientId.value) onClientId(clientId.value);
-
-  const unknown = parts.find((part) => !MOBILE_KNOWN_PARTS.has(part.name));
-  if (unknown) return reject(`Unknown field "${unknown.name}".`);
-
-  const values: Record<string, unknown> = {};
-  for (const [name, kind] of MOBILE_REQUIRED_PARTS) {
-    const parsed = jsonPart(parts, name);
-    if (!parsed) return reject(`"${name}" is required.`);
-    if ('rejected' in parsed) return parsed;
-    const fits = kind === 'record' ? isRecordValue(parsed.value) : Array.isArray(parsed.value);
-    if (!fits) return reject(`"${name}" must be a JSON ${kind === 'record' ? 'object' : 'list'}.`);
-    values[name] = parsed.value;
-  }
-  const details = values.incidentDetails as Record<string, unknown>;
-  if (details.created_by !== auth.user._id) {
-    return reject('incidentDetails.created_by must be the signed-in user.');
-  }
-
-  if ('rejected' in clientId) return clientId;
-  const companyId = textValue(jsonPart(parts, 'companyId'), 'companyId');
-  if ('rejected' in companyId) return companyId;
-  const metadataPart = jsonPart(parts, 'syncMetadata');
-  if (metadataPart && 'rejected' in metadataPart) return metadataPart;
-  const given = [clientId.value, companyId.value, metadataPart].filter((v) => v !== undefined);
-  if (given.length !== 0 && given.length !== 3) {
-    return reject('"clientGeneratedId", "companyId" and "syncMetadata" are sent together.');
-  }
-  let syncMetadata: Record<string, unknown> | undefined;
-  if (metadataPart) {
-    const problem = checkMobileSyncMetadata(metadataPart.value, auth.session.deviceId);
-    if (problem) return reject(problem);
-    syncMetadata = metadataPart.value as Record<string, unknown>;
-    if (companyId.value !== auth.user.company_id) {
-      return reject('companyId is not the company of the signed-in user.');
-    }
-    if (details.clientGeneratedId !== clientId.value || details.companyId !== companyId.value) {
-      return reject('incidentDetails must carry the same clientGeneratedId and companyId.');
-    }
-  } else if ('clientGeneratedId' in details || 'companyId' in details) {
-    return reject('incidentDetails carries sync fields without "syncMetadata".');
-  }
-
-  let supportingDocuments: Record<string, unknown>[] | undefined;
-  const documentsPart = jsonPart(parts, 'supportingDocuments');
-  if (documentsPart) {
-    if ('rejected' in documentsPart) return documentsPart;
-    const list = documentsPart.value;
-    if (!Array.isArray(list) || list.length === 0 || !list.every(isRecordValue)) {
-      return reject('"supportingDocuments" must be a JSON list of documents.');
-    }
-    supportingDocuments = list;
-  }
-
-  const files = parts.filter((part) => part.name === 'file');
-  const notAFile = files.find((part) => !part.filename || !part.contentType);
-  if (notAFile) return reject('Each "file" part needs a file name and a content type.');
-
+  const body = readIncidentUploadBody(req, auth, onClientId, {
+    knownParts: MOBILE_KNOWN_PARTS,
+    requiredParts: MOBILE_REQUIRED_PARTS,
+    checkMetadata: checkMobileSyncMetadata,
+  });
+  if ('rejected' in body) return body;
+  const { values, details, ...rest } = body.value;
   return {
     value: {
       incidentDetails: details,
       involvedPersons: values.involvedPersons as unknown[],
       injuredPersons: values.injuredPersons as unknown[],
-      clientGeneratedId: clientId.value,
-      companyId: companyId.value,
-      syncMetadata,
-      supportingDocuments,
-      files,
+      ...rest,
     },
   };
 }
