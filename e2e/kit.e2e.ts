@@ -1,4 +1,4 @@
-// Pieces of the screen kit drawn by the web build: texts, presses and the pager.
+// Pieces of the screen kit drawn by the web build: texts, presses, the pager and the dialog.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
