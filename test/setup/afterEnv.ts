@@ -5,6 +5,7 @@ import { harnessState, removeHarnessRoot } from '../harness/state';
 import { NodeXMLHttpRequest } from '../harness/xhr';
 import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
 import { setDocumentDirectoryAvailable } from '../mocks/expo-file-system';
+import { clearDrawnAlerts } from '../../src/platform/drawnAlerts';
 import { setLogSink } from '../../src/core/logger';
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
@@ -42,6 +43,7 @@ beforeEach(() => {
   state.cursorWindowLimit = null;
   setOpenDatabaseHook(null);
   setDocumentDirectoryAvailable(true);
+  clearDrawnAlerts();
   const network = netInfoStore();
   network.state = CONNECTED_STATE;
 });
