@@ -4,6 +4,7 @@ import {
   formatDisplayDate,
   formatDisplayTime,
   parseDateString,
+  parseFormDateText,
   toWebDateString,
   toWebTimeString,
 } from '@/core/dates';
@@ -226,6 +227,25 @@ describe('parseDateString', () => {
       expect(parseDateString(text)).toBeNull();
     },
   );
+});
+
+describe('parseFormDateText', () => {
+  it('reads a form date as local midnight, rolling a day past the month over', () => {
+    expect(parseFormDateText('Mar 05, 2025')).toEqual(new Date(2025, 2, 5));
+    expect(parseFormDateText('Feb 30, 2024')).toEqual(new Date(2024, 2, 1));
+  });
+
+  it.each([
+    ['an ISO date', '2999-01-01'],
+    ['an ISO date-time', '2024-03-04T20:00:00.000Z'],
+    ['a month not in exact case', 'feb 05, 2025'],
+    ['a long month name', 'January 1, 2999'],
+    ['digits', '29990101'],
+    ['a number', 1741132800000],
+    ['nothing', undefined],
+  ])('gives null for %s, whatever a free-text parser makes of it', (_, value) => {
+    expect(parseFormDateText(value)).toBeNull();
+  });
 });
 
 describe('on a phone in another time zone', () => {

@@ -154,6 +154,24 @@ export function formatDisplayTime(value: unknown): string {
   return toWebTimeString(date);
 }
 
+function localMidnight({ year, monthIndex, day }: CalendarDate): Date | null {
+  const date = new Date(0);
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(0, 0, 0, 0);
+  return isValidDate(date) ? date : null;
+}
+
+/**
+ * Reads a form date text ("Mar 05, 2025") as local midnight of that day (a day
+ * past the month's end rolls over). Any other value, however a free-text
+ * parser might read it, gives null.
+ */
+export function parseFormDateText(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const calendarDate = readFormDateText(text);
+  return calendarDate ? localMidnight(calendarDate) : null;
+}
+
 /**
  * Reads a date text. A form date text gives local midnight of that day (a day
  * past the month's end rolls over); any other text is left to the platform's
@@ -162,12 +180,7 @@ export function formatDisplayTime(value: unknown): string {
 export function parseDateString(text: string | null | undefined): Date | null {
   if (isEmptyValue(text) || typeof text !== 'string') return null;
   const calendarDate = readFormDateText(text);
-  if (calendarDate) {
-    const date = new Date(0);
-    date.setFullYear(calendarDate.year, calendarDate.monthIndex, calendarDate.day);
-    date.setHours(0, 0, 0, 0);
-    return isValidDate(date) ? date : null;
-  }
+  if (calendarDate) return localMidnight(calendarDate);
   return toPlatformDate(text);
 }
 
