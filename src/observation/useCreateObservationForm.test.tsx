@@ -136,8 +136,6 @@ function open(
     },
     { initialUrl: '/observation/create' },
   );
-  // The router's test renderer turns on fake timers; the data core runs on real ones.
-  jest.useRealTimers();
 }
 
 async function press(action: 'save' | 'submit'): Promise<void> {
@@ -174,7 +172,12 @@ beforeEach(async () => {
   queryClient.clear();
 });
 
-afterEach(() => jest.restoreAllMocks());
+// The router's test renderer turns fake timers on; tests that wait on the
+// stand-in turn them off.
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
 
 // ---------------------------------------------------------------------------
 
@@ -430,20 +433,21 @@ describe('only a failed send falls back', () => {
 
   it('the awaited refresh ends when the network drops during its refetches', async () => {
     open({ initialForm: validForm() }, { withList: true });
-    await until(() => services().requestsTo(RECORDS).length === 1);
+    jest.useRealTimers();
     await act(async () => {
+      await until(() => services().requestsTo(RECORDS).length === 1);
       await until(() => !queryClient.isFetching());
     });
     services().failNext(1, 'hang', RECORDS);
 
     let ended = false;
     let action!: Promise<void>;
-    act(() => {
+    await act(async () => {
       action = hook.runAction('submit').then(() => {
         ended = true;
       });
+      await until(() => services().requestsTo(RECORDS).length === 2);
     });
-    await until(() => services().requestsTo(RECORDS).length === 2);
     expect(ended).toBe(false);
     await act(async () => {
       setNetworkState('offline');
