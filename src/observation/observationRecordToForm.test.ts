@@ -1,12 +1,7 @@
 import { captureLogs } from '@test/harness/logs';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
-import {
-  mapObservationRecordToFormState,
-  toFormDate,
-  toFormTime,
-  toLocationChoice,
-} from './observationRecordToForm';
+import { mapObservationRecordToFormState, toLocationChoice } from './observationRecordToForm';
 
 // 06:30 UTC on Mar 05, 2025: 14:30 in Manila, 15:30 in Tokyo, 22:30 on Mar 04 in Los Angeles.
 const INSTANT = Date.UTC(2025, 2, 5, 6, 30);
@@ -37,7 +32,6 @@ describeInTimeZones(Object.keys(LOCAL), (zone) => {
     ['a text of blanks', '   ', ''],
   ])('a reported date given as %s', (_, value, expected) => {
     expect(details({ reported_date: value }).reported_date).toBe(expected);
-    expect(toFormDate(value)).toBe(expected);
   });
 
   it.each<[string, unknown, string]>([
@@ -51,7 +45,6 @@ describeInTimeZones(Object.keys(LOCAL), (zone) => {
     ['nothing', undefined, ''],
   ])('a reported time given as %s', (_, value, expected) => {
     expect(details({ reported_time: value }).reported_time).toBe(expected);
-    expect(toFormTime(value)).toBe(expected);
   });
 
   it('maps the dates of properties, immediate actions and controls to local days', () => {

@@ -9,7 +9,7 @@
 // left out, so a crafted record cannot make the next save copy and upload the
 // app's own files. A relative path of the service is kept.
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
-import { parseDateString, toWebDateString, toWebTimeString } from '@/core/dates';
+import { serverValueToFormDate, serverValueToFormTime } from '@/core/dates';
 import { logger } from '@/core/logger';
 import { asRecord, getDisplayValue, isEmptyValue, toReferenceOption } from '@/core/values';
 
@@ -56,57 +56,6 @@ function recordList(value: unknown): PlainRecord[] {
 
 function referenceValue(value: unknown): ReferenceValue {
   return toReferenceOption(value) ?? text(value);
-}
-
-// ---------------------------------------------------------------------------
-// Dates and times
-
-const DIGITS = /^\d+$/;
-/** Digit texts this long are epoch milliseconds; shorter ones ("20250305") are no instant. */
-const TIMESTAMP_DIGITS = /^\d{10,}$/;
-const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const AM_PM_WORD = /\b(am|pm)\b/i;
-
-function validOrNull(date: Date): Date | null {
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-/** The moment a server value names, or null when it names none. */
-function readMoment(value: unknown): Date | null {
-  if (typeof value === 'number')
-    return Number.isFinite(value) ? validOrNull(new Date(value)) : null;
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim();
-  if (DIGITS.test(trimmed)) {
-    return TIMESTAMP_DIGITS.test(trimmed) ? validOrNull(new Date(Number(trimmed))) : null;
-  }
-  // A bare calendar day names that day wherever the phone is, not UTC midnight.
-  const day = CALENDAR_DAY.exec(trimmed);
-  if (day) {
-    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
-    return date.getDate() === Number(day[3]) ? date : null;
-  }
-  return parseDateString(trimmed);
-}
-
-function isBlank(value: unknown): boolean {
-  return isEmptyValue(value) || (typeof value === 'string' && value.trim() === '');
-}
-
-/** A server date as the form's date text; an unreadable value as its display text. */
-export function toFormDate(value: unknown): string {
-  if (isBlank(value)) return '';
-  const moment = readMoment(value);
-  return moment ? toWebDateString(moment) : text(value);
-}
-
-/** A server time as the form's time text; a text that already says AM or PM stays. */
-export function toFormTime(value: unknown): string {
-  if (isBlank(value)) return '';
-  const shown = text(value);
-  if (AM_PM_WORD.test(shown)) return shown;
-  const moment = readMoment(value);
-  return moment ? toWebTimeString(moment) : shown;
 }
 
 // ---------------------------------------------------------------------------
@@ -209,7 +158,7 @@ function toProperty(record: PlainRecord): PlainRecord {
     estimated_cost: text(firstPresent(record.estimated_cost, record.estimation_cost)),
     isNewRecord: false,
   };
-  for (const key of PROPERTY_DATES) property[key] = toFormDate(record[key]);
+  for (const key of PROPERTY_DATES) property[key] = serverValueToFormDate(record[key]);
   return property;
 }
 
@@ -219,8 +168,8 @@ function toImmediateAction(record: PlainRecord): ObservationImmediateAction {
     id: firstText(record._id, record.id) || createRecordId('immediate'),
     details_of_immediate_action: text(record.details_of_immediate_action),
     person_in_charge_of_action: referenceValue(record.person_in_charge_of_action),
-    date_of_execution_of_action: toFormDate(record.date_of_execution_of_action),
-    time_of_execution_of_action: toFormTime(record.time_of_execution_of_action),
+    date_of_execution_of_action: serverValueToFormDate(record.date_of_execution_of_action),
+    time_of_execution_of_action: serverValueToFormTime(record.time_of_execution_of_action),
   };
 }
 
@@ -233,7 +182,7 @@ function toControl(record: PlainRecord): PlainRecord {
     ),
     attachments: documentList(firstPresent(record.attachments, record.documents)),
     base_status: text(firstPresent(record.base_status, record.status)),
-    due_date: toFormDate(record.due_date),
+    due_date: serverValueToFormDate(record.due_date),
     estimated_cost: text(record.estimated_cost),
     hierarchy_of_control: referenceValue(record.hierarchy_of_control),
     person_in_charge: referenceValue(record.person_in_charge),
@@ -262,8 +211,8 @@ export function mapObservationRecordToFormState(source: unknown): ObservationFor
     observation_description: text(d.observation_description),
     observation_number: firstText(record.observation_number, d.observation_number),
     reported_by: referenceValue(d.reported_by),
-    reported_date: toFormDate(d.reported_date),
-    reported_time: toFormTime(d.reported_time),
+    reported_date: serverValueToFormDate(d.reported_date),
+    reported_time: serverValueToFormTime(d.reported_time),
     selectedNatureTab: text(d.selectedNatureTab) || 'Safety',
     site: referenceValue(d.site),
     subunit: referenceValue(d.subunit),
