@@ -44,7 +44,8 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function isPlainRecord(value: unknown): value is PlainRecord {
+/** An object that is neither null nor a list. */
+export function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -159,6 +160,11 @@ export function asRecord(value: unknown): Record<string, unknown> {
 /** The value when it is a list, else a new empty list. */
 export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** The plain-record entries of a list; an empty list for anything that is no list. */
+export function recordArray(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isPlainRecord) : [];
 }
 
 /** Short name for `getDisplayValue`, used by the list mappers. */
