@@ -716,9 +716,15 @@ const NOTIFICATION_VIEW_PATH = '/incident-manager/notify/view-my-notification/';
 
 /** The notification identifier at the end of a notification view path; none for any other text. */
 export function notificationIdFromUrl(url: string): string | null {
-  if (!url.includes(NOTIFICATION_VIEW_PATH)) return null;
-  const path = url.split('?')[0].replace(/\/+$/, '');
-  const segment = path.slice(path.lastIndexOf('/') + 1);
+  const start = url.indexOf(NOTIFICATION_VIEW_PATH);
+  if (start < 0) return null;
+  // Only what follows the view path names the notification: the path alone
+  // ("…/view-my-notification/") names none.
+  const rest = url
+    .slice(start + NOTIFICATION_VIEW_PATH.length)
+    .split('?')[0]
+    .replace(/\/+$/, '');
+  const segment = rest.slice(rest.lastIndexOf('/') + 1);
   return segment === '' ? null : segment;
 }
 
