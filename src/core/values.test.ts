@@ -275,3 +275,15 @@ describe('recordArray', () => {
     expect(recordArray(value)).toEqual(expected);
   });
 });
+
+describe('getDisplayValue with members that cannot become text', () => {
+  it.each<[string, unknown]>([
+    ['a label whose toString is a text', { label: { toString: 'x' } }],
+    [
+      'an identifier whose valueOf and toString are texts',
+      { _id: { valueOf: 'y', toString: 'x' } },
+    ],
+  ])('gives the fallback for %s', (_case, value) => {
+    expect(getDisplayValue(value, 'fallback')).toBe('fallback');
+  });
+});

@@ -94,11 +94,24 @@ export function getDisplayValue(value: unknown, fallback = ''): string {
       value.fullName,
       value.email,
     ]);
-    if (text !== undefined) return String(text);
+    if (text !== undefined) return textOrFallback(text, fallback);
     const id = firstNonEmpty([value.value, value._id, value.id]);
-    return id === undefined ? fallback : String(id);
+    return id === undefined ? fallback : textOrFallback(id, fallback);
   }
   return fallback;
+}
+
+/**
+ * The text of a member value. A record from JSON whose "toString" or
+ * "valueOf" member is itself a text cannot be turned into text at all; it
+ * gives the fallback instead of an error.
+ */
+function textOrFallback(value: unknown, fallback: string): string {
+  try {
+    return String(value);
+  } catch {
+    return fallback;
+  }
 }
 
 /**

@@ -1,3 +1,4 @@
+import { randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { DEVICE_TIME_ZONES, describeInTimeZones } from '@test/harness/timeZone';
 
 import {
@@ -328,5 +329,34 @@ describe('formatDuration', () => {
     [1695, '28 hrs 15 mins to complete'],
   ])('writes %i minutes as %p', (minutes, expected) => {
     expect(formatDuration(minutes)).toBe(expected);
+  });
+});
+
+describe('any JSON value', () => {
+  it('gives a clock or the hidden clock without failing', () => {
+    const random = seededRandom(29);
+    const keys = ['_id', 'id', 'value', 'name', 'label', 'start_time', 'end_time'];
+    const now = manila('2025-03-05T12:00');
+    for (let run = 0; run < 500; run += 1) {
+      const value = () => randomJson(random, { keys, maxDepth: 2 });
+      const clocks = [
+        getAssessmentClockStatus({
+          createdAt: value(),
+          now,
+          workshift: value(),
+          workshiftLookup: value(),
+        }),
+        getInvestigationClockStatus({
+          investigationStartedAt: value(),
+          now,
+          timeOfIncident: value(),
+        }),
+      ];
+      for (const clock of clocks) {
+        expect([CLOCK_ON_TIME_COLOR, CLOCK_PAST_DUE_COLOR]).toContain(clock.color);
+        expect(typeof clock.label).toBe('string');
+        expect(clock.show).toBe(clock.label !== '');
+      }
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { INCIDENT_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
 import {
@@ -800,5 +801,25 @@ describe('notificationIdFromUrl and getIncidentDetailsIdForNotificationUrl', () 
     ['nothing', null, ''],
   ])('takes %s as the details identifier', (_case, body, expected) => {
     expect(getIncidentDetailsIdForNotificationUrl(body)).toBe(expected);
+  });
+});
+
+describe('any JSON value', () => {
+  it('maps to view data of texts without failing', () => {
+    const random = seededRandom(30);
+    for (let run = 0; run < 500; run += 1) {
+      const value = randomJson(random, { keys: INCIDENT_RECORD_KEYS });
+      const view = mapIncidentRecordToViewData(value, { submittedNotificationUrl: '' });
+      expect(typeof view.subtitle).toBe('string');
+      for (const record of [...view.injuredPersons, ...view.propertyDamages, ...view.illPersons]) {
+        for (const field of [...record.summaryFields, ...record.fields]) {
+          expect(typeof field.value).toBe('string');
+        }
+      }
+      for (const group of view.controls) {
+        for (const field of group) expect(typeof field.value).toBe('string');
+      }
+      expect(typeof getIncidentDetailsIdForNotificationUrl(value)).toBe('string');
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { INCIDENT_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { captureLogs } from '@test/harness/logs';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
@@ -698,5 +699,26 @@ describe('sanitizeDocument', () => {
       key: 'k1',
       isNew: false,
     });
+  });
+});
+
+describe('any JSON value', () => {
+  it('maps to a complete form without failing', () => {
+    const random = seededRandom(24);
+    for (let run = 0; run < 500; run += 1) {
+      const value = randomJson(random, { keys: INCIDENT_RECORD_KEYS });
+      const form = mapIncidentResponseToFormState(value);
+      expect(Object.keys(form.incidentDetails).sort()).toEqual(DETAIL_KEYS);
+      expect(typeof form.incidentDetails.date_of_incident).toBe('string');
+      expect(typeof form.incidentDetails.time_of_incident).toBe('string');
+      expect(typeof form.incidentDetails.recommendation).toBe('string');
+      for (const document of form.supportingDocuments) {
+        expect(typeof document.uri).toBe('string');
+        expect(typeof document.originalname).toBe('string');
+        expect(document.isNew).toBe(false);
+      }
+      // The form survives the draft store's JSON round trip.
+      expect(() => JSON.stringify(form)).not.toThrow();
+    }
   });
 });

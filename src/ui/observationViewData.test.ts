@@ -1,3 +1,4 @@
+import { OBSERVATION_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
 import {
@@ -619,5 +620,30 @@ describe('flattenDocuments', () => {
 
   it('gives nothing for a value that is no list', () => {
     expect(flattenDocuments({ files: [{ location: 'a' }] })).toEqual([]);
+  });
+});
+
+describe('any JSON value', () => {
+  it('builds parameters and view data of texts without failing', () => {
+    const random = seededRandom(23);
+    for (let run = 0; run < 500; run += 1) {
+      const value = randomJson(random, { keys: OBSERVATION_RECORD_KEYS });
+      const params = buildObservationRecordViewParams(value, 'Saved Observation');
+      const summary = buildActionSummaryViewParams(value);
+      const fallback = buildFallbackViewData(params);
+      expect(buildFallbackViewData(summary).detailFields.length).toBeGreaterThan(0);
+      const data = mapObservationDetailToViewData(value, fallback);
+      const groups = [
+        data.detailFields,
+        ...data.involvedPersons,
+        ...data.involvedProperty,
+        ...data.immediateActions,
+        ...data.documents,
+        ...data.controls,
+      ];
+      for (const group of groups) {
+        for (const field of group) expect(typeof field.value).toBe('string');
+      }
+    }
   });
 });
