@@ -8,7 +8,7 @@ import {
   formatDetailValue,
   formatKeyLabel,
   getIncidentDetailsIdForNotificationUrl,
-  INJURED_PERSON_DETAIL_SPECS,
+  INJURED_PERSON_DETAIL_FIELDS,
   mapIncidentRecordToViewData,
   mapInvestigationFindings,
   mapWhyWhyAnalysis,
@@ -509,7 +509,7 @@ describe('detailFieldsOf', () => {
 describe('related records', () => {
   const view = mapIncidentRecordToViewData(RECORD);
 
-  it('opens an injured person with all the spec fields, then the stored record’s other keys', () => {
+  it('opens an injured person with every detail field, then the stored record’s other keys', () => {
     const [person] = view.injuredPersons;
     expect(person.id).toBe('ip-1');
     expect(person.title).toBe('Carla Diaz');
@@ -519,10 +519,10 @@ describe('related records', () => {
       { label: 'Employment Type', value: '', fullWidth: false },
       { label: 'Injured Body Parts', value: 'Hand (Cut), Arm', fullWidth: false },
     ]);
-    const specCount = INJURED_PERSON_DETAIL_SPECS.length;
-    expect(specCount).toBe(50);
-    expect(person.fields.slice(0, specCount).map((field) => field.label)).toEqual(
-      INJURED_PERSON_DETAIL_SPECS.map((spec) => spec.label),
+    const definedCount = INJURED_PERSON_DETAIL_FIELDS.length;
+    expect(definedCount).toBe(50);
+    expect(person.fields.slice(0, definedCount).map((field) => field.label)).toEqual(
+      INJURED_PERSON_DETAIL_FIELDS.map((definition) => definition.label),
     );
     const byLabel = Object.fromEntries(person.fields.map((field) => [field.label, field]));
     expect(byLabel.Age.value).toBe('29');
@@ -531,14 +531,14 @@ describe('related records', () => {
     expect(byLabel['Time Lost'].value).toBe('3');
     expect(byLabel.Gender.value).toBe('');
     expect(byLabel['Full Address'].fullWidth).toBe(true);
-    expect(person.fields.slice(specCount)).toEqual([
+    expect(person.fields.slice(definedCount)).toEqual([
       { label: 'Blood Type', value: 'O Positive', fullWidth: false },
       { label: 'Remarks History', value: 'None before', fullWidth: true },
     ]);
     expect(person.attachments.map((file) => file.originalname)).toEqual(['xray.png']);
   });
 
-  it('reads a spec field’s title-case key when its snake-case key is empty', () => {
+  it('reads a detail field’s title-case key when its snake-case key is empty', () => {
     const [person] = mapIncidentRecordToViewData({
       injured_persons: [{ gender: '', Gender: 'Female', 'Contact Number': '0917' }],
     }).injuredPersons;

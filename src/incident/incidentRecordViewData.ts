@@ -437,91 +437,91 @@ function buildStatement(row: PlainRecord, index: number): IncidentStatement {
 // ---------------------------------------------------------------------------
 // Related records
 
-interface FieldSpec {
+interface FieldDefinition {
   label: string;
   keys: readonly string[];
   fullWidth: boolean;
 }
 
-function spec(label: string, keys: readonly string[], fullWidth = false): FieldSpec {
+function define(label: string, keys: readonly string[], fullWidth = false): FieldDefinition {
   return { label, keys, fullWidth };
 }
 
-const INJURED_SUMMARY_SPECS: readonly FieldSpec[] = [
-  spec('Name of Injured Person', ['Name of Injured Person', 'injured_person_name', 'name']),
-  spec('Affiliation', ['Affiliation', 'affiliation']),
-  spec('Employment Type', ['Employment Type', 'employment_type']),
-  spec('Injured Body Parts', ['Injured Body Parts', 'injured_body_parts']),
+const INJURED_SUMMARY_FIELDS: readonly FieldDefinition[] = [
+  define('Name of Injured Person', ['Name of Injured Person', 'injured_person_name', 'name']),
+  define('Affiliation', ['Affiliation', 'affiliation']),
+  define('Employment Type', ['Employment Type', 'employment_type']),
+  define('Injured Body Parts', ['Injured Body Parts', 'injured_body_parts']),
 ];
 
 /** The fields that open the detail of an injured person, always all of them. */
-export const INJURED_PERSON_DETAIL_SPECS: readonly FieldSpec[] = [
-  ...INJURED_SUMMARY_SPECS,
-  spec('Age', ['age', 'Age']),
-  spec('Gender', ['gender', 'Gender']),
-  spec('Civil Status', ['civil_status', 'Civil Status']),
-  spec('Contact Number', ['contact_number', 'Contact Number']),
-  spec('Full Address', ['full_address', 'address', 'Full Address'], true),
-  spec('Emergency Contact', ['emergency_contact_name', 'Emergency Contact Name']),
-  spec('Emergency Contact Number', ['emergency_contact_number', 'Emergency Contact Number']),
-  spec('Company/Unit', ['company_unit', 'unit', 'Company/Unit']),
-  spec('Subunit', ['subunit', 'Subunit']),
-  spec('Designation', ['designation', 'Designation']),
-  spec('Years of Experience at Occupation', [
+export const INJURED_PERSON_DETAIL_FIELDS: readonly FieldDefinition[] = [
+  ...INJURED_SUMMARY_FIELDS,
+  define('Age', ['age', 'Age']),
+  define('Gender', ['gender', 'Gender']),
+  define('Civil Status', ['civil_status', 'Civil Status']),
+  define('Contact Number', ['contact_number', 'Contact Number']),
+  define('Full Address', ['full_address', 'address', 'Full Address'], true),
+  define('Emergency Contact', ['emergency_contact_name', 'Emergency Contact Name']),
+  define('Emergency Contact Number', ['emergency_contact_number', 'Emergency Contact Number']),
+  define('Company/Unit', ['company_unit', 'unit', 'Company/Unit']),
+  define('Subunit', ['subunit', 'Subunit']),
+  define('Designation', ['designation', 'Designation']),
+  define('Years of Experience at Occupation', [
     'experience_years',
     'Years of Experience at Occupation',
   ]),
-  spec('Date Hired', ['date_hired', 'Date Hired']),
-  spec('Work Shift', ['work_shift', 'Work Shift']),
-  spec('Shift Type', ['shift_type', 'Shift Type']),
-  spec('Hours of Work/Day', ['work_hours_per_day', 'Hours of Work/Day']),
-  spec('Hours Worked Prior to Accident', [
+  define('Date Hired', ['date_hired', 'Date Hired']),
+  define('Work Shift', ['work_shift', 'Work Shift']),
+  define('Shift Type', ['shift_type', 'Shift Type']),
+  define('Hours of Work/Day', ['work_hours_per_day', 'Hours of Work/Day']),
+  define('Hours Worked Prior to Accident', [
     'hours_prior_to_accident',
     'Hours Worked Prior to Accident',
   ]),
-  spec('Days per Week', ['days_per_week', 'Days per Week']),
-  spec('Days Worked Prior to Accident', [
+  define('Days per Week', ['days_per_week', 'Days per Week']),
+  define('Days Worked Prior to Accident', [
     'days_prior_to_accident',
     'Days Worked Prior to Accident',
   ]),
-  spec('Work Shift Start Time', ['shift_start_time', 'Work Shift Start Time']),
-  spec('Work Shift End Time', ['shift_end_time', 'Work Shift End Time']),
-  spec('Prior Training', ['prior_training', 'Prior Training']),
-  spec('Source / Agency of Injury', ['injury_source', 'Source / Agency of Injury']),
-  spec(
+  define('Work Shift Start Time', ['shift_start_time', 'Work Shift Start Time']),
+  define('Work Shift End Time', ['shift_end_time', 'Work Shift End Time']),
+  define('Prior Training', ['prior_training', 'Prior Training']),
+  define('Source / Agency of Injury', ['injury_source', 'Source / Agency of Injury']),
+  define(
     'Mechanism of Injury / Type of Contact',
     ['injury_mechanism', 'Mechanism of Injury / Type of Contact'],
     true,
   ),
-  spec(
+  define(
     'Unsafe Mechanical or Physical Condition',
     ['unsafe_condition', 'Unsafe Mechanical or Physical Condition'],
     true,
   ),
-  spec('The Unsafe Act', ['injured_act', 'The Unsafe Act'], true),
-  spec('Contributing Factor', ['contributing_factor', 'Contributing Factor'], true),
-  spec('Treatment Type', ['treatment_type', 'Treatment Type']),
-  spec('Need Rehabilitation', ['need_rehabilitation', 'Need Rehabilitation']),
-  spec('Days Count', ['days_count', 'Days Count']),
-  spec('Rehabilitation Details', ['rehabilitation_details', 'Rehabilitation Details'], true),
-  spec('Time Lost', ['time_lost', 'Time Lost']),
-  spec('Doctor Name', ['doctor_name', 'Doctor Name']),
-  spec('Treatment Description', ['treatment_description', 'Treatment Description'], true),
-  spec('Medical Cost', ['medical_cost', 'Medical Cost']),
-  spec('Compensation', ['compensation', 'Compensation']),
-  spec('Date Returned', ['date_returned', 'Date Returned']),
-  spec('Extent of Disability', ['extent_of_disability', 'Extent of Disability']),
-  spec('Disability Date', ['disability_date', 'Disability Date']),
-  spec('Time Lost on Day', ['time_lost_on_day', 'Time Lost on Day']),
-  spec('Days Lost', ['days_lost', 'Days Lost']),
-  spec('Days Charged', ['days_charged', 'Days Charged']),
-  spec('Burial Cost', ['burial_cost', 'Burial Cost']),
-  spec(
+  define('The Unsafe Act', ['injured_act', 'The Unsafe Act'], true),
+  define('Contributing Factor', ['contributing_factor', 'Contributing Factor'], true),
+  define('Treatment Type', ['treatment_type', 'Treatment Type']),
+  define('Need Rehabilitation', ['need_rehabilitation', 'Need Rehabilitation']),
+  define('Days Count', ['days_count', 'Days Count']),
+  define('Rehabilitation Details', ['rehabilitation_details', 'Rehabilitation Details'], true),
+  define('Time Lost', ['time_lost', 'Time Lost']),
+  define('Doctor Name', ['doctor_name', 'Doctor Name']),
+  define('Treatment Description', ['treatment_description', 'Treatment Description'], true),
+  define('Medical Cost', ['medical_cost', 'Medical Cost']),
+  define('Compensation', ['compensation', 'Compensation']),
+  define('Date Returned', ['date_returned', 'Date Returned']),
+  define('Extent of Disability', ['extent_of_disability', 'Extent of Disability']),
+  define('Disability Date', ['disability_date', 'Disability Date']),
+  define('Time Lost on Day', ['time_lost_on_day', 'Time Lost on Day']),
+  define('Days Lost', ['days_lost', 'Days Lost']),
+  define('Days Charged', ['days_charged', 'Days Charged']),
+  define('Burial Cost', ['burial_cost', 'Burial Cost']),
+  define(
     'Preventive Measures Taken or Recommended',
     ['preventive_measures', 'Preventive Measures Taken or Recommended'],
     true,
   ),
-  spec(
+  define(
     'Mechanical Guards, PPE and Other Safeguards',
     [
       'protective_equipment',
@@ -529,87 +529,87 @@ export const INJURED_PERSON_DETAIL_SPECS: readonly FieldSpec[] = [
     ],
     true,
   ),
-  spec('Were All Safeguards in Use?', ['safeguards_in_use', 'Were All Safeguards in Use?']),
-  spec('If Not, Why?', ['why_not_safeguards', 'If Not, Why?'], true),
+  define('Were All Safeguards in Use?', ['safeguards_in_use', 'Were All Safeguards in Use?']),
+  define('If Not, Why?', ['why_not_safeguards', 'If Not, Why?'], true),
 ];
 
-const INJURED_SPEC_KEYS: ReadonlySet<string> = new Set(
-  INJURED_PERSON_DETAIL_SPECS.flatMap((entry) => entry.keys),
+const INJURED_DETAIL_KEYS: ReadonlySet<string> = new Set(
+  INJURED_PERSON_DETAIL_FIELDS.flatMap((entry) => entry.keys),
 );
 
-function specValue(row: PlainRecord, inner: PlainRecord, keys: readonly string[]): string {
+function definedValue(row: PlainRecord, inner: PlainRecord, keys: readonly string[]): string {
   return valuesByKeys(row, keys) || valuesByKeys(inner, keys);
 }
 
-function specFields(
-  specs: readonly FieldSpec[],
+function definedFields(
+  definitions: readonly FieldDefinition[],
   row: PlainRecord,
   inner: PlainRecord,
 ): RecordField[] {
-  return specs.map(({ label, keys, fullWidth }) => ({
+  return definitions.map(({ label, keys, fullWidth }) => ({
     label,
-    value: specValue(row, inner, keys),
+    value: definedValue(row, inner, keys),
     fullWidth,
   }));
 }
 
 /**
- * The detail fields of an injured person: every spec field in order, empty
+ * The detail fields of an injured person: every definition field in order, empty
  * ones included, then the inner record's other fields.
  */
 export function detailFieldsFromSpecs(row: PlainRecord, inner: PlainRecord): RecordField[] {
   return [
-    ...specFields(INJURED_PERSON_DETAIL_SPECS, row, inner),
-    ...detailFieldsOf(inner, INJURED_SPEC_KEYS),
+    ...definedFields(INJURED_PERSON_DETAIL_FIELDS, row, inner),
+    ...detailFieldsOf(inner, INJURED_DETAIL_KEYS),
   ];
 }
 
 interface RelatedRecordKind {
   fallbackTitle: string;
   titleKeys: readonly string[];
-  summarySpecs: readonly FieldSpec[];
-  specDetails: boolean;
+  summaryDefinitions: readonly FieldDefinition[];
+  detailsByDefinition: boolean;
 }
 
 const INJURED_KIND: RelatedRecordKind = {
   fallbackTitle: 'Injured Person',
   titleKeys: ['Name of Injured Person', 'injured_person_name', 'name'],
-  summarySpecs: INJURED_SUMMARY_SPECS,
-  specDetails: true,
+  summaryDefinitions: INJURED_SUMMARY_FIELDS,
+  detailsByDefinition: true,
 };
 
 const PROPERTY_KIND: RelatedRecordKind = {
   fallbackTitle: 'Involved Property',
   titleKeys: ['Name', 'name', 'Name of Involved Property'],
-  summarySpecs: [
-    spec('Name of Involved Property', ['Name', 'name', 'Name of Involved Property']),
-    spec('Type', ['Type', 'type', 'type_damaged_property']),
-    spec('Serial/Body No.', ['Serial/Body No.', 'serial_number', 'serialNumber']),
+  summaryDefinitions: [
+    define('Name of Involved Property', ['Name', 'name', 'Name of Involved Property']),
+    define('Type', ['Type', 'type', 'type_damaged_property']),
+    define('Serial/Body No.', ['Serial/Body No.', 'serial_number', 'serialNumber']),
   ],
-  specDetails: false,
+  detailsByDefinition: false,
 };
 
 const ILLNESS_KIND: RelatedRecordKind = {
   fallbackTitle: 'Illness',
   titleKeys: ['Name', 'ill_person_name', 'name'],
-  summarySpecs: [
-    spec('Name', ['Name', 'ill_person_name', 'name']),
-    spec('Illness', ['Illness', 'reportable_illness']),
-    spec('Date Illness Begun', ['Date Illness Begun', 'date_illness_begun']),
-    spec('Description', ['Description', 'description'], true),
+  summaryDefinitions: [
+    define('Name', ['Name', 'ill_person_name', 'name']),
+    define('Illness', ['Illness', 'reportable_illness']),
+    define('Date Illness Begun', ['Date Illness Begun', 'date_illness_begun']),
+    define('Description', ['Description', 'description'], true),
   ],
-  specDetails: false,
+  detailsByDefinition: false,
 };
 
 const ENVIRONMENTAL_KIND: RelatedRecordKind = {
   fallbackTitle: 'Environmental Impact',
   titleKeys: ['Nature of Impact', 'nature_impact'],
-  summarySpecs: [
-    spec('Nature of Impact', ['Nature of Impact', 'nature_impact']),
-    spec('Aspect Affected', ['Aspect Affected', 'aspect_affected']),
-    spec('Impacting Agent', ['Impacting Agent', 'impacting_agent']),
+  summaryDefinitions: [
+    define('Nature of Impact', ['Nature of Impact', 'nature_impact']),
+    define('Aspect Affected', ['Aspect Affected', 'aspect_affected']),
+    define('Impacting Agent', ['Impacting Agent', 'impacting_agent']),
   ],
-  specDetails: false,
+  detailsByDefinition: false,
 };
 
 /** One related record of a kind, from a list element at a position. */
@@ -622,9 +622,9 @@ export function buildRelatedRecord(
   const separate = inner !== row;
   return {
     id: text(firstPresent(row.id, inner.id, inner._id), `${kind.fallbackTitle}-${index}`),
-    title: specValue(row, inner, kind.titleKeys) || `${kind.fallbackTitle} ${index + 1}`,
-    summaryFields: specFields(kind.summarySpecs, row, inner),
-    fields: kind.specDetails ? detailFieldsFromSpecs(row, inner) : detailFieldsOf(inner),
+    title: definedValue(row, inner, kind.titleKeys) || `${kind.fallbackTitle} ${index + 1}`,
+    summaryFields: definedFields(kind.summaryDefinitions, row, inner),
+    fields: kind.detailsByDefinition ? detailFieldsFromSpecs(row, inner) : detailFieldsOf(inner),
     attachments: collectAttachments(
       inner.attachments,
       inner.documents,

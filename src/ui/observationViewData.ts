@@ -294,39 +294,39 @@ export function formatValue(label: string, value: unknown): string {
 // ---------------------------------------------------------------------------
 // Involved property
 
-type PropertyFieldSpec = readonly [label: string, key: string];
+type PropertyFieldKey = readonly [label: string, key: string];
 
-const CATEGORY: PropertyFieldSpec = ['Category', 'category'];
-const PLANT_TYPE: PropertyFieldSpec = ['Plant Type', 'plant_type'];
-const NAME: PropertyFieldSpec = ['Name', 'name'];
-const ASSET_NUMBER: PropertyFieldSpec = ['Asset Number', 'asset_number'];
-const TYPE: PropertyFieldSpec = ['Type', 'type'];
-const SERIAL: PropertyFieldSpec = ['Serial/Body No.', 'serial_number'];
-const DATE_PURCHASED: PropertyFieldSpec = ['Date Purchased', 'date_purchased'];
-const LAST_INSPECTION: PropertyFieldSpec = ['Date of Last Inspection', 'date_of_last_inspection'];
-const INSPECTOR: PropertyFieldSpec = ['Name of Inspector', 'name_of_inspector'];
-const FINDINGS: PropertyFieldSpec = [
+const CATEGORY: PropertyFieldKey = ['Category', 'category'];
+const PLANT_TYPE: PropertyFieldKey = ['Plant Type', 'plant_type'];
+const NAME: PropertyFieldKey = ['Name', 'name'];
+const ASSET_NUMBER: PropertyFieldKey = ['Asset Number', 'asset_number'];
+const TYPE: PropertyFieldKey = ['Type', 'type'];
+const SERIAL: PropertyFieldKey = ['Serial/Body No.', 'serial_number'];
+const DATE_PURCHASED: PropertyFieldKey = ['Date Purchased', 'date_purchased'];
+const LAST_INSPECTION: PropertyFieldKey = ['Date of Last Inspection', 'date_of_last_inspection'];
+const INSPECTOR: PropertyFieldKey = ['Name of Inspector', 'name_of_inspector'];
+const FINDINGS: PropertyFieldKey = [
   'Findings from the last inspection',
   'findings_from_the_last_inspection',
 ];
-const LAST_REPAIRED: PropertyFieldSpec = ['Date Last Repaired', 'date_last_repaired'];
-const REPAIR_FREQUENCY: PropertyFieldSpec = ['Frequency of Repair', 'frequency_of_repair'];
-const REPAIR_COST: PropertyFieldSpec = [
+const LAST_REPAIRED: PropertyFieldKey = ['Date Last Repaired', 'date_last_repaired'];
+const REPAIR_FREQUENCY: PropertyFieldKey = ['Frequency of Repair', 'frequency_of_repair'];
+const REPAIR_COST: PropertyFieldKey = [
   'Cost of Repair or Replacement',
   'cost_of_repair_or_replacement',
 ];
-const MODEL: PropertyFieldSpec = ['Model', 'model'];
-const DRIVER: PropertyFieldSpec = ['Name of Driver/Operator', 'name_of_driver_operator'];
-const DRIVING_YEARS: PropertyFieldSpec = [
+const MODEL: PropertyFieldKey = ['Model', 'model'];
+const DRIVER: PropertyFieldKey = ['Name of Driver/Operator', 'name_of_driver_operator'];
+const DRIVING_YEARS: PropertyFieldKey = [
   'Years of Driving/Operating Experience',
   'years_of_driving_operating_experience',
 ];
-const DAMAGE: PropertyFieldSpec = ['Describe the Damage', 'describe_the_damage'];
-const LOST_TIME: PropertyFieldSpec = ['Lost Production Time', 'lost_production_time'];
-const PART_DAMAGED: PropertyFieldSpec = ['Specific Part Damaged', 'specific_part_damage'];
+const DAMAGE: PropertyFieldKey = ['Describe the Damage', 'describe_the_damage'];
+const LOST_TIME: PropertyFieldKey = ['Lost Production Time', 'lost_production_time'];
+const PART_DAMAGED: PropertyFieldKey = ['Specific Part Damaged', 'specific_part_damage'];
 const ESTIMATED_COST = 'Estimated Cost';
 
-const MATERIAL_OR_BUILDING_FIELDS: readonly (PropertyFieldSpec | string)[] = [
+const MATERIAL_OR_BUILDING_FIELDS: readonly (PropertyFieldKey | string)[] = [
   NAME,
   ASSET_NUMBER,
   SERIAL,
@@ -344,7 +344,7 @@ const MATERIAL_OR_BUILDING_FIELDS: readonly (PropertyFieldSpec | string)[] = [
   ESTIMATED_COST,
 ];
 
-const PROPERTY_FIELDS: Readonly<Record<string, readonly (PropertyFieldSpec | string)[]>> = {
+const PROPERTY_FIELDS: Readonly<Record<string, readonly (PropertyFieldKey | string)[]>> = {
   machinery_tools_equipment: [
     CATEGORY,
     PLANT_TYPE,
@@ -399,7 +399,7 @@ const PROPERTY_FIELDS: Readonly<Record<string, readonly (PropertyFieldSpec | str
     ESTIMATED_COST,
   ],
 };
-const OTHER_PROPERTY_FIELDS: readonly (PropertyFieldSpec | string)[] = [
+const OTHER_PROPERTY_FIELDS: readonly (PropertyFieldKey | string)[] = [
   CATEGORY,
   PLANT_TYPE,
   NAME,
@@ -413,7 +413,7 @@ const OTHER_PROPERTY_FIELDS: readonly (PropertyFieldSpec | string)[] = [
 
 function propertyField(
   property: Record<string, unknown>,
-  [label, key]: PropertyFieldSpec,
+  [label, key]: PropertyFieldKey,
 ): ViewField {
   const value = property[key];
   if (key.startsWith('date_') || key === 'license_expiration') {
@@ -437,13 +437,13 @@ function estimatedCost(property: Record<string, unknown>): ViewField {
 export function buildInvolvedPropertyFields(property: unknown): ViewFieldGroup {
   const record = asRecord(property);
   const type = textOf(record.involved_property);
-  const specs = Object.prototype.hasOwnProperty.call(PROPERTY_FIELDS, type)
+  const definitions = Object.prototype.hasOwnProperty.call(PROPERTY_FIELDS, type)
     ? PROPERTY_FIELDS[type]
     : OTHER_PROPERTY_FIELDS;
   return [
     propertyField(record, ['Involved Property', 'involved_property']),
-    ...specs.map((spec) =>
-      typeof spec === 'string' ? estimatedCost(record) : propertyField(record, spec),
+    ...definitions.map((definition) =>
+      typeof definition === 'string' ? estimatedCost(record) : propertyField(record, definition),
     ),
   ];
 }
