@@ -5,12 +5,9 @@ import {
   formatDisplayTime,
   parseDateString,
   parseFormDateText,
-  serverValueToFormDate,
-  serverValueToFormTime,
   toWebDateString,
   toWebTimeString,
 } from '@/core/dates';
-import { describeInTimeZones } from '@test/harness/timeZone';
 
 // Most tests build their dates from local parts (new Date(y, m, d, h, min)) and
 // read them back with local getters, so they hold in any process time zone.
@@ -291,31 +288,5 @@ describe('on a phone in another time zone', () => {
     onPhoneEastOfUtc(-5, () => {
       expect(parseDateString('Feb 30, 2024')?.getTime()).toBe(Date.UTC(2024, 2, 1, 5, 0));
     });
-  });
-});
-
-describeInTimeZones(['America/Los_Angeles', 'Asia/Tokyo'], (zone) => {
-  const west = zone === 'America/Los_Angeles';
-  // 06:30 UTC on Mar 05: the evening before in Los Angeles, the afternoon in Tokyo.
-  const instant = Date.UTC(2025, 2, 5, 6, 30);
-
-  it.each<[string, unknown, string]>([
-    ['epoch milliseconds', instant, west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
-    ['ten or more digits', String(instant), west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
-    ['fewer digits, which name no instant', '20250305', '20250305'],
-    ['a bare calendar day, which is that day everywhere', '2025-03-05', 'Mar 05, 2025'],
-    ['a form date text', 'Mar 05, 2025', 'Mar 05, 2025'],
-    ['blanks', '  ', ''],
-  ])('a server date given as %s', (_, value, expected) => {
-    expect(serverValueToFormDate(value)).toBe(expected);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['epoch milliseconds', instant, west ? '10:30 PM' : '03:30 PM'],
-    ['a text that says PM', '2:30 pm', '2:30 pm'],
-    ['a 24-hour text', '14:30', '14:30'],
-    ['fewer digits', '1430', '1430'],
-  ])('a server time given as %s', (_, value, expected) => {
-    expect(serverValueToFormTime(value)).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@ import {
   isReferenceOption,
   isReusableOption,
   natureSummary,
+  recordArray,
   sortOptionsAlphabetically,
   statusTone,
   toReferenceOption,
@@ -258,4 +259,31 @@ describe('natureSummary', () => {
       expect(natureSummary(map)).toBe('');
     },
   );
+});
+
+describe('recordArray', () => {
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'a list of records and others',
+      [{ a: 1 }, null, 'x', [{ b: 2 }], 3, { c: 3 }],
+      [{ a: 1 }, { c: 3 }],
+    ],
+    ['a record', { a: 1 }, []],
+    ['a text', 'abc', []],
+    ['nothing', undefined, []],
+  ])('keeps the records of %s', (_case, value, expected) => {
+    expect(recordArray(value)).toEqual(expected);
+  });
+});
+
+describe('getDisplayValue with members that cannot become text', () => {
+  it.each<[string, unknown]>([
+    ['a label whose toString is a text', { label: { toString: 'x' } }],
+    [
+      'an identifier whose valueOf and toString are texts',
+      { _id: { valueOf: 'y', toString: 'x' } },
+    ],
+  ])('gives the fallback for %s', (_case, value) => {
+    expect(getDisplayValue(value, 'fallback')).toBe('fallback');
+  });
 });

@@ -44,7 +44,8 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function isPlainRecord(value: unknown): value is PlainRecord {
+/** An object that is neither null nor a list. */
+export function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -93,11 +94,24 @@ export function getDisplayValue(value: unknown, fallback = ''): string {
       value.fullName,
       value.email,
     ]);
-    if (text !== undefined) return String(text);
+    if (text !== undefined) return textOrFallback(text, fallback);
     const id = firstNonEmpty([value.value, value._id, value.id]);
-    return id === undefined ? fallback : String(id);
+    return id === undefined ? fallback : textOrFallback(id, fallback);
   }
   return fallback;
+}
+
+/**
+ * The text of a member value. A record from JSON whose "toString" or
+ * "valueOf" member is itself a text cannot be turned into text at all; it
+ * gives the fallback instead of an error.
+ */
+function textOrFallback(value: unknown, fallback: string): string {
+  try {
+    return String(value);
+  } catch {
+    return fallback;
+  }
 }
 
 /**
@@ -159,6 +173,11 @@ export function asRecord(value: unknown): Record<string, unknown> {
 /** The value when it is a list, else a new empty list. */
 export function asArray(value: unknown): unknown[] {
   return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+/** The plain-record entries of a list; an empty list for anything that is no list. */
+export function recordArray(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isPlainRecord) : [];
 }
 
 /** Short name for `getDisplayValue`, used by the list mappers. */

@@ -9,7 +9,7 @@
 // left out, so a crafted record cannot make the next save copy and upload the
 // app's own files. A relative path of the service is kept.
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
-import { serverValueToFormDate, serverValueToFormTime } from '@/core/dates';
+import { formatServerDate, formatServerTime } from '@/core/serverDates';
 import { logger } from '@/core/logger';
 import { asRecord, getDisplayValue, isEmptyValue, toReferenceOption } from '@/core/values';
 
@@ -158,7 +158,7 @@ function toProperty(record: PlainRecord): PlainRecord {
     estimated_cost: text(firstPresent(record.estimated_cost, record.estimation_cost)),
     isNewRecord: false,
   };
-  for (const key of PROPERTY_DATES) property[key] = serverValueToFormDate(record[key]);
+  for (const key of PROPERTY_DATES) property[key] = formatServerDate(record[key]);
   return property;
 }
 
@@ -168,8 +168,8 @@ function toImmediateAction(record: PlainRecord): ObservationImmediateAction {
     id: firstText(record._id, record.id) || createRecordId('immediate'),
     details_of_immediate_action: text(record.details_of_immediate_action),
     person_in_charge_of_action: referenceValue(record.person_in_charge_of_action),
-    date_of_execution_of_action: serverValueToFormDate(record.date_of_execution_of_action),
-    time_of_execution_of_action: serverValueToFormTime(record.time_of_execution_of_action),
+    date_of_execution_of_action: formatServerDate(record.date_of_execution_of_action),
+    time_of_execution_of_action: formatServerTime(record.time_of_execution_of_action),
   };
 }
 
@@ -182,7 +182,7 @@ function toControl(record: PlainRecord): PlainRecord {
     ),
     attachments: documentList(firstPresent(record.attachments, record.documents)),
     base_status: text(firstPresent(record.base_status, record.status)),
-    due_date: serverValueToFormDate(record.due_date),
+    due_date: formatServerDate(record.due_date),
     estimated_cost: text(record.estimated_cost),
     hierarchy_of_control: referenceValue(record.hierarchy_of_control),
     person_in_charge: referenceValue(record.person_in_charge),
@@ -211,8 +211,8 @@ export function mapObservationRecordToFormState(source: unknown): ObservationFor
     observation_description: text(d.observation_description),
     observation_number: firstText(record.observation_number, d.observation_number),
     reported_by: referenceValue(d.reported_by),
-    reported_date: serverValueToFormDate(d.reported_date),
-    reported_time: serverValueToFormTime(d.reported_time),
+    reported_date: formatServerDate(d.reported_date),
+    reported_time: formatServerTime(d.reported_time),
     selectedNatureTab: text(d.selectedNatureTab) || 'Safety',
     site: referenceValue(d.site),
     subunit: referenceValue(d.subunit),

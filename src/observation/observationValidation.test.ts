@@ -91,28 +91,32 @@ describe('the details step', () => {
     });
   });
 
-  describeInTimeZones(['Asia/Manila', 'America/Los_Angeles'], () => {
-    it.each([
-      ['today', 0, {}],
-      ['yesterday', -1, {}],
-      ['tomorrow', 1, { reported_date: 'Future dates are not allowed.' }],
-    ])('a reported date of %s', (_, offset, expected) => {
-      expect(validateObservationDetails(validForm({ reported_date: dayText(offset) }))).toEqual(
-        expected,
-      );
-    });
+  describeInTimeZones(
+    'date rules',
+    () => {
+      it.each([
+        ['today', 0, {}],
+        ['yesterday', -1, {}],
+        ['tomorrow', 1, { reported_date: 'Future dates are not allowed.' }],
+      ])('a reported date of %s', (_, offset, expected) => {
+        expect(validateObservationDetails(validForm({ reported_date: dayText(offset) }))).toEqual(
+          expected,
+        );
+      });
 
-    it('compares whole local days: late tonight, tomorrow is still the future', () => {
-      const lateTonight = new Date();
-      lateTonight.setHours(23, 59, 0, 0);
-      expect(
-        validateObservationDetails(validForm({ reported_date: dayText(0) }), lateTonight),
-      ).toEqual({});
-      expect(
-        validateObservationDetails(validForm({ reported_date: dayText(1) }), lateTonight),
-      ).toEqual({ reported_date: 'Future dates are not allowed.' });
-    });
-  });
+      it('compares whole local days: late tonight, tomorrow is still the future', () => {
+        const lateTonight = new Date();
+        lateTonight.setHours(23, 59, 0, 0);
+        expect(
+          validateObservationDetails(validForm({ reported_date: dayText(0) }), lateTonight),
+        ).toEqual({});
+        expect(
+          validateObservationDetails(validForm({ reported_date: dayText(1) }), lateTonight),
+        ).toEqual({ reported_date: 'Future dates are not allowed.' });
+      });
+    },
+    ['Asia/Manila', 'America/Los_Angeles'],
+  );
 
   it.each([
     ['an ISO text of a later year', '2999-01-01'],

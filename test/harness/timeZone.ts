@@ -1,22 +1,49 @@
-// The device's time zone for tests whose dates are device-local. Each test
-// file starts in UTC (test/setup/env.ts); the environment puts UTC back when
-// the file ends.
-type WithTimeZoneSetter = typeof globalThis & { __setProcessTimeZone?: (zone: string) => void };
+// The phone's time zone for code that reads local dates and times. Jest's
+// copy of process.env cannot change it; the test environment can
+// (test/setup/environment.js), and every file starts in UTC.
 
-export function setDeviceTimeZone(timeZone: string): void {
-  const setter = (globalThis as WithTimeZoneSetter).__setProcessTimeZone;
-  if (!setter) throw new Error('The test environment cannot change the time zone');
-  setter(timeZone);
-  process.env.TZ = timeZone;
+type ZoneSetter = (zone?: string) => void;
+
+function zoneSetter(): ZoneSetter {
+  const setter = (globalThis as { __setDeviceTimeZone?: ZoneSetter }).__setDeviceTimeZone;
+  if (!setter) throw new Error('The device time zone needs the project test environment.');
+  return setter;
 }
 
-/** Runs the registered tests of `body` once per zone, each inside a describe named after it. */
-export function describeInTimeZones(zones: readonly string[], body: (zone: string) => void): void {
-  for (const zone of zones) {
-    describe(`in ${zone}`, () => {
-      beforeAll(() => setDeviceTimeZone(zone));
-      afterAll(() => setDeviceTimeZone('UTC'));
-      body(zone);
-    });
-  }
+/** Puts the device in an IANA time zone until `resetDeviceTimeZone`. */
+export function setDeviceTimeZone(zone: string): void {
+  zoneSetter()(zone);
+}
+
+/** Puts the device back in UTC. */
+export function resetDeviceTimeZone(): void {
+  zoneSetter()();
+}
+
+/**
+ * Zones around the company's own: Manila itself, one east of it, two west of
+ * UTC (one with daylight saving) and UTC.
+ */
+export const DEVICE_TIME_ZONES: readonly string[] = [
+  'UTC',
+  'Asia/Manila',
+  'Asia/Tokyo',
+  'America/Los_Angeles',
+  'America/Sao_Paulo',
+];
+
+/**
+ * Runs the tests that `define` declares once per zone, with the device in
+ * that zone while they run.
+ */
+export function describeInTimeZones(
+  title: string,
+  define: (zone: string) => void,
+  zones: readonly string[] = DEVICE_TIME_ZONES,
+): void {
+  describe.each(zones)(`${title} (device in %s)`, (zone) => {
+    beforeAll(() => setDeviceTimeZone(zone));
+    afterAll(() => resetDeviceTimeZone());
+    define(zone);
+  });
 }

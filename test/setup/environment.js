@@ -1,7 +1,19 @@
 // React Native's test environment, keeping Node's own fetch: jest-expo's setup
 // replaces the global fetch with a stub of the native one, and the data core is
 // tested over real HTTP.
+//
+// It also owns the device time zone. A test file's `process.env` is a copy, so
+// setting TZ there changes nothing; the zone is set here, on the worker's real
+// environment: UTC for every file, or another zone for a while through
+// `test/harness/timeZone.ts`. Node applies a change of TZ at once.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
+
+const DEFAULT_TIME_ZONE = 'UTC';
+
+function applyTimeZone(zone) {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+}
 
 module.exports = class QuillorTestEnvironment extends ReactNativeEnv {
   constructor(config, context) {
@@ -12,15 +24,13 @@ module.exports = class QuillorTestEnvironment extends ReactNativeEnv {
       Request: this.global.Request,
       Response: this.global.Response,
     };
-    // The device's time zone is the worker process's own: setting TZ inside
-    // the test's sandbox would change a copy of the environment only.
-    this.global.__setProcessTimeZone = (timeZone) => {
-      process.env.TZ = timeZone;
-    };
+    this.previousTimeZone = process.env.TZ;
+    applyTimeZone(DEFAULT_TIME_ZONE);
+    this.global.__setDeviceTimeZone = (zone) => applyTimeZone(zone ?? DEFAULT_TIME_ZONE);
   }
 
   async teardown() {
-    process.env.TZ = 'UTC';
+    applyTimeZone(this.previousTimeZone);
     await super.teardown();
   }
 };
