@@ -30,6 +30,7 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
+import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
 
 export type ComplianceSourceType = 'assigned' | 'template';
 export type ComplianceAuditDraftAction = 'save' | 'submit';
@@ -389,6 +390,32 @@ export async function updateComplianceAuditDraftStatus(
     syncStatus,
     lastSyncError: errorText,
   });
+}
+
+const RETRY_RESET: RetryResetTable = {
+  ...DRAFT_TABLE,
+  statusColumns: ['syncStatus'],
+  androidSyncKind: 'compliance',
+};
+
+/**
+ * Sets a failed draft, as a list read it, back to waiting for its action
+ * ("pending_save" for a save, else "pending_submit") with no error, only while
+ * the stored row is still failed and unchanged since (see
+ * resetFailedDraftRowForRetry); its details, checklist and pending action stay
+ * as stored. Answers whether it was reset.
+ */
+export function resetFailedComplianceAuditDraftForRetry(
+  draft: Pick<
+    ComplianceAuditDraft,
+    'scopeKey' | 'localComplianceDraftId' | 'updatedAt' | 'auditInspection' | 'syncStatus'
+  >,
+): Promise<boolean> {
+  return resetFailedDraftRowForRetry(
+    RETRY_RESET,
+    { scopeKey: draft.scopeKey, key: draft.localComplianceDraftId, updatedAt: draft.updatedAt },
+    getComplianceAuditDraftAction(draft) === 'save' ? 'pending_save' : 'pending_submit',
+  );
 }
 
 /**
