@@ -7,8 +7,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useAuth } from '@/auth/AuthProvider';
 import { parseDateString } from '@/core/dates';
 import {
-  getComplianceAuditDrafts,
-  type ComplianceAuditDraft,
+  getComplianceAuditDraftHeaders,
+  type ComplianceAuditDraftHeader,
 } from '@/core/drafts/complianceAuditDrafts';
 import { CLOUD_OBSERVATION_PREFIX, serverIdFromDraftId } from '@/core/drafts/localIds';
 import { getNotificationDrafts, type NotificationDraft } from '@/core/drafts/notificationDrafts';
@@ -257,7 +257,7 @@ export function mapIncidentDraft(draft: NotificationDraft): RecentReport | null 
 
 /** The parts of an audit draft its report is made from (its checklist is not read). */
 export type RecentComplianceDraft = Pick<
-  ComplianceAuditDraft,
+  ComplianceAuditDraftHeader,
   'localComplianceDraftId' | 'syncStatus' | 'auditInspection' | 'updatedAt'
 >;
 
@@ -402,13 +402,16 @@ export function mergeRecentReports(reports: readonly RecentReport[]): RecentRepo
 // ---------------------------------------------------------------------------
 // Loading
 
-/** The scope's recent reports, read from the draft stores and the sync logs side by side. */
+/**
+ * The scope's recent reports, read from the draft stores and the sync logs
+ * side by side. Audits are read without their checklists, which no report shows.
+ */
 export async function loadRecentReports(scopeKey: string): Promise<RecentReport[]> {
   const [observationDrafts, notificationDrafts, complianceDrafts, observed, incidents, audits] =
     await Promise.all([
       getObservationDrafts(scopeKey),
       getNotificationDrafts(scopeKey),
-      getComplianceAuditDrafts(scopeKey),
+      getComplianceAuditDraftHeaders(scopeKey),
       getObservationSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
       getIncidentSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
       getComplianceSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
