@@ -2,9 +2,6 @@
 // drafts of the three modules that are not yet synced, with their sync state,
 // and records uploaded in the last two days, from the sync logs. A record that
 // is both a stored draft and the subject of logged uploads is listed once.
-import { useCallback, useEffect, useState } from 'react';
-
-import { useAuth } from '@/auth/AuthProvider';
 import { parseDateString } from '@/core/dates';
 import {
   getComplianceAuditDraftHeaders,
@@ -14,7 +11,6 @@ import { CLOUD_OBSERVATION_PREFIX, serverIdFromDraftId } from '@/core/drafts/loc
 import { getNotificationDrafts, type NotificationDraft } from '@/core/drafts/notificationDrafts';
 import { getObservationDrafts, type ObservationDraft } from '@/core/drafts/observationDrafts';
 import { errorDetails, logger } from '@/core/logger';
-import { getOfflineScopeKey } from '@/core/session';
 import {
   getComplianceSyncEvents,
   getIncidentSyncEvents,
@@ -23,7 +19,7 @@ import {
 } from '@/core/syncEvents';
 import { asRecord, getDisplayValue } from '@/core/values';
 
-import { useCurrentScopeCheck } from './currentScope';
+import { useScopedLoad } from './scopedLoad';
 
 export type RecentReportModule = 'observation' | 'incident' | 'compliance';
 export type RecentReportStatus = 'pending' | 'syncing' | 'failed' | 'synced';
@@ -437,50 +433,11 @@ export interface HomeRecentReports {
 
 const NO_REPORTS: readonly RecentReport[] = Object.freeze([]);
 
-/** The list a load published, and for which scope. */
-interface LoadedReports {
-  scopeKey: string;
-  reports: RecentReport[];
-}
-
 /** The signed-in user's recent reports, loaded at mount, on each new session and on refresh. */
 export function useHomeRecentReports(): HomeRecentReports {
-  const { session } = useAuth();
-  const scopeKey = getOfflineScopeKey(session);
-  const isCurrentScope = useCurrentScopeCheck(scopeKey);
-  // The list is held with the scope it was read for: without a session, or
-  // for another user, the dashboard lists nothing.
-  const [loaded, setLoaded] = useState<LoadedReports | null>(null);
-  // Loads may overlap (focus and pull-to-refresh): each ends its own count.
-  const [running, setRunning] = useState(0);
-  const [settledOnce, setSettledOnce] = useState(false);
-
-  const refresh = useCallback(async () => {
-    const loadScope = getOfflineScopeKey(session);
-    if (!loadScope) return;
-    setRunning((count) => count + 1);
-    try {
-      const reports = await loadRecentReports(loadScope);
-      if (isCurrentScope(loadScope)) setLoaded({ scopeKey: loadScope, reports });
-    } finally {
-      setRunning((count) => count - 1);
-      setSettledOnce(true);
-    }
-  }, [session, isCurrentScope]);
-
-  useEffect(() => {
-    // The load marks itself running and publishes once its reads have arrived
-    // (the rule below cannot tell). Nobody waits for it, so a failure is only logged.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    refresh().catch((error: unknown) => {
-      logger.warn('[home]', 'failed to load the recent reports', { error: errorDetails(error) });
-    });
-  }, [refresh]);
-
-  const current = loaded !== null && loaded.scopeKey === scopeKey ? loaded : null;
-  return {
-    reports: current ? current.reports : (NO_REPORTS as RecentReport[]),
-    isLoading: scopeKey !== null && (running > 0 || !settledOnce),
-    refresh,
-  };
+  const { value, isLoading, reload } = useScopedLoad(loadRecentReports, (error) => {
+    // Nobody waits for the load at mount: the list stays as it was.
+    logger.warn('[home]', 'failed to load the recent reports', { error: errorDetails(error) });
+  });
+  return { reports: value ?? (NO_REPORTS as RecentReport[]), isLoading, refresh: reload };
 }
