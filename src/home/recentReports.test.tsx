@@ -493,9 +493,11 @@ const ALICE = localSession('c1', 'alice');
 
 function renderProbe(session: AuthSession | null) {
   const latest: { current: HomeRecentReports | null } = { current: null };
+  const renders: string[] = [];
   function Probe() {
     const value = useHomeRecentReports();
     latest.current = value;
+    renders.push(`${value.isLoading ? 'loading' : 'idle'}:${value.reports.length}`);
     return (
       <>
         <Text testID="loading">{value.isLoading ? 'loading' : 'idle'}</Text>
@@ -516,7 +518,7 @@ function renderProbe(session: AuthSession | null) {
         <Probe />
       </TestAuthProvider>,
     );
-  return { latest, switchSession };
+  return { latest, renders, switchSession };
 }
 
 const reportsText = () => screen.getByTestId('reports').props.children as string;
@@ -595,6 +597,20 @@ describe('loading the recent reports', () => {
     switchSession(null);
     expect(reportsText()).toBe('');
     expect(loadingText()).toBe('idle');
+  });
+
+  it("shows the next user loading, never an empty list, until that user's list has loaded", async () => {
+    await saveObservation('c1:alice', { id: 'obs-1', status: 'pending_submit' });
+    await saveObservation('c1:bob', { id: 'obs-2', status: 'pending_submit' });
+    const { renders, switchSession } = renderProbe(ALICE);
+    await waitFor(() => expect(reportsText()).toBe('observation:obs-1:pending'));
+    switchSession(null);
+    renders.length = 0;
+
+    switchSession(localSession('c1', 'bob'));
+    await waitFor(() => expect(reportsText()).toBe('observation:obs-2:pending'));
+    expect(renders.filter((render) => render === 'idle:0')).toEqual([]);
+    expect(renders[renders.length - 1]).toBe('idle:1');
   });
 
   it('keeps the list it shows when a read fails, ends loading, and the refresh rejects', async () => {

@@ -15,7 +15,7 @@ export interface ScopedLoad<T> {
   scopeKey: string | null;
   /** What the last load of the current scope read; null before it ends (and without a session). */
   value: T | null;
-  /** True while a load runs for a signed-in user, and until the first one ends. */
+  /** True while a load runs for a signed-in user, and until the first one of its scope ends. */
   isLoading: boolean;
   /**
    * Loads again for the current session; rejects with the load's error,
@@ -46,7 +46,9 @@ export function useScopedLoad<T>(
   }, [scopeKey]);
   const [published, setPublished] = useState<Published<T> | null>(null);
   const [running, setRunning] = useState(0);
-  const [settledOnce, setSettledOnce] = useState(false);
+  // The scope whose load last ended, failed or not: until one has for the
+  // current scope, the caller is loading.
+  const [settledScope, setSettledScope] = useState<string | null>(null);
   const failure = useRef(onUnawaitedFailure);
   useEffect(() => {
     failure.current = onUnawaitedFailure;
@@ -61,7 +63,7 @@ export function useScopedLoad<T>(
       if (currentScope.current === loadScope) setPublished({ scopeKey: loadScope, value });
     } finally {
       setRunning((count) => count - 1);
-      setSettledOnce(true);
+      if (currentScope.current === loadScope) setSettledScope(loadScope);
     }
   }, [session, load]);
 
@@ -76,7 +78,7 @@ export function useScopedLoad<T>(
     session,
     scopeKey,
     value: published !== null && published.scopeKey === scopeKey ? published.value : null,
-    isLoading: scopeKey !== null && (running > 0 || !settledOnce),
+    isLoading: scopeKey !== null && (running > 0 || settledScope !== scopeKey),
     reload,
   };
 }
