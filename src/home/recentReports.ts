@@ -425,7 +425,7 @@ export async function loadRecentReports(scopeKey: string): Promise<RecentReport[
 
 export interface HomeRecentReports {
   /** At most 60, newest first. */
-  reports: RecentReport[];
+  reports: readonly RecentReport[];
   isLoading: boolean;
   /** Reloads the list; rejects when a read fails, leaving the list as it was. */
   refresh: () => Promise<void>;
@@ -439,5 +439,5 @@ export function useHomeRecentReports(): HomeRecentReports {
     // Nobody waits for the load at mount: the list stays as it was.
     logger.warn('[home]', 'failed to load the recent reports', { error: errorDetails(error) });
   });
-  return { reports: value ?? (NO_REPORTS as RecentReport[]), isLoading, refresh: reload };
+  return { reports: value ?? NO_REPORTS, isLoading, refresh: reload };
 }

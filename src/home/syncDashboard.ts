@@ -31,7 +31,7 @@ export interface SyncDashboardSource {
 }
 
 export interface SyncDashboard {
-  events: SyncEvent[];
+  events: readonly SyncEvent[];
   summary: SyncSummary;
   /** Reloads both values; rejects when a read fails, leaving the values as they were. */
   refreshSyncDashboard: () => Promise<void>;
@@ -83,7 +83,7 @@ export function useSyncDashboard(source: SyncDashboardSource): SyncDashboard {
     });
   });
   return {
-    events: value ? value.events : (NO_EVENTS as SyncEvent[]),
+    events: value ? value.events : NO_EVENTS,
     summary: value ? value.summary : NO_COUNTS,
     refreshSyncDashboard: reload,
   };

@@ -23,7 +23,7 @@ const LOG_TAG = '[useUnifiedSyncDashboard]';
 
 export interface UnifiedSyncDashboard {
   /** The listed drafts of all three modules, newest change first. */
-  records: SyncRecord[];
+  records: readonly SyncRecord[];
   stats: SyncStats;
   /** True while a load runs for a signed-in user, and until the first one ends. */
   isLoading: boolean;
@@ -52,7 +52,7 @@ export function useUnifiedSyncDashboard(): UnifiedSyncDashboard {
     loadUnsyncedRecords,
     logRefreshFailure,
   );
-  const records = value ? value.records : (NO_RECORDS as SyncRecord[]);
+  const records = value ? value.records : NO_RECORDS;
 
   const refresh = useCallback(() => reload().catch(logRefreshFailure), [reload]);
 
