@@ -7,6 +7,7 @@ import {
   getAssignedComplianceAuditDrafts,
   getComplianceAuditDraft,
   getComplianceAuditDraftAction,
+  getComplianceAuditDraftHeaders,
   getComplianceAuditDrafts,
   getPendingComplianceAuditDrafts,
   getSummaryComplianceAuditDrafts,
@@ -265,6 +266,11 @@ describe('reading drafts', () => {
     expect(ids(await getPendingComplianceAuditDrafts(ALICE))).toEqual(
       ids([pendingSubmit, saveOnly, pendingSave]),
     );
+    // The headers: every draft of the scope, as whole drafts without their checklists.
+    const withoutChecklist = ({ checklist: _checklist, ...header }: ComplianceAuditDraft) => header;
+    expect(await getComplianceAuditDraftHeaders(ALICE)).toEqual(
+      (await getComplianceAuditDrafts(ALICE)).map(withoutChecklist),
+    );
   });
 
   it.each([
@@ -314,6 +320,11 @@ describe('drafts larger than one row fetch', () => {
       ).toMatchObject({
         details: { tableName: COMPLIANCE_AUDIT_DRAFTS_TABLE, columnName: 'checklist' },
       });
+      logs.lines.length = 0;
+      const [header] = await getComplianceAuditDraftHeaders(ALICE);
+      expect(header).not.toHaveProperty('checklist');
+      expect(logs.lines).toEqual([]);
+
       const listed = await getPendingComplianceAuditDrafts(ALICE);
       expect(ids(listed)).toEqual(ids([other, draft]));
       expect(listed[1].checklist).toEqual(checklist);

@@ -30,6 +30,7 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
+import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
 
 export type ComplianceSourceType = 'assigned' | 'template';
 export type ComplianceAuditDraftAction = 'save' | 'submit';
@@ -84,6 +85,9 @@ export interface ComplianceAuditDraft {
   updatedAt: number;
   lastSyncError: string | null;
 }
+
+/** A draft without its checklist, for lists that show only the inspection details. */
+export type ComplianceAuditDraftHeader = Omit<ComplianceAuditDraft, 'checklist'>;
 
 export interface SaveComplianceAuditDraftInput {
   auditInspection: AuditInspection;
@@ -168,12 +172,11 @@ function readJsonColumn(
   });
 }
 
-/** The draft of a scalar row, its two JSON columns read one after the other. */
-async function readDraft(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraft> {
+/** The header of a scalar row, its details column read on its own. */
+async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraftHeader> {
   const localComplianceDraftId = String(row.localComplianceDraftId);
   const scopeKey = String(row.scopeKey);
   const auditText = await readJsonColumn(db, 'auditInspection', scopeKey, localComplianceDraftId);
-  const checklistText = await readJsonColumn(db, 'checklist', scopeKey, localComplianceDraftId);
   return {
     localComplianceDraftId,
     scopeKey,
@@ -181,11 +184,34 @@ async function readDraft(db: OfflineDatabase, row: RawRow): Promise<ComplianceAu
     sourceId: textColumn(row.sourceId) ?? null,
     syncStatus: String(row.syncStatus) as ComplianceAuditDraftStatus,
     auditInspection: parseOr<AuditInspection>(auditText, isRecord, {}),
-    checklist: parseOr<ChecklistItem[]>(checklistText, Array.isArray, []),
     createdAt: Number(row.createdAt),
     updatedAt: Number(row.updatedAt),
     lastSyncError: textColumn(row.lastSyncError) ?? null,
   };
+}
+
+/** The draft of a scalar row, its two JSON columns read one after the other. */
+async function readDraft(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraft> {
+  const header = await readHeader(db, row);
+  const checklistText = await readJsonColumn(
+    db,
+    'checklist',
+    header.scopeKey,
+    header.localComplianceDraftId,
+  );
+  return { ...header, checklist: parseOr<ChecklistItem[]>(checklistText, Array.isArray, []) };
+}
+
+async function listRows(
+  db: OfflineDatabase,
+  scopeKey: string,
+  where = '',
+  params: SqlBindValue[] = [],
+): Promise<RawRow[]> {
+  return db.getAllAsync<RawRow>(
+    `SELECT ${SCALAR_COLUMNS} FROM ${TABLE} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${NEWEST_FIRST}`,
+    [scopeKey, ...params],
+  );
 }
 
 async function listDrafts(
@@ -194,10 +220,7 @@ async function listDrafts(
   params: SqlBindValue[] = [],
 ): Promise<ComplianceAuditDraft[]> {
   const db = await getOfflineDb();
-  const rows = await db.getAllAsync<RawRow>(
-    `SELECT ${SCALAR_COLUMNS} FROM ${TABLE} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${NEWEST_FIRST}`,
-    [scopeKey, ...params],
-  );
+  const rows = await listRows(db, scopeKey, where, params);
   return Promise.all(rows.map((row) => readDraft(db, row)));
 }
 
@@ -328,6 +351,19 @@ export async function getComplianceAuditDrafts(scopeKey: string): Promise<Compli
   return listDrafts(scopeKey);
 }
 
+/**
+ * Every draft of the scope, any status, the most recently saved first,
+ * without their checklists: what the lists of drafts show (recent reports,
+ * unsynced records) costs a fraction of reading whole audits.
+ */
+export async function getComplianceAuditDraftHeaders(
+  scopeKey: string,
+): Promise<ComplianceAuditDraftHeader[]> {
+  const db = await getOfflineDb();
+  const rows = await listRows(db, scopeKey);
+  return Promise.all(rows.map((row) => readHeader(db, row)));
+}
+
 /** Drafts waiting to be saved (action "save") in the statuses the assigned-checklist list shows. */
 export async function getAssignedComplianceAuditDrafts(
   scopeKey: string,
@@ -389,6 +425,32 @@ export async function updateComplianceAuditDraftStatus(
     syncStatus,
     lastSyncError: errorText,
   });
+}
+
+const RETRY_RESET: RetryResetTable = {
+  ...DRAFT_TABLE,
+  statusColumns: ['syncStatus'],
+  androidSyncKind: 'compliance',
+};
+
+/**
+ * Sets a failed draft, as a list read it, back to waiting for its action
+ * ("pending_save" for a save, else "pending_submit") with no error, only while
+ * the stored row is still failed and unchanged since (see
+ * resetFailedDraftRowForRetry); its details, checklist and pending action stay
+ * as stored. Answers whether it was reset.
+ */
+export function resetFailedComplianceAuditDraftForRetry(
+  draft: Pick<
+    ComplianceAuditDraft,
+    'scopeKey' | 'localComplianceDraftId' | 'updatedAt' | 'auditInspection' | 'syncStatus'
+  >,
+): Promise<boolean> {
+  return resetFailedDraftRowForRetry(
+    RETRY_RESET,
+    { scopeKey: draft.scopeKey, key: draft.localComplianceDraftId, updatedAt: draft.updatedAt },
+    getComplianceAuditDraftAction(draft) === 'save' ? 'pending_save' : 'pending_submit',
+  );
 }
 
 /**

@@ -30,6 +30,7 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
+import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
 import {
   deleteDraftRowIfUnchanged,
   markDraftRowFailedIfUnchanged,
@@ -365,6 +366,27 @@ export async function updateNotificationDraftStatus(
       draft.localNotificationId,
       draft.scopeKey,
     ],
+  );
+}
+
+const RETRY_RESET: RetryResetTable = {
+  ...TABLE,
+  statusColumns: ['syncStatus', 'status'],
+  androidSyncKind: 'notification',
+};
+
+/**
+ * Sets a failed draft, as a list read it, back to "pending_submit" with no
+ * error for another upload, only while the stored row is still failed and
+ * unchanged since (see resetFailedDraftRowForRetry). Answers whether it was reset.
+ */
+export function resetFailedNotificationDraftForRetry(
+  draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId' | 'updatedAt'>,
+): Promise<boolean> {
+  return resetFailedDraftRowForRetry(
+    RETRY_RESET,
+    { scopeKey: draft.scopeKey, key: draft.localNotificationId, updatedAt: draft.updatedAt },
+    'pending_submit',
   );
 }
 

@@ -29,6 +29,7 @@ import {
   type DraftTable,
   type RawRow,
 } from './draftRows';
+import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
 import {
   deleteDraftRowIfUnchanged,
   markDraftRowFailedIfUnchanged,
@@ -276,6 +277,27 @@ export async function updateObservationDraftStatus(
     lastSyncAt: marksAttempt ? Date.now() : draft.lastSyncAt,
     syncAttemptCount: draft.syncAttemptCount + (syncStatus === 'syncing' ? 1 : 0),
   });
+}
+
+const RETRY_RESET: RetryResetTable = {
+  ...TABLE,
+  statusColumns: ['syncStatus'],
+  androidSyncKind: 'observation',
+};
+
+/**
+ * Sets a failed draft, as a list read it, back to "pending_submit" with no
+ * error for another upload, only while the stored row is still failed and
+ * unchanged since (see resetFailedDraftRowForRetry). Answers whether it was reset.
+ */
+export function resetFailedObservationDraftForRetry(
+  draft: Pick<ObservationDraft, 'scopeKey' | 'localDraftId' | 'updatedAt'>,
+): Promise<boolean> {
+  return resetFailedDraftRowForRetry(
+    RETRY_RESET,
+    { scopeKey: draft.scopeKey, key: draft.localDraftId, updatedAt: draft.updatedAt },
+    'pending_submit',
+  );
 }
 
 /**
