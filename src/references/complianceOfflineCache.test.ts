@@ -15,6 +15,7 @@ import {
   getComplianceRecordListCacheKey,
   mergeComplianceChecklistRows,
   saveComplianceCache,
+  updateComplianceCache,
 } from './complianceOfflineCache';
 
 // Two users of one phone: the same company, different users.
@@ -178,5 +179,88 @@ describe('mergeComplianceChecklistRows', () => {
         { _id: 'a', status: 'published' },
       ]),
     ).toEqual([{ _id: 'a', title: 'one', status: 'published', availableOffline: true }]);
+  });
+});
+
+describe('updateComplianceCache', () => {
+  const KEY = 'record-list:assigned-checklist';
+
+  function held() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { gate, release };
+  }
+
+  it('runs the changes of one row one at a time, each on the row as the last one left it', async () => {
+    await saveComplianceCache(MARIA, KEY, [{ _id: 'r-1', availableOffline: false }]);
+    const slow = held();
+    const seen: unknown[] = [];
+    // A list refresh that takes its time between reading and writing ...
+    const refresh = updateComplianceCache<Record<string, unknown>[]>(MARIA, KEY, async (rows) => {
+      seen.push(rows);
+      await slow.gate;
+      return [...(rows ?? []), { _id: 'r-2', availableOffline: false }];
+    });
+    // ... and an offline switch asked for meanwhile.
+    const toggle = updateComplianceCache<Record<string, unknown>[]>(MARIA, KEY, (rows) => {
+      seen.push(rows);
+      return (rows ?? []).map((row) =>
+        row._id === 'r-1' ? { ...row, availableOffline: true } : row,
+      );
+    });
+    slow.release();
+    await Promise.all([refresh, toggle]);
+
+    expect(seen).toEqual([
+      [{ _id: 'r-1', availableOffline: false }],
+      [
+        { _id: 'r-1', availableOffline: false },
+        { _id: 'r-2', availableOffline: false },
+      ],
+    ]);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual([
+      { _id: 'r-1', availableOffline: true },
+      { _id: 'r-2', availableOffline: false },
+    ]);
+  });
+
+  it('lets rows of other keys and other scopes change while one row waits', async () => {
+    const slow = held();
+    const waiting = updateComplianceCache(MARIA, KEY, async () => {
+      await slow.gate;
+      return ['maria, assigned'];
+    });
+    await updateComplianceCache(JOSE, KEY, () => ['jose, assigned']);
+    await updateComplianceCache(MARIA, 'checklist-template', () => ['maria, templates']);
+    expect(await getComplianceCache(JOSE, KEY)).toEqual(['jose, assigned']);
+    expect(await getComplianceCache(MARIA, 'checklist-template')).toEqual(['maria, templates']);
+    slow.release();
+    await waiting;
+    expect(await getComplianceCache(MARIA, KEY)).toEqual(['maria, assigned']);
+  });
+
+  it('fails only the caller of a failing change, and the next change still runs', async () => {
+    await saveComplianceCache(MARIA, KEY, ['kept']);
+    const failing = updateComplianceCache(MARIA, KEY, () => {
+      throw new Error('bad row');
+    });
+    const next = updateComplianceCache<string[]>(MARIA, KEY, (rows) => [...(rows ?? []), 'added']);
+    await expect(failing).rejects.toThrow('bad row');
+    await expect(next).resolves.toEqual(['kept', 'added']);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual(['kept', 'added']);
+  });
+
+  it('writes nothing when the change gives undefined, and reads a missing row as null', async () => {
+    const stored: unknown[] = [];
+    await expect(
+      updateComplianceCache(MARIA, KEY, (value) => {
+        stored.push(value);
+        return undefined;
+      }),
+    ).resolves.toBeUndefined();
+    expect(stored).toEqual([null]);
+    expect(await rows()).toEqual([]);
   });
 });

@@ -69,6 +69,47 @@ export async function getComplianceCache<T = unknown>(
   }
 }
 
+// Read-modify-writes of one row, by scope and key, waiting for each other.
+const rowTurns = new Map<string, Promise<unknown>>();
+
+function rowTurnKey(scopeKey: string, cacheKey: string): string {
+  return JSON.stringify([scopeKey, cacheKey]);
+}
+
+/**
+ * Changes one stored row: reads it, passes the stored value (null when there
+ * is none) to `change` and saves what that returns (nothing is written when
+ * it returns undefined). Changes of the same scope and key run one at a time,
+ * in the order they were asked for, and each reads the row only in its own
+ * turn, so none writes back a copy that another change has since replaced (a
+ * list refresh and an offline switch on the same rows keep both their
+ * changes). A failing change fails its caller only; the next one still runs.
+ * Resolves with the value written, or undefined.
+ */
+export function updateComplianceCache<Stored = unknown, Next = unknown>(
+  scopeKey: string,
+  cacheKey: string,
+  change: (stored: Stored | null) => Next | undefined | Promise<Next | undefined>,
+): Promise<Next | undefined> {
+  const key = rowTurnKey(scopeKey, cacheKey);
+  const previous = rowTurns.get(key) ?? Promise.resolve();
+  const turn = previous.then(async () => {
+    const stored = await getComplianceCache<Stored>(scopeKey, cacheKey);
+    const next = await change(stored);
+    if (next !== undefined) await saveComplianceCache(scopeKey, cacheKey, next);
+    return next;
+  });
+  const settled = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  rowTurns.set(key, settled);
+  void settled.then(() => {
+    if (rowTurns.get(key) === settled) rowTurns.delete(key);
+  });
+  return turn;
+}
+
 export async function clearComplianceCacheForScope(scopeKey: string): Promise<void> {
   const db = await getOfflineDb();
   await db.runAsync(`DELETE FROM ${COMPLIANCE_OFFLINE_CACHE_TABLE} WHERE scopeKey = ?`, [scopeKey]);
