@@ -301,8 +301,8 @@ interface SeedUserRef {
  * The five first audits keep their places (other tests name them): 1 assigned
  * to the first user and available offline, 2 assigned to the second, 3
  * assigned to the first, 4 submitted by the second, 5 of another company.
- * Then 26 more over the two users, assigned and submitted, due yesterday,
- * today and later, so each user's lists run over one page.
+ * Then 46 more over the two users, assigned and submitted, due yesterday,
+ * today and later, so each user's assigned list runs over one page of 20.
  */
 export function seedAuditRecords(
   users: SeedUserRef[],
@@ -316,7 +316,7 @@ export function seedAuditRecords(
     ['submitted', false, SEED_COMPANY_ID],
     ['assigned', false, OTHER_COMPANY_ID],
   ];
-  const extra: [AuditRecordStatus, boolean, string][] = Array.from({ length: 26 }, (_, i) => [
+  const extra: [AuditRecordStatus, boolean, string][] = Array.from({ length: 46 }, (_, i) => [
     i % 5 === 4 ? 'submitted' : 'assigned',
     i % 4 === 0,
     SEED_COMPANY_ID,
