@@ -16,6 +16,7 @@ import {
   mergeComplianceChecklistRows,
   saveComplianceCache,
   updateComplianceCache,
+  withComplianceCacheRow,
 } from './complianceOfflineCache';
 
 // Two users of one phone: the same company, different users.
@@ -223,6 +224,41 @@ describe('updateComplianceCache', () => {
     expect(await getComplianceCache(MARIA, KEY)).toEqual([
       { _id: 'r-1', availableOffline: true },
       { _id: 'r-2', availableOffline: false },
+    ]);
+  });
+
+  it('holds the row for a whole turn, request included, before the next change reads it', async () => {
+    await saveComplianceCache(MARIA, KEY, [{ _id: 'r-1', availableOffline: false }]);
+    const answer = held();
+    const order: string[] = [];
+    // A list page whose answer is on its way: its rows carry the server's flags.
+    const page = withComplianceCacheRow<void, Record<string, unknown>[]>(
+      MARIA,
+      KEY,
+      async (row) => {
+        order.push('page asks');
+        await answer.gate;
+        const stored = (await row.read()) ?? [];
+        await row.save([...stored.map((r) => ({ ...r, availableOffline: false })), { _id: 'r-2' }]);
+        order.push('page saved');
+      },
+    );
+    const toggle = withComplianceCacheRow<void, Record<string, unknown>[]>(
+      MARIA,
+      KEY,
+      async (row) => {
+        order.push('switch asks');
+        const stored = (await row.read()) ?? [];
+        await row.save(stored.map((r) => (r._id === 'r-1' ? { ...r, availableOffline: true } : r)));
+        order.push('switch saved');
+      },
+    );
+    answer.release();
+    await Promise.all([page, toggle]);
+    expect(order).toEqual(['page asks', 'page saved', 'switch asks', 'switch saved']);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual([
+      { _id: 'r-1', availableOffline: true },
+      { _id: 'r-2' },
     ]);
   });
 
