@@ -9,4 +9,23 @@ module.exports = defineConfig([
   {
     ignores: ['dist/*', '.expo/*', 'node_modules/*', 'coverage/*'],
   },
+  {
+    // React Native's alert draws nothing in the web build; screens ask through the seam.
+    files: ['**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Alert'],
+              message: "Use showAlert from '@/platform/alerts'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

@@ -8,6 +8,9 @@ module.exports = {
   setupFiles: ['<rootDir>/test/setup/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: {
+    // Tests see the drawn dialog of the web build in place of the system alert:
+    // render <AlertDialogHost /> to see and press it (or use test/harness/alerts.ts).
+    '^@/platform/alerts$': '<rootDir>/src/platform/alerts.web.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',
     '^expo-sqlite$': '<rootDir>/test/mocks/expo-sqlite.ts',

@@ -1,6 +1,9 @@
 // What a browser test gets: the running stand-in (which also serves the web
 // build) and a way to open the app in a fresh browser context that keeps
 // every request on this machine.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import type { RunningServices } from '../test/services/server';
@@ -99,4 +102,15 @@ export function createAppOpener(
       await Promise.all(contexts.map((context) => context.close()));
     },
   };
+}
+
+/**
+ * Saves a screenshot of the page as `<name>.png` in the folder named by
+ * E2E_SHOTS_DIR, for a person to look at; without it, does nothing.
+ */
+export async function saveShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS_DIR?.trim();
+  if (!dir) return;
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -70,7 +70,8 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
   return outputDir;
 }
 
-function listFiles(dir: string): string[] {
+/** Every file under `dir`; none when it does not exist. */
+export function listFiles(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);

@@ -1,5 +1,5 @@
 import type { AuthSession } from '@/core/session';
-import { onPhoneEastOfUtc } from '@test/harness/timeZone';
+import { describeInTimeZones } from '@test/harness/timeZone';
 
 import {
   applyTemplateDetails,
@@ -12,7 +12,6 @@ import {
   getRecordInformation,
   normalizeDraftDetails,
   normalizeRecordDetails,
-  readInspectionDate,
   toDisplayDate,
 } from './auditInspectionModel';
 
@@ -38,21 +37,18 @@ describe('toDisplayDate', () => {
   ])('%s', (_label, value, expected) => {
     expect(toDisplayDate(value)).toBe(expected);
   });
+});
+
+describeInTimeZones(['Asia/Manila', 'America/Los_Angeles'], (zone) => {
+  const west = zone === 'America/Los_Angeles';
 
   it("writes an instant as the day it is in the phone's time zone", () => {
-    const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila
-    const seen: string[] = [];
-    onPhoneEastOfUtc(8, () => seen.push(toDisplayDate(lateEvening)));
-    onPhoneEastOfUtc(-5, () => seen.push(toDisplayDate(lateEvening)));
-    expect(seen).toEqual(['Mar 06, 2025', 'Mar 05, 2025']);
+    const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila, noon in LA
+    expect(toDisplayDate(lateEvening)).toBe(west ? 'Mar 05, 2025' : 'Mar 06, 2025');
   });
 
-  it('keeps a calendar date on its day west of Greenwich', () => {
-    const seen: unknown[] = [];
-    onPhoneEastOfUtc(-8, () => {
-      seen.push(toDisplayDate('2025-03-05'), readInspectionDate('2025-03-05')?.getDate());
-    });
-    expect(seen).toEqual(['Mar 05, 2025', 5]);
+  it('keeps a calendar day on its day', () => {
+    expect(toDisplayDate('2025-03-05')).toBe('Mar 05, 2025');
   });
 });
 

@@ -8,7 +8,7 @@ import type {
   ChecklistItem,
   UserResponses,
 } from '@/core/drafts/complianceAuditDrafts';
-import { parseDateString, toWebDateString } from '@/core/dates';
+import { readServerMoment, toWebDateString } from '@/core/dates';
 import type { AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue } from '@/core/values';
 
@@ -57,44 +57,22 @@ function isMissing(value: unknown): boolean {
 // Dates
 
 const FORM_DATE_TEXT = /^[A-Z][a-z]{2} \d{2}, \d{4}$/;
-const ISO_CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /**
- * A date value of a record or draft as a date: a Date, epoch milliseconds, or
- * a text (a form date text or an ISO 8601 date or date and time). A bare ISO
- * calendar date ("2025-03-05") names a day, so it is read as that day in the
- * phone's time zone rather than as midnight in UTC, which west of Greenwich
- * would be the day before. Null for an empty value or one that is no date.
- */
-export function readInspectionDate(value: unknown): Date | null {
-  if (isEmptyValue(value)) return null;
-  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
-  if (typeof value === 'number') {
-    const date = new Date(value);
-    return Number.isNaN(date.getTime()) ? null : date;
-  }
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  const calendar = ISO_CALENDAR_DATE.exec(text);
-  if (calendar) {
-    const [, year, month, day] = calendar.map(Number);
-    const date = new Date(year, month - 1, day);
-    const sameDay =
-      date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
-    return sameDay ? date : null;
-  }
-  return parseDateString(text);
-}
-
-/**
- * The form's date text ("Mar 05, 2025") of a date value, in the phone's time
- * zone; a value already in that form is kept as it is; "" for an empty value
- * or one that is no date.
+ * The form's date text ("Mar 05, 2025") of a stored date, in the phone's time
+ * zone: a text already in that form is kept as it is; epoch milliseconds, a
+ * Date, an ISO date and time, or a bare calendar day (that day, wherever the
+ * phone is) are written anew; "" for an empty value or one that is no date.
  */
 export function toDisplayDate(value: unknown): string {
   if (isEmptyValue(value)) return '';
   if (typeof value === 'string' && FORM_DATE_TEXT.test(value)) return value;
-  const date = readInspectionDate(value);
+  const date =
+    value instanceof Date
+      ? Number.isNaN(value.getTime())
+        ? null
+        : value
+      : readServerMoment(value);
   return date ? toWebDateString(date) : '';
 }
 

@@ -4,15 +4,82 @@ import {
   formatDisplayDate,
   formatDisplayTime,
   parseDateString,
+  parseFormDateText,
+  serverValueToFormDate,
+  serverValueToFormTime,
   toWebDateString,
   toWebTimeString,
 } from '@/core/dates';
-import { onPhoneEastOfUtc } from '@test/harness/timeZone';
+import { describeInTimeZones } from '@test/harness/timeZone';
 
 // Most tests build their dates from local parts (new Date(y, m, d, h, min)) and
 // read them back with local getters, so they hold in any process time zone.
 // The process runs in UTC, where local and UTC readings agree; the tests that
 // must tell them apart run on a simulated phone with a fixed offset.
+
+const LOCAL_PARTS = ['FullYear', 'Month', 'Date', 'Hours', 'Minutes', 'Seconds', 'Milliseconds'];
+
+/**
+ * Runs `run` while Date behaves like it does on a phone `hoursEast` hours east
+ * of UTC (without daylight saving): the constructor reads local parts and
+ * zone-less texts in that zone, and the local getters and setters work in it.
+ * Epoch milliseconds and texts with an explicit zone are instants as always.
+ */
+function onPhoneEastOfUtc(hoursEast: number, run: () => void): void {
+  const RealDate = Date;
+  const shift = hoursEast * 3_600_000;
+  const hasZone = (text: string) => /(Z|[+-]\d\d:?\d\d|UTC|GMT)$/i.test(text.trim());
+
+  function phoneTime(args: unknown[]): number {
+    if (args.length === 0) return RealDate.now();
+    if (args.length === 1) {
+      const [value] = args;
+      if (typeof value === 'string' && !hasZone(value)) {
+        const parsed = RealDate.parse(value);
+        // The wall-clock time as this process read it, placed in the phone's zone.
+        return parsed - new RealDate(parsed).getTimezoneOffset() * 60_000 - shift;
+      }
+      return new RealDate(value as string | number | Date).getTime();
+    }
+    const [year, month, ...rest] = args as number[];
+    return RealDate.UTC(year, month, ...rest) - shift;
+  }
+
+  class PhoneDate extends RealDate {
+    constructor(...args: unknown[]) {
+      super(phoneTime(args));
+    }
+
+    getTimezoneOffset(): number {
+      return -hoursEast * 60;
+    }
+
+    getDay(): number {
+      return new RealDate(this.getTime() + shift).getUTCDay();
+    }
+  }
+
+  type DateMethod = (this: Date, ...args: number[]) => number;
+  const prototype = PhoneDate.prototype as unknown as Record<string, DateMethod>;
+  const utc = RealDate.prototype as unknown as Record<string, DateMethod>;
+  for (const part of LOCAL_PARTS) {
+    prototype[`get${part}`] = function () {
+      return utc[`getUTC${part}`].call(new RealDate(this.getTime() + shift));
+    };
+    prototype[`set${part}`] = function (...args) {
+      const wallClock = new RealDate(this.getTime() + shift);
+      utc[`setUTC${part}`].apply(wallClock, args);
+      return this.setTime(wallClock.getTime() - shift);
+    };
+  }
+
+  globalThis.Date = PhoneDate as DateConstructor;
+  try {
+    run();
+  } finally {
+    globalThis.Date = RealDate;
+  }
+}
 
 describe('form date and time texts', () => {
   it('writes the form date in local time with a two-digit day', () => {
@@ -165,6 +232,25 @@ describe('parseDateString', () => {
   );
 });
 
+describe('parseFormDateText', () => {
+  it('reads a form date as local midnight, rolling a day past the month over', () => {
+    expect(parseFormDateText('Mar 05, 2025')).toEqual(new Date(2025, 2, 5));
+    expect(parseFormDateText('Feb 30, 2024')).toEqual(new Date(2024, 2, 1));
+  });
+
+  it.each([
+    ['an ISO date', '2999-01-01'],
+    ['an ISO date-time', '2024-03-04T20:00:00.000Z'],
+    ['a month not in exact case', 'feb 05, 2025'],
+    ['a long month name', 'January 1, 2999'],
+    ['digits', '29990101'],
+    ['a number', 1741132800000],
+    ['nothing', undefined],
+  ])('gives null for %s, whatever a free-text parser makes of it', (_, value) => {
+    expect(parseFormDateText(value)).toBeNull();
+  });
+});
+
 describe('on a phone in another time zone', () => {
   it.each([
     ['+9', 9],
@@ -205,5 +291,31 @@ describe('on a phone in another time zone', () => {
     onPhoneEastOfUtc(-5, () => {
       expect(parseDateString('Feb 30, 2024')?.getTime()).toBe(Date.UTC(2024, 2, 1, 5, 0));
     });
+  });
+});
+
+describeInTimeZones(['America/Los_Angeles', 'Asia/Tokyo'], (zone) => {
+  const west = zone === 'America/Los_Angeles';
+  // 06:30 UTC on Mar 05: the evening before in Los Angeles, the afternoon in Tokyo.
+  const instant = Date.UTC(2025, 2, 5, 6, 30);
+
+  it.each<[string, unknown, string]>([
+    ['epoch milliseconds', instant, west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
+    ['ten or more digits', String(instant), west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
+    ['fewer digits, which name no instant', '20250305', '20250305'],
+    ['a bare calendar day, which is that day everywhere', '2025-03-05', 'Mar 05, 2025'],
+    ['a form date text', 'Mar 05, 2025', 'Mar 05, 2025'],
+    ['blanks', '  ', ''],
+  ])('a server date given as %s', (_, value, expected) => {
+    expect(serverValueToFormDate(value)).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['epoch milliseconds', instant, west ? '10:30 PM' : '03:30 PM'],
+    ['a text that says PM', '2:30 pm', '2:30 pm'],
+    ['a 24-hour text', '14:30', '14:30'],
+    ['fewer digits', '1430', '1430'],
+  ])('a server time given as %s', (_, value, expected) => {
+    expect(serverValueToFormTime(value)).toBe(expected);
   });
 });

@@ -4,7 +4,7 @@
 // phone's local time. Displayed dates are shown as "Mar 5, 2025" in the
 // company's time zone, except a form date text: that is a calendar date that
 // the user picked, and it is shown as written wherever the phone is.
-import { isEmptyValue } from './values';
+import { getDisplayValue, isEmptyValue } from './values';
 
 export const DISPLAY_TIME_ZONE = 'Asia/Manila';
 
@@ -154,6 +154,24 @@ export function formatDisplayTime(value: unknown): string {
   return toWebTimeString(date);
 }
 
+function localMidnight({ year, monthIndex, day }: CalendarDate): Date | null {
+  const date = new Date(0);
+  date.setFullYear(year, monthIndex, day);
+  date.setHours(0, 0, 0, 0);
+  return isValidDate(date) ? date : null;
+}
+
+/**
+ * Reads a form date text ("Mar 05, 2025") as local midnight of that day (a day
+ * past the month's end rolls over). Any other value, however a free-text
+ * parser might read it, gives null.
+ */
+export function parseFormDateText(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === '') return null;
+  const calendarDate = readFormDateText(text);
+  return calendarDate ? localMidnight(calendarDate) : null;
+}
+
 /**
  * Reads a date text. A form date text gives local midnight of that day (a day
  * past the month's end rolls over); any other text is left to the platform's
@@ -162,16 +180,64 @@ export function formatDisplayTime(value: unknown): string {
 export function parseDateString(text: string | null | undefined): Date | null {
   if (isEmptyValue(text) || typeof text !== 'string') return null;
   const calendarDate = readFormDateText(text);
-  if (calendarDate) {
-    const date = new Date(0);
-    date.setFullYear(calendarDate.year, calendarDate.monthIndex, calendarDate.day);
-    date.setHours(0, 0, 0, 0);
-    return isValidDate(date) ? date : null;
-  }
+  if (calendarDate) return localMidnight(calendarDate);
   return toPlatformDate(text);
 }
 
 /** "" for an empty value, else the display date; used by the card fields. */
 export function displayDate(value: unknown): string {
   return isEmptyValue(value) ? '' : formatDisplayDate(value);
+}
+
+// ---------------------------------------------------------------------------
+// Dates and times of server records, as form texts
+
+const DIGITS = /^\d+$/;
+/** Digit texts this long are epoch milliseconds; shorter ones ("20250305") name no instant. */
+const TIMESTAMP_DIGITS = /^\d{10,}$/;
+const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/**
+ * The moment a server value names, or null: a number, or a text of ten or
+ * more digits, as epoch milliseconds; a bare calendar day ("2025-03-05") as
+ * local midnight of that day, wherever the phone is (not UTC midnight); a form
+ * date text as its day; any other text as the platform reads it.
+ */
+export function readServerMoment(value: unknown): Date | null {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? toPlatformDate(value) : null;
+  }
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (DIGITS.test(text)) return TIMESTAMP_DIGITS.test(text) ? toPlatformDate(Number(text)) : null;
+  const day = CALENDAR_DAY.exec(text);
+  if (day) {
+    const date = new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return date.getDate() === Number(day[3]) ? date : null;
+  }
+  return parseDateString(text);
+}
+
+function isBlank(value: unknown): boolean {
+  return isEmptyValue(value) || (typeof value === 'string' && value.trim() === '');
+}
+
+/** A server date as the form's date text on the local calendar; an unreadable value as its text. */
+export function serverValueToFormDate(value: unknown): string {
+  if (isBlank(value)) return '';
+  const moment = readServerMoment(value);
+  return moment ? toWebDateString(moment) : getDisplayValue(value);
+}
+
+/**
+ * A server time as the form's time text in local time; a text that already
+ * says AM or PM, and one that names no moment (a 24-hour "14:30"), stay as
+ * they are.
+ */
+export function serverValueToFormTime(value: unknown): string {
+  if (isBlank(value)) return '';
+  const shown = getDisplayValue(value);
+  if (AM_PM_WORD.test(shown)) return shown;
+  const moment = readServerMoment(value);
+  return moment ? toWebTimeString(moment) : shown;
 }

@@ -315,3 +315,70 @@ describe('invalidation after an upload', () => {
     expect(invalidated).toEqual(expected);
   });
 });
+
+describe('invalidateQueryKeysWhileOnline', () => {
+  const KEY = ['observation', 'records', 'saved'];
+
+  /** A mounted query whose fetches wait until `release` is called. */
+  function heldQuery() {
+    const releases: (() => void)[] = [];
+    const queryFn = jest.fn(
+      () => new Promise<string>((resolve) => releases.push(() => resolve('fresh'))),
+    );
+    const observer = new rq.QueryObserver(mod.queryClient, { queryKey: KEY, queryFn });
+    mod.queryClient.setQueryData(KEY, 'cached');
+    track(observer.subscribe(() => {}));
+    return { queryFn, release: () => releases.splice(0).forEach((release) => release()) };
+  }
+
+  const settledState = async (promise: Promise<void>) => {
+    let state = 'pending';
+    promise.then(
+      () => (state = 'resolved'),
+      () => (state = 'rejected'),
+    );
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    return state;
+  };
+
+  beforeEach(() => {
+    track(mod.bindOnlineManager());
+    mod.queryClient.mount();
+  });
+
+  it('waits for the refetches on screen while the network holds', async () => {
+    const query = heldQuery();
+    const done = mod.invalidateQueryKeysWhileOnline([['observation']]);
+    expect(await settledState(done)).toBe('pending');
+    expect(query.queryFn).toHaveBeenCalledTimes(1);
+    query.release();
+    await done;
+    expect(mod.queryClient.getQueryData(KEY)).toBe('fresh');
+  });
+
+  it('ends when the cache goes offline while a refetch runs', async () => {
+    const query = heldQuery();
+    const done = mod.invalidateQueryKeysWhileOnline([['observation']]);
+    expect(await settledState(done)).toBe('pending');
+    setNetworkState('offline');
+    expect(await settledState(done)).toBe('resolved');
+    query.release();
+  });
+
+  it('ends at once when the refetch pauses for a network already gone', async () => {
+    setNetworkState({ isConnected: true, isInternetReachable: false });
+    const query = heldQuery();
+    const done = mod.invalidateQueryKeysWhileOnline([['observation']]);
+    expect(await settledState(done)).toBe('resolved');
+    expect(query.queryFn).not.toHaveBeenCalled();
+    expect(mod.queryClient.getQueryState(KEY)).toMatchObject({
+      isInvalidated: true,
+      fetchStatus: 'paused',
+    });
+  });
+
+  it('passes on a failed invalidation', async () => {
+    jest.spyOn(mod.queryClient, 'invalidateQueries').mockRejectedValue(new Error('broken'));
+    await expect(mod.invalidateQueryKeysWhileOnline([['observation']])).rejects.toThrow('broken');
+  });
+});

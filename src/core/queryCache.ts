@@ -143,6 +143,44 @@ export async function invalidateQueryKeys(keys: readonly QueryKey[]): Promise<vo
   await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
+/**
+ * Invalidates like invalidateQueryKeys, but never waits on the network once it
+ * is gone: a refetch pauses while the cache counts as offline and would hold
+ * the caller until the network returns. So the wait also ends when one of the
+ * refetches pauses, or when the cache goes offline while they run; the paused
+ * refetches go on by themselves when the network is back.
+ */
+export function invalidateQueryKeysWhileOnline(keys: readonly QueryKey[]): Promise<void> {
+  const queryCache = queryClient.getQueryCache();
+  const pausedUnderKeys = () =>
+    keys.some((queryKey) =>
+      queryCache.findAll({ queryKey }).some((query) => query.state.fetchStatus === 'paused'),
+    );
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const stops: (() => void)[] = [];
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      for (const stop of stops) stop();
+      outcome();
+    };
+    stops.push(
+      onlineManager.subscribe((online) => {
+        if (!online) settle(resolve);
+      }),
+      queryCache.subscribe(() => {
+        if (pausedUnderKeys()) settle(resolve);
+      }),
+    );
+    invalidateQueryKeys(keys).then(
+      () => settle(resolve),
+      (error: unknown) => settle(() => reject(error)),
+    );
+    if (pausedUnderKeys()) settle(resolve);
+  });
+}
+
 export function invalidateComplianceQueries(): Promise<void> {
   return invalidateQueryKeys([['compliance']]);
 }

@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getOfflineDb } from '@/core/database';
 import { field } from '@/core/values';
+import { showAlert } from '@/platform/alerts';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
 import { PaginationControls } from '@/ui/PaginationControls';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -67,6 +68,28 @@ const STEPS: StepDefinition[] = [
   { key: 'actions', title: 'Immediate actions', shortTitle: 'Actions' },
 ];
 
+function DialogPiece() {
+  const [answer, setAnswer] = useState('none');
+  const ask = () =>
+    showAlert('Delete draft?', 'This removes the draft from this device. It cannot be undone.', [
+      { text: 'Cancel', style: 'cancel', onPress: () => setAnswer('Cancel') },
+      {
+        text: 'Delete',
+        style: 'destructive',
+        onPress: () => {
+          setAnswer('Delete');
+          showAlert('Success', 'The draft was deleted.');
+        },
+      },
+    ]);
+  return (
+    <View style={styles.section}>
+      <PrimaryButton label="Show dialog" variant="secondary" onPress={ask} />
+      <Text>{`Dialog answer: ${answer}`}</Text>
+    </View>
+  );
+}
+
 function KitPieces() {
   const toast = useToast();
   const [step, setStep] = useState(0);
@@ -95,6 +118,7 @@ function KitPieces() {
         label="Show toast"
         onPress={() => toast.showToast({ title: 'Saved offline', type: 'success' })}
       />
+      <DialogPiece />
     </View>
   );
 }

@@ -5,8 +5,10 @@ import { Text } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { QUERY_CACHE_KEY, queryClient } from '@/core/queryCache';
+import { showAlert } from '@/platform/alerts';
 import { removeKvItem, setKvItem } from '@/platform/kvStore';
 import { useToast } from '@/ui/toast';
+import { pressAlertButton } from '@test/harness/alerts';
 import { failKvStore } from '@test/harness/kvStore';
 import { setNetworkState } from '@test/harness/network';
 
@@ -64,4 +66,18 @@ it('floats the offline banner over the screens while the network is gone', async
   expect(screen.getByText(/session known/)).toBeTruthy();
   await act(async () => setNetworkState('online'));
   expect(screen.queryByText('Offline mode')).toBeNull();
+});
+
+it('draws the dialogs screens ask for over the screens', async () => {
+  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  await screen.findByText(/session known/);
+  const answer = jest.fn();
+  act(() =>
+    showAlert('Delete draft?', 'This removes the draft.', [{ text: 'Delete', onPress: answer }]),
+  );
+  expect(screen.getByText('This removes the draft.')).toBeTruthy();
+  expect(screen.getByText(/session known/)).toBeTruthy();
+  pressAlertButton('Delete');
+  expect(answer).toHaveBeenCalledTimes(1);
+  expect(screen.queryByText('Delete draft?')).toBeNull();
 });

@@ -22,6 +22,7 @@ import {
 import { useBackgroundSyncTask } from '@/core/sync/backgroundSync';
 import { useOfflineSyncService } from '@/core/sync/syncFeedback';
 import { useSyncNotificationNavigation } from '@/core/sync/syncNotifications';
+import { AlertDialogHost } from '@/ui/AlertDialogHost';
 import { colors } from '@/ui/theme';
 import { ToastProvider, useToast } from '@/ui/toast';
 
@@ -86,6 +87,7 @@ export function AppServices() {
         </View>
       ) : null}
       <OfflineBanner />
+      <AlertDialogHost />
     </View>
   );
 }

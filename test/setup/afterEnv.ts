@@ -5,10 +5,18 @@ import { harnessState, removeHarnessRoot } from '../harness/state';
 import { NodeXMLHttpRequest } from '../harness/xhr';
 import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
 import { setDocumentDirectoryAvailable } from '../mocks/expo-file-system';
+import { clearDrawnAlerts } from '../../src/platform/drawnAlerts';
 import { setLogSink } from '../../src/core/logger';
+import { resetLocationFake } from '../fakes/location';
+import { resetSpeechFake } from '../fakes/speechRecognition';
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
+
+// The phone's position and speech recognition: scripted stand-ins (jest-expo's
+// location stub answers undefined; speech recognition has no stub at all).
+jest.mock('expo-location', () => jest.requireActual('../fakes/location'));
+jest.mock('expo-speech-recognition', () => jest.requireActual('../fakes/speechRecognition'));
 
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
@@ -42,6 +50,9 @@ beforeEach(() => {
   state.cursorWindowLimit = null;
   setOpenDatabaseHook(null);
   setDocumentDirectoryAvailable(true);
+  clearDrawnAlerts();
+  resetLocationFake();
+  resetSpeechFake();
   const network = netInfoStore();
   network.state = CONNECTED_STATE;
 });

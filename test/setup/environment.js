@@ -12,5 +12,15 @@ module.exports = class QuillorTestEnvironment extends ReactNativeEnv {
       Request: this.global.Request,
       Response: this.global.Response,
     };
+    // The device's time zone is the worker process's own: setting TZ inside
+    // the test's sandbox would change a copy of the environment only.
+    this.global.__setProcessTimeZone = (timeZone) => {
+      process.env.TZ = timeZone;
+    };
+  }
+
+  async teardown() {
+    process.env.TZ = 'UTC';
+    await super.teardown();
   }
 };

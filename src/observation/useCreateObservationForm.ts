@@ -1,0 +1,391 @@
+// The state of the create-observation wizard and its way out: the form, the
+// active step, the messages of the details step, the local draft the form is
+// stored as, and the save or submit that sends the form to the observation
+// service or keeps it on the phone for the sync.
+import { useRouter, type Href } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+
+import {
+  requireOfflineScopeKey,
+  runCapture,
+  type CaptureAfterSendStep,
+  type CaptureIdentity,
+  type CaptureOutcome,
+} from '@/core/captureCourse';
+import {
+  deleteObservationDraft,
+  getObservationDraft,
+  OBSERVATION_DRAFT_ID_PREFIX,
+  saveObservationDraftWithAttachments,
+  type ObservationDraft,
+} from '@/core/drafts/observationDrafts';
+import { CLOUD_OBSERVATION_PREFIX, makeLocalId } from '@/core/drafts/localIds';
+import type { AttachmentDocument } from '@/core/drafts/draftFiles';
+import { useExclusiveAction } from '@/core/exclusiveAction';
+import { extractServerRecordId } from '@/core/lists';
+import { errorDetails, logger } from '@/core/logger';
+import { upsertObservation, type ObservationAction } from '@/core/observationApi';
+import { invalidateQueryKeysWhileOnline } from '@/core/queryCache';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { recordObservationSyncEvent } from '@/core/syncEvents';
+import {
+  endCapture,
+  showNotSavedToast,
+  type CaptureEnding,
+  type CaptureRoute,
+} from '@/shell/captureEnding';
+import { buildObservationShareMessage } from '@/shell/reportSubmitted';
+import { useToast } from '@/ui/toast';
+
+import {
+  createInitialObservationForm,
+  observationSteps,
+  type ObservationDetails,
+  type ObservationFormRow,
+  type ObservationFormState,
+  type ObservationImmediateAction,
+  type ObservationStep,
+  type ValidationErrors,
+} from './observationForm';
+import {
+  hasValidationErrors,
+  validateObservationDetails,
+  validateStep,
+} from './observationValidation';
+
+const LOG_TAG = '[observation]';
+const LAST_STEP = observationSteps.length - 1;
+
+export const OBSERVATION_SAVED_ROUTE = '/observation/saved';
+
+export const OBSERVATION_CAPTURE_ENDING: CaptureEnding = {
+  module: 'observation',
+  savedRoute: OBSERVATION_SAVED_ROUTE,
+  savedOfflineMessage:
+    'This observation is saved locally and will sync to Saved Observation when online.',
+  savedAfterFailureMessage:
+    'The observation could not be saved online right now, so it was saved locally and will sync to Saved Observation when possible.',
+};
+
+export interface CreateObservationFormOptions {
+  /** The local draft the form was opened from (or is to be stored as). */
+  initialDraftId?: string | null;
+  initialForm?: ObservationFormState | null;
+  /** The server record the form edits. */
+  initialRecordId?: string | null;
+}
+
+/** Messages by step; only the details step is ever validated. */
+export interface ObservationFormErrors {
+  observationDetails?: ValidationErrors;
+}
+
+export interface CreateObservationForm {
+  form: ObservationFormState;
+  errors: ObservationFormErrors;
+  activeIndex: number;
+  activeStep: ObservationStep;
+  isLastStep: boolean;
+  /** True while a save or submit runs, offline ones included; a second press does nothing. */
+  submitting: boolean;
+  updateDetails<K extends keyof ObservationDetails>(key: K, value: ObservationDetails[K]): void;
+  addPerson(row: ObservationFormRow): void;
+  addProperty(row: ObservationFormRow): void;
+  addControl(row: ObservationFormRow): void;
+  addImmediateAction(action: ObservationImmediateAction): void;
+  addDocument(document: AttachmentDocument): void;
+  removePerson(id: string): void;
+  removeProperty(id: string): void;
+  removeImmediateAction(id: string): void;
+  removeControl(id: string): void;
+  removeDocument(position: number): void;
+  goBack(): void;
+  goNext(): void;
+  selectStep(index: number): void;
+  runAction(action: ObservationAction): Promise<void>;
+}
+
+/** "cloud-observation-" and the record: the draft of an offline edit of that record. */
+export function cloudObservationDraftId(recordId: string): string {
+  return `${CLOUD_OBSERVATION_PREFIX}${recordId}`;
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function startForm(
+  session: AuthSession | null | undefined,
+  { initialForm, initialRecordId }: CreateObservationFormOptions,
+): ObservationFormState {
+  const form = initialForm ?? createInitialObservationForm(session);
+  const recordId = nonEmptyText(initialRecordId);
+  return recordId && !nonEmptyText(form._id) ? { ...form, _id: recordId } : form;
+}
+
+/** Removes every entry of a list whose `id` is the given one. */
+function withoutId<T extends { id?: unknown }>(list: readonly T[] | undefined, id: string): T[] {
+  return (list ?? []).filter((entry) => entry.id !== id);
+}
+
+export function useCreateObservationForm(
+  session: AuthSession | null | undefined,
+  options: CreateObservationFormOptions = {},
+): CreateObservationForm {
+  const router = useRouter();
+  const { showToast } = useToast();
+  const { busy, runExclusive } = useExclusiveAction();
+  const initialRecordId = nonEmptyText(options.initialRecordId);
+
+  // The form lives in a ref as well as in state, so that several changes made
+  // in one handler build on each other and an action started in the same
+  // handler sees them all.
+  const [form, setForm] = useState<ObservationFormState>(() => startForm(session, options));
+  const formRef = useRef<ObservationFormState>(form);
+  const indexRef = useRef(0);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const [errors, setErrors] = useState<ObservationFormErrors>({});
+  const localDraftId = useRef<string | null>(nonEmptyText(options.initialDraftId));
+  const newDraftId = useRef<string | null>(null);
+  const firstActedAt = useRef<number | null>(null);
+
+  const apply = useCallback((change: (current: ObservationFormState) => ObservationFormState) => {
+    const next = change(formRef.current);
+    formRef.current = next;
+    setForm(next);
+  }, []);
+
+  const moveTo = useCallback((index: number) => {
+    const next = Math.max(0, Math.min(LAST_STEP, index));
+    indexRef.current = next;
+    setActiveIndex(next);
+  }, []);
+
+  /** Validates the active step; the details step's result replaces its messages. */
+  const validateActiveStep = useCallback((): boolean => {
+    const step = observationSteps[indexRef.current];
+    const result = validateStep(step.key, formRef.current);
+    if (step.key === 'details')
+      setErrors((current) => ({ ...current, observationDetails: result }));
+    return !hasValidationErrors(result);
+  }, []);
+
+  const goBack = useCallback(() => moveTo(indexRef.current - 1), [moveTo]);
+  const goNext = useCallback(() => {
+    if (validateActiveStep()) moveTo(indexRef.current + 1);
+  }, [moveTo, validateActiveStep]);
+  const selectStep = useCallback(
+    (index: number) => {
+      if (index <= indexRef.current || validateActiveStep()) moveTo(index);
+    },
+    [moveTo, validateActiveStep],
+  );
+
+  const updateDetails = useCallback(
+    <K extends keyof ObservationDetails>(key: K, value: ObservationDetails[K]) =>
+      apply((current) => ({
+        ...current,
+        observationDetails: { ...current.observationDetails, [key]: value },
+      })),
+    [apply],
+  );
+
+  const listOperations = {
+    addPerson: (row: ObservationFormRow) =>
+      apply((c) => ({ ...c, involvedPersons: [...(c.involvedPersons ?? []), row] })),
+    addProperty: (row: ObservationFormRow) =>
+      apply((c) => ({ ...c, involvedProperty: [...(c.involvedProperty ?? []), row] })),
+    addControl: (row: ObservationFormRow) =>
+      apply((c) => ({ ...c, controls: [...(c.controls ?? []), row] })),
+    addImmediateAction: (action: ObservationImmediateAction) =>
+      apply((c) => ({ ...c, immediateActions: [...(c.immediateActions ?? []), action] })),
+    addDocument: (document: AttachmentDocument) =>
+      apply((c) => ({ ...c, supportingDocuments: [...(c.supportingDocuments ?? []), document] })),
+    removePerson: (id: string) =>
+      apply((c) => ({ ...c, involvedPersons: withoutId(c.involvedPersons, id) })),
+    removeProperty: (id: string) =>
+      apply((c) => ({ ...c, involvedProperty: withoutId(c.involvedProperty, id) })),
+    removeImmediateAction: (id: string) =>
+      apply((c) => ({ ...c, immediateActions: withoutId(c.immediateActions, id) })),
+    removeControl: (id: string) => apply((c) => ({ ...c, controls: withoutId(c.controls, id) })),
+    removeDocument: (position: number) =>
+      apply((c) => ({
+        ...c,
+        supportingDocuments: (c.supportingDocuments ?? []).filter((_, i) => i !== position),
+      })),
+  };
+
+  const replaceRoute = useCallback(
+    (route: CaptureRoute) => {
+      try {
+        router.replace(route as Href);
+      } catch (error) {
+        logger.error(LOG_TAG, 'failed to leave the form', { error: errorDetails(error) });
+      }
+    },
+    [router],
+  );
+
+  const runAction = useCallback(
+    async (action: ObservationAction): Promise<void> => {
+      await runExclusive(async () => {
+        const startForm = formRef.current;
+        const detailErrors = validateObservationDetails(startForm);
+        setErrors((current) => ({ ...current, observationDetails: detailErrors }));
+        if (hasValidationErrors(detailErrors)) {
+          moveTo(0);
+          return;
+        }
+        if (!session) {
+          showNotSavedToast(showToast, new Error('There is no signed-in session.'));
+          return;
+        }
+        firstActedAt.current ??= Date.now();
+        const scopeKey = getOfflineScopeKey(session);
+        const recordId = nonEmptyText(startForm._id) ?? initialRecordId;
+        const cloudDraftId = recordId ? cloudObservationDraftId(recordId) : null;
+        // The form that is sent and stored names its record.
+        const formToKeep: ObservationFormState =
+          recordId && !nonEmptyText(startForm._id) ? { ...startForm, _id: recordId } : startForm;
+
+        // The draft the form is stored as, and what the service knows it by.
+        const heldDraftId = localDraftId.current;
+        let heldDraft: ObservationDraft | null = null;
+        if (heldDraftId && scopeKey) {
+          try {
+            heldDraft = await getObservationDraft(scopeKey, heldDraftId);
+          } catch (error) {
+            logger.warn(LOG_TAG, 'could not read the local draft before the upload', {
+              error: errorDetails(error),
+              localDraftId: heldDraftId,
+            });
+          }
+        }
+        const newId = (newDraftId.current ??= makeLocalId(OBSERVATION_DRAFT_ID_PREFIX));
+        const draftId = heldDraftId ?? cloudDraftId ?? newId;
+        const identity: CaptureIdentity = heldDraft
+          ? {
+              clientGeneratedId: heldDraft.clientGeneratedId,
+              originalLocalCreatedAt: heldDraft.createdAt,
+            }
+          : {
+              clientGeneratedId: cloudDraftId ?? newId,
+              originalLocalCreatedAt: firstActedAt.current,
+            };
+
+        const afterSend: CaptureAfterSendStep<unknown>[] = [];
+        if (heldDraft && scopeKey) {
+          const draft = heldDraft;
+          afterSend.push({
+            failureMessage: 'failed to clear synced local draft',
+            failureDetails: () => ({ localDraftId: draft.localDraftId }),
+            run: async (response) => {
+              await recordObservationSyncEvent({
+                actionType: action,
+                formState: formToKeep,
+                localDraftId: draft.localDraftId,
+                scopeKey,
+                status: 'success',
+                serverRecordId: extractServerRecordId(response) ?? recordId ?? undefined,
+              });
+              await deleteObservationDraft(scopeKey, draft.localDraftId);
+              localDraftId.current = null;
+            },
+          });
+        }
+        if (recordId && cloudDraftId && scopeKey) {
+          // An older offline edit of the same record would otherwise be sent
+          // by the sync over what the service has just accepted.
+          afterSend.push({
+            failureMessage: 'failed to clear an older local draft of the record',
+            failureDetails: () => ({ recordId }),
+            run: async () => {
+              const older = await getObservationDraft(scopeKey, cloudDraftId);
+              // The form's own draft is the step above's (kept when that failed).
+              if (
+                !older ||
+                older.localDraftId === heldDraftId ||
+                older.localDraftId === heldDraft?.localDraftId
+              ) {
+                return;
+              }
+              await recordObservationSyncEvent({
+                actionType: action,
+                formState: formToKeep,
+                localDraftId: older.localDraftId,
+                scopeKey,
+                status: 'success',
+                serverRecordId: recordId,
+              });
+              await deleteObservationDraft(scopeKey, older.localDraftId);
+            },
+          });
+        }
+        afterSend.push({
+          failureMessage: 'failed to refresh the observation queries',
+          run: () => invalidateQueryKeysWhileOnline([['observation']]),
+        });
+
+        let outcome: CaptureOutcome;
+        try {
+          const result = await runCapture({
+            session,
+            logTag: LOG_TAG,
+            identity,
+            send: (meta) => upsertObservation(session, formToKeep, action, meta),
+            afterSend,
+            store: async () => {
+              const stored = await saveObservationDraftWithAttachments({
+                actionType: action,
+                clientGeneratedId: identity.clientGeneratedId,
+                formState: formToKeep,
+                localDraftId: draftId,
+                scopeKey: requireOfflineScopeKey(session),
+                syncStatus: action === 'submit' ? 'pending_submit' : 'save_only',
+              });
+              localDraftId.current = stored.localDraftId;
+              if (formToKeep !== startForm) {
+                apply((current) =>
+                  nonEmptyText(current._id) ? current : { ...current, _id: recordId ?? undefined },
+                );
+              }
+              return stored;
+            },
+          });
+          outcome = result.outcome;
+        } catch (error) {
+          logger.error(LOG_TAG, 'failed to keep the observation on the phone', {
+            error: errorDetails(error),
+          });
+          showNotSavedToast(showToast, error);
+          return;
+        }
+
+        endCapture({
+          ending: OBSERVATION_CAPTURE_ENDING,
+          action,
+          outcome,
+          shareMessage: () => buildObservationShareMessage({ formState: formToKeep, session }),
+          showToast,
+          replace: replaceRoute,
+        });
+      });
+    },
+    [apply, initialRecordId, moveTo, replaceRoute, runExclusive, session, showToast],
+  );
+
+  return {
+    form,
+    errors,
+    activeIndex,
+    activeStep: observationSteps[activeIndex],
+    isLastStep: activeIndex === LAST_STEP,
+    submitting: busy,
+    updateDetails,
+    ...listOperations,
+    goBack,
+    goNext,
+    selectStep,
+    runAction,
+  };
+}
