@@ -22,6 +22,7 @@ import { createTokenSigner, type TokenSigner } from './tokens';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuditReferenceRoutes } from './routes/auditReferences';
 import { registerComplianceRoutes } from './routes/compliance';
+import { registerComplianceRecordRoutes } from './routes/complianceRecords';
 import { registerIncidentRoutes } from './routes/incident';
 import { registerObservationRoutes } from './routes/observation';
 import { registerObservationReferenceRoutes } from './routes/observationReferences';
@@ -247,6 +248,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   registerIncidentRoutes(routers.incident, context);
   registerObservationRoutes(routers.observation, context);
   registerComplianceRoutes(routers.compliance, context);
+  registerComplianceRecordRoutes(routers.compliance, context);
   registerSharedReferenceRoutes(routers, context);
   registerObservationReferenceRoutes(routers.admin, context);
   const testRouter = new Router();
