@@ -6,7 +6,7 @@
 // its full detail on the phone, where the inspection form opens it without a
 // connection.
 import { getAuditInspection, updateAuditInspectionOfflineAvailability } from '@/core/complianceApi';
-import { readServerMoment } from '@/core/dates';
+import { parseServerDay } from '@/core/serverDates';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue } from '@/core/values';
@@ -126,7 +126,7 @@ function startOfDay(date: Date): number {
 }
 
 function isPastDue(details: PlainRecord, now: Date): boolean {
-  const due = isEmptyValue(details.due_date) ? null : readServerMoment(details.due_date);
+  const due = isEmptyValue(details.due_date) ? null : parseServerDay(details.due_date);
   if (!due) return false;
   return startOfDay(due) < startOfDay(now) && isEmptyValue(details.allow_inspection_after_due);
 }

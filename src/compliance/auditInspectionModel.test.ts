@@ -39,18 +39,22 @@ describe('toDisplayDate', () => {
   });
 });
 
-describeInTimeZones(['Asia/Manila', 'America/Los_Angeles'], (zone) => {
-  const west = zone === 'America/Los_Angeles';
+describeInTimeZones(
+  'form dates on the phone',
+  (zone) => {
+    const west = zone === 'America/Los_Angeles';
 
-  it("writes an instant as the day it is in the phone's time zone", () => {
-    const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila, noon in LA
-    expect(toDisplayDate(lateEvening)).toBe(west ? 'Mar 05, 2025' : 'Mar 06, 2025');
-  });
+    it("writes an instant as the day it is in the phone's time zone", () => {
+      const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila, noon in LA
+      expect(toDisplayDate(lateEvening)).toBe(west ? 'Mar 05, 2025' : 'Mar 06, 2025');
+    });
 
-  it('keeps a calendar day on its day', () => {
-    expect(toDisplayDate('2025-03-05')).toBe('Mar 05, 2025');
-  });
-});
+    it('keeps a calendar day on its day', () => {
+      expect(toDisplayDate('2025-03-05')).toBe('Mar 05, 2025');
+    });
+  },
+  ['Asia/Manila', 'America/Los_Angeles'],
+);
 
 describe('convertNestedToFlat', () => {
   it('walks depth first by order, parents before their children, keeping ties in place', () => {

@@ -8,7 +8,8 @@ import type {
   ChecklistItem,
   UserResponses,
 } from '@/core/drafts/complianceAuditDrafts';
-import { readServerMoment, toWebDateString } from '@/core/dates';
+import { toWebDateString } from '@/core/dates';
+import { parseServerDay } from '@/core/serverDates';
 import type { AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue } from '@/core/values';
 
@@ -68,11 +69,7 @@ export function toDisplayDate(value: unknown): string {
   if (isEmptyValue(value)) return '';
   if (typeof value === 'string' && FORM_DATE_TEXT.test(value)) return value;
   const date =
-    value instanceof Date
-      ? Number.isNaN(value.getTime())
-        ? null
-        : value
-      : readServerMoment(value);
+    value instanceof Date ? (Number.isNaN(value.getTime()) ? null : value) : parseServerDay(value);
   return date ? toWebDateString(date) : '';
 }
 
