@@ -1,19 +1,22 @@
-// The profile's collapsible card: a header button with an icon and a title
-// that opens and closes the card's content. The content exists only while
-// the card is open, so opening it again starts the content afresh.
+// A card whose header opens and closes its content: the profile panel's
+// sections and the Telegram alerts section are drawn in it. The content
+// exists only while the card is open, so it starts afresh at each opening.
 import { Ionicons } from '@expo/vector-icons';
 import { useState, type ReactNode } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { animateNextLayout, enableLayoutAnimations } from '@/platform/layoutAnimation';
 import { colors, spacing, type IconName } from '@/ui/theme';
 
-export interface CollapsibleSectionProps {
+enableLayoutAnimations();
+
+export type CollapsibleSectionProps = {
   title: string;
   icon: IconName;
-  /** Open at first unless false. */
+  /** Whether the card starts open; open when not given. */
   defaultOpen?: boolean;
   children?: ReactNode;
-}
+};
 
 export function CollapsibleSection({
   title,
@@ -22,10 +25,12 @@ export function CollapsibleSection({
   children,
 }: CollapsibleSectionProps) {
   const [expanded, setExpanded] = useState(defaultOpen);
+
   const toggle = () => {
-    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    animateNextLayout();
     setExpanded((open) => !open);
   };
+
   return (
     <View style={styles.card}>
       <Pressable
@@ -33,17 +38,20 @@ export function CollapsibleSection({
         accessibilityLabel={title}
         accessibilityState={{ expanded }}
         onPress={toggle}
-        style={({ pressed }) => [styles.header, pressed ? styles.pressed : null]}
+        style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
       >
-        <View style={styles.iconBox}>
+        <View style={styles.iconSquare}>
           <Ionicons name={icon} size={18} color={colors.jadeDark} />
         </View>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
         <Ionicons
+          testID="collapsible-section-chevron"
           name="chevron-forward"
           size={18}
           color={colors.muted}
-          style={expanded ? styles.chevronOpen : null}
+          style={expanded ? styles.chevronOpen : undefined}
         />
       </Pressable>
       {expanded ? <View style={styles.content}>{children}</View> : null}
@@ -54,22 +62,21 @@ export function CollapsibleSection({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.card,
-    borderRadius: 18,
+    borderRadius: 20,
     borderWidth: 1,
     borderColor: colors.border,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.lg,
     overflow: 'hidden',
   },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    minHeight: 56,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
   },
-  pressed: { opacity: 0.75 },
-  iconBox: {
+  headerPressed: { backgroundColor: colors.surfaceMuted },
+  iconSquare: {
     width: 34,
     height: 34,
     borderRadius: 10,
@@ -79,5 +86,10 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, color: colors.navy, fontSize: 16, fontWeight: '800' },
   chevronOpen: { transform: [{ rotate: '90deg' }] },
-  content: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md },
+  content: {
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.lg,
+  },
 });
