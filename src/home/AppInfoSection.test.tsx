@@ -21,7 +21,7 @@ import { withServices } from '@test/harness/services';
 import { harnessState } from '@test/harness/state';
 
 import { AppInfoSection, CLEAR_CACHE_QUESTION, UPDATE_BADGE_TEST_ID } from './AppInfoSection';
-import { formatCheckTime } from './appInfoTexts';
+import { describeSyncDiagnostics, formatCheckTime } from './appInfoTexts';
 
 jest.mock('expo-updates', () => require('@test/fakes/updates').fakeUpdatesModule());
 jest.mock('expo-application', () => require('@test/fakes/updates').fakeApplicationModule());
@@ -91,6 +91,29 @@ describe('formatCheckTime', () => {
     [Date.UTC(2026, 5, 1, 14, 59), 'Jun 1, 2026 - 10:59 PM'],
   ])('%p reads %p', (value, text) => {
     expect(formatCheckTime(value)).toBe(text);
+  });
+});
+
+describe('describeSyncDiagnostics', () => {
+  it.each([
+    [null, 'Last: Never synced | Source: No source', '0 synced / 0 failed'],
+    [
+      { syncedCount: 0, failedCount: 0, lastCompletedAt: 0, lastSyncSource: '' },
+      'Last: Never synced | Source: No source',
+      '0 synced / 0 failed',
+    ],
+    [
+      {
+        syncedCount: 12,
+        failedCount: 2,
+        lastCompletedAt: Date.UTC(2026, 1, 3, 13, 45),
+        lastSyncSource: 'android-workmanager',
+      },
+      'Last: Feb 3, 2026 - 9:45 PM | Source: android workmanager',
+      '12 synced / 2 failed',
+    ],
+  ])('%p', (diagnostics, detail, value) => {
+    expect(describeSyncDiagnostics(diagnostics)).toEqual({ detail, value });
   });
 });
 

@@ -38,7 +38,11 @@ export interface SyncDiagnosticsTexts {
 export function describeSyncDiagnostics(
   diagnostics: SyncDiagnostics | null | undefined,
 ): SyncDiagnosticsTexts {
-  const last = formatCheckTime(diagnostics?.lastCompletedAt, 'Never synced');
+  const completedAt = diagnostics?.lastCompletedAt;
+  const last = formatCheckTime(
+    completedAt !== undefined && completedAt > 0 ? completedAt : null,
+    'Never synced',
+  );
   const source = diagnostics?.lastSyncSource
     ? diagnostics.lastSyncSource.replace(/-/g, ' ')
     : 'No source';
