@@ -10,6 +10,11 @@ import { setLogSink } from '../../src/core/logger';
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
 
+// The keyboard toolkit's own test form: plain views and scroll views, no native module.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
