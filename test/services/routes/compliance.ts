@@ -624,7 +624,9 @@ async function handleSyncUpload(
 }
 
 export function registerComplianceRoutes(router: Router, context: ServiceContext): void {
-  const userIds = context.state.seed.users.map((user) => user._id);
+  const userIds = context.state.seed.users
+    .filter((user) => user.company_id === SEED_COMPANY_ID)
+    .map((user) => user._id);
 
   const service: ComplianceServiceState = {
     templates: [],
