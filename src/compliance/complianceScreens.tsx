@@ -3,8 +3,14 @@
 // lands by replacing its stand-in here, on its key's line; the six record-list
 // keys take the record list screen with their configuration.
 import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
-import { complianceContent } from '@/shell/moduleSections';
-import { moduleContent, underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
+import { complianceContent, getModuleContent } from '@/shell/moduleSections';
+import {
+  moduleContent,
+  routeScreen,
+  underConstruction,
+  type RouteGuard,
+  type RouteScreenEntry,
+} from '@/shell/routeScreens';
 
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
@@ -25,37 +31,44 @@ export type ComplianceScreenKey = (typeof COMPLIANCE_SCREEN_KEYS)[number];
 
 export const COMPLIANCE_SECTION_TEXT = 'Compliance';
 
-const content = (key: ComplianceScreenKey) =>
-  moduleContent(complianceContent, key, COMPLIANCE_SECTION_TEXT);
+const OFFLINE: RouteGuard = { offlineCapable: true };
+const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
 
-const OFFLINE = Object.freeze({ offlineCapable: true });
-const ONLINE_ONLY = Object.freeze({ offlineCapable: false });
+/** Until a content-table key's screen lands: its content card, titled as the card is. */
+const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
+  routeScreen(
+    getModuleContent(complianceContent, key)?.title ?? key,
+    moduleContent(complianceContent, key, COMPLIANCE_SECTION_TEXT),
+    guard,
+  );
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': {
-      Screen: content('checklist-template'),
-      guard: { offlineCapable: true, requiredPermissions: CREATE_CHECKLIST },
-    },
-    'saved-checklist': {
-      Screen: content('saved-checklist'),
-      guard: { offlineCapable: true, requiredPermissions: SAVE_CHECKLIST },
-    },
-    inspection: { Screen: underConstruction('Audit / Inspection'), guard: OFFLINE },
-    'view-template': { Screen: underConstruction('View Checklist'), guard: OFFLINE },
-    'nonconformance-view': { Screen: underConstruction('Nonconformance View'), guard: ONLINE_ONLY },
-    'audit-inspection-frequency-view': {
-      Screen: underConstruction('Frequency View'),
-      guard: ONLINE_ONLY,
-    },
+    'checklist-template': content('checklist-template', {
+      offlineCapable: true,
+      requiredPermissions: CREATE_CHECKLIST,
+    }),
+    'saved-checklist': content('saved-checklist', {
+      offlineCapable: true,
+      requiredPermissions: SAVE_CHECKLIST,
+    }),
+    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
+    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    'nonconformance-view': routeScreen(
+      'Nonconformance View',
+      underConstruction('Nonconformance View'),
+      ONLINE_ONLY,
+    ),
+    'audit-inspection-frequency-view': routeScreen(
+      'Frequency View',
+      underConstruction('Frequency View'),
+      ONLINE_ONLY,
+    ),
     // The record lists.
-    'archived-checklist': { Screen: content('archived-checklist'), guard: ONLINE_ONLY },
-    'assigned-checklist': { Screen: content('assigned-checklist'), guard: OFFLINE },
-    'audit-inspection-summary': { Screen: content('audit-inspection-summary'), guard: OFFLINE },
-    'audit-inspection-frequencies': {
-      Screen: content('audit-inspection-frequencies'),
-      guard: ONLINE_ONLY,
-    },
-    'nonconformance-summary': { Screen: content('nonconformance-summary'), guard: ONLINE_ONLY },
-    'action-summary': { Screen: content('action-summary'), guard: ONLINE_ONLY },
+    'archived-checklist': content('archived-checklist', ONLINE_ONLY),
+    'assigned-checklist': content('assigned-checklist', OFFLINE),
+    'audit-inspection-summary': content('audit-inspection-summary', OFFLINE),
+    'audit-inspection-frequencies': content('audit-inspection-frequencies', ONLINE_ONLY),
+    'nonconformance-summary': content('nonconformance-summary', ONLINE_ONLY),
+    'action-summary': content('action-summary', ONLINE_ONLY),
   });

@@ -4,7 +4,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { useAuthorization } from '@/auth/authorizationState';
+import { useAuthorization, type AuthorizationResult } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { MobileShell } from '@/shell/MobileShell';
 import { ScreenState } from '@/ui/StatePanel';
@@ -22,8 +22,13 @@ import { ModuleMenu } from './ModuleMenu';
 
 export const HOME_TITLE = HOME_TAB_TITLES.home;
 
-function ModuleTab({ tab, offlineMode }: { tab: ModuleTabDefinition; offlineMode: boolean }) {
-  const authorization = useAuthorization();
+interface ModuleTabProps {
+  tab: ModuleTabDefinition;
+  authorization: AuthorizationResult;
+  offlineMode: boolean;
+}
+
+function ModuleTab({ tab, authorization, offlineMode }: ModuleTabProps) {
   const state = getModuleTabState({ authorization, tab, offlineMode });
   if (state.kind === 'loading') return <ScreenState loading title={state.title} />;
   if (state.kind === 'panel') return <ScreenState title={state.title} message={state.message} />;
@@ -36,11 +41,19 @@ export default function HomeScreen() {
   const { session } = useAuth();
   const network = useNetworkStatus();
   const offlineMode = Boolean(session?.offlineOnly) || network.isOffline;
+  // Held by the screen, not the tab, so switching tabs or losing the network
+  // keeps the snapshot already shown while the stored copy is read.
+  const authorization = useAuthorization();
 
   return (
     <MobileShell title={HOME_TAB_TITLES[tab]} hideHeader={tab === 'home'}>
       {isModuleTab(tab) ? (
-        <ModuleTab key={tab} tab={MODULE_TABS[tab]} offlineMode={offlineMode} />
+        <ModuleTab
+          key={tab}
+          tab={MODULE_TABS[tab]}
+          authorization={authorization}
+          offlineMode={offlineMode}
+        />
       ) : (
         <AccountCard />
       )}

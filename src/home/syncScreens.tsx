@@ -2,7 +2,7 @@
 // (none: only the signed-in layout's session guard). A screen lands by
 // replacing its stand-in here, on its route's line.
 import { CREATE_NOTIFICATION, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
-import { underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
+import { routeScreen, underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
 
 export type SyncRouteName =
   | 'compliance-sync-activity'
@@ -12,20 +12,30 @@ export type SyncRouteName =
 
 export const syncScreens: Readonly<Record<SyncRouteName, RouteScreenEntry>> = Object.freeze({
   /** "/compliance/sync-activity" */
-  'compliance-sync-activity': {
-    Screen: underConstruction('Compliance Sync Activity'),
-    guard: { offlineCapable: true, requiredPermissions: SAVE_CHECKLIST },
-  },
+  'compliance-sync-activity': routeScreen(
+    'Compliance Sync Activity',
+    underConstruction('Compliance Sync Activity'),
+    {
+      offlineCapable: true,
+      requiredPermissions: SAVE_CHECKLIST,
+    },
+  ),
   /** "/incident/sync-activity" */
-  'incident-sync-activity': {
-    Screen: underConstruction('Incident Sync Activity'),
-    guard: { offlineCapable: true, requiredPermissions: CREATE_NOTIFICATION },
-  },
+  'incident-sync-activity': routeScreen(
+    'Incident Sync Activity',
+    underConstruction('Incident Sync Activity'),
+    {
+      offlineCapable: true,
+      requiredPermissions: CREATE_NOTIFICATION,
+    },
+  ),
   /** "/observation/sync-activity" */
-  'observation-sync-activity': { Screen: underConstruction('Latest Sync Records') },
+  'observation-sync-activity': routeScreen(
+    'Latest Sync Records',
+    underConstruction('Latest Sync Records'),
+  ),
   /** "/profile/unsynced", with the optional filter `module` */
-  'unsynced-records': {
-    Screen: underConstruction('Unsynced Records'),
-    guard: { offlineCapable: true },
-  },
+  'unsynced-records': routeScreen('Unsynced Records', underConstruction('Unsynced Records'), {
+    offlineCapable: true,
+  }),
 });

@@ -7,7 +7,12 @@ import type { ComponentType } from 'react';
 import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
 import { getModuleContent, incidentContent } from '@/shell/moduleSections';
 import { ModuleContentScreen, UnderConstructionScreen } from '@/shell/PlaceholderScreen';
-import { underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
+import {
+  routeScreen,
+  underConstruction,
+  type RouteGuard,
+  type RouteScreenEntry,
+} from '@/shell/routeScreens';
 
 import {
   incidentRecordListConfigs,
@@ -52,38 +57,47 @@ function recordList(key: IncidentRecordListKey): ComponentType {
   return IncidentRecordListRoute;
 }
 
-const ONLINE_ONLY = Object.freeze({ offlineCapable: false });
+const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+const OFFLINE: RouteGuard = { offlineCapable: true };
+const OFFLINE_NOTIFY: RouteGuard = {
+  offlineCapable: true,
+  requiredPermissions: CREATE_NOTIFICATION,
+};
+
+const list = (key: IncidentRecordListKey, guard: RouteGuard = ONLINE_ONLY) =>
+  routeScreen(incidentRecordListConfigs[key].title, recordList(key), guard);
 
 export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntry>> = Object.freeze(
   {
-    'create-notification': {
-      Screen: underConstruction('Create Notification'),
-      guard: { offlineCapable: true, requiredPermissions: CREATE_NOTIFICATION },
-    },
-    'saved-notifications': {
-      Screen: underConstruction('Saved Notifications'),
-      guard: { offlineCapable: true },
-    },
-    'emergency-report': {
-      Screen: underConstruction('Emergency Report'),
-      guard: { offlineCapable: true, requiredPermissions: CREATE_NOTIFICATION },
-    },
-    'mobile-notifications': {
-      Screen: underConstruction('Mobile Notifications'),
-      guard: { offlineCapable: true, requiredPermissions: CREATE_NOTIFICATION },
-    },
-    'submitted-notifications': {
-      Screen: recordList('submitted-notifications'),
-      guard: ONLINE_ONLY,
-    },
-    'archived-notifications': { Screen: recordList('archived-notifications'), guard: ONLINE_ONLY },
-    'for-assessment': { Screen: recordList('for-assessment'), guard: ONLINE_ONLY },
-    'assessed-incident': { Screen: recordList('assessed-incident'), guard: ONLINE_ONLY },
-    'assigned-incidents': { Screen: recordList('assigned-incidents'), guard: ONLINE_ONLY },
-    'incident-summary': {
-      Screen: recordList('incident-summary'),
-      guard: { offlineCapable: false, requiredPermissions: GENERATE_REPORTS },
-    },
-    'action-summary': { Screen: recordList('action-summary'), guard: ONLINE_ONLY },
+    'create-notification': routeScreen(
+      'Create Notification',
+      underConstruction('Create Notification'),
+      OFFLINE_NOTIFY,
+    ),
+    'saved-notifications': routeScreen(
+      'Saved Notifications',
+      underConstruction('Saved Notifications'),
+      OFFLINE,
+    ),
+    'emergency-report': routeScreen(
+      'Emergency Report',
+      underConstruction('Emergency Report'),
+      OFFLINE_NOTIFY,
+    ),
+    'mobile-notifications': routeScreen(
+      'Mobile Notifications',
+      underConstruction('Mobile Notifications'),
+      OFFLINE_NOTIFY,
+    ),
+    'submitted-notifications': list('submitted-notifications'),
+    'archived-notifications': list('archived-notifications'),
+    'for-assessment': list('for-assessment'),
+    'assessed-incident': list('assessed-incident'),
+    'assigned-incidents': list('assigned-incidents'),
+    'incident-summary': list('incident-summary', {
+      offlineCapable: false,
+      requiredPermissions: GENERATE_REPORTS,
+    }),
+    'action-summary': list('action-summary'),
   },
 );

@@ -2,24 +2,43 @@
 // behind (none: only the signed-in layout's session guard). A screen lands by
 // replacing its stand-in here, on its route's line.
 import { ARCHIVED_OBSERVATIONS, CREATE_OBSERVATION } from '@/auth/permissionRequirements';
-import { underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
+import {
+  routeScreen,
+  underConstruction,
+  type RouteGuard,
+  type RouteScreenEntry,
+} from '@/shell/routeScreens';
 
 export type ObservationRouteName =
   'create' | 'view' | 'saved' | 'approvals' | 'summary' | 'archived' | 'action-summary';
 
+const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+
 export const observationScreens: Readonly<Record<ObservationRouteName, RouteScreenEntry>> =
   Object.freeze({
-    create: {
-      Screen: underConstruction('Create Observation'),
-      guard: { offlineCapable: true, requiredPermissions: CREATE_OBSERVATION },
-    },
-    view: { Screen: underConstruction('View Observation') },
-    saved: { Screen: underConstruction('Saved Observation') },
-    approvals: { Screen: underConstruction('Observation for Approval'), guard: {} },
-    summary: { Screen: underConstruction('Observation Summary'), guard: {} },
-    archived: {
-      Screen: underConstruction('Archived Observation'),
-      guard: { requiredPermissions: ARCHIVED_OBSERVATIONS },
-    },
-    'action-summary': { Screen: underConstruction('Action Summary'), guard: {} },
+    create: routeScreen('Create Observation', underConstruction('Create Observation'), {
+      offlineCapable: true,
+      requiredPermissions: CREATE_OBSERVATION,
+    }),
+    view: routeScreen('View Observation', underConstruction('View Observation')),
+    saved: routeScreen('Saved Observation', underConstruction('Saved Observation')),
+    approvals: routeScreen(
+      'Observation for Approval',
+      underConstruction('Observation for Approval'),
+      ONLINE_ONLY,
+    ),
+    summary: routeScreen(
+      'Observation Summary',
+      underConstruction('Observation Summary'),
+      ONLINE_ONLY,
+    ),
+    archived: routeScreen('Archived Observation', underConstruction('Archived Observation'), {
+      offlineCapable: false,
+      requiredPermissions: ARCHIVED_OBSERVATIONS,
+    }),
+    'action-summary': routeScreen(
+      'Action Summary',
+      underConstruction('Action Summary'),
+      ONLINE_ONLY,
+    ),
   });

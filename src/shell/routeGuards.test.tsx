@@ -194,6 +194,10 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
+/** The stand-in of the screen itself: the under-construction card or the module content card. */
+const standInShown = () =>
+  screen.queryByText('Under Construction') !== null ||
+  screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -226,12 +230,15 @@ describe.each(ROUTES)('$path', (route) => {
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
     await open(route.path, setAccess(network, authorizationFor(access, held)));
 
+    // Either way the route's name heads the frame, with the way back.
+    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(shownTitles(route.title).length).toBeGreaterThan(0);
+      expect(standInShown()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(shownTitles(route.title)).toEqual([]);
+      expect(standInShown()).toBe(false);
     }
   });
 });
@@ -256,7 +263,8 @@ describe('permissions that do not grant a route', () => {
   ])('%s is denied to a user holding only %j', async (path, title, held) => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
-    expect(shownTitles(title)).toEqual([]);
+    expect(shownTitles(title).length).toBeGreaterThan(0);
+    expect(standInShown()).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

@@ -9,6 +9,7 @@ import type { ComponentType } from 'react';
 import type { PermissionRequirement } from '@/auth/authorization';
 import { ProtectedScreen } from '@/auth/ProtectedScreen';
 
+import { MobileShell } from './MobileShell';
 import { getModuleContent, type ModuleContentEntry } from './moduleSections';
 import { ModuleContentScreen, UnderConstructionScreen } from './PlaceholderScreen';
 
@@ -21,20 +22,38 @@ export interface RouteGuard {
 }
 
 export interface RouteScreenEntry {
+  /** The screen's name: the header over the guard's panels while the screen is held back. */
+  title: string;
   /** The screen, without props: it reads its own route parameters. */
   Screen: ComponentType;
   /** Absent: the route has no guard of its own (the signed-in layout still needs a session). */
   guard?: RouteGuard;
 }
 
-/** The entry's screen inside its guard. */
+/** An entry of a route table: the screen's name, the screen, and its guard (absent: none). */
+export function routeScreen(
+  title: string,
+  Screen: ComponentType,
+  guard?: RouteGuard,
+): RouteScreenEntry {
+  return Object.freeze(
+    guard ? { title, Screen, guard: Object.freeze({ ...guard }) } : { title, Screen },
+  );
+}
+
+/** The entry's screen inside its guard; the guard's panels stand in the screen frame. */
 export function GuardedRouteScreen({ entry }: { entry: RouteScreenEntry }) {
-  const { Screen, guard } = entry;
+  const { Screen, guard, title } = entry;
   if (!guard) return <Screen />;
   return (
     <ProtectedScreen
       offlineCapable={guard.offlineCapable ?? false}
       requiredPermissions={guard.requiredPermissions}
+      renderPanel={(panel) => (
+        <MobileShell title={title} showBack>
+          {panel}
+        </MobileShell>
+      )}
     >
       <Screen />
     </ProtectedScreen>
