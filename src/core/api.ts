@@ -42,6 +42,31 @@ export function setAuthFailureHandler(handler: AuthFailureHandler | null | undef
   authFailureHandler = handler ?? null;
 }
 
+// Tokens of sessions that have ended (signed out, refused, expired). Work that
+// was bound to such a session (a warm-up, a sync) may still be running; none
+// of its requests goes out any more.
+const endedTokens = new Set<string>();
+
+export const SESSION_ENDED_TEXT = 'The session has ended.';
+
+/** From now on, no request is sent with this token. */
+export function endSessionRequests(session: AuthSession | null | undefined): void {
+  if (session?.token) endedTokens.add(session.token);
+}
+
+/** False once the session has ended; work bound to it stops at its next step. */
+export function isSessionActive(session: AuthSession | null | undefined): boolean {
+  return Boolean(session && !(session.token && endedTokens.has(session.token)));
+}
+
+/** Refuses, before anything is sent, a request made with an ended session. */
+function assertSessionActive(options: RequestOptions, path: string): void {
+  const auth = options.auth;
+  if (!auth || auth.offlineOnly || isSessionActive(auth)) return;
+  logger.info('[api]', 'request of an ended session not sent', { path });
+  throw new ApiError(SESSION_ENDED_TEXT, 401);
+}
+
 export const INVALID_RECORD_ID_TEXT = 'The record identifier is not valid.';
 
 /**
@@ -208,6 +233,7 @@ export async function requestJson<T = unknown>(
 ): Promise<T | null> {
   const method = options.method ?? 'GET';
   const url = resolveUrl(baseUrl, path, options.params);
+  assertSessionActive(options, path);
   logger.debug('[api]', 'request', { method, url });
 
   const controller = typeof AbortController === 'undefined' ? null : new AbortController();
@@ -266,6 +292,7 @@ export function requestForm<T = unknown>(
   let url: string;
   try {
     url = resolveUrl(baseUrl, path, options.params);
+    assertSessionActive(options, path);
   } catch (error) {
     return Promise.reject(error);
   }

@@ -10,7 +10,7 @@ import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
-import { queryClient } from '@/core/queryCache';
+import { queryClient, sharedReferenceKeyPrefix } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { toReferenceOption, type ReferenceOption } from '@/core/values';
 
@@ -340,14 +340,7 @@ export function sharedReferenceQueryKey(
   key: SharedReferenceKey,
   dependencyId?: ReferenceDependency,
 ): QueryKey {
-  return [
-    'shared',
-    'references',
-    session?.companyId ?? null,
-    session?.userId ?? null,
-    key,
-    normalizeReferenceDependencyId(dependencyId),
-  ];
+  return [...sharedReferenceKeyPrefix(session, key), normalizeReferenceDependencyId(dependencyId)];
 }
 
 /** A fetched empty list gives way to a cached list with elements. */

@@ -140,7 +140,9 @@ function serveStatic(root: string, urlPath: string, res: http.ServerResponse): b
   }
   const resolvedRoot = path.resolve(root);
   let file = path.resolve(resolvedRoot, `.${relative}`);
-  if (!file.startsWith(resolvedRoot)) return false;
+  // On a separator boundary: "/..%2fdist-private" must not reach a sibling
+  // folder whose name merely starts with the root's.
+  if (file !== resolvedRoot && !file.startsWith(resolvedRoot + path.sep)) return false;
   if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     const index = path.join(file, 'index.html');
     if (fs.existsSync(index)) file = index;

@@ -92,20 +92,18 @@ function saveDraft(description: string, fields: Partial<SaveInput> = {}) {
 const stored = (draft: EmergencyReportDraft) =>
   app.drafts.getEmergencyReportDraftById(scope, draft.localReportId);
 
-const TYPE_OF_INCIDENTS = () => [
-  'shared',
-  'references',
-  String(session.companyId),
-  String(session.userId),
-  'type-of-incidents',
-];
+/** The list's key as its query builds it. */
+const TYPE_OF_INCIDENTS = () =>
+  (
+    require('@/references/sharedReferences') as typeof import('@/references/sharedReferences')
+  ).sharedReferenceQueryKey(session, 'type-of-incidents') as unknown[];
 
 /** Queries on screen before a run, to see which ones it invalidates. */
 function cacheQueries(): void {
   app.cache.queryClient.setQueryData(['incident', 'mobile-notifications'], { rows: [] });
   app.cache.queryClient.setQueryData(TYPE_OF_INCIDENTS(), []);
   app.cache.queryClient.setQueryData(
-    ['shared', 'references', String(session.companyId), 'someone-else', 'type-of-incidents'],
+    ['shared', 'references', session.companyId, 'someone-else', 'type-of-incidents'],
     [],
   );
   app.cache.queryClient.setQueryData(['observation', 'records'], { rows: [] });
@@ -240,13 +238,7 @@ describe('a run against the service', () => {
     expect(invalidated(['incident', 'mobile-notifications'])).toBe(true);
     expect(invalidated(TYPE_OF_INCIDENTS())).toBe(true);
     expect(
-      invalidated([
-        'shared',
-        'references',
-        String(session.companyId),
-        'someone-else',
-        'type-of-incidents',
-      ]),
+      invalidated(['shared', 'references', session.companyId, 'someone-else', 'type-of-incidents']),
     ).toBe(false);
     expect(invalidated(['observation', 'records'])).toBe(false);
   });

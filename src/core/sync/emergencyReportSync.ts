@@ -58,8 +58,7 @@ export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
       scopeKey: draft.scopeKey,
       errorMessage: errorText,
     }),
-  invalidate: (session) =>
-    invalidateEmergencyReportQueries(String(session.companyId), String(session.userId)),
+  invalidate: (session) => invalidateEmergencyReportQueries(session),
   expireSuccessEvents: () => deleteExpiredSuccessfulIncidentSyncEvents(),
 };
 

@@ -11,6 +11,7 @@
 // draft the user deleted stays deleted. Uploads carry the draft's stable
 // clientGeneratedId, so sending one again after an unknown outcome updates
 // the same server record.
+import { isSessionActive } from '../api';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -210,7 +211,7 @@ export async function runModuleSync<D>(
   config: ModuleSyncConfig<D>,
   session: AuthSession | null | undefined,
 ): Promise<ModuleSyncResult> {
-  if (!session || session.offlineOnly || running.has(config.module)) {
+  if (!session || session.offlineOnly || !isSessionActive(session) || running.has(config.module)) {
     return emptyModuleSyncResult();
   }
   running.add(config.module);
@@ -224,6 +225,9 @@ export async function runModuleSync<D>(
 
     const result = emptyModuleSyncResult();
     for (const draft of await config.listWorkDrafts(scopeKey)) {
+      // The session ended during the run (signed out, refused, expired): the
+      // drafts not yet begun wait, untouched, for the next session.
+      if (!isSessionActive(session)) break;
       const outcome = await syncOneDraft(config, draft, session);
       if (!outcome) continue;
       result.events.push(outcome.event);
