@@ -4,7 +4,12 @@
 // form may reach the server, keeps what it fetched in the scoped reference
 // caches, and otherwise (or when a request fails) answers from those caches,
 // so the form opens the same way with or without a network.
-import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
+import {
+  encodePathSegment,
+  NO_READABLE_ANSWER_TEXT,
+  requestJson,
+  type QueryValue,
+} from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import type { AuthSession } from '@/core/session';
@@ -148,7 +153,7 @@ export function toAuditWorkShift(raw: unknown): AuditWorkShift {
 // ---------------------------------------------------------------------------
 // The admin reference API
 
-export const NO_READABLE_ANSWER_TEXT = 'The service sent no readable answer.';
+export { NO_READABLE_ANSWER_TEXT };
 
 async function getFromAdminService(
   session: AuthSession | null,

@@ -33,10 +33,11 @@ import { registerUserRoutes } from './routes/user';
  * 'drop' and 'hang' end or stall the request before any route sees it;
  * 'dropAfterHandling' lets the route run (and store) and then cuts the
  * connection before any answer; 'nonJson200' lets the route run and answers a
- * 200 whose body is not JSON.
+ * 200 whose body is not JSON; 'empty200' lets the route run and answers a 200
+ * without a body.
  */
 export type FailureMode =
-  'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200';
+  'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200' | 'empty200';
 
 export interface ActiveSession {
   sessionToken: string;
@@ -351,6 +352,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
               return;
             case 'dropAfterHandling':
             case 'nonJson200':
+            case 'empty200':
               afterHandling = failure.mode;
               break;
           }
@@ -376,6 +378,11 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       const response = await match.handler(request);
       if (afterHandling === 'dropAfterHandling') {
         req.socket.destroy();
+        return;
+      }
+      if (afterHandling === 'empty200') {
+        res.writeHead(200, ISOLATION_HEADERS);
+        res.end();
         return;
       }
       if (afterHandling === 'nonJson200') {

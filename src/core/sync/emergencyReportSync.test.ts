@@ -387,19 +387,31 @@ describe('faults', () => {
     expect(sentCount(draft.clientGeneratedId)).toBe(2);
   });
 
-  it('a 200 that is not JSON counts as accepted and is never sent again', async () => {
-    const draft = await saveDraft('Accepted without a readable answer');
+  it('a 200 that is not JSON is no acceptance: the report fails readably and is sent again into the same record', async () => {
+    const draft = await saveDraft('Stored, but answered with a page');
     services().failNext(1, 'nonJson200', SUBMIT_PATH);
 
-    const result = await app.sync.syncPendingEmergencyReportDrafts(session);
-    await app.sync.syncPendingEmergencyReportDrafts(session);
+    const first = await app.sync.syncPendingEmergencyReportDrafts(session);
+    expect(first).toMatchObject({ syncedCount: 0, failedCount: 1 });
+    expect(await stored(draft)).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: SERVER_UNAVAILABLE_TEXT,
+    });
+    const second = await app.sync.syncPendingEmergencyReportDrafts(session);
 
-    expect(result.syncedCount).toBe(1);
-    expect(result.events[0].status).toBe('success');
-    expect(result.events[0]).not.toHaveProperty('serverRecordId');
+    expect(second.syncedCount).toBe(1);
     await expectSettled([draft]);
     expect(await stored(draft)).toBeNull();
-    expect(sentCount(draft.clientGeneratedId)).toBe(1);
+    expect(sentCount(draft.clientGeneratedId)).toBe(2);
+  });
+
+  it('an empty 200 counts as accepted, naming no record', async () => {
+    const draft = await saveDraft('Accepted without an answer');
+    services().failNext(1, 'empty200', SUBMIT_PATH);
+    const result = await app.sync.syncPendingEmergencyReportDrafts(session);
+    expect(result.syncedCount).toBe(1);
+    expect(result.events[0]).not.toHaveProperty('serverRecordId');
+    expect(await stored(draft)).toBeNull();
   });
 
   it('the network going away mid-run fails the rest; the next run sends each report exactly once more', async () => {

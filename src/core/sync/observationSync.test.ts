@@ -202,7 +202,7 @@ describe('a run', () => {
       localDraftId: `cloud-observation-${record._id}`,
       formState: { _id: record._id, observationDetails: { observation_description: 'edited' } },
     });
-    services().failNext(1, 'nonJson200', UPSERT);
+    services().failNext(1, 'empty200', UPSERT);
     const result = await app.sync.syncObservationDrafts(session);
     expect(result.events).toEqual([
       expect.objectContaining({ status: 'success', serverRecordId: record._id }),
@@ -293,14 +293,22 @@ describe('faults', () => {
     expect(received(draft.clientGeneratedId)).toHaveLength(2);
   });
 
-  it('takes a 200 that is not JSON as accepted and never sends the draft again', async () => {
+  it('takes no 200 that is not JSON as accepted: the draft fails readably, and is sent again into the same record', async () => {
     const draft = await save();
     services().failNext(1, 'nonJson200', UPSERT);
+    expect(await app.sync.syncObservationDrafts(session)).toMatchObject({
+      syncedCount: 0,
+      failedCount: 1,
+    });
+    expect(await stored(draft.localDraftId)).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: app.errors.SERVER_UNAVAILABLE_TEXT,
+    });
     expect((await app.sync.syncObservationDrafts(session)).syncedCount).toBe(1);
-    await app.sync.syncObservationDrafts(session);
     await expectSettled([draft]);
     expect(await stored(draft.localDraftId)).toBeNull();
-    expect(received(draft.clientGeneratedId)).toHaveLength(1);
+    expect(received(draft.clientGeneratedId)).toHaveLength(2);
+    expect(service().recordsWithClientId(draft.clientGeneratedId)).toHaveLength(1);
   });
 
   it('fails the rest of the run readably when the network goes mid-run, then sends each once', async () => {
