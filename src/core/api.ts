@@ -179,6 +179,15 @@ export const NO_READABLE_ANSWER_TEXT = 'The service sent no readable answer.';
 /** A 2xx answer that came, after redirects, from another origin than the request's. */
 export const ANSWER_FROM_ELSEWHERE_TEXT = 'The service answered from another address.';
 
+/**
+ * The failure of an answer that holds nothing this app can read where it
+ * reads (no list where a list is read): counted as a failed request, so the
+ * data already on the phone stays as it was.
+ */
+export function unreadableAnswer(path: string): ApiError {
+  return new ApiError(NO_READABLE_ANSWER_TEXT, 502, { path });
+}
+
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
   return match ? match[1].toLowerCase() : null;

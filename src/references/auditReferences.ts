@@ -14,6 +14,7 @@ import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import type { AuthSession } from '@/core/session';
 import { isEmptyValue, toReferenceOption, type ReferenceOption } from '@/core/values';
+import { readRecordList } from '@/core/lists';
 
 import {
   getIncidentReferenceCache,
@@ -92,8 +93,9 @@ function textOf(record: PlainRecord, ...names: string[]): string {
   return '';
 }
 
+/** The records of a list of an answer; no list at all fails like a failed request. */
 function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
+  return readRecordList(value);
 }
 
 function toOptions(records: unknown): ReferenceOption[] {

@@ -13,6 +13,7 @@ import { logger } from '@/core/logger';
 import { queryClient, sharedReferenceKeyPrefix } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { toReferenceOption, type ReferenceOption } from '@/core/values';
+import { readRecordList } from '@/core/lists';
 
 import { runWithConcurrency } from './concurrency';
 import {
@@ -101,7 +102,7 @@ function textOf(record: PlainRecord, ...names: string[]): string {
 }
 
 function recordsOf(list: unknown[]): PlainRecord[] {
-  return list.map((item) => (isPlainRecord(item) ? item : {}));
+  return list.filter(isPlainRecord);
 }
 
 export function toSharedOptions(list: unknown[]): ReferenceOption[] {
@@ -165,8 +166,9 @@ function baseUrlOf(service: ServiceName): string {
   return service === 'admin' ? apiConfig.adminUrl : apiConfig.incidentUrl;
 }
 
+/** The records of a list of an answer; no list at all fails like a failed request. */
 function listOrEmpty(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
+  return readRecordList(value);
 }
 
 /** The answer body; a success without a JSON body fails like a failed request. */
