@@ -262,6 +262,28 @@ async function initialise(): Promise<OfflineDatabase> {
   return db;
 }
 
+type OpenTask = () => Promise<void>;
+const openTasks: OpenTask[] = [];
+let opened = false;
+
+function runOpenTask(task: OpenTask): void {
+  task().catch((error: unknown) =>
+    logger.warn('[database]', 'a task after opening the database failed', {
+      error: error instanceof Error ? error.message : String(error),
+    }),
+  );
+}
+
+/**
+ * Runs `task` once the database is open in this process: right after the
+ * first open, or at once when it is open already. A failing task is logged;
+ * it never fails the open.
+ */
+export function whenOfflineDbOpened(task: OpenTask): void {
+  openTasks.push(task);
+  if (opened) runOpenTask(task);
+}
+
 /**
  * The shared database handle, initialised on first use. Callers that arrive
  * while the initialisation runs wait for the same one; if it fails, the next
@@ -271,9 +293,16 @@ export function getOfflineDb(): Promise<OfflineDatabase> {
   if (!initialising) {
     const attempt = initialise();
     initialising = attempt;
-    attempt.catch(() => {
-      if (initialising === attempt) initialising = null;
-    });
+    attempt.then(
+      () => {
+        if (opened) return;
+        opened = true;
+        for (const task of [...openTasks]) runOpenTask(task);
+      },
+      () => {
+        if (initialising === attempt) initialising = null;
+      },
+    );
   }
   return initialising;
 }

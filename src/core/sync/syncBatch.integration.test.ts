@@ -371,6 +371,51 @@ describe('the foreground service', () => {
   });
 });
 
+describe('uploads cut off by a restart', () => {
+  it("read failed with the module's interrupted text after an offline restart, with a failed event", async () => {
+    const drafts = await saveOneOfEach();
+    const configs = {
+      notification: require('./notificationSync').NOTIFICATION_SYNC,
+      emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
+      observation: require('./observationSync').OBSERVATION_SYNC,
+      compliance: require('./complianceSync').COMPLIANCE_SYNC,
+    };
+    // Each upload had begun (marked "syncing") when the process was killed.
+    for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
+      expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
+    }
+
+    setNetworkState('offline', { silent: true });
+    startApp();
+    const { STRANDED_SYNC_ERROR_TEXT } = require('./moduleSync');
+    const { COMPLIANCE_STRANDED_SYNC_ERROR_TEXT } = require('./complianceSync');
+    await until(async () =>
+      Object.values(await draftsOnPhone(drafts)).every((d) => d?.syncStatus === 'failed'),
+    );
+    const after = await draftsOnPhone(drafts);
+    expect([after.notification, after.emergency, after.observation]).toEqual([
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+    ]);
+    expect(after.compliance?.lastSyncError).toBe(COMPLIANCE_STRANDED_SYNC_ERROR_TEXT);
+
+    const incident = await app.events.getIncidentSyncEvents(scope);
+    expect(incident.map((e) => [e.localDraftId, e.status, e.errorMessage]).sort()).toEqual(
+      [
+        [drafts.emergency.localReportId, 'failed', STRANDED_SYNC_ERROR_TEXT],
+        [drafts.notification.localNotificationId, 'failed', STRANDED_SYNC_ERROR_TEXT],
+      ].sort(),
+    );
+    expect(
+      (await app.events.getObservationSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
+    ).toEqual([[drafts.observation.localDraftId, 'failed']]);
+    expect(
+      (await app.events.getComplianceSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
+    ).toEqual([[drafts.compliance.localComplianceDraftId, 'failed']]);
+  });
+});
+
 describe('answers that are no acceptance', () => {
   type Answer = (res: http.ServerResponse) => void;
   let answer: Answer = (res) => res.end();
