@@ -13,6 +13,7 @@
 // the same server record.
 import { isSessionActive } from '../api';
 import { getOfflineDb, whenOfflineDbOpened } from '../database';
+import { MissingDraftFileError } from '../drafts/draftFiles';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -244,7 +245,9 @@ async function syncOneDraft<D>(
     }
     return { event, synced: true };
   } catch (error) {
-    const errorText = getUserFriendlyErrorMessage(error);
+    // A file gone from the phone is named; the service was never asked.
+    const errorText =
+      error instanceof MissingDraftFileError ? error.message : getUserFriendlyErrorMessage(error);
     if (config.failureLog) {
       logger.error(config.logTag, config.failureLog.message, {
         error: errorDetails(error),

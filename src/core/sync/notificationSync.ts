@@ -5,6 +5,7 @@
 // record; every other draft creates one.
 import { NOTIFICATION_DRAFTS_TABLE } from '../database';
 import {
+  assertNotificationDraftFiles,
   deleteNotificationDraftIfUnchanged,
   getAutoSyncNotificationDrafts,
   getNotificationServerId,
@@ -41,14 +42,16 @@ export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markNotificationDraftSyncing,
-  upload: (draft, meta, session) =>
-    submitIncidentNotification(
+  upload: async (draft, meta, session) => {
+    await assertNotificationDraftFiles(draft);
+    return submitIncidentNotification(
       session,
       draft.formState,
       draft.actionType,
       meta,
       getNotificationServerId(draft.localNotificationId),
-    ),
+    );
+  },
   recordSuccess: (draft, response) =>
     recordIncidentSyncEvent({
       status: 'success',

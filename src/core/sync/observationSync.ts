@@ -3,6 +3,7 @@
 // and deletes each accepted draft with its attachment folder.
 import { OBSERVATION_DRAFTS_TABLE } from '../database';
 import {
+  assertObservationDraftFiles,
   deleteObservationDraftIfUnchanged,
   getAutoSyncDrafts,
   getSyncingObservationDrafts,
@@ -42,8 +43,10 @@ export const OBSERVATION_SYNC: ModuleSyncConfig<ObservationDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markObservationDraftSyncing,
-  upload: (draft, meta, session) =>
-    upsertObservation(session, draft.formState, draft.actionType, meta),
+  upload: async (draft, meta, session) => {
+    await assertObservationDraftFiles(draft);
+    return upsertObservation(session, draft.formState, draft.actionType, meta);
+  },
   recordSuccess: (draft, response) =>
     recordObservationSyncEvent({
       status: 'success',
