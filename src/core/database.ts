@@ -243,13 +243,20 @@ async function deleteExpiredSuccessEvents(db: OfflineDatabase): Promise<void> {
   }
 }
 
-// The file is opened once per process. A failed open is kept: the file will
-// not open better on a second try within the same process.
+// The file is opened once per process. A failed open is not kept: in the
+// browser a page that is going away may hold the file for a moment, so the
+// next use tries again.
 let opening: Promise<OfflineDatabase> | null = null;
 let initialising: Promise<OfflineDatabase> | null = null;
 
 function openOnce(): Promise<OfflineDatabase> {
-  if (!opening) opening = (async () => openDatabase(OFFLINE_DB_NAME))();
+  if (!opening) {
+    const attempt = (async () => openDatabase(OFFLINE_DB_NAME))();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
   return opening;
 }
 
