@@ -76,9 +76,10 @@ export async function clearReferenceCaches(): Promise<void> {
   }
 }
 
-/** The box of an option field, by its label. */
+/** The box of an option field, by its label (in the open section sheet, when one is open). */
 export function optionBox(label: string) {
-  return screen.getByRole('button', { name: label });
+  const sheet = screen.queryByTestId('section-sheet');
+  return (sheet ? within(sheet) : screen).getByRole('button', { name: label });
 }
 
 /** What an option field's box shows (its choice or its placeholder). */
