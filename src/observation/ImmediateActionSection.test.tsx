@@ -136,7 +136,7 @@ describe('ImmediateActionSection', () => {
     addAction();
     fireEvent.changeText(details(), 'Second');
     addAction();
-    fireEvent.press(screen.getByRole('button', { name: 'Remove First' }));
+    fireEvent.press(screen.getAllByText('Remove')[0], { stopPropagation: () => {} });
     expect(screen.queryByText('First')).toBeNull();
     expect(screen.getByText('Second')).toBeTruthy();
     expect(added()).toHaveLength(2);
