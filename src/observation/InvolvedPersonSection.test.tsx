@@ -129,6 +129,21 @@ describe('the add sheet', () => {
     expect(sheet().getByText('This field is required.')).toBeTruthy();
   });
 
+  it('leaving the step drops the draft, its messages and the open sheet', () => {
+    const client = newSectionQueryClient();
+    const first = open(session, client);
+    openSheet();
+    fireEvent.changeText(field('Contact Number'), '0917 000 1111');
+    save();
+    first.unmount();
+
+    open(session, client);
+    expect(screen.queryByTestId('section-sheet')).toBeNull();
+    openSheet();
+    expect(field('Contact Number').props.value).toBe('');
+    expect(sheet().queryByText('This field is required.')).toBeNull();
+  });
+
   it('saves a typed name as a row and starts an empty draft; only that row is removed', async () => {
     const { added } = open();
     for (const name of ['Pedro Cruz', 'Lito Garcia']) {
