@@ -5,8 +5,6 @@
 import type { ComponentType } from 'react';
 
 import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
-import { getModuleContent, incidentContent } from '@/shell/moduleSections';
-import { ModuleContentScreen, UnderConstructionScreen } from '@/shell/PlaceholderScreen';
 import {
   routeScreen,
   underConstruction,
@@ -19,6 +17,7 @@ import {
   type IncidentRecordListConfig,
   type IncidentRecordListKey,
 } from './incidentRecordListConfigs';
+import { IncidentRecordListScreen } from './IncidentRecordListScreen';
 
 export const INCIDENT_SCREEN_KEYS = [
   'create-notification',
@@ -38,15 +37,9 @@ export type IncidentScreenKey = (typeof INCIDENT_SCREEN_KEYS)[number];
 
 export const INCIDENT_SECTION_TEXT = 'Incident';
 
-/** Until the record list screen lands: the list key's content card. */
-function RecordListStandIn({ config }: { config: IncidentRecordListConfig }) {
-  const entry = getModuleContent(incidentContent, config.screenKey);
-  if (!entry) return <UnderConstructionScreen title={config.title} />;
-  return <ModuleContentScreen {...entry} section={INCIDENT_SECTION_TEXT} />;
-}
-
 /** The screen of every record-list key; it receives the key's configuration. */
-const RecordListScreen: ComponentType<{ config: IncidentRecordListConfig }> = RecordListStandIn;
+const RecordListScreen: ComponentType<{ config: IncidentRecordListConfig }> =
+  IncidentRecordListScreen;
 
 function recordList(key: IncidentRecordListKey): ComponentType {
   const config = incidentRecordListConfigs[key];

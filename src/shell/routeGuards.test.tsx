@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
 import { Slot } from 'expo-router';
@@ -180,9 +181,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={new QueryClient()}>
+            <AuthContext.Provider value={auth}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -194,10 +197,11 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
+/** The screen itself: a stand-in (under-construction or module content card) or a list screen. */
 const standInShown = () =>
   screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+  screen.queryByText('Mobile content ready') !== null ||
+  screen.queryByTestId(/-list$/) !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 

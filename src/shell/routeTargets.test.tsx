@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
 import { Slot } from 'expo-router';
@@ -53,9 +54,11 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={authContextValue()}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={new QueryClient()}>
+            <AuthContext.Provider value={authContextValue()}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
