@@ -18,6 +18,7 @@ import {
   type IncidentRecordListKey,
 } from './incidentRecordListConfigs';
 import { IncidentRecordListScreen } from './IncidentRecordListScreen';
+import { MobileNotificationsScreen, SavedNotificationsScreen } from './NotificationListScreens';
 
 export const INCIDENT_SCREEN_KEYS = [
   'create-notification',
@@ -67,11 +68,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
       underConstruction('Create Notification'),
       OFFLINE_NOTIFY,
     ),
-    'saved-notifications': routeScreen(
-      'Saved Notifications',
-      underConstruction('Saved Notifications'),
-      OFFLINE,
-    ),
+    'saved-notifications': routeScreen('Saved Notifications', SavedNotificationsScreen, OFFLINE),
     'emergency-report': routeScreen(
       'Emergency Report',
       underConstruction('Emergency Report'),
@@ -79,7 +76,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
     ),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
-      underConstruction('Mobile Notifications'),
+      MobileNotificationsScreen,
       OFFLINE_NOTIFY,
     ),
     'submitted-notifications': list('submitted-notifications'),
