@@ -51,6 +51,17 @@ function readCalendarDateText(text: string): Date | null {
   return date;
 }
 
+/**
+ * Like `parseServerInstant`, but a calendar date ("2025-03-05") is local
+ * midnight of that day wherever the phone is, for rules that compare days.
+ */
+export function parseServerDay(value: unknown): Date | null {
+  if (typeof value === 'string' && CALENDAR_DATE_TEXT.test(value.trim())) {
+    return readCalendarDateText(value.trim());
+  }
+  return parseServerInstant(value);
+}
+
 /** What an unreadable value keeps: a text as it is, a number as its text, anything else "". */
 function unreadText(value: unknown): string {
   if (typeof value === 'string') return value;

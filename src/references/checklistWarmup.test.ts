@@ -24,7 +24,9 @@ import {
   getChecklistDetailCacheKey,
   getComplianceCache,
   saveComplianceCache,
+  updateComplianceCache,
 } from './complianceOfflineCache';
+import { COMPLIANCE_OFFLINE_CACHE_TABLE, getOfflineDb, type SqlBindValue } from '@/core/database';
 
 const mockGate = { isOnline: true, hasCache: true, canCreate: true };
 
@@ -66,8 +68,10 @@ function addPublishedTemplates(count: number, offlineEvery = 10): string[] {
     const template: ChecklistTemplate = {
       _id: id,
       company_id: SEED_COMPANY_ID,
-      checklist_name: `Extra checklist ${n}`,
-      checklist_type: 'Inspection',
+      checklistInformation: {
+        checklist_name: `Extra checklist ${n}`,
+        checklist_type: 'Inspection',
+      },
       status: 'published',
       availableOffline: i % offlineEvery === 0,
       revision: 1,
@@ -140,7 +144,10 @@ describe('warmComplianceChecklistCache against the service', () => {
     ]);
     // The service's own flag wins over the stored one.
     expect(list?.[1]).toEqual(
-      expect.objectContaining({ checklist_name: 'Scaffold inspection', availableOffline: false }),
+      expect.objectContaining({
+        checklistInformation: expect.objectContaining({ checklist_name: 'Scaffold inspection' }),
+        availableOffline: false,
+      }),
     );
     expect(questionnaireRequests().map((r) => r.path)).toEqual([
       '/compliance/api/checklist/questionnaire/retired-checklist/published',
@@ -264,6 +271,107 @@ describe('listing stop rules', () => {
   it('totalPages of 0 or text that is no number falls back to the row count', () => {
     expect(hasNextChecklistPage({ totalPages: 0 }, 1, 20)).toBe(true);
     expect(hasNextChecklistPage({ totalPages: 'many' }, 1, 19)).toBe(false);
+  });
+});
+
+describe('an offline flag switched while the warm-up runs', () => {
+  const SCAFFOLD = SEED_TEMPLATE_ID(2);
+
+  function held() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { gate, release };
+  }
+
+  /** The flag switch of the template list: inverts the stored row's flag in its own turn. */
+  const switchFlag = (checklistId: string) =>
+    updateComplianceCache<Record<string, unknown>[]>(
+      scopeKey,
+      CHECKLIST_TEMPLATE_CACHE_KEY,
+      (rows) =>
+        (rows ?? []).map((row) =>
+          row._id === checklistId ? { ...row, availableOffline: !row.availableOffline } : row,
+        ),
+    );
+
+  beforeEach(async () => {
+    // The device owns this template's flag: the service's rows do not carry one.
+    delete service().templates[1].availableOffline;
+    await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, [
+      { _id: SCAFFOLD, availableOffline: false },
+    ]);
+  });
+
+  it("keeps the phone's flag of a template whose listed row carries none", async () => {
+    await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, [
+      { _id: SCAFFOLD, availableOffline: true },
+    ]);
+    await warmComplianceChecklistCache(session, scopeKey);
+    expect((await storedList())?.find((r) => r._id === SCAFFOLD)?.availableOffline).toBe(true);
+    expect(questionnaireRequests().map((r) => r.path)).toContain(
+      `/compliance/api/checklist/questionnaire/${SCAFFOLD}/published`,
+    );
+  });
+
+  it('keeps a flag switched while the listing is on its way, and stores its questionnaire', async () => {
+    const answer = held();
+    const asked = held();
+    const original = complianceApi.getComplianceChecklistList;
+    jest.spyOn(complianceApi, 'getComplianceChecklistList').mockImplementation(async (s, query) => {
+      const body = await original(s, query);
+      asked.release();
+      await answer.gate;
+      return body;
+    });
+
+    const warming = warmComplianceChecklistCache(session, scopeKey);
+    await asked.gate;
+    await switchFlag(SCAFFOLD);
+    answer.release();
+    await warming;
+
+    const row = (await storedList())?.find((r) => r._id === SCAFFOLD);
+    expect(row).toEqual(expect.objectContaining({ availableOffline: true }));
+    expect(await storedDetail(SCAFFOLD)).toEqual(
+      expect.objectContaining({ data: expect.anything() }),
+    );
+  });
+
+  it('keeps a flag switched between the warm-up reading the stored list and saving it', async () => {
+    const db = await getOfflineDb();
+    const runAsync = db.runAsync.bind(db);
+    const save = held();
+    const saving = held();
+    let heldOnce = false;
+    jest.spyOn(db, 'runAsync').mockImplementation(async (source: string, params?: unknown[]) => {
+      if (
+        !heldOnce &&
+        source.includes(COMPLIANCE_OFFLINE_CACHE_TABLE) &&
+        params?.[1] === CHECKLIST_TEMPLATE_CACHE_KEY
+      ) {
+        heldOnce = true;
+        saving.release();
+        await save.gate;
+      }
+      return params === undefined ? runAsync(source) : runAsync(source, params as SqlBindValue[]);
+    });
+
+    const warming = warmComplianceChecklistCache(session, scopeKey);
+    await saving.gate;
+    const switching = switchFlag(SCAFFOLD);
+    save.release();
+    await Promise.all([warming, switching]);
+
+    const list = await storedList();
+    expect(list?.map((r) => r._id)).toEqual([SCAFFOLD, SEED_TEMPLATE_ID(1), SEED_TEMPLATE_ID(3)]);
+    expect(list?.[0]).toEqual(
+      expect.objectContaining({
+        availableOffline: true,
+        checklistInformation: expect.objectContaining({ checklist_name: 'Scaffold inspection' }),
+      }),
+    );
   });
 });
 

@@ -15,9 +15,9 @@ import {
   CHECKLIST_TEMPLATE_CACHE_KEY,
   getChecklistDetailCacheKey,
   getChecklistRowIdentity,
-  getComplianceCache,
   mergeComplianceChecklistRows,
   saveComplianceCache,
+  updateComplianceCache,
   type ComplianceChecklistRow,
 } from './complianceOfflineCache';
 
@@ -75,8 +75,14 @@ function describeError(error: unknown): Record<string, unknown> {
   return { message: String(error) };
 }
 
+/**
+ * Every published checklist, page by page, as the service sent them: a row
+ * listed twice is laid over its first copy in place, rows without identity
+ * are dropped. No offline flag is added here: a row that comes without one
+ * must leave the flag stored on the phone as it is.
+ */
 async function listPublishedChecklists(session: AuthSession): Promise<ComplianceChecklistRow[]> {
-  let gathered: ComplianceChecklistRow[] = [];
+  const gathered = new Map<string, ComplianceChecklistRow>();
   for (let page = 1; page <= CHECKLIST_WARMUP_MAX_PAGES; page += 1) {
     const answer = await getComplianceChecklistList(session, {
       type: PUBLISHED,
@@ -84,10 +90,14 @@ async function listPublishedChecklists(session: AuthSession): Promise<Compliance
       page,
     });
     const rows = getChecklistPageRows(answer);
-    gathered = mergeComplianceChecklistRows(gathered, rows);
+    for (const row of rows) {
+      const identity = getChecklistRowIdentity(row);
+      if (identity === null) continue;
+      gathered.set(identity, { ...gathered.get(identity), ...(row as ComplianceChecklistRow) });
+    }
     if (!hasNextChecklistPage(answer, page, rows.length)) break;
   }
-  return gathered;
+  return [...gathered.values()];
 }
 
 /**
@@ -102,9 +112,14 @@ export async function warmComplianceChecklistCache(
   scopeKey: string,
 ): Promise<void> {
   const fetched = await listPublishedChecklists(session);
-  const stored = await getComplianceCache<unknown>(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY);
-  const merged = mergeComplianceChecklistRows(Array.isArray(stored) ? stored : [], fetched);
-  await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, merged);
+  // The stored list is read in the merge's own turn, so an offline flag
+  // switched while the pages were loading (or while another merge ran) stays.
+  const merged =
+    (await updateComplianceCache<unknown, ComplianceChecklistRow[]>(
+      scopeKey,
+      CHECKLIST_TEMPLATE_CACHE_KEY,
+      (stored) => mergeComplianceChecklistRows(Array.isArray(stored) ? stored : [], fetched),
+    )) ?? [];
 
   for (const row of merged) {
     const checklistId = getChecklistRowIdentity(row);

@@ -15,6 +15,8 @@ import {
   getComplianceRecordListCacheKey,
   mergeComplianceChecklistRows,
   saveComplianceCache,
+  updateComplianceCache,
+  withComplianceCacheRow,
 } from './complianceOfflineCache';
 
 // Two users of one phone: the same company, different users.
@@ -178,5 +180,123 @@ describe('mergeComplianceChecklistRows', () => {
         { _id: 'a', status: 'published' },
       ]),
     ).toEqual([{ _id: 'a', title: 'one', status: 'published', availableOffline: true }]);
+  });
+});
+
+describe('updateComplianceCache', () => {
+  const KEY = 'record-list:assigned-checklist';
+
+  function held() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { gate, release };
+  }
+
+  it('runs the changes of one row one at a time, each on the row as the last one left it', async () => {
+    await saveComplianceCache(MARIA, KEY, [{ _id: 'r-1', availableOffline: false }]);
+    const slow = held();
+    const seen: unknown[] = [];
+    // A list refresh that takes its time between reading and writing ...
+    const refresh = updateComplianceCache<Record<string, unknown>[]>(MARIA, KEY, async (rows) => {
+      seen.push(rows);
+      await slow.gate;
+      return [...(rows ?? []), { _id: 'r-2', availableOffline: false }];
+    });
+    // ... and an offline switch asked for meanwhile.
+    const toggle = updateComplianceCache<Record<string, unknown>[]>(MARIA, KEY, (rows) => {
+      seen.push(rows);
+      return (rows ?? []).map((row) =>
+        row._id === 'r-1' ? { ...row, availableOffline: true } : row,
+      );
+    });
+    slow.release();
+    await Promise.all([refresh, toggle]);
+
+    expect(seen).toEqual([
+      [{ _id: 'r-1', availableOffline: false }],
+      [
+        { _id: 'r-1', availableOffline: false },
+        { _id: 'r-2', availableOffline: false },
+      ],
+    ]);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual([
+      { _id: 'r-1', availableOffline: true },
+      { _id: 'r-2', availableOffline: false },
+    ]);
+  });
+
+  it('holds the row for a whole turn, request included, before the next change reads it', async () => {
+    await saveComplianceCache(MARIA, KEY, [{ _id: 'r-1', availableOffline: false }]);
+    const answer = held();
+    const order: string[] = [];
+    // A list page whose answer is on its way: its rows carry the server's flags.
+    const page = withComplianceCacheRow<void, Record<string, unknown>[]>(
+      MARIA,
+      KEY,
+      async (row) => {
+        order.push('page asks');
+        await answer.gate;
+        const stored = (await row.read()) ?? [];
+        await row.save([...stored.map((r) => ({ ...r, availableOffline: false })), { _id: 'r-2' }]);
+        order.push('page saved');
+      },
+    );
+    const toggle = withComplianceCacheRow<void, Record<string, unknown>[]>(
+      MARIA,
+      KEY,
+      async (row) => {
+        order.push('switch asks');
+        const stored = (await row.read()) ?? [];
+        await row.save(stored.map((r) => (r._id === 'r-1' ? { ...r, availableOffline: true } : r)));
+        order.push('switch saved');
+      },
+    );
+    answer.release();
+    await Promise.all([page, toggle]);
+    expect(order).toEqual(['page asks', 'page saved', 'switch asks', 'switch saved']);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual([
+      { _id: 'r-1', availableOffline: true },
+      { _id: 'r-2' },
+    ]);
+  });
+
+  it('lets rows of other keys and other scopes change while one row waits', async () => {
+    const slow = held();
+    const waiting = updateComplianceCache(MARIA, KEY, async () => {
+      await slow.gate;
+      return ['maria, assigned'];
+    });
+    await updateComplianceCache(JOSE, KEY, () => ['jose, assigned']);
+    await updateComplianceCache(MARIA, 'checklist-template', () => ['maria, templates']);
+    expect(await getComplianceCache(JOSE, KEY)).toEqual(['jose, assigned']);
+    expect(await getComplianceCache(MARIA, 'checklist-template')).toEqual(['maria, templates']);
+    slow.release();
+    await waiting;
+    expect(await getComplianceCache(MARIA, KEY)).toEqual(['maria, assigned']);
+  });
+
+  it('fails only the caller of a failing change, and the next change still runs', async () => {
+    await saveComplianceCache(MARIA, KEY, ['kept']);
+    const failing = updateComplianceCache(MARIA, KEY, () => {
+      throw new Error('bad row');
+    });
+    const next = updateComplianceCache<string[]>(MARIA, KEY, (rows) => [...(rows ?? []), 'added']);
+    await expect(failing).rejects.toThrow('bad row');
+    await expect(next).resolves.toEqual(['kept', 'added']);
+    expect(await getComplianceCache(MARIA, KEY)).toEqual(['kept', 'added']);
+  });
+
+  it('writes nothing when the change gives undefined, and reads a missing row as null', async () => {
+    const stored: unknown[] = [];
+    await expect(
+      updateComplianceCache(MARIA, KEY, (value) => {
+        stored.push(value);
+        return undefined;
+      }),
+    ).resolves.toBeUndefined();
+    expect(stored).toEqual([null]);
+    expect(await rows()).toEqual([]);
   });
 });

@@ -69,6 +69,71 @@ export async function getComplianceCache<T = unknown>(
   }
 }
 
+// Work on one row, by scope and key, waiting for each other.
+const rowTurns = new Map<string, Promise<unknown>>();
+
+function rowTurnKey(scopeKey: string, cacheKey: string): string {
+  return JSON.stringify([scopeKey, cacheKey]);
+}
+
+/** One row of the compliance cache, read and written in a turn of its own. */
+export interface ComplianceCacheRow<Stored = unknown> {
+  /** The stored value, read now; null when there is none. */
+  read(): Promise<Stored | null>;
+  save(value: unknown): Promise<void>;
+}
+
+/**
+ * Runs `work` in the row's own turn: work on the same scope and key runs one
+ * at a time, in the order it was asked for. A change whose result depends on
+ * a request (an offline switch asking the service, a list page whose rows
+ * carry the server's flags) sends that request inside its turn, so it
+ * neither writes back a copy another change has since replaced nor lays an
+ * answer older than that change over it. A failing turn fails its caller
+ * only; the next one still runs.
+ */
+export function withComplianceCacheRow<Result, Stored = unknown>(
+  scopeKey: string,
+  cacheKey: string,
+  work: (row: ComplianceCacheRow<Stored>) => Promise<Result>,
+): Promise<Result> {
+  const key = rowTurnKey(scopeKey, cacheKey);
+  const previous = rowTurns.get(key) ?? Promise.resolve();
+  const row: ComplianceCacheRow<Stored> = {
+    read: () => getComplianceCache<Stored>(scopeKey, cacheKey),
+    save: (value) => saveComplianceCache(scopeKey, cacheKey, value),
+  };
+  const turn = previous.then(() => work(row));
+  const settled = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  rowTurns.set(key, settled);
+  void settled.then(() => {
+    if (rowTurns.get(key) === settled) rowTurns.delete(key);
+  });
+  return turn;
+}
+
+/**
+ * Changes one stored row in its own turn: reads it afresh, passes the stored
+ * value (null when there is none) to `change` and saves what that returns
+ * (nothing is written when it returns undefined), so no change writes back a
+ * copy that another change has since replaced. Resolves with the value
+ * written, or undefined.
+ */
+export function updateComplianceCache<Stored = unknown, Next = unknown>(
+  scopeKey: string,
+  cacheKey: string,
+  change: (stored: Stored | null) => Next | undefined | Promise<Next | undefined>,
+): Promise<Next | undefined> {
+  return withComplianceCacheRow<Next | undefined, Stored>(scopeKey, cacheKey, async (row) => {
+    const next = await change(await row.read());
+    if (next !== undefined) await row.save(next);
+    return next;
+  });
+}
+
 export async function clearComplianceCacheForScope(scopeKey: string): Promise<void> {
   const db = await getOfflineDb();
   await db.runAsync(`DELETE FROM ${COMPLIANCE_OFFLINE_CACHE_TABLE} WHERE scopeKey = ?`, [scopeKey]);

@@ -22,10 +22,12 @@ import { createTokenSigner, type TokenSigner } from './tokens';
 import { registerAdminRoutes } from './routes/admin';
 import { registerAuditReferenceRoutes } from './routes/auditReferences';
 import { registerComplianceRoutes } from './routes/compliance';
+import { registerComplianceRecordRoutes } from './routes/complianceRecords';
 import { registerIncidentRoutes } from './routes/incident';
 import { registerObservationRoutes } from './routes/observation';
 import { registerObservationReferenceRoutes } from './routes/observationReferences';
 import { registerSharedReferenceRoutes } from './routes/references';
+import { registerTelegramRoutes } from './routes/telegram';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 
@@ -247,10 +249,12 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   registerIncidentRoutes(routers.incident, context);
   registerObservationRoutes(routers.observation, context);
   registerComplianceRoutes(routers.compliance, context);
+  registerComplianceRecordRoutes(routers.compliance, context);
   registerSharedReferenceRoutes(routers, context);
   registerObservationReferenceRoutes(routers.admin, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
+  registerTelegramRoutes(routers.admin, testRouter, context);
 
   const server = http.createServer(async (req, res) => {
     try {

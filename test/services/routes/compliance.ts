@@ -2,7 +2,10 @@
 // "draft", "archived") and their questionnaires, one audit or inspection, the
 // switch that keeps an assigned audit available offline, the online save,
 // submit and update of an audit, and the offline sync upload. Every route
-// needs a valid session and only sees the records of the user's company.
+// needs a valid session and only sees the records of the user's company. A
+// listed template carries its name and description in `checklistInformation`;
+// an audit's details come as `auditInspectionInformation`, with the nested
+// questionnaire of its template until a phone uploads its flat checklist.
 //
 // The audit form is checked part by part: its status, its "updated_at", the
 // "audit_inspection_<key>" details (no key of the phone's own, "__..."), the
@@ -21,58 +24,25 @@ import {
   type StandInRequest,
   type StandInResponse,
 } from '../http';
-import { SEED_COMPANY_ID } from '../seed';
-import { OTHER_COMPANY_ID } from '../seed-incident';
+import {
+  seedAuditRecords,
+  seedTemplates,
+  type AuditInspectionRecord,
+  type AuditRecordStatus,
+  type ChecklistStatus,
+  type ChecklistTemplate,
+  type StoredAuditFile,
+} from '../seed-compliance';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 
-export type ChecklistStatus = 'published' | 'draft' | 'archived';
-export type AuditRecordStatus = 'assigned' | 'draft' | 'saved' | 'submitted';
-
-export interface ChecklistTemplate {
-  _id: string;
-  company_id: string;
-  checklist_name: string;
-  checklist_type: 'Audit' | 'Inspection';
-  status: ChecklistStatus;
-  availableOffline: boolean;
-  revision: number;
-  created_by: string;
-  created_at: string;
-  questionnaire: Record<string, unknown>[];
-}
-
-export interface StoredAuditFile {
-  fileKey: string;
-  filename?: string;
-  contentType?: string;
-  size: number;
-  sha256: string;
-  location: string;
-}
-
-export interface AuditInspectionRecord {
-  _id: string;
-  company_id: string;
-  compliance_no: string;
-  checklist_id: string;
-  checklist_name: string;
-  status: AuditRecordStatus;
-  assigned_to: string;
-  availableOffline: boolean;
-  /** The "audit_inspection_<key>" fields as received, by key. */
-  information: Record<string, string>;
-  checklist: unknown[];
-  fileMapping: Record<string, unknown>;
-  files: StoredAuditFile[];
-  clientOfflineId?: string;
-  sourceKind?: string;
-  templateRevision?: string;
-  capturedAt?: number;
-  created_at: string;
-  updated_at: string;
-  /** How many uploads created or updated this record. */
-  version: number;
-}
+export type {
+  AuditInspectionRecord,
+  AuditRecordStatus,
+  ChecklistStatus,
+  ChecklistTemplate,
+  StoredAuditFile,
+} from '../seed-compliance';
+export { SEED_AUDIT_ID, SEED_TEMPLATE_ID } from '../seed-compliance';
 
 export type AuditUploadRoute = 'save' | 'submitted' | 'update' | 'sync';
 
@@ -119,90 +89,35 @@ export function complianceService(state: ServicesState): ComplianceServiceState 
 }
 
 // ---------------------------------------------------------------------------
-// Seed
-
-export const SEED_TEMPLATE_ID = (n: number) => `64f0c0ffee00000000f1${String(n).padStart(4, '0')}`;
-export const SEED_AUDIT_ID = (n: number) => `64f0c0ffee00000000f2${String(n).padStart(4, '0')}`;
-
-function seedQuestionnaire(prefix: string): Record<string, unknown>[] {
-  return [
-    { id: `${prefix}-sec-1`, type: 'section', data: { text: 'Fire safety' } },
-    ...[1, 2, 3].map((n) => ({
-      id: `${prefix}-q-${n}`,
-      type: 'question',
-      parentId: `${prefix}-sec-1`,
-      data: {
-        text: `Question ${n} of ${prefix}`,
-        responseType: 'Multiple Choice',
-        options: ['yes', 'no', 'n/a'],
-        requireSignature: n === 3,
-      },
-    })),
-  ];
-}
-
-function seedTemplates(userIds: string[]): ChecklistTemplate[] {
-  const rows: [ChecklistStatus, boolean, string, string][] = [
-    ['published', true, 'Monthly fire check', SEED_COMPANY_ID],
-    ['published', false, 'Scaffold inspection', SEED_COMPANY_ID],
-    ['published', false, 'Electrical panel audit', SEED_COMPANY_ID],
-    ['draft', false, 'Confined space entry', SEED_COMPANY_ID],
-    ['archived', false, 'Old housekeeping check', SEED_COMPANY_ID],
-    ['published', true, 'Other company check', OTHER_COMPANY_ID],
-  ];
-  return rows.map(([status, availableOffline, name, companyId], i) => ({
-    _id: SEED_TEMPLATE_ID(i + 1),
-    company_id: companyId,
-    checklist_name: name,
-    checklist_type: i % 2 === 0 ? 'Audit' : 'Inspection',
-    status,
-    availableOffline,
-    revision: i + 1,
-    created_by: userIds[i % userIds.length],
-    created_at: `2026-01-${String(i + 1).padStart(2, '0')}T08:00:00.000Z`,
-    questionnaire: seedQuestionnaire(`t${i + 1}`),
-  }));
-}
-
-function seedRecords(userIds: string[], templates: ChecklistTemplate[]): AuditInspectionRecord[] {
-  const rows: [AuditRecordStatus, boolean, string][] = [
-    ['assigned', true, SEED_COMPANY_ID],
-    ['assigned', false, SEED_COMPANY_ID],
-    ['assigned', false, SEED_COMPANY_ID],
-    ['submitted', false, SEED_COMPANY_ID],
-    ['assigned', false, OTHER_COMPANY_ID],
-  ];
-  return rows.map(([status, availableOffline, companyId], i) => {
-    const template = templates[i % 3];
-    const created = `2026-02-${String(i + 1).padStart(2, '0')}T09:00:00.000Z`;
-    return {
-      _id: SEED_AUDIT_ID(i + 1),
-      company_id: companyId,
-      compliance_no: `CMP-2026-${String(i + 1).padStart(4, '0')}`,
-      checklist_id: template._id,
-      checklist_name: template.checklist_name,
-      status,
-      assigned_to: userIds[i % userIds.length],
-      availableOffline,
-      information: {
-        checklist_name: template.checklist_name,
-        compliance_status: status === 'submitted' ? 'Completed' : 'Assigned',
-      },
-      checklist: template.questionnaire,
-      fileMapping: {},
-      files: [],
-      created_at: created,
-      updated_at: created,
-      version: 1,
-    };
-  });
-}
-
-// ---------------------------------------------------------------------------
 // Reads
 
 const POSITIVE_WHOLE = /^[1-9]\d*$/;
 const CHECKLIST_STATUSES: ChecklistStatus[] = ['published', 'draft', 'archived'];
+
+function templateName(template: ChecklistTemplate): string {
+  const name = template.checklistInformation.checklist_name;
+  return typeof name === 'string' ? name : '';
+}
+
+/** A template as the listing sends it: no questionnaire, the information nested. */
+function listedTemplate(template: ChecklistTemplate): Record<string, unknown> {
+  return {
+    _id: template._id,
+    company_id: template.company_id,
+    status: template.status,
+    revision: template.revision,
+    createdBy: template.created_by,
+    createdAt: template.created_at,
+    ...(template.updated_at === undefined ? {} : { updatedAt: template.updated_at }),
+    ...(template.lastPublishedByName === undefined
+      ? {}
+      : { lastPublishedByName: template.lastPublishedByName }),
+    ...(template.availableOffline === undefined
+      ? {}
+      : { availableOffline: template.availableOffline }),
+    checklistInformation: template.checklistInformation,
+  };
+}
 
 function listTemplates(
   service: ComplianceServiceState,
@@ -226,9 +141,9 @@ function listTemplates(
     .filter((t) => t.company_id === auth.user.company_id && t.status === type)
     .filter((t) => myRecord !== 'true' || t.created_by === auth.user._id)
     .filter(
-      (t) => search === undefined || t.checklist_name.toLowerCase().includes(search.toLowerCase()),
+      (t) => search === undefined || templateName(t).toLowerCase().includes(search.toLowerCase()),
     )
-    .map(({ questionnaire: _questionnaire, ...row }) => row);
+    .map(listedTemplate);
   const pageNumber = Number(page);
   const size = Number(limit);
   const totalPages = Math.ceil(rows.length / size);
@@ -256,8 +171,16 @@ function readQuestionnaire(
       t.company_id === auth.user.company_id,
   );
   if (!template) return json(404, { status: 404, message: 'Checklist not found.' });
-  const { questionnaire, ...checklistInformation } = template;
-  return json(200, { status: 200, data: { checklistInformation, questionnaire } });
+  const checklistInformation = {
+    ...template.checklistInformation,
+    _id: template._id,
+    status: template.status,
+    revision: template.revision,
+  };
+  const checklist = template.checklist
+    ? { checklist: template.checklist }
+    : { questionnaire: template.questionnaire };
+  return json(200, { status: 200, data: { checklistInformation, ...checklist } });
 }
 
 function findRecord(
@@ -280,12 +203,23 @@ function readAuditInspection(
 ): StandInResponse {
   const record = findRecord(service, req.params.id, auth);
   if (!record) return RECORD_NOT_FOUND;
-  const { information, checklist, ...rest } = record;
+  const {
+    information,
+    checklist,
+    questionnaire,
+    fileMapping: _fileMapping,
+    files: _files,
+    version: _version,
+    ...rest
+  } = record;
+  // Not yet answered on a phone: the template's nested questionnaire; after
+  // an upload, the flat checklist it sent.
+  const items = questionnaire ? { questionnaire } : { checklist };
   return json(200, {
     status: 200,
     data: {
       auditInspectionInformation: { ...rest, ...information },
-      questionnaire: checklist,
+      ...items,
     },
   });
 }
@@ -445,6 +379,7 @@ function applyForm(record: AuditInspectionRecord, form: AuditForm, status: Audit
   record.status = status;
   record.information = form.information;
   record.checklist = form.checklist;
+  delete record.questionnaire;
   record.fileMapping = form.fileMapping;
   record.files = form.files;
   record.updated_at = new Date().toISOString();
@@ -465,7 +400,7 @@ function newRecord(
     company_id: auth.user.company_id,
     compliance_no: `CMP-2026-${String(100 + service.nextNumber).padStart(4, '0')}`,
     checklist_id: template?._id ?? form.information.checklist_id ?? '',
-    checklist_name: template?.checklist_name ?? form.information.checklist_name ?? '',
+    checklist_name: (template ? templateName(template) : form.information.checklist_name) ?? '',
     status: 'draft',
     assigned_to: auth.user._id,
     availableOffline: false,
@@ -624,7 +559,8 @@ async function handleSyncUpload(
 }
 
 export function registerComplianceRoutes(router: Router, context: ServiceContext): void {
-  const userIds = context.state.seed.users.map((user) => user._id);
+  const users = context.state.seed.users.map((user) => ({ _id: user._id, name: user.fullname }));
+  const userIds = users.map((user) => user._id);
 
   const service: ComplianceServiceState = {
     templates: [],
@@ -638,7 +574,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
     },
     reset() {
       service.templates = seedTemplates(userIds);
-      service.records = seedRecords(userIds, service.templates);
+      service.records = seedAuditRecords(users, service.templates);
       service.uploads = [];
       service.uploadsByClientId = {};
       service.answerWithoutId = false;
