@@ -30,6 +30,14 @@ export function useBoxCopy(source: string): [string, (text: string) => void] {
   return [copy, setCopy];
 }
 
+/**
+ * A label that may break after a slash ("Medical/Ambulance"), so a long
+ * pair of words wraps inside a half-width tile instead of running past it.
+ */
+export function breakableLabel(text: string): string {
+  return text.replace(/\//g, '/\u200B');
+}
+
 export interface GridTileProps {
   text: string;
   selected: boolean;
@@ -76,7 +84,7 @@ export function GridTile({
       ) : null}
       {icon ? <Ionicons name={icon} size={16} color={tint} /> : null}
       <Text numberOfLines={2} style={[styles.tileText, selected && styles.tileTextSelected]}>
-        {text}
+        {breakableLabel(text)}
       </Text>
     </Pressable>
   );
