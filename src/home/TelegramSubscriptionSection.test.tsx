@@ -340,7 +340,11 @@ describe('subscribe', () => {
       'status500',
       'The server is currently unavailable. Please try again later.',
     ],
-    ['the answer is not JSON', 'nonJson200', 'Something went wrong. Please try again in a moment.'],
+    [
+      'the answer is not JSON',
+      'nonJson200',
+      'The server is currently unavailable. Please try again later.',
+    ],
   ] as const)('when %s, says "Could not create Telegram link"', async (_case, mode, message) => {
     await showForAdmin();
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

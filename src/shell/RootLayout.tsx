@@ -1,9 +1,9 @@
 // The top of the route tree. It mounts, once for the whole run of the app,
 // the services every screen relies on, outermost first: safe-area insets, the
-// query cache (restored before anything is drawn), the network status, toasts,
-// the update gate, the session, and the app services that follow the session.
-// Keyboard events need no provider level: React Native's Keyboard module
-// reports them app-wide to the dock and the screen frame.
+// keyboard (followed for the keyboard-aware scrolling of the screen frame),
+// the query cache (restored before anything is drawn), the network status,
+// toasts, the update gate, the session, and the app services that follow the
+// session.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -22,7 +22,10 @@ import {
 import { useBackgroundSyncTask } from '@/core/sync/backgroundSync';
 import { useOfflineSyncService } from '@/core/sync/syncFeedback';
 import { useSyncNotificationNavigation } from '@/core/sync/syncNotifications';
+import { KeyboardProvider } from '@/platform/keyboard';
 import { AlertDialogHost } from '@/ui/AlertDialogHost';
+import { STORAGE_IN_USE_TEXT, StorageInUseError } from '@/platform/storageInUse';
+import { ScreenState } from '@/ui/StatePanel';
 import { colors } from '@/ui/theme';
 import { ToastProvider, useToast } from '@/ui/toast';
 
@@ -39,6 +42,7 @@ import { UpdateGateProvider } from './updateGate';
  */
 export function AppQueryProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
+  const [storageInUse, setStorageInUse] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -46,6 +50,12 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
     const stopPersistence = startQueryCachePersistence();
     restoreQueryCache()
       .catch((error: unknown) => {
+        // In the browser another tab can keep the stores: say so, rather than
+        // run an app that can save nothing.
+        if (error instanceof StorageInUseError) {
+          if (active) setStorageInUse(true);
+          return;
+        }
         logger.warn('[queryCache]', 'could not read the stored query cache', {
           message: error instanceof Error ? error.message : String(error),
         });
@@ -60,6 +70,13 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  if (storageInUse) {
+    return (
+      <View style={styles.blocked} testID="storage-in-use">
+        <ScreenState title="Quillor Safety is open elsewhere" message={STORAGE_IN_USE_TEXT} />
+      </View>
+    );
+  }
   if (!ready) return null;
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
@@ -95,23 +112,26 @@ export function AppServices() {
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <AppQueryProvider>
-        <NetworkStatusProvider>
-          <ToastProvider>
-            <UpdateGateProvider>
-              <AuthProvider>
-                <AppServices />
-              </AuthProvider>
-            </UpdateGateProvider>
-          </ToastProvider>
-        </NetworkStatusProvider>
-      </AppQueryProvider>
+      <KeyboardProvider>
+        <AppQueryProvider>
+          <NetworkStatusProvider>
+            <ToastProvider>
+              <UpdateGateProvider>
+                <AuthProvider>
+                  <AppServices />
+                </AuthProvider>
+              </UpdateGateProvider>
+            </ToastProvider>
+          </NetworkStatusProvider>
+        </AppQueryProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  blocked: { flex: 1, backgroundColor: colors.white },
   cover: {
     position: 'absolute',
     top: 0,

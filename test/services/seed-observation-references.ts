@@ -15,6 +15,35 @@ export interface ObservationReferenceSeed {
 
 const pad = (n: number, width = 3) => String(n).padStart(width, '0');
 
+/**
+ * What each employee's record adds, in turn: a direct employee with a phone
+ * and an address, a contractor's worker with only a mobile number and a unit
+ * known by `id`, and a record without contact details or unit.
+ */
+const EMPLOYEE_RECORD_DETAILS: ((unitIds: readonly string[]) => ObservationReferenceRow)[] = [
+  (unitIds) => ({
+    address: '12 Ayala Avenue, Makati City',
+    phone: '0917 555 0101',
+    mobile: '0999 000 0000',
+    affiliation: { _id: 'affiliation-3', name: 'Direct Employee' },
+    employmenttype: { _id: 'employment-1', name: 'Regular' },
+    unit: { _id: unitIds[0], name: 'Civil Works' },
+    subunit: { _id: `${unitIds[0]}-sub-1`, name: 'Civil Works team 1' },
+  }),
+  (unitIds) => ({
+    address: 'Lot 4, Calamba Industrial Park',
+    mobile: '0918 222 0202',
+    affiliation: { _id: 'affiliation-2', name: 'Contractor' },
+    company: { _id: 'contractor-3', name: 'Contractor 3 Services' },
+    employmenttype: { _id: 'employment-2', name: 'Project based' },
+    unit: { id: unitIds[1], name: 'Electrical' },
+    subunit: { _id: `${unitIds[1]}-sub-2`, name: 'Electrical team 2' },
+  }),
+  () => ({
+    designation: { _id: 'designation-1', name: 'Crew' },
+  }),
+];
+
 export function createObservationReferenceSeed(
   companyId: string,
   unitIds: readonly string[],
@@ -32,19 +61,24 @@ export function createObservationReferenceSeed(
     }));
   });
   const employeeRecords: Record<string, ObservationReferenceRow> = {};
-  for (const employee of employees) {
+  employees.forEach((employee, index) => {
+    const details = EMPLOYEE_RECORD_DETAILS[index % EMPLOYEE_RECORD_DETAILS.length](unitIds);
+    const record = {
+      _id: employee._id,
+      company_id: companyId,
+      fullname: employee.fullname,
+      email: employee.email,
+      designation: { _id: 'designation-2', name: 'Safety Officer' },
+      ...details,
+    };
+    // The service answers the record as `records`; older builds read `data`.
     employeeRecords[employee._id] = {
       status: 200,
       message: 'Employee record found.',
-      data: {
-        _id: employee._id,
-        company_id: companyId,
-        fullname: employee.fullname,
-        email: employee.email,
-        designation: { _id: 'designation-2', name: 'Safety Officer' },
-      },
+      records: record,
+      data: record,
     };
-  }
+  });
   return {
     designations: ['Crew', 'Safety Officer', 'Site Engineer', 'Foreman', 'Supervisor'].map(
       (name, i) => ({ _id: `designation-${i + 1}`, company_id: companyId, name }),

@@ -18,6 +18,15 @@ export const SEED_PROPERTY_COUNT = 40;
 
 const pad = (n: number, width = 4) => String(n).padStart(width, '0');
 
+const TYPED_PROPERTIES: readonly (readonly [string, string])[] = [
+  ['Forklift FL-02', 'Fleets/Vehicle'],
+  ['Service van SV-11', 'Fleets/Vehicle'],
+  ['Tower crane TC-1', 'Machinery/Tools/Equipment'],
+  ['Angle grinder AG-7', 'Machinery/Tools/Equipment'],
+  ['Cement bags', 'Materials/Products'],
+  ['Warehouse B', 'Building/Structure'],
+];
+
 export function createReferenceSeed(companyId: string): ReferenceSeed {
   return {
     companyServiceContractors: Array.from({ length: 15 }, (_, i) => ({
@@ -31,12 +40,21 @@ export function createReferenceSeed(companyId: string): ReferenceSeed {
         ? { id: `equipment-${i + 1}`, company_id: companyId, label: `Equipment ${pad(i + 1)}` }
         : { _id: `equipment-${i + 1}`, company_id: companyId, name: `Equipment ${pad(i + 1)}` },
     ),
-    properties: Array.from({ length: SEED_PROPERTY_COUNT }, (_, i) => ({
-      _id: `property-${i + 1}`,
-      company_id: companyId,
-      name: `Property ${pad(i + 1)}`,
-      ...(i % 4 === 3 ? {} : { type: i % 2 === 0 ? 'Vehicle' : 'Building' }),
-    })),
+    properties: [
+      ...Array.from({ length: SEED_PROPERTY_COUNT }, (_, i) => ({
+        _id: `property-${i + 1}`,
+        company_id: companyId,
+        name: `Property ${pad(i + 1)}`,
+        ...(i % 4 === 3 ? {} : { type: i % 2 === 0 ? 'Vehicle' : 'Building' }),
+      })),
+      // Properties typed by the labels the capture forms filter by.
+      ...TYPED_PROPERTIES.map(([name, type], i) => ({
+        _id: `property-typed-${i + 1}`,
+        company_id: companyId,
+        name,
+        type,
+      })),
+    ],
     suggestedUsers: Array.from({ length: SEED_SUGGESTED_USER_COUNT }, (_, i) => ({
       _id: `64f0c0ffee00000000b0${pad(i + 1)}`,
       company_id: companyId,

@@ -131,13 +131,9 @@ export function makeEmergencyClientId(now: number = Date.now()): string {
 
 /** Refreshes the incident lists after an accepted report, without holding the screen. */
 function startInvalidation(session: AuthSession): void {
-  invalidateEmergencyReportQueries(String(session.companyId), String(session.userId)).catch(
-    (error: unknown) => {
-      logger.warn(LOG_TAG, 'failed to refresh the incident queries', {
-        error: errorDetails(error),
-      });
-    },
-  );
+  invalidateEmergencyReportQueries(session).catch((error: unknown) => {
+    logger.warn(LOG_TAG, 'failed to refresh the incident queries', { error: errorDetails(error) });
+  });
 }
 
 /**

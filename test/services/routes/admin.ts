@@ -116,7 +116,8 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
           company_name: company.name,
           company_address: company.address,
           company_logo: `http://${host}/admin/api/company-logo/${encodeURIComponent(company._id)}.svg`,
-          currency: 'PHP',
+          // A test may give the company another currency.
+          currency: (company as { currency?: string }).currency ?? 'PHP',
         },
       });
     }),

@@ -19,6 +19,13 @@ export interface ObservationReferenceServiceState extends ObservationReferenceSe
 
 const services = new WeakMap<ServicesState, ObservationReferenceServiceState>();
 
+/** Employees of the long employee list who also have a record of their own. */
+const LISTED_EMPLOYEES_WITH_RECORDS = [3, 4, 5].map((n) => ({
+  _id: `64f0c0ffee00000000e0${String(n).padStart(4, '0')}`,
+  fullname: `Employee ${String(n).padStart(4, '0')}`,
+  email: `employee${n}@northwind.test`,
+}));
+
 export function observationReferenceService(
   state: ServicesState,
 ): ObservationReferenceServiceState {
@@ -43,7 +50,12 @@ export function registerObservationReferenceRoutes(router: Router, context: Serv
         createObservationReferenceSeed(
           state.seed.company._id,
           state.seed.access.units.map((unit) => unit._id),
-          state.seed.employees,
+          [
+            ...state.seed.employees.filter(
+              (employee) => employee.company_id === state.seed.company._id,
+            ),
+            ...LISTED_EMPLOYEES_WITH_RECORDS,
+          ],
         ),
       );
     },
