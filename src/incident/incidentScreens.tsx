@@ -12,6 +12,7 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
 import {
   incidentRecordListConfigs,
   type IncidentRecordListConfig,
@@ -69,11 +70,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
       OFFLINE_NOTIFY,
     ),
     'saved-notifications': routeScreen('Saved Notifications', SavedNotificationsScreen, OFFLINE),
-    'emergency-report': routeScreen(
-      'Emergency Report',
-      underConstruction('Emergency Report'),
-      OFFLINE_NOTIFY,
-    ),
+    'emergency-report': routeScreen('Emergency Report', EmergencyReportScreen, OFFLINE_NOTIFY),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
       MobileNotificationsScreen,

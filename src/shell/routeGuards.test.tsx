@@ -1,6 +1,6 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -13,7 +13,9 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -181,9 +183,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={auth}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>
@@ -197,11 +201,21 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The screen itself: a stand-in (under-construction or module content card) or a list screen. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null ||
-  screen.queryByTestId(/-list$/) !== null;
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+const screenShown = (path: string) =>
+  path in LANDED_SCREEN_TEXT
+    ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+    : screen.queryByText('Under Construction') !== null ||
+      screen.queryByText('Mobile content ready') !== null ||
+      screen.queryByTestId(/-list$/) !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -238,11 +252,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(screenShown(route.path)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown(route.path)).toBe(false);
     }
   });
 });
@@ -268,7 +282,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {
