@@ -9,11 +9,11 @@ import { firstRouteParam } from '@/shell/routeParams';
 import { underConstruction } from '@/shell/routeScreens';
 
 import { IncidentRouteScreen } from './IncidentRouteScreen';
+/** "/incident/view-mobile-notification" with `recordId` and `source`. */
+import { MobileNotificationViewScreen } from './MobileNotificationViewScreen';
 
 /** "/incident/view-record" with `recordId` and `recordType`. */
 const IncidentRecordViewScreen: ComponentType = underConstruction('View Incident');
-/** "/incident/view-mobile-notification" with `recordId` and `source`. */
-const MobileNotificationViewScreen: ComponentType = underConstruction('View Mobile Notification');
 
 export function IncidentActionSummaryRoute() {
   return <IncidentRouteScreen screenKey="action-summary" />;
