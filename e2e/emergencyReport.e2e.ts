@@ -18,7 +18,7 @@ const SUBMITTED_MESSAGE = 'Thank you! Report sent to Safety, Medical, and Securi
 const MANILA = { latitude: 14.58, longitude: 121 };
 const PHONE = { width: 390, height: 844 };
 
-async function openSignedIn(
+export async function openSignedIn(
   openApp: (path?: string) => Promise<OpenApp>,
   services: RunningServices,
   {
@@ -54,7 +54,7 @@ async function openSignedIn(
  * The sign-in's warm-up has stored the reference lists once it has asked for
  * the places of every site and the stand-in has heard nothing new for a while.
  */
-async function waitForWarmUp(services: RunningServices): Promise<void> {
+export async function waitForWarmUp(services: RunningServices): Promise<void> {
   const deadline = Date.now() + WAIT_MS * 2;
   let seen = -1;
   let quietSince = Date.now();
@@ -73,14 +73,14 @@ async function waitForWarmUp(services: RunningServices): Promise<void> {
 }
 
 /** Screens left behind in the stack stay in the page, hidden. */
-const visibleText = (page: Page, text: string) =>
+export const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
 
 /**
  * The dock's shortcut panel lists the command once the user's access is
  * known; right after a start the panel may open (or close again) before that.
  */
-async function openEmergencyReport(page: Page): Promise<void> {
+export async function openEmergencyReport(page: Page): Promise<void> {
   const command = page.getByRole('button', { name: 'Emergency Report', exact: true });
   for (let attempt = 0; ; attempt += 1) {
     if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
@@ -119,7 +119,7 @@ async function typeCustomName(page: Page, box: ReturnType<Page['getByText']>, na
 }
 
 /** Step 1 with the phone's position, then step 2 with two typed names, the second injured. */
-async function fillReport(page: Page, shots: string | null): Promise<void> {
+export async function fillReport(page: Page, shots: string | null): Promise<void> {
   await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
   await pickRow(page, 'Select Site', 'Site 1');
   await pickRow(page, 'Select Location', 'Use GPS Location');
@@ -148,7 +148,7 @@ async function fillReport(page: Page, shots: string | null): Promise<void> {
   if (shots) await saveShot(page, `${shots}-step2`);
 }
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
+export async function waitFor(condition: () => boolean, what: string): Promise<void> {
   const deadline = Date.now() + WAIT_MS * 2;
   while (Date.now() < deadline) {
     if (condition()) return;
@@ -157,7 +157,7 @@ async function waitFor(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`timed out waiting for ${what}`);
 }
 
-function assertStayedClean(app: OpenApp): void {
+export function assertStayedClean(app: OpenApp): void {
   assert.deepEqual(
     app.pageErrors.map((error) => error.message),
     [],

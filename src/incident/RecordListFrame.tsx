@@ -70,5 +70,6 @@ export function RecordListFrame({
 }
 
 const styles = StyleSheet.create({
-  pager: { paddingHorizontal: 12 },
+  // Spans the footer, so the pager takes its own width rather than its content's.
+  pager: { alignSelf: 'stretch', paddingHorizontal: 12 },
 });

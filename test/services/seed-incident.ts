@@ -135,6 +135,13 @@ const TITLES = [
   'Dropped tool from height',
 ];
 
+/** A nature-of-incident selection as the form keeps it: "Category-Subcategory-Incident" keys. */
+function natureOf(n: number): Record<string, boolean> {
+  return n % 2 === 0
+    ? { 'Safety-Injury-Laceration': true, 'Safety-Injury-details': true }
+    : { 'Safety-Property Damage-Equipment': true, 'Health-Exposure-Noise': n % 3 === 0 };
+}
+
 function day(n: number): string {
   return `2026-03-${pad(n, 2)}T02:30:00.000Z`;
 }
@@ -158,7 +165,7 @@ function notification(
     site: SITES[n % SITES.length],
     location_of_incident: LOCATIONS[n % LOCATIONS.length],
     unit: 'Civil Works',
-    nature_of_incidents: { injury: n % 2 === 0, property_damage: n % 2 === 1 },
+    nature_of_incidents: natureOf(n),
     platform: n % 3 === 0 ? 'MOBILE' : 'WEB',
     ...(status === 'archived' ? { reason: 'Duplicate of an earlier notification.' } : {}),
     created_at: day((n % 27) + 1),
@@ -203,7 +210,7 @@ function incident(
     site: SITES[n % SITES.length],
     location_of_incident: LOCATIONS[n % LOCATIONS.length],
     unit: 'Civil Works',
-    nature_of_incidents: { injury: n % 2 === 0, property_damage: n % 2 === 1 },
+    nature_of_incidents: natureOf(n),
     open_action_count: n % 3,
     closed_action_count: options.assessed ? 2 : 0,
     incidentDetails: {

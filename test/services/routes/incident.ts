@@ -1274,7 +1274,15 @@ function registerMobileNotificationRoutes(router: Router, context: ServiceContex
       if (action !== 'getMobileNotification') return badRequest(`Unknown action "${action}".`);
       const report = companyReports(auth).find((row) => row._id === req.params.id);
       if (!report) return notFound('Emergency report not found.');
-      return json(200, { status: 200, message: 'Emergency report found.', data: report });
+      // One report is answered with its number among its details.
+      const data = {
+        ...report,
+        incidentDetails: {
+          notification_number: report.notification_number,
+          ...report.incidentDetails,
+        },
+      };
+      return json(200, { status: 200, message: 'Emergency report found.', data });
     }),
   );
 }
