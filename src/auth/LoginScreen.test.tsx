@@ -73,6 +73,21 @@ beforeEach(async () => {
   await removeKvItem(SAVED_EMAILS_KEY);
 });
 
+it("asks the keyboard and the system's auto-fill for an e-mail address and the account's password", async () => {
+  await renderLogin();
+  expect(screen.getByLabelText('Email').props).toMatchObject({
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    autoCapitalize: 'none',
+  });
+  expect(screen.getByLabelText('Password').props).toMatchObject({
+    autoComplete: 'current-password',
+    textContentType: 'password',
+    secureTextEntry: true,
+  });
+});
+
 describe('submitting', () => {
   it.each([
     ['an e-mail of blanks', '   ', 'secret'],

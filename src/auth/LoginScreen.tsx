@@ -8,22 +8,23 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   TextInput,
   View,
   type LayoutChangeEvent,
+  type TextInputProps,
 } from 'react-native';
 
 import { getUserFriendlyErrorMessage } from '@/core/errors';
 import { getDisplayValue, sortOptionsAlphabetically } from '@/core/values';
+import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
 import { useAnimatedValue } from '@/ui/animatedValue';
 import { OPTION_SEARCH_DELAY_MS } from '@/ui/optionModel';
+import { QuillorLogo } from '@/ui/QuillorLogo';
 import { useDebouncedValue } from '@/ui/OptionSheet';
 import { FormFieldError, FormFieldLabel, TextField, formFieldStyles } from '@/ui/TextField';
 import { colors, spacing } from '@/ui/theme';
@@ -119,6 +120,10 @@ export interface AutocompleteInputProps<T> {
   required?: boolean;
   onLayout?: (event: LayoutChangeEvent) => void;
   editable?: boolean;
+  /** What the field holds, for the on-screen keyboard and the system's auto-fill. */
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
 }
 
 export function AutocompleteInput<T>({
@@ -131,6 +136,9 @@ export function AutocompleteInput<T>({
   required = false,
   onLayout,
   editable = true,
+  keyboardType,
+  autoComplete,
+  textContentType,
 }: AutocompleteInputProps<T>) {
   const inputRef = useRef<TextInput>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -194,6 +202,9 @@ export function AutocompleteInput<T>({
           accessibilityLabel={label}
           autoCapitalize="none"
           autoCorrect={false}
+          keyboardType={keyboardType}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
           editable={editable}
           placeholder={placeholder}
           placeholderTextColor={colors.muted}
@@ -391,99 +402,99 @@ export function LoginScreen() {
         <DriftingShape size={260} distance={36} style={{ top: -80, right: -90 }} />
         <DriftingShape size={200} distance={-28} style={{ bottom: -60, left: -70 }} />
       </View>
-      <KeyboardAvoidingView
+      <KeyboardAwareScrollView
         style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        bottomOffset={24}
+        contentContainerStyle={styles.scrollContent}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
       >
-        <ScrollView
-          contentContainerStyle={styles.scrollContent}
-          keyboardShouldPersistTaps="handled"
-          showsVerticalScrollIndicator={false}
-        >
-          <View style={styles.brandRow}>
-            <View style={styles.brandTile}>
-              <Ionicons name="shield-checkmark" size={20} color={colors.jadeDark} />
-            </View>
-            <Text style={styles.wordMark}>Quillor Safety</Text>
+        <View style={styles.brandRow}>
+          <View style={styles.brandTile}>
+            <QuillorLogo size={24} />
           </View>
-          <Text style={styles.title} accessibilityRole="header">
-            Quillor Your Safety Today.
-          </Text>
-          <Text style={styles.subtitle}>Secured Cloud-based Safety Management</Text>
+          <Text style={styles.wordMark}>Quillor Safety</Text>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Quillor Your Safety Today.
+        </Text>
+        <Text style={styles.subtitle}>Secured Cloud-based Safety Management</Text>
 
-          <View style={styles.card}>
-            <View style={styles.logo} accessibilityLabel="Product logo" accessible>
-              <Ionicons name="shield-half" size={34} color={colors.white} />
-            </View>
-            <AutocompleteInput<string>
-              label="Email"
-              required
-              placeholder={EMAIL_PLACEHOLDER}
-              value={email}
-              onChange={(next) => setEmail(String(next))}
-              options={savedEmails}
-            />
-            <TextField
-              label="Password"
-              required
-              placeholder="Enter your password"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete="password"
-              textContentType="password"
-              secureTextEntry={!passwordShown}
-              value={password}
-              onChangeText={setPassword}
-              onSubmitEditing={() => void submit()}
-              rightAccessory={
-                <Ionicons
-                  name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
-                  size={20}
-                  color={colors.slate}
-                />
-              }
-              rightAccessoryLabel={passwordShown ? 'Hide password' : 'Show password'}
-              onRightAccessoryPress={() => setPasswordShown((shown) => !shown)}
-            />
-            {errorText !== '' ? (
-              <View
-                style={styles.errorBox}
-                accessible
-                accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
-              >
-                <Ionicons name="alert-circle" size={18} color={colors.danger} />
-                <Text style={styles.errorText}>{errorText}</Text>
-              </View>
-            ) : null}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Login"
-              accessibilityState={{ busy, disabled: busy }}
-              disabled={busy}
-              onPress={() => void submit()}
-              style={({ pressed }) => [styles.loginButton, pressed ? styles.loginPressed : null]}
+        <View style={styles.card}>
+          <View style={styles.logo}>
+            <QuillorLogo size={56} accessibilityLabel="Product logo" />
+          </View>
+          <AutocompleteInput<string>
+            label="Email"
+            required
+            placeholder={EMAIL_PLACEHOLDER}
+            value={email}
+            onChange={(next) => setEmail(String(next))}
+            options={savedEmails}
+            keyboardType="email-address"
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <TextField
+            label="Password"
+            required
+            placeholder="Enter your password"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="current-password"
+            textContentType="password"
+            secureTextEntry={!passwordShown}
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={() => void submit()}
+            rightAccessory={
+              <Ionicons
+                name={passwordShown ? 'eye-off-outline' : 'eye-outline'}
+                size={20}
+                color={colors.slate}
+              />
+            }
+            rightAccessoryLabel={passwordShown ? 'Hide password' : 'Show password'}
+            onRightAccessoryPress={() => setPasswordShown((shown) => !shown)}
+          />
+          {errorText !== '' ? (
+            <View
+              style={styles.errorBox}
+              accessible
+              accessibilityRole="alert"
+              accessibilityLiveRegion="polite"
             >
-              {busy ? (
-                <ActivityIndicator size="small" color={colors.white} />
-              ) : (
-                <Text style={styles.loginLabel}>Login</Text>
-              )}
-            </Pressable>
-          </View>
+              <Ionicons name="alert-circle" size={18} color={colors.danger} />
+              <Text style={styles.errorText}>{errorText}</Text>
+            </View>
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Login"
+            accessibilityState={{ busy, disabled: busy }}
+            disabled={busy}
+            onPress={() => void submit()}
+            style={({ pressed }) => [styles.loginButton, pressed ? styles.loginPressed : null]}
+          >
+            {busy ? (
+              <ActivityIndicator size="small" color={colors.white} />
+            ) : (
+              <Text style={styles.loginLabel}>Login</Text>
+            )}
+          </Pressable>
+        </View>
 
-          <View style={styles.footer}>
-            <Text style={styles.footerLinks}>
-              <Text>Privacy Policy</Text>
-              <Text> • </Text>
-              <Text>Terms of Use</Text>
-              <Text> • </Text>
-              <Text>Contact</Text>
-            </Text>
-            <Text style={styles.notice}>© {year} Quillor. All rights reserved.</Text>
-          </View>
-        </ScrollView>
-      </KeyboardAvoidingView>
+        <View style={styles.footer}>
+          <Text style={styles.footerLinks}>
+            <Text>Privacy Policy</Text>
+            <Text> • </Text>
+            <Text>Terms of Use</Text>
+            <Text> • </Text>
+            <Text>Contact</Text>
+          </Text>
+          <Text style={styles.notice}>© {year} Quillor. All rights reserved.</Text>
+        </View>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
@@ -555,10 +566,10 @@ const styles = StyleSheet.create({
   },
   logo: {
     alignSelf: 'center',
-    width: 60,
-    height: 60,
-    borderRadius: 16,
-    backgroundColor: colors.jade,
+    width: 72,
+    height: 72,
+    borderRadius: 18,
+    backgroundColor: colors.mint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: spacing.lg,

@@ -2,7 +2,7 @@
 // when the route needs the network and there is none, or when the user lacks
 // the route's permission. Whether there is a session at all is the signed-in
 // layout's concern.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 import { ScreenState } from '@/ui/StatePanel';
 
@@ -27,12 +27,17 @@ export interface ProtectedScreenProps {
   /** The route works without the services. */
   offlineCapable?: boolean;
   requiredPermissions?: PermissionRequirement;
+  /** Draws a state panel in place of the content, for instance inside the screen frame; absent, the bare panel. */
+  renderPanel?: (panel: ReactElement) => ReactNode;
 }
+
+const barePanel = (panel: ReactElement) => panel;
 
 export function ProtectedScreen({
   children,
   offlineCapable = false,
   requiredPermissions,
+  renderPanel = barePanel,
 }: ProtectedScreenProps) {
   const { session } = useAuth();
   const network = useNetworkStatus();
@@ -40,15 +45,17 @@ export function ProtectedScreen({
   const texts = PROTECTED_SCREEN_TEXTS;
 
   if ((session?.offlineOnly || network.isOffline) && !offlineCapable) {
-    return <ScreenState title={texts.offlineTitle} message={texts.offlineMessage} />;
+    return renderPanel(<ScreenState title={texts.offlineTitle} message={texts.offlineMessage} />);
   }
   if (!requiredPermissions) return <>{children}</>;
   if (authorization.isLoading && !authorization.hasCache) {
-    return <ScreenState title={texts.loadingTitle} loading />;
+    return renderPanel(<ScreenState title={texts.loadingTitle} loading />);
   }
   if (!authorization.hasCache) {
-    return <ScreenState title={texts.notLoadedTitle} message={texts.notLoadedMessage} />;
+    return renderPanel(
+      <ScreenState title={texts.notLoadedTitle} message={texts.notLoadedMessage} />,
+    );
   }
   if (authorization.canAccess(requiredPermissions)) return <>{children}</>;
-  return <ScreenState title={texts.deniedTitle} message={texts.deniedMessage} />;
+  return renderPanel(<ScreenState title={texts.deniedTitle} message={texts.deniedMessage} />);
 }

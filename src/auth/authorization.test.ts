@@ -281,12 +281,12 @@ describe('fetching the snapshot from the services', () => {
     const fetched = await fetchAuthorizationSnapshot(member);
     expect(fetched).toEqual({
       isAdmin: false,
-      // Incident Manager sits three levels deep under `title`; the compliance
-      // entry only has the name in other letter case.
+      // Incident Manager sits three levels deep under `title`; of the two
+      // compliance entries only the exactly spelled one counts.
       moduleAvailability: {
         incident_manager: true,
         observation_manager: true,
-        compliance_manager: false,
+        compliance_manager: true,
       },
       permissionsByModule: {
         incident_manager: ['Create & Submit Notification'],
@@ -327,6 +327,15 @@ describe('fetching the snapshot from the services', () => {
     for (const request of requests) {
       expect(request.headers['x-auth-token']).toBe(member.token);
     }
+  });
+
+  it('reports the compliance module unavailable for a user of a company without it', async () => {
+    const user = signIn('ana.lim@harborpoint.test');
+    expect(await fetchModuleAvailability(user)).toEqual({
+      incident_manager: true,
+      observation_manager: true,
+      compliance_manager: false,
+    });
   });
 
   it('rejects the whole fetch when one of the parallel requests fails', async () => {

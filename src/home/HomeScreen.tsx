@@ -1,84 +1,62 @@
-// The home screen of the signed-in area, in the app's frame: who is signed
-// in, whether the session is offline-only, and the way out. The module
-// dashboards are reached through the dock below.
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The route "/home": one screen with five tabs chosen by the parameter `tab`.
+// The module tabs show the module's menu as far as the user's access and the
+// network allow; the home and profile tabs show the signed-in account.
+import { useLocalSearchParams } from 'expo-router';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { logger } from '@/core/logger';
+import { useAuthorization, type AuthorizationResult } from '@/auth/authorizationState';
+import { useNetworkStatus } from '@/auth/networkStatus';
 import { MobileShell } from '@/shell/MobileShell';
-import { PrimaryButton } from '@/ui/PrimaryButton';
-import { colors, spacing } from '@/ui/theme';
+import { ScreenState } from '@/ui/StatePanel';
 
-export const HOME_TITLE = 'Home';
-export const OFFLINE_ONLY_TEXT = 'Offline only';
+import { AccountCard } from './AccountCard';
+import {
+  HOME_TAB_TITLES,
+  MODULE_TABS,
+  getHomeTab,
+  getModuleTabState,
+  isModuleTab,
+  type ModuleTabDefinition,
+} from './homeTabs';
+import { ModuleMenu } from './ModuleMenu';
+
+export const HOME_TITLE = HOME_TAB_TITLES.home;
+
+interface ModuleTabProps {
+  tab: ModuleTabDefinition;
+  authorization: AuthorizationResult;
+  offlineMode: boolean;
+}
+
+function ModuleTab({ tab, authorization, offlineMode }: ModuleTabProps) {
+  const state = getModuleTabState({ authorization, tab, offlineMode });
+  if (state.kind === 'loading') return <ScreenState loading title={state.title} />;
+  if (state.kind === 'panel') return <ScreenState title={state.title} message={state.message} />;
+  return <ModuleMenu sections={state.sections} />;
+}
 
 export default function HomeScreen() {
-  const { session, signOut } = useAuth();
-  const [signingOut, setSigningOut] = useState(false);
-
-  const onSignOut = () => {
-    setSigningOut(true);
-    // A failed sign-out is reported by the provider; the screen only stops waiting.
-    signOut()
-      .catch((error: unknown) => {
-        logger.warn('[home]', 'sign-out failed', {
-          message: error instanceof Error ? error.message : String(error),
-        });
-      })
-      .finally(() => setSigningOut(false));
-  };
-
-  const displayName = session?.fullname || session?.name || session?.email || '';
+  const { tab: tabParam } = useLocalSearchParams<{ tab?: string | string[] }>();
+  const tab = getHomeTab(tabParam);
+  const { session } = useAuth();
+  const network = useNetworkStatus();
+  const offlineMode = Boolean(session?.offlineOnly) || network.isOffline;
+  // Held by the screen, not the tab, so switching tabs or losing the network
+  // keeps the snapshot already shown while the stored copy is read.
+  const authorization = useAuthorization();
 
   return (
-    <MobileShell title={HOME_TITLE}>
-      <View style={styles.body}>
-        <View style={styles.card}>
-          <Text style={styles.caption}>Signed in as</Text>
-          <Text style={styles.name}>{displayName}</Text>
-          {session?.email && session.email !== displayName ? (
-            <Text style={styles.email}>{session.email}</Text>
-          ) : null}
-          {session?.offlineOnly ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>{OFFLINE_ONLY_TEXT}</Text>
-            </View>
-          ) : null}
-          <PrimaryButton
-            label="Sign out"
-            variant="secondary"
-            icon="log-out-outline"
-            loading={signingOut}
-            onPress={onSignOut}
-            style={styles.button}
-          />
-        </View>
-      </View>
+    <MobileShell title={HOME_TAB_TITLES[tab]} hideHeader={tab === 'home'}>
+      {isModuleTab(tab) ? (
+        <ModuleTab
+          key={tab}
+          tab={MODULE_TABS[tab]}
+          authorization={authorization}
+          offlineMode={offlineMode}
+        />
+      ) : (
+        <AccountCard />
+      )}
     </MobileShell>
   );
 }
-
-const styles = StyleSheet.create({
-  body: { padding: spacing.lg, gap: spacing.lg },
-  card: {
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.xl,
-    borderRadius: 18,
-    backgroundColor: colors.card,
-    borderWidth: 1,
-    borderColor: colors.border,
-  },
-  caption: { color: colors.muted, fontSize: 13 },
-  name: { color: colors.navy, fontSize: 22, fontWeight: '800', textAlign: 'center' },
-  email: { color: colors.slate, fontSize: 14 },
-  badge: {
-    backgroundColor: colors.chrome,
-    borderRadius: 999,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.xs,
-  },
-  badgeText: { color: colors.warning, fontSize: 12, fontWeight: '700' },
-  button: { marginTop: spacing.md, alignSelf: 'stretch' },
-});

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState, type ComponentProps } from 'react';
-import { AppState, Keyboard, Pressable, Text } from 'react-native';
+import { AppState, BackHandler, Keyboard, Pressable, Text } from 'react-native';
 
 import { SafeAreaTestProvider } from '@test/harness/render';
 
@@ -102,8 +102,7 @@ it('lights the active tab and reports every tab press, the lit one too, after cl
     globalCommands: [command('Home')],
   });
   const selected = screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected)
+    .queryAllByRole('tab', { selected: true })
     .map((tab) => tab.props.accessibilityLabel);
   expect(selected).toEqual(['Observation section']);
   expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)).toEqual([
@@ -121,9 +120,7 @@ it('lights the active tab and reports every tab press, the lit one too, after cl
 
 it('no active key lights no tab', async () => {
   await renderDock({ activeKey: null });
-  expect(
-    screen.getAllByRole('tab').filter((tab) => tab.props.accessibilityState?.selected),
-  ).toHaveLength(0);
+  expect(screen.queryAllByRole('tab', { selected: true })).toHaveLength(0);
 });
 
 it('hides for the keyboard, closing the panel, and comes back when it hides or the app returns', async () => {
@@ -164,6 +161,53 @@ it('a new lit tab while the keyboard is up leaves the dock hidden', async () => 
   expect(screen.queryByRole('tab', { name: 'Profile section' })).toBeNull();
   act(() => keyboardListeners.get('keyboardDidHide')?.());
   expect(screen.getByRole('tab', { name: 'Profile section', selected: true })).toBeTruthy();
+});
+
+it('a closed panel offers no press and no keyboard focus, the backdrop included', async () => {
+  const home = command('Home');
+  await renderDock({ globalCommands: [command('Create Observation'), home] });
+  const hiddenButtons = () =>
+    screen
+      .getAllByRole('button', { includeHiddenElements: true })
+      .filter((button) => button.props.accessibilityLabel !== 'Open shortcuts');
+  expect(hiddenButtons().map((button) => button.props.accessibilityLabel)).toEqual([
+    'Close shortcuts',
+    'Create Observation',
+    'Home',
+  ]);
+  for (const button of hiddenButtons()) {
+    expect(button).toBeDisabled();
+    expect(button.props.focusable).toBe(false);
+  }
+  fireEvent.press(hiddenButtons()[2]);
+  expect(home.onPress).not.toHaveBeenCalled();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Open shortcuts' }));
+  expect(screen.getByRole('button', { name: 'Home' })).toBeEnabled();
+  expect(screen.getByRole('button', { name: 'Home' }).props.focusable).toBe(true);
+});
+
+it('the back action closes an open panel, and only while it is open', async () => {
+  const handlers = new Set<() => boolean | null | undefined>();
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    handlers.add(handler);
+    return { remove: () => handlers.delete(handler) };
+  });
+  await renderDock({ globalCommands: [command('Home')] });
+  // The router listens for its own back handling all along.
+  const routerHandlers = new Set(handlers);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Open shortcuts' }));
+  const dockHandlers = [...handlers].filter((handler) => !routerHandlers.has(handler));
+  expect(dockHandlers).toHaveLength(1);
+  let consumed: boolean | null | undefined;
+  act(() => {
+    consumed = dockHandlers[0]();
+  });
+  expect(consumed).toBe(true);
+  expect(shortcutLabels()).toEqual([]);
+  expect(screen.getByRole('button', { name: 'Open shortcuts' })).toBeTruthy();
+  expect(handlers.has(dockHandlers[0])).toBe(false);
 });
 
 it('closes the panel when the route changes', async () => {

@@ -15,11 +15,11 @@ import {
   Text,
   View,
   useWindowDimensions,
-  type StyleProp,
-  type ViewStyle,
 } from 'react-native';
 
+import { addDismissKeyListener } from '@/platform/dismissKey';
 import { useAnimatedValue } from '@/ui/animatedValue';
+import { GradientSurface } from '@/ui/GradientSurface';
 import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import {
   COMMAND_LIMIT,
@@ -35,6 +35,13 @@ import {
   type IconName,
 } from '@/ui/theme';
 
+import {
+  ComplianceIcon,
+  IncidentIcon,
+  ObservationIcon,
+  ProfileIcon,
+  type DockGlyphProps,
+} from './moduleGlyphs';
 import type { FieldCommand, TabKey } from './shortcutCommands';
 
 // Animations run on the native driver where there is one; the web has none.
@@ -49,11 +56,6 @@ const PANEL_RADIUS = 22;
 const CENTER_SLOT_WIDTH = 56;
 const PULSE_MS = 1700;
 const SLOT_STAGGER_MS = 45;
-
-export interface DockGlyphProps {
-  color?: string;
-  size?: number;
-}
 
 export interface FieldCommandTab {
   key: TabKey;
@@ -77,185 +79,6 @@ export function getDockMetrics(windowWidth: number, bottomInset: number): DockMe
     dockWidth: Math.min(windowWidth - 24, DOCK_MAX_WIDTH),
     hiddenOffset: DOCK_HEIGHT + bottomOffset + TRIGGER_LIFT,
   };
-}
-
-// ---------------------------------------------------------------------------
-// Gradient fill and module glyphs
-
-export interface GradientSurfaceProps {
-  colors: GradientStops;
-  borderRadius?: number;
-  horizontal?: boolean;
-  style?: StyleProp<ViewStyle>;
-}
-
-/**
- * Fills its parent with the tint. The app ships no gradient renderer, so the
- * surface is a solid fill of the start colour; `horizontal` only matters to
- * a two-colour renderer.
- */
-export function GradientSurface({ colors: tint, borderRadius = 0, style }: GradientSurfaceProps) {
-  return (
-    <View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { borderRadius, backgroundColor: tint[0] }, style]}
-    />
-  );
-}
-
-/** A rounded square frame holding an exclamation mark. */
-export function IncidentIcon({ color = '#FFFFFF', size = 24 }: DockGlyphProps) {
-  const k = size / 38;
-  return (
-    <View style={{ width: size, height: size }}>
-      <View
-        style={{
-          position: 'absolute',
-          width: 37.6 * k,
-          height: 37.6 * k,
-          borderRadius: 8.1 * k,
-          borderWidth: 4 * k,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 16.8 * k,
-          top: 8.7 * k,
-          width: 4 * k,
-          height: 12.1 * k,
-          borderRadius: 2 * k,
-          backgroundColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 16.1 * k,
-          top: 23.5 * k,
-          width: 5.4 * k,
-          height: 5.4 * k,
-          borderRadius: 2.7 * k,
-          backgroundColor: color,
-        }}
-      />
-    </View>
-  );
-}
-
-/** An eye outline with its pupil. */
-export function ObservationIcon({ color = colors.lightSlateGray, size = 24 }: DockGlyphProps) {
-  const k = size / 36;
-  const stroke = 3 * k;
-  return (
-    <View style={{ width: size, height: 25 * k }}>
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: 35.25 * k,
-          height: 24.5 * k,
-          borderRadius: 12.25 * k,
-          borderTopLeftRadius: 24 * k,
-          borderTopRightRadius: 24 * k,
-          borderBottomLeftRadius: 24 * k,
-          borderBottomRightRadius: 24 * k,
-          borderWidth: stroke,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: (17.625 - 5.375 - 1.5) * k,
-          top: (12.25 - 5.375 - 1.5) * k,
-          width: (5.375 + 1.5) * 2 * k,
-          height: (5.375 + 1.5) * 2 * k,
-          borderRadius: (5.375 + 1.5) * k,
-          borderWidth: stroke,
-          borderColor: color,
-        }}
-      />
-    </View>
-  );
-}
-
-/** Three rows, each a check mark and a bar. */
-export function ComplianceIcon({ color = colors.lightSlateGray, size = 24 }: DockGlyphProps) {
-  const k = size / 32;
-  const bar = 2.67 * k;
-  return (
-    <View style={{ width: size, height: 30 * k }}>
-      {[2.67, 13.33, 24].map((y) => (
-        <View key={y}>
-          <View
-            style={{
-              position: 'absolute',
-              left: 3.2 * k,
-              top: (y - 4.4) * k,
-              width: 4.8 * k,
-              height: 8 * k,
-              borderRightWidth: bar,
-              borderBottomWidth: bar,
-              borderColor: color,
-              transform: [{ rotate: '45deg' }],
-            }}
-          />
-          <View
-            style={{
-              position: 'absolute',
-              left: 13.3 * k,
-              top: y * k,
-              width: (32 - 13.3) * k,
-              height: bar,
-              borderRadius: bar / 2,
-              backgroundColor: color,
-            }}
-          />
-        </View>
-      ))}
-    </View>
-  );
-}
-
-/** A head ring above a shoulder band. */
-export function ProfileIcon({ color = colors.lightSlateGray, size = 24 }: DockGlyphProps) {
-  const k = size / 32;
-  return (
-    <View style={{ width: size, height: 36 * k }}>
-      <View
-        style={{
-          position: 'absolute',
-          left: 6 * k,
-          top: 0,
-          width: 20 * k,
-          height: 20 * k,
-          borderRadius: 10 * k,
-          borderWidth: 3.2 * k,
-          borderColor: color,
-        }}
-      />
-      <View
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 22 * k,
-          width: 32 * k,
-          height: 13.8 * k,
-          borderTopLeftRadius: 16 * k,
-          borderTopRightRadius: 16 * k,
-          borderBottomLeftRadius: 2 * k,
-          borderBottomRightRadius: 2 * k,
-          borderTopWidth: 4 * k,
-          borderLeftWidth: 4 * k,
-          borderRightWidth: 4 * k,
-          borderColor: color,
-        }}
-      />
-    </View>
-  );
 }
 
 /** The dock's tabs, left to right; the trigger sits between the second and the third. */
@@ -313,7 +136,7 @@ export function FieldCommandNavItem({
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={`${item.label} section`}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => onPress(item.key)}
       style={({ pressed }) => [
         fieldCommandDockStyles.tab,
@@ -372,6 +195,8 @@ export interface FieldCommandShortcutActionProps {
   onPress: () => void;
   progress: Animated.Value;
   tint: GradientStops;
+  /** Off while the panel is closed: no press and no keyboard focus. */
+  interactive?: boolean;
 }
 
 export function FieldCommandShortcutAction({
@@ -379,6 +204,7 @@ export function FieldCommandShortcutAction({
   onPress,
   progress,
   tint,
+  interactive = true,
 }: FieldCommandShortcutActionProps) {
   return (
     <Animated.View
@@ -393,6 +219,8 @@ export function FieldCommandShortcutAction({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={command.label}
+        disabled={!interactive}
+        focusable={interactive}
         onPress={() => {
           onPress();
           command.onPress();
@@ -588,6 +416,16 @@ export function FieldCommandDock({
     };
   }, [pulsing, pulse]);
 
+  // While the panel is open, the back action (Escape in the browser) closes it
+  // instead of leaving the screen.
+  useEffect(() => {
+    if (!panelOpen) return undefined;
+    return addDismissKeyListener(() => {
+      setPanelOpen(false);
+      return true;
+    });
+  }, [panelOpen]);
+
   const onTabPress = useCallback(
     (key: TabKey) => {
       setPanelOpen(false);
@@ -645,6 +483,8 @@ export function FieldCommandDock({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close shortcuts"
+            disabled={!panelOpen}
+            focusable={panelOpen}
             onPress={closePanel}
             style={StyleSheet.absoluteFill}
           />
@@ -678,6 +518,7 @@ export function FieldCommandDock({
                 onPress={closePanel}
                 progress={slotProgress[i]}
                 tint={getShortcutGradient(i)}
+                interactive={panelInteractive}
               />
             </View>
           ))}
@@ -734,7 +575,7 @@ export function FieldCommandDock({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={panelOpen ? 'Close shortcuts' : 'Open shortcuts'}
-          accessibilityState={{ expanded: panelOpen, disabled: !hasCommands }}
+          aria-expanded={panelOpen}
           disabled={!hasCommands}
           onPress={onTriggerPress}
           testID="field-command-trigger"

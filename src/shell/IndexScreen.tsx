@@ -2,13 +2,13 @@
 // known and at least 1500 ms have passed, then one redirect to "/home" or
 // "/login". The splash is also the cover the root layout draws while the
 // session switches at sign-in and sign-out.
-import { Ionicons } from '@expo/vector-icons';
 import { Redirect } from 'expo-router';
 import { useContext, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Easing,
+  Image,
   Platform,
   StyleSheet,
   Text,
@@ -18,6 +18,9 @@ import {
 import { AuthContext } from '@/auth/AuthProvider';
 import { useAnimatedValue } from '@/ui/animatedValue';
 import { colors } from '@/ui/theme';
+
+// The product logo, rendered from src/ui/logoDrawing.ts by scripts/logo.ts.
+const LOGO_IMAGE = require('../../assets/quillorlogo.png');
 
 /** The shortest time the splash stays on screen at start. */
 export const SPLASH_MIN_MS = 1500;
@@ -168,7 +171,7 @@ export function SplashScreen() {
         accessibilityRole="image"
         accessibilityLabel="Quillor Safety logo"
       >
-        <Ionicons name="shield-half" size={50} color={colors.moss} />
+        <Image source={LOGO_IMAGE} style={styles.logoImage} resizeMode="contain" />
       </Animated.View>
       <Animated.View style={[styles.textBlock, { opacity: textOpacity }]}>
         <Text accessibilityRole="header" style={styles.wordmark}>
@@ -226,6 +229,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
     pointerEvents: 'none',
   },
+  logoImage: { width: 50, height: 50 },
   logoTile: {
     width: 80,
     height: 80,

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } fr
 import {
   Animated,
   Keyboard,
-  KeyboardAvoidingView,
   Platform,
   Pressable,
   RefreshControl,
@@ -19,6 +18,7 @@ import {
 
 import { useAuth } from '@/auth/AuthProvider';
 import type { AuthSession } from '@/core/session';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '@/platform/keyboard';
 import { useAnimatedValue } from '@/ui/animatedValue';
 import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { colors, spacing, type IconName } from '@/ui/theme';
@@ -33,6 +33,8 @@ const DOCK_CLEARANCE = 120;
 const CONTENT_END_SPACE = 16;
 /** Height of the footer's bottom edge above the system inset: just above the dock. */
 const STICKY_FOOTER_LIFT = 108;
+/** Room kept between the focused input and the top of the keyboard. */
+const KEYBOARD_GAP = 24;
 
 /** The first word of the session's full name, or "User". */
 export function getAvatarFirstName(
@@ -267,35 +269,32 @@ export function MobileShell({
         </>
       )}
       {scrollEnabled ? (
-        <KeyboardAvoidingView
-          behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        <KeyboardAwareScrollView
+          // The toolkit's scroll view is a scroll view with one more operation.
+          ref={ref as Ref<KeyboardAwareScrollViewRef>}
+          testID="mobile-shell-scroll"
+          bottomOffset={KEYBOARD_GAP}
           style={styles.content}
+          contentContainerStyle={[
+            styles.scrollContent,
+            { paddingBottom: getContentBottomReserve(bottom, hasFooter, stickyFooterReserve) },
+          ]}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="none"
+          showsVerticalScrollIndicator={false}
+          refreshControl={
+            onRefresh ? (
+              <RefreshControl
+                refreshing={refreshing}
+                onRefresh={onRefresh}
+                colors={[colors.jade]}
+                tintColor={colors.jade}
+              />
+            ) : undefined
+          }
         >
-          <ScrollView
-            ref={ref}
-            testID="mobile-shell-scroll"
-            style={styles.content}
-            contentContainerStyle={[
-              styles.scrollContent,
-              { paddingBottom: getContentBottomReserve(bottom, hasFooter, stickyFooterReserve) },
-            ]}
-            keyboardShouldPersistTaps="handled"
-            keyboardDismissMode="none"
-            showsVerticalScrollIndicator={false}
-            refreshControl={
-              onRefresh ? (
-                <RefreshControl
-                  refreshing={refreshing}
-                  onRefresh={onRefresh}
-                  colors={[colors.jade]}
-                  tintColor={colors.jade}
-                />
-              ) : undefined
-            }
-          >
-            {children}
-          </ScrollView>
-        </KeyboardAvoidingView>
+          {children}
+        </KeyboardAwareScrollView>
       ) : (
         <View testID="mobile-shell-content" style={styles.content}>
           {children}

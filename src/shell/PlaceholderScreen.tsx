@@ -1,5 +1,6 @@
 // Stand-ins for module screens that have no mobile implementation yet: the
-// information card of a module screen key, and the "/placeholder" route.
+// information card of a module screen key, the under-construction card of a
+// flow, and the "/placeholder" route that shows that card for its title.
 import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback } from 'react';
@@ -43,10 +44,9 @@ export function getPlaceholderTitle(value: string | string[] | undefined): strin
   return typeof value === 'string' ? value : 'Screen';
 }
 
-export default function PlaceholderScreen() {
+/** The under-construction card of a flow that has no mobile screen yet. */
+export function UnderConstructionScreen({ title }: { title: string }) {
   const router = useRouter();
-  const params = useLocalSearchParams<{ title?: string | string[] }>();
-  const title = getPlaceholderTitle(params.title);
 
   // Opened as the first route there is nothing to go back to: go home, as the
   // frame's own back button does.
@@ -74,6 +74,11 @@ export default function PlaceholderScreen() {
       </View>
     </MobileShell>
   );
+}
+
+export default function PlaceholderScreen() {
+  const params = useLocalSearchParams<{ title?: string | string[] }>();
+  return <UnderConstructionScreen title={getPlaceholderTitle(params.title)} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,9 @@
 // The top of the route tree. It mounts, once for the whole run of the app,
 // the services every screen relies on, outermost first: safe-area insets, the
-// query cache (restored before anything is drawn), the network status, toasts,
-// the update gate, the session, and the app services that follow the session.
-// Keyboard events need no provider level: React Native's Keyboard module
-// reports them app-wide to the dock and the screen frame.
+// keyboard (followed for the keyboard-aware scrolling of the screen frame),
+// the query cache (restored before anything is drawn), the network status,
+// toasts, the update gate, the session, and the app services that follow the
+// session.
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -22,6 +22,7 @@ import {
 import { useBackgroundSyncTask } from '@/core/sync/backgroundSync';
 import { useOfflineSyncService } from '@/core/sync/syncFeedback';
 import { useSyncNotificationNavigation } from '@/core/sync/syncNotifications';
+import { KeyboardProvider } from '@/platform/keyboard';
 import { AlertDialogHost } from '@/ui/AlertDialogHost';
 import { colors } from '@/ui/theme';
 import { ToastProvider, useToast } from '@/ui/toast';
@@ -95,17 +96,19 @@ export function AppServices() {
 export default function RootLayout() {
   return (
     <SafeAreaProvider>
-      <AppQueryProvider>
-        <NetworkStatusProvider>
-          <ToastProvider>
-            <UpdateGateProvider>
-              <AuthProvider>
-                <AppServices />
-              </AuthProvider>
-            </UpdateGateProvider>
-          </ToastProvider>
-        </NetworkStatusProvider>
-      </AppQueryProvider>
+      <KeyboardProvider>
+        <AppQueryProvider>
+          <NetworkStatusProvider>
+            <ToastProvider>
+              <UpdateGateProvider>
+                <AuthProvider>
+                  <AppServices />
+                </AuthProvider>
+              </UpdateGateProvider>
+            </ToastProvider>
+          </NetworkStatusProvider>
+        </AppQueryProvider>
+      </KeyboardProvider>
     </SafeAreaProvider>
   );
 }

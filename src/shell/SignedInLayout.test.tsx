@@ -57,10 +57,7 @@ function renderArea(auth: Partial<AuthContextValue>, initialUrl: string) {
 }
 
 const litTabs = () =>
-  screen
-    .getAllByRole('tab')
-    .filter((tab) => tab.props.accessibilityState?.selected)
-    .map((tab) => tab.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 
 const offeredCommands = () => {
   fireEvent.press(screen.getByRole('button', { name: 'Open shortcuts' }));

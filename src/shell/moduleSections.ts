@@ -2,7 +2,15 @@
 // placeholder content shown for a module screen key that has no screen yet.
 // The home screen's module tabs draw the sections through
 // filterPermittedSections, so a user only ever sees cards they may open.
-import type { ModuleKey, PermissionRequirement } from '@/auth/authorization';
+import type { PermissionRequirement } from '@/auth/authorization';
+import {
+  ARCHIVED_OBSERVATIONS,
+  CREATE_CHECKLIST,
+  CREATE_NOTIFICATION,
+  CREATE_OBSERVATION,
+  GENERATE_REPORTS,
+  SAVE_CHECKLIST,
+} from '@/auth/permissionRequirements';
 import type { IconName } from '@/ui/theme';
 
 import { filterPermittedCommands, type CommandAuthorization } from './shortcutCommands';
@@ -29,10 +37,6 @@ export interface ModuleContentEntry {
   body: string;
 }
 
-function requirement(module: ModuleKey, ...permissions: string[]): PermissionRequirement {
-  return Object.freeze({ module, permissions: Object.freeze(permissions) });
-}
-
 function freezeSections(sections: ModuleSection[]): readonly ModuleSection[] {
   return Object.freeze(
     sections.map((section) =>
@@ -43,8 +47,6 @@ function freezeSections(sections: ModuleSection[]): readonly ModuleSection[] {
     ),
   );
 }
-
-const CREATE_NOTIFICATION = requirement('incident_manager', 'Create & Submit Notification');
 
 export const incidentSections: readonly ModuleSection[] = freezeSections([
   {
@@ -112,7 +114,7 @@ export const incidentSections: readonly ModuleSection[] = freezeSections([
         description: 'Incident trends, counts, and status overview',
         href: '/incident/incident-summary',
         icon: 'bar-chart-outline',
-        requiredPermissions: requirement('incident_manager', 'Generate Reports'),
+        requiredPermissions: GENERATE_REPORTS,
       },
     ],
   },
@@ -139,7 +141,7 @@ export const observationSections: readonly ModuleSection[] = freezeSections([
         href: '/observation/create',
         icon: 'create-outline',
         offlineCapable: true,
-        requiredPermissions: requirement('observation_manager', 'Create Observation'),
+        requiredPermissions: CREATE_OBSERVATION,
       },
       {
         title: 'Saved Observation',
@@ -153,11 +155,7 @@ export const observationSections: readonly ModuleSection[] = freezeSections([
         description: 'Archived observation records',
         href: '/observation/archived',
         icon: 'archive-outline',
-        requiredPermissions: requirement(
-          'observation_manager',
-          'Archive/Restore Observation',
-          'Delete Archived Observation',
-        ),
+        requiredPermissions: ARCHIVED_OBSERVATIONS,
       },
       {
         title: 'Observation for Approval',
@@ -196,7 +194,7 @@ export const complianceSections: readonly ModuleSection[] = freezeSections([
         href: '/compliance/checklist-template',
         icon: 'list-outline',
         offlineCapable: true,
-        requiredPermissions: requirement('compliance_manager', 'Create Checklist'),
+        requiredPermissions: CREATE_CHECKLIST,
       },
       {
         title: 'Saved Checklist',
@@ -204,11 +202,7 @@ export const complianceSections: readonly ModuleSection[] = freezeSections([
         href: '/compliance/saved-checklist',
         icon: 'save-outline',
         offlineCapable: true,
-        requiredPermissions: requirement(
-          'compliance_manager',
-          'Create Checklist',
-          'Save Checklist',
-        ),
+        requiredPermissions: SAVE_CHECKLIST,
       },
       {
         title: 'Archived Checklist',

@@ -4,9 +4,9 @@ import {
   filterPermittedCommands,
   getActiveTab,
   type CommandAuthorization,
-  type RouteParam,
   type TabKey,
 } from './shortcutCommands';
+import type { RouteParam } from './routeParams';
 
 describe('getActiveTab', () => {
   it.each([

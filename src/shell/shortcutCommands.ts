@@ -5,7 +5,14 @@ import {
   type AuthorizationState,
   type PermissionRequirement,
 } from '@/auth/authorization';
+import {
+  CREATE_CHECKLIST,
+  CREATE_NOTIFICATION,
+  CREATE_OBSERVATION,
+} from '@/auth/permissionRequirements';
 import type { IconName } from '@/ui/theme';
+
+import { firstRouteParam, type RouteParam } from './routeParams';
 
 /** The four dock tabs, left to right. */
 export const TAB_KEYS = ['incident', 'observation', 'compliance', 'profile'] as const;
@@ -33,11 +40,6 @@ export interface ShortcutCommandDefinition {
   navigation: 'push' | 'replace';
 }
 
-const CREATE_NOTIFICATION: PermissionRequirement = {
-  module: 'incident_manager',
-  permissions: ['Create & Submit Notification'],
-};
-
 /** Every shortcut command, in the order the dock shows them. */
 export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
   {
@@ -60,7 +62,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'create-observation',
     label: 'Create Observation',
     icon: 'create-outline',
-    requiredPermissions: { module: 'observation_manager', permissions: ['Create Observation'] },
+    requiredPermissions: CREATE_OBSERVATION,
     route: '/observation/create',
     navigation: 'push',
   },
@@ -68,7 +70,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'checklist-template',
     label: 'Checklist Template',
     icon: 'list-outline',
-    requiredPermissions: { module: 'compliance_manager', permissions: ['Create Checklist'] },
+    requiredPermissions: CREATE_CHECKLIST,
     route: '/compliance/checklist-template',
     navigation: 'push',
   },
@@ -125,13 +127,6 @@ export function isTabKey(value: unknown): value is TabKey {
   return typeof value === 'string' && (TAB_KEYS as readonly string[]).includes(value);
 }
 
-export type RouteParam = string | string[] | undefined | null;
-
-function firstParam(value: RouteParam): string | undefined {
-  if (Array.isArray(value)) return value[0];
-  return value ?? undefined;
-}
-
 /** The dock tab the current route lights; the first matching rule decides. */
 export function getActiveTab(
   pathname: string,
@@ -142,12 +137,12 @@ export function getActiveTab(
   if (pathname.includes('/compliance')) return 'compliance';
   if (pathname.includes('/sync-dashboard') || pathname.includes('/profile')) return 'profile';
   if (pathname.includes('/placeholder')) {
-    const title = firstParam(params.title);
+    const title = firstRouteParam(params.title);
     if (title === 'Compliance Manager' || title === 'Compliance') return 'compliance';
     if (title === 'Profile') return 'profile';
     return 'incident';
   }
   if (pathname !== '/home' && pathname !== '/') return 'incident';
-  const tab = firstParam(params.tab);
+  const tab = firstRouteParam(params.tab);
   return isTabKey(tab) ? tab : null;
 }

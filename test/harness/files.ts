@@ -5,12 +5,19 @@ import { pathToFileURL } from 'node:url';
 
 import { harnessState } from './state';
 import {
+  clearFileOperationFailures,
+  failFileOperation,
   registerContentUri,
   revokeContentUri,
   setDocumentDirectoryAvailable,
 } from '../mocks/expo-file-system';
 
-export { revokeContentUri, setDocumentDirectoryAvailable };
+export {
+  clearFileOperationFailures,
+  failFileOperation,
+  revokeContentUri,
+  setDocumentDirectoryAvailable,
+};
 
 /** Writes a file into the cache folder (where pickers leave their files) and returns its URI. */
 export function writeCacheFile(name: string, contents: string | Buffer): string {

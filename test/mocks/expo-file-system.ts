@@ -35,6 +35,35 @@ export function revokeContentUri(uri: string): void {
   contentUris().delete(uri);
 }
 
+// Failures a test arms for one folder or file: the next `times` listings,
+// deletions or copies (from it) of that location fail as a storage error would.
+type FailingOp = 'readDirectory' | 'delete' | 'copy';
+const failures = (): Map<string, number> => {
+  const g = globalThis as typeof globalThis & { __quillorFileFailures?: Map<string, number> };
+  if (!g.__quillorFileFailures) g.__quillorFileFailures = new Map();
+  return g.__quillorFileFailures;
+};
+const failureKey = (op: FailingOp, uri: string) => `${op} ${uri.replace(/\/+$/, '')}`;
+
+export function failFileOperation(op: FailingOp, uri: string, times = 1): void {
+  failures().set(failureKey(op, uri), times);
+}
+
+export function clearFileOperationFailures(): void {
+  failures().clear();
+}
+
+function takeFileFailure(op: FailingOp, uri: string): void {
+  const key = failureKey(op, uri);
+  const remaining = failures().get(key);
+  if (!remaining) return;
+  if (remaining <= 1) failures().delete(key);
+  else failures().set(key, remaining - 1);
+  throw new Error(
+    `Location '${uri}' could not be ${op === 'delete' ? 'deleted' : op === 'copy' ? 'copied' : 'read'}: I/O error`,
+  );
+}
+
 /** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
 export function uriToPath(uri: string): string {
   if (uri.startsWith('content://')) {
@@ -91,6 +120,7 @@ export async function makeDirectoryAsync(
 
 export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
   const source = uriToPath(from);
+  takeFileFailure('copy', from);
   if (!fs.existsSync(source)) throw new Error(`File '${from}' could not be copied: not found`);
   fs.cpSync(source, uriToPath(to), { recursive: true });
 }
@@ -104,6 +134,7 @@ export async function deleteAsync(
   options?: { idempotent?: boolean },
 ): Promise<void> {
   const filePath = uriToPath(fileUri);
+  takeFileFailure('delete', fileUri);
   if (!fs.existsSync(filePath)) {
     if (options?.idempotent) return;
     throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
@@ -112,6 +143,7 @@ export async function deleteAsync(
 }
 
 export async function readDirectoryAsync(fileUri: string): Promise<string[]> {
+  takeFileFailure('readDirectory', fileUri);
   return fs.readdirSync(uriToPath(fileUri));
 }
 

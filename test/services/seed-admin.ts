@@ -2,6 +2,13 @@
 // service lists them), who is an administrator, the permission names each
 // user holds per module, the company's units and the admin service's user
 // directory with each user's unit access.
+import {
+  HARBOR_POINT_ACCESS,
+  HARBOR_POINT_COMPANY_ID,
+  HARBOR_POINT_DIRECTORY_ROW,
+  HARBOR_POINT_MODULES,
+  HARBOR_POINT_USER,
+} from './seed-companies';
 
 export type SeedModuleKey = 'incident_manager' | 'observation_manager' | 'compliance_manager';
 
@@ -56,8 +63,9 @@ function noPermissions(): Record<SeedModuleKey, string[]> {
 /**
  * `adminUserId` is an administrator of the company; `memberUserId` is not: he
  * holds a few permissions of the incident and observation modules and two of
- * the company's three units. The company has the incident and observation
- * modules but not the compliance one.
+ * the company's three units. The company has all three modules (its list also
+ * carries an entry that only resembles the compliance module). A second
+ * company, Harbor Point, lacks the compliance module (seed-companies.ts).
  */
 export function createAccessSeed(
   companyId: string,
@@ -81,8 +89,10 @@ export function createAccessSeed(
         { _id: 'company-module-2', status: 'active', module_name: 'Observation Manager' },
         // A similar name in other letter case is not the compliance module.
         { _id: 'company-module-3', status: 'inactive', note: { name: 'compliance manager' } },
+        { _id: 'company-module-4', status: 'active', name: 'Compliance Manager' },
       ],
       [otherCompanyId]: [{ _id: 'company-module-9', name: 'Compliance Manager' }],
+      [HARBOR_POINT_COMPANY_ID]: HARBOR_POINT_MODULES,
     },
     roles: {
       [admin.userId]: { isAdmin: true, permissions: noPermissions() },
@@ -94,6 +104,7 @@ export function createAccessSeed(
           compliance_manager: [],
         },
       },
+      [HARBOR_POINT_USER._id]: HARBOR_POINT_ACCESS,
     },
     units,
     directory: [
@@ -136,6 +147,7 @@ export function createAccessSeed(
         role: 'Site Supervisor',
         accessLevel: [{ _id: '64f0c0ffee0000000000b101', name: 'Other Unit' }],
       },
+      HARBOR_POINT_DIRECTORY_ROW,
     ],
   };
 }

@@ -7,6 +7,7 @@ import {
   type SeedIncidentRecord,
 } from './seed-incident';
 import { createAccessSeed, type SeedAccessData } from './seed-admin';
+import { HARBOR_POINT_EMPLOYEE, HARBOR_POINT_USER } from './seed-companies';
 
 export interface SeedUser {
   _id: string;
@@ -92,6 +93,7 @@ export function createSeed(): SeedData {
         password: 'SiteWalk#2026',
         role: 'Site Supervisor',
       },
+      HARBOR_POINT_USER,
     ],
     employees: [
       {
@@ -114,6 +116,7 @@ export function createSeed(): SeedData {
         email: 'jose.reyes@northwind.test',
         position: 'Site Supervisor',
       },
+      HARBOR_POINT_EMPLOYEE,
     ],
   };
 }

@@ -27,6 +27,7 @@ import { registerIncidentRoutes } from './routes/incident';
 import { registerObservationRoutes } from './routes/observation';
 import { registerObservationReferenceRoutes } from './routes/observationReferences';
 import { registerSharedReferenceRoutes } from './routes/references';
+import { registerTelegramRoutes } from './routes/telegram';
 import { registerTestRoutes } from './routes/testing';
 import { registerUserRoutes } from './routes/user';
 
@@ -253,6 +254,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
   registerObservationReferenceRoutes(routers.admin, context);
   const testRouter = new Router();
   registerTestRoutes(testRouter, context);
+  registerTelegramRoutes(routers.admin, testRouter, context);
 
   const server = http.createServer(async (req, res) => {
     try {

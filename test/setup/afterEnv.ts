@@ -18,6 +18,11 @@ jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-fil
 jest.mock('expo-location', () => jest.requireActual('../fakes/location'));
 jest.mock('expo-speech-recognition', () => jest.requireActual('../fakes/speechRecognition'));
 
+// The keyboard toolkit's own test form: plain views and scroll views, no native module.
+jest.mock('react-native-keyboard-controller', () =>
+  require('react-native-keyboard-controller/jest'),
+);
+
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
 const RNFormData = require('react-native/Libraries/Network/FormData').default;

@@ -5,7 +5,8 @@ import { router, type Href } from 'expo-router';
 import { useEffect } from 'react';
 
 import { logger } from '../logger';
-import type { OfflineSyncEvent, SyncBatchResult } from './syncBatch';
+import type { SyncBatchResult } from './syncBatch';
+import { buildSyncNotificationTarget, pickSyncNotificationTarget } from './syncTargets';
 import {
   ensureNotificationChannel,
   getNotificationPermission,
@@ -55,71 +56,7 @@ export function countWithLabel(count: number, label: string): string {
 // ---------------------------------------------------------------------------
 // Tap targets
 
-const encode = encodeURIComponent;
-
-function emergencyReportTarget(event: OfflineSyncEvent): string {
-  if (event.status === 'failed') {
-    return `/incident/view-mobile-notification?recordId=${encode(event.localDraftId)}&source=local`;
-  }
-  if (event.serverRecordId) {
-    return `/incident/view-mobile-notification?recordId=${encode(event.serverRecordId)}`;
-  }
-  return '/incident/sync-activity';
-}
-
-function incidentNotificationTarget(event: OfflineSyncEvent): string {
-  if (event.status === 'failed') {
-    return `/incident/create-notification?draftId=${encode(event.localDraftId)}`;
-  }
-  if (event.serverRecordId) {
-    const mode = event.action === 'save' ? 'editSaved' : 'view';
-    return `/incident/create-notification?recordId=${encode(event.serverRecordId)}&mode=${mode}`;
-  }
-  return '/incident/sync-activity';
-}
-
-function observationTarget(event: OfflineSyncEvent): string {
-  if (event.status === 'failed') {
-    return `/observation/create?draftId=${encode(event.localDraftId)}`;
-  }
-  if (event.serverRecordId) {
-    return event.action === 'save'
-      ? `/observation/create?recordId=${encode(event.serverRecordId)}`
-      : `/observation/view?recordId=${encode(event.serverRecordId)}`;
-  }
-  return '/observation/sync-activity';
-}
-
-function complianceTarget(event: OfflineSyncEvent): string {
-  if (event.status === 'failed') {
-    return `/compliance/inspection?localDraftId=${encode(event.localDraftId)}`;
-  }
-  if (event.serverRecordId) {
-    return `/compliance/inspection?complianceId=${encode(event.serverRecordId)}&mode=view`;
-  }
-  return '/compliance/sync-activity';
-}
-
-/**
- * The screen that shows the record of one event. An emergency report (which
- * reports under the module "incident" like an incident notification) opens
- * the mobile-notification view: a failed one from the phone by its local
- * identifier, a sent one by its server identifier.
- */
-export function buildSyncNotificationTarget(event: OfflineSyncEvent): string {
-  if (event.module === 'observation') return observationTarget(event);
-  if (event.module === 'incident') {
-    return event.recordKind === 'emergencyReport'
-      ? emergencyReportTarget(event)
-      : incidentNotificationTarget(event);
-  }
-  return complianceTarget(event);
-}
-
-/** The route of the only event; `fallback` for none or several. */
-export function pickSyncNotificationTarget(events: OfflineSyncEvent[], fallback: string): string {
-  return events.length === 1 ? buildSyncNotificationTarget(events[0]) : fallback;
-}
+export { buildSyncNotificationTarget, pickSyncNotificationTarget };
 
 // ---------------------------------------------------------------------------
 // Channel and permission

@@ -81,14 +81,17 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
     }));
   }
 
-  const seeded = state.seed.employees.map((e) => ({
-    _id: e._id,
-    company_id: e.company_id,
-    name: e.fullname,
-    fullname: e.fullname,
-    email: e.email,
-    employee_no: e.employee_no,
-  }));
+  // The main company's own employees first; other companies' are not its records.
+  const seeded = state.seed.employees
+    .filter((e) => e.company_id === companyId)
+    .map((e) => ({
+      _id: e._id,
+      company_id: e.company_id,
+      name: e.fullname,
+      fullname: e.fullname,
+      email: e.email,
+      employee_no: e.employee_no,
+    }));
   const generated = Array.from({ length: SEED_EMPLOYEE_COUNT - seeded.length }, (_, i) => {
     const n = i + 3;
     const unit = units[n % units.length];

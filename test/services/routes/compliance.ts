@@ -34,6 +34,7 @@ import {
   type StoredAuditFile,
 } from '../seed-compliance';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
+import { SEED_COMPANY_ID } from '../seed';
 
 export type {
   AuditInspectionRecord,
@@ -559,7 +560,9 @@ async function handleSyncUpload(
 }
 
 export function registerComplianceRoutes(router: Router, context: ServiceContext): void {
-  const users = context.state.seed.users.map((user) => ({ _id: user._id, name: user.fullname }));
+  const users = context.state.seed.users
+    .filter((user) => user.company_id === SEED_COMPANY_ID)
+    .map((user) => ({ _id: user._id, name: user.fullname }));
   const userIds = users.map((user) => user._id);
 
   const service: ComplianceServiceState = {

@@ -449,8 +449,10 @@ function handleUpsert(
 
 export function registerObservationRoutes(router: Router, context: ServiceContext): void {
   const { seed } = context.state;
-  const userIds = seed.users.map((user) => user._id);
   const companyId = seed.company._id;
+  const userIds = seed.users
+    .filter((user) => user.company_id === companyId)
+    .map((user) => user._id);
 
   const service: ObservationServiceState = {
     records: [],

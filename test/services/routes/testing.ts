@@ -3,6 +3,7 @@
 // drive the stand-in over HTTP (browser tests, `npm start`).
 import { badRequest, describePart, json, type Router, type StandInRequest } from '../http';
 import { defaultReleaseManifest, type FailureMode, type ServiceContext } from '../server';
+import { resetTelegramStandIn } from './telegram';
 
 export function echo(req: StandInRequest): Record<string, unknown> {
   return {
@@ -75,6 +76,7 @@ export function registerTestRoutes(router: Router, context: ServiceContext): voi
     context.state.failures.length = 0;
     context.state.requests.length = 0;
     context.state.releaseManifest = defaultReleaseManifest();
+    resetTelegramStandIn(context.state);
     return json(200, { status: 200 });
   });
 }

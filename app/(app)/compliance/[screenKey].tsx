@@ -1,0 +1,1 @@
+export { ComplianceScreenRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { ComplianceActionSummaryRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { ArchivedChecklistRoute as default } from '@/compliance/complianceRoutes';

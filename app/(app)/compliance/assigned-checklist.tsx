@@ -1,0 +1,1 @@
+export { AssignedChecklistRoute as default } from '@/compliance/complianceRoutes';

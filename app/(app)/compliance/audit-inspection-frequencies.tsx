@@ -1,0 +1,1 @@
+export { AuditInspectionFrequenciesRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { AuditInspectionFrequencyViewRoute as default } from '@/compliance/complianceRoutes';

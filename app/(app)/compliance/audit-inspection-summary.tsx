@@ -1,0 +1,1 @@
+export { AuditInspectionSummaryRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { ChecklistTemplateRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { InspectionRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { NonconformanceSummaryRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { NonconformanceViewRoute as default } from '@/compliance/complianceRoutes';

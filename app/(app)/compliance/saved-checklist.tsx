@@ -1,0 +1,1 @@
+export { SavedChecklistRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { ComplianceSyncActivityRoute as default } from '@/home/syncRoutes';

@@ -1,0 +1,1 @@
+export { ComplianceSyncDashboardRoute as default } from '@/home/syncRoutes';

@@ -1,0 +1,1 @@
+export { ViewTemplateRoute as default } from '@/compliance/complianceRoutes';

@@ -1,0 +1,1 @@
+export { IncidentScreenRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { IncidentActionSummaryRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { ArchivedNotificationsRoute as default } from '@/incident/incidentRoutes';

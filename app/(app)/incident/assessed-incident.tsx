@@ -1,0 +1,1 @@
+export { AssessedIncidentRoute as default } from '@/incident/incidentRoutes';

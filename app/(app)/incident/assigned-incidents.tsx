@@ -1,0 +1,1 @@
+export { AssignedIncidentsRoute as default } from '@/incident/incidentRoutes';

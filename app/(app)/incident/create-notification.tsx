@@ -1,0 +1,1 @@
+export { CreateNotificationRoute as default } from '@/incident/incidentRoutes';

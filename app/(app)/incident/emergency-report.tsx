@@ -1,0 +1,1 @@
+export { EmergencyReportRoute as default } from '@/incident/incidentRoutes';

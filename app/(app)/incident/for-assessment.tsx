@@ -1,0 +1,1 @@
+export { ForAssessmentRoute as default } from '@/incident/incidentRoutes';

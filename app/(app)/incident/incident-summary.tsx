@@ -1,0 +1,1 @@
+export { IncidentSummaryRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { MobileNotificationsRoute as default } from '@/incident/incidentRoutes';

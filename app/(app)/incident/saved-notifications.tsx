@@ -1,0 +1,1 @@
+export { SavedNotificationsRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { SubmittedNotificationsRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { IncidentSyncActivityRoute as default } from '@/home/syncRoutes';

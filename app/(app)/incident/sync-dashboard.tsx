@@ -1,0 +1,1 @@
+export { IncidentSyncDashboardRoute as default } from '@/home/syncRoutes';

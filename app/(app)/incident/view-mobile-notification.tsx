@@ -1,0 +1,1 @@
+export { MobileNotificationViewRoute as default } from '@/incident/incidentRoutes';

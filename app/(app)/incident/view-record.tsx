@@ -1,0 +1,1 @@
+export { IncidentRecordViewRoute as default } from '@/incident/incidentRoutes';

@@ -1,0 +1,1 @@
+export { ActionSummaryRoute as default } from '@/observation/observationRoutes';

@@ -1,0 +1,1 @@
+export { ObservationApprovalsRoute as default } from '@/observation/observationRoutes';

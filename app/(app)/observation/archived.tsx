@@ -1,0 +1,1 @@
+export { ArchivedObservationRoute as default } from '@/observation/observationRoutes';

@@ -1,0 +1,1 @@
+export { CreateObservationRoute as default } from '@/observation/observationRoutes';

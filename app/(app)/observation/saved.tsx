@@ -1,0 +1,1 @@
+export { SavedObservationRoute as default } from '@/observation/observationRoutes';

@@ -1,0 +1,1 @@
+export { ObservationSummaryRoute as default } from '@/observation/observationRoutes';

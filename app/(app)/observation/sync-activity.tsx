@@ -1,0 +1,1 @@
+export { ObservationSyncActivityRoute as default } from '@/home/syncRoutes';

@@ -1,0 +1,1 @@
+export { UnsyncedObservationRoute as default } from '@/observation/observationRoutes';

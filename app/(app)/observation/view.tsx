@@ -1,0 +1,1 @@
+export { ObservationViewRoute as default } from '@/observation/observationRoutes';

@@ -1,0 +1,1 @@
+export { UnsyncedRecordsRoute as default } from '@/home/syncRoutes';

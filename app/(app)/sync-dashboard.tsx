@@ -1,0 +1,1 @@
+export { SyncDashboardRoute as default } from '@/home/syncRoutes';

@@ -1,0 +1,74 @@
+// The screen behind every compliance screen key, with the guard it opens
+// behind: whether it works offline and which permission it needs. A screen
+// lands by replacing its stand-in here, on its key's line; the six record-list
+// keys take the record list screen with their configuration.
+import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
+import { complianceContent, getModuleContent } from '@/shell/moduleSections';
+import {
+  moduleContent,
+  routeScreen,
+  underConstruction,
+  type RouteGuard,
+  type RouteScreenEntry,
+} from '@/shell/routeScreens';
+
+export const COMPLIANCE_SCREEN_KEYS = [
+  'checklist-template',
+  'saved-checklist',
+  'inspection',
+  'view-template',
+  'nonconformance-view',
+  'audit-inspection-frequency-view',
+  'archived-checklist',
+  'assigned-checklist',
+  'audit-inspection-summary',
+  'audit-inspection-frequencies',
+  'nonconformance-summary',
+  'action-summary',
+] as const;
+
+export type ComplianceScreenKey = (typeof COMPLIANCE_SCREEN_KEYS)[number];
+
+export const COMPLIANCE_SECTION_TEXT = 'Compliance';
+
+const OFFLINE: RouteGuard = { offlineCapable: true };
+const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+
+/** Until a content-table key's screen lands: its content card, titled as the card is. */
+const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
+  routeScreen(
+    getModuleContent(complianceContent, key)?.title ?? key,
+    moduleContent(complianceContent, key, COMPLIANCE_SECTION_TEXT),
+    guard,
+  );
+
+export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
+  Object.freeze({
+    'checklist-template': content('checklist-template', {
+      offlineCapable: true,
+      requiredPermissions: CREATE_CHECKLIST,
+    }),
+    'saved-checklist': content('saved-checklist', {
+      offlineCapable: true,
+      requiredPermissions: SAVE_CHECKLIST,
+    }),
+    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
+    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    'nonconformance-view': routeScreen(
+      'Nonconformance View',
+      underConstruction('Nonconformance View'),
+      ONLINE_ONLY,
+    ),
+    'audit-inspection-frequency-view': routeScreen(
+      'Frequency View',
+      underConstruction('Frequency View'),
+      ONLINE_ONLY,
+    ),
+    // The record lists.
+    'archived-checklist': content('archived-checklist', ONLINE_ONLY),
+    'assigned-checklist': content('assigned-checklist', OFFLINE),
+    'audit-inspection-summary': content('audit-inspection-summary', OFFLINE),
+    'audit-inspection-frequencies': content('audit-inspection-frequencies', ONLINE_ONLY),
+    'nonconformance-summary': content('nonconformance-summary', ONLINE_ONLY),
+    'action-summary': content('action-summary', ONLINE_ONLY),
+  });

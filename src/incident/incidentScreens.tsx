@@ -1,0 +1,103 @@
+// The screen behind every incident screen key, with the guard it opens
+// behind: whether it works offline and which permission it needs. A screen
+// lands by replacing its stand-in here, on its key's line; the record-list
+// keys all take `RecordListScreen` below with their configuration.
+import type { ComponentType } from 'react';
+
+import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
+import { getModuleContent, incidentContent } from '@/shell/moduleSections';
+import { ModuleContentScreen, UnderConstructionScreen } from '@/shell/PlaceholderScreen';
+import {
+  routeScreen,
+  underConstruction,
+  type RouteGuard,
+  type RouteScreenEntry,
+} from '@/shell/routeScreens';
+
+import {
+  incidentRecordListConfigs,
+  type IncidentRecordListConfig,
+  type IncidentRecordListKey,
+} from './incidentRecordListConfigs';
+
+export const INCIDENT_SCREEN_KEYS = [
+  'create-notification',
+  'saved-notifications',
+  'emergency-report',
+  'mobile-notifications',
+  'submitted-notifications',
+  'archived-notifications',
+  'for-assessment',
+  'assessed-incident',
+  'assigned-incidents',
+  'incident-summary',
+  'action-summary',
+] as const;
+
+export type IncidentScreenKey = (typeof INCIDENT_SCREEN_KEYS)[number];
+
+export const INCIDENT_SECTION_TEXT = 'Incident';
+
+/** Until the record list screen lands: the list key's content card. */
+function RecordListStandIn({ config }: { config: IncidentRecordListConfig }) {
+  const entry = getModuleContent(incidentContent, config.screenKey);
+  if (!entry) return <UnderConstructionScreen title={config.title} />;
+  return <ModuleContentScreen {...entry} section={INCIDENT_SECTION_TEXT} />;
+}
+
+/** The screen of every record-list key; it receives the key's configuration. */
+const RecordListScreen: ComponentType<{ config: IncidentRecordListConfig }> = RecordListStandIn;
+
+function recordList(key: IncidentRecordListKey): ComponentType {
+  const config = incidentRecordListConfigs[key];
+  function IncidentRecordListRoute() {
+    return <RecordListScreen config={config} />;
+  }
+  IncidentRecordListRoute.displayName = `IncidentRecordList(${key})`;
+  return IncidentRecordListRoute;
+}
+
+const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+const OFFLINE: RouteGuard = { offlineCapable: true };
+const OFFLINE_NOTIFY: RouteGuard = {
+  offlineCapable: true,
+  requiredPermissions: CREATE_NOTIFICATION,
+};
+
+const list = (key: IncidentRecordListKey, guard: RouteGuard = ONLINE_ONLY) =>
+  routeScreen(incidentRecordListConfigs[key].title, recordList(key), guard);
+
+export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntry>> = Object.freeze(
+  {
+    'create-notification': routeScreen(
+      'Create Notification',
+      underConstruction('Create Notification'),
+      OFFLINE_NOTIFY,
+    ),
+    'saved-notifications': routeScreen(
+      'Saved Notifications',
+      underConstruction('Saved Notifications'),
+      OFFLINE,
+    ),
+    'emergency-report': routeScreen(
+      'Emergency Report',
+      underConstruction('Emergency Report'),
+      OFFLINE_NOTIFY,
+    ),
+    'mobile-notifications': routeScreen(
+      'Mobile Notifications',
+      underConstruction('Mobile Notifications'),
+      OFFLINE_NOTIFY,
+    ),
+    'submitted-notifications': list('submitted-notifications'),
+    'archived-notifications': list('archived-notifications'),
+    'for-assessment': list('for-assessment'),
+    'assessed-incident': list('assessed-incident'),
+    'assigned-incidents': list('assigned-incidents'),
+    'incident-summary': list('incident-summary', {
+      offlineCapable: false,
+      requiredPermissions: GENERATE_REPORTS,
+    }),
+    'action-summary': list('action-summary'),
+  },
+);

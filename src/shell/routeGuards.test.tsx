@@ -1,0 +1,344 @@
+// Every signed-in route of the app, opened through its real route file, under
+// each way of reaching the services and each state of the user's access.
+import { Slot } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+
+import { AuthContext } from '@/auth/AuthProvider';
+import type { ModuleKey } from '@/auth/authorization';
+import { useAuthorization } from '@/auth/authorizationState';
+import { useNetworkStatus } from '@/auth/networkStatus';
+import { PROTECTED_SCREEN_TEXTS } from '@/auth/ProtectedScreen';
+import {
+  COMPLIANCE_SCREEN_UNAVAILABLE,
+  ComplianceRouteScreen,
+} from '@/compliance/ComplianceRouteScreen';
+import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import {
+  ACCESS_CASES,
+  NETWORK_CASES,
+  authContextValue,
+  authorizationFor,
+  authorizationResult,
+  networkStatusFor,
+  sessionFor,
+  type AccessCase,
+  type NetworkCase,
+} from '@test/harness/access';
+import { loadRouteFiles } from '@test/harness/appRoutes';
+import { SafeAreaTestProvider } from '@test/harness/render';
+
+jest.mock('@/auth/authorizationState', () => ({ useAuthorization: jest.fn() }));
+jest.mock('@/auth/networkStatus', () => ({
+  ...jest.requireActual('@/auth/networkStatus'),
+  useNetworkStatus: jest.fn(),
+}));
+
+const ROUTE_FILES = loadRouteFiles();
+
+interface Requirement {
+  module: ModuleKey;
+  /** Any one grants the route; "permission held" holds only the last. */
+  names: string[];
+}
+
+interface RouteCase {
+  path: string;
+  /** The header title of what the route shows once it opens. */
+  title: string;
+  /** null: the route has no guard of its own. */
+  guard: null | { offline: boolean; permission?: Requirement };
+}
+
+const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
+const REPORTS: Requirement = { module: 'incident_manager', names: ['Generate Reports'] };
+const CREATE_CHECKLIST: Requirement = { module: 'compliance_manager', names: ['Create Checklist'] };
+const SAVE_CHECKLIST: Requirement = {
+  module: 'compliance_manager',
+  names: ['Create Checklist', 'Save Checklist'],
+};
+const CREATE_OBSERVATION: Requirement = {
+  module: 'observation_manager',
+  names: ['Create Observation'],
+};
+const ARCHIVED_OBSERVATIONS: Requirement = {
+  module: 'observation_manager',
+  names: ['Archive/Restore Observation', 'Delete Archived Observation'],
+};
+
+const offline = (permission?: Requirement) => ({ offline: true, permission });
+const online = (permission?: Requirement) => ({ offline: false, permission });
+
+const ROUTES: RouteCase[] = [
+  // The incident dispatcher's keys.
+  { path: '/incident/create-notification', title: 'Create Notification', guard: offline(NOTIFY) },
+  { path: '/incident/saved-notifications', title: 'Saved Notifications', guard: offline() },
+  { path: '/incident/emergency-report', title: 'Emergency Report', guard: offline(NOTIFY) },
+  { path: '/incident/mobile-notifications', title: 'Mobile Notifications', guard: offline(NOTIFY) },
+  {
+    path: '/incident/submitted-notifications',
+    title: 'Submitted Notifications',
+    guard: online(),
+  },
+  { path: '/incident/archived-notifications', title: 'Archived Notifications', guard: online() },
+  { path: '/incident/for-assessment', title: 'For Assessment', guard: online() },
+  { path: '/incident/assessed-incident', title: 'Assessed Incident', guard: online() },
+  { path: '/incident/assigned-incidents', title: 'Assigned Incidents', guard: online() },
+  { path: '/incident/incident-summary', title: 'Incident Summary', guard: online(REPORTS) },
+  { path: '/incident/action-summary', title: 'Action Summary', guard: online() },
+  // The compliance dispatcher's keys.
+  {
+    path: '/compliance/checklist-template',
+    title: 'Checklist Template',
+    guard: offline(CREATE_CHECKLIST),
+  },
+  { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
+  { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
+  { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
+  { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
+  {
+    path: '/compliance/audit-inspection-frequency-view',
+    title: 'Frequency View',
+    guard: online(),
+  },
+  { path: '/compliance/archived-checklist', title: 'Archived Checklist', guard: online() },
+  { path: '/compliance/assigned-checklist', title: 'Assigned Checklist', guard: offline() },
+  {
+    path: '/compliance/audit-inspection-summary',
+    title: 'Audit/Inspection Summary',
+    guard: offline(),
+  },
+  {
+    path: '/compliance/audit-inspection-frequencies',
+    title: 'Audit/Inspection Frequencies',
+    guard: online(),
+  },
+  { path: '/compliance/nonconformance-summary', title: 'Nonconformance Summary', guard: online() },
+  { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
+  // The observation routes.
+  { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
+  { path: '/observation/view', title: 'View Observation', guard: null },
+  { path: '/observation/saved', title: 'Saved Observation', guard: null },
+  { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
+  { path: '/observation/summary', title: 'Observation Summary', guard: online() },
+  {
+    path: '/observation/archived',
+    title: 'Archived Observation',
+    guard: online(ARCHIVED_OBSERVATIONS),
+  },
+  { path: '/observation/action-summary', title: 'Action Summary', guard: online() },
+  // The read-only incident views, the sync screens and the unsynced records.
+  { path: '/incident/view-record', title: 'View Incident', guard: null },
+  {
+    path: '/incident/view-mobile-notification',
+    title: 'View Mobile Notification',
+    guard: null,
+  },
+  { path: '/incident/sync-activity', title: 'Incident Sync Activity', guard: offline(NOTIFY) },
+  {
+    path: '/compliance/sync-activity',
+    title: 'Compliance Sync Activity',
+    guard: offline(SAVE_CHECKLIST),
+  },
+  { path: '/observation/sync-activity', title: 'Latest Sync Records', guard: null },
+  { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
+];
+
+type Outcome = 'screen' | 'unavailable offline' | 'access not loaded' | 'access denied';
+
+/** What the route must show, read from its guard alone. */
+function expectedOutcome(route: RouteCase, network: NetworkCase, access: AccessCase): Outcome {
+  const { guard } = route;
+  if (!guard) return 'screen';
+  if (network !== 'online' && !guard.offline) return 'unavailable offline';
+  if (!guard.permission) return 'screen';
+  if (access === 'no cached snapshot') return 'access not loaded';
+  if (access === 'none held') return 'access denied';
+  return 'screen';
+}
+
+const GUARD_TITLES: Record<Exclude<Outcome, 'screen'>, string> = {
+  'unavailable offline': PROTECTED_SCREEN_TEXTS.offlineTitle,
+  'access not loaded': PROTECTED_SCREEN_TEXTS.notLoadedTitle,
+  'access denied': PROTECTED_SCREEN_TEXTS.deniedTitle,
+};
+
+function setAccess(
+  network: NetworkCase,
+  authorization: ReturnType<typeof authorizationFor>,
+): ReturnType<typeof authContextValue> {
+  jest.mocked(useNetworkStatus).mockReturnValue(networkStatusFor(network));
+  jest.mocked(useAuthorization).mockReturnValue(authorization);
+  return authContextValue(sessionFor(network));
+}
+
+async function open(
+  url: string,
+  auth: ReturnType<typeof authContextValue>,
+  extraRoutes: Record<string, () => React.ReactElement> = {},
+) {
+  renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaTestProvider>
+          <AuthContext.Provider value={auth}>
+            <Slot />
+          </AuthContext.Provider>
+        </SafeAreaTestProvider>
+      ),
+      ...ROUTE_FILES,
+      ...extraRoutes,
+    },
+    { initialUrl: url },
+  );
+  await act(async () => {});
+}
+
+const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
+/** The stand-in of the screen itself: the under-construction card or the module content card. */
+const standInShown = () =>
+  screen.queryByText('Under Construction') !== null ||
+  screen.queryByText('Mobile content ready') !== null;
+const guardPanels = () =>
+  Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
+
+it('the table covers every route file of the signed-in area but the home, the redirects and the shell', () => {
+  const covered = new Set(ROUTES.map((route) => `(app)${route.path}`));
+  const forwarding = [
+    '(app)/observation/unsynced',
+    '(app)/incident/sync-dashboard',
+    '(app)/compliance/sync-dashboard',
+    '(app)/sync-dashboard',
+  ];
+  const shell = ['(app)/home', '(app)/placeholder', '(app)/report-submitted'];
+  const dynamic = ['(app)/incident/[screenKey]', '(app)/compliance/[screenKey]'];
+  expect(
+    Object.keys(ROUTE_FILES)
+      .filter((name) => ![...forwarding, ...shell, ...dynamic].includes(name))
+      .sort(),
+  ).toEqual([...covered].sort());
+});
+
+describe.each(ROUTES)('$path', (route) => {
+  const combos = NETWORK_CASES.flatMap((network) =>
+    ACCESS_CASES.map(
+      (access) => [network, access, expectedOutcome(route, network, access)] as const,
+    ),
+  );
+
+  it.each(combos)('%s, %s: %s', async (network, access, outcome) => {
+    const permission = route.guard?.permission;
+    const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
+    await open(route.path, setAccess(network, authorizationFor(access, held)));
+
+    // Either way the route's name heads the frame, with the way back.
+    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    if (outcome === 'screen') {
+      expect(standInShown()).toBe(true);
+      expect(guardPanels()).toEqual([]);
+    } else {
+      expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
+      expect(standInShown()).toBe(false);
+    }
+  });
+});
+
+describe('permissions that do not grant a route', () => {
+  it.each<[string, string, Partial<Record<ModuleKey, string[]>>]>([
+    [
+      '/compliance/checklist-template',
+      'Checklist Template',
+      { compliance_manager: ['Save Checklist'] },
+    ],
+    [
+      '/incident/incident-summary',
+      'Incident Summary',
+      { incident_manager: ['Create & Submit Notification'] },
+    ],
+    [
+      '/incident/create-notification',
+      'Create Notification',
+      { observation_manager: ['Create & Submit Notification'] },
+    ],
+  ])('%s is denied to a user holding only %j', async (path, title, held) => {
+    await open(path, setAccess('online', authorizationFor('permission held', held)));
+    expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
+    expect(shownTitles(title).length).toBeGreaterThan(0);
+    expect(standInShown()).toBe(false);
+  });
+
+  it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {
+    await open(
+      '/incident/mobile-notifications',
+      setAccess('network offline', authorizationResult({ hasCache: false }, true)),
+    );
+    expect(screen.getByText(PROTECTED_SCREEN_TEXTS.loadingTitle)).toBeTruthy();
+  });
+});
+
+describe('the dashboard routes forward to the unsynced records', () => {
+  it.each([
+    ['/sync-dashboard', {}],
+    ['/incident/sync-dashboard', { module: 'incident' }],
+    ['/compliance/sync-dashboard', { module: 'compliance' }],
+    ['/observation/unsynced', { module: 'observation' }],
+  ])('%s lands on "/profile/unsynced" with %j', async (path, params) => {
+    await open(path, setAccess('network offline', authorizationFor('none held')));
+    expect(screen).toHavePathname('/profile/unsynced');
+    expect(screen).toHaveSearchParams(params);
+    expect(shownTitles('Unsynced Records').length).toBeGreaterThan(0);
+  });
+});
+
+describe('a screen key that names no screen', () => {
+  const unknownPaths = [
+    ['/incident/toString', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/incident/constructor', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/incident/hasOwnProperty', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/incident/nonsense', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/incident/For-Assessment', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/incident/for-assessment%2Fx', INCIDENT_SCREEN_UNAVAILABLE],
+    ['/compliance/toString', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['/compliance/constructor', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['/compliance/__proto__', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['/compliance/nonsense', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['/compliance/ASSIGNED-CHECKLIST', COMPLIANCE_SCREEN_UNAVAILABLE],
+  ] as const;
+
+  it.each(
+    unknownPaths.flatMap(([path, texts]) =>
+      NETWORK_CASES.map((network) => [path, network, texts] as const),
+    ),
+  )(
+    '%s (%s) shows the unavailable panel, with no guard in the way',
+    async (path, network, texts) => {
+      // Nothing loaded and still loading: a guard would show "Loading access".
+      await open(path, setAccess(network, authorizationResult({ hasCache: false }, true)));
+      expect(screen.getByText(texts.title)).toBeTruthy();
+      expect(screen.getByText(texts.message)).toBeTruthy();
+      expect(guardPanels()).toEqual([]);
+      expect(screen.queryByText(PROTECTED_SCREEN_TEXTS.loadingTitle)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['incident', '', INCIDENT_SCREEN_UNAVAILABLE],
+    ['incident', undefined, INCIDENT_SCREEN_UNAVAILABLE],
+    ['incident', 'For-Assessment', INCIDENT_SCREEN_UNAVAILABLE],
+    ['incident', 'for-assessment/x', INCIDENT_SCREEN_UNAVAILABLE],
+    ['compliance', '', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['compliance', undefined, COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['compliance', 'Assigned-Checklist', COMPLIANCE_SCREEN_UNAVAILABLE],
+    ['compliance', 'assigned-checklist/', COMPLIANCE_SCREEN_UNAVAILABLE],
+  ] as const)(
+    'the %s dispatcher given %p shows its unavailable panel',
+    async (module, key, texts) => {
+      const Dispatcher = module === 'incident' ? IncidentRouteScreen : ComplianceRouteScreen;
+      await open('/probe', setAccess('online', authorizationFor('administrator')), {
+        probe: () => <Dispatcher screenKey={key} />,
+      });
+      expect(screen.getByText(texts.title)).toBeTruthy();
+      expect(screen.getByText(texts.message)).toBeTruthy();
+    },
+  );
+});
