@@ -13,6 +13,7 @@ import {
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -45,6 +46,8 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
+  /** A screen that has landed: how to tell it is drawn (else its stand-in is looked for). */
+  screenShown?: () => boolean;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
 }
@@ -115,7 +118,13 @@ const ROUTES: RouteCase[] = [
   { path: '/compliance/nonconformance-summary', title: 'Nonconformance Summary', guard: online() },
   { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
   // The observation routes.
-  { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
+  {
+    path: '/observation/create',
+    title: 'Create Observation',
+    guard: offline(CREATE_OBSERVATION),
+    // The screen's own loading frame, before its first load.
+    screenShown: () => screen.queryByTestId(CREATE_OBSERVATION_LOADING_TEST_ID) !== null,
+  },
   { path: '/observation/view', title: 'View Observation', guard: null },
   { path: '/observation/saved', title: 'Saved Observation', guard: null },
   { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
@@ -234,11 +243,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect((route.screenShown ?? standInShown)()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect((route.screenShown ?? standInShown)()).toBe(false);
     }
   });
 });

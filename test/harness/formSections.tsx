@@ -100,7 +100,8 @@ export async function pickOption(label: string, option: string, search?: string)
       screen.getByPlaceholderText('Search');
     fireEvent.changeText(box, search);
   }
-  fireEvent.press(await screen.findByRole('button', { name: option }));
+  const sheet = within(await screen.findByTestId('option-sheet'));
+  fireEvent.press(await sheet.findByRole('button', { name: option }));
 }
 
 /** Opens an option field that takes typed values and uses the typed text. */
