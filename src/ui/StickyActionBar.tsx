@@ -44,6 +44,8 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
+    // Across the whole footer row, even in a frame that centres its footer.
+    alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',
   },
