@@ -467,11 +467,9 @@ describe('SUBMIT and SAVE ONLY', () => {
   ])(
     '%s with details gone wrong returns to step 1 (scrolling 180 ms later: %p) and keeps everything',
     async (label, scrolls) => {
-      const day = new Date(2026, 2, 14, 9, 0);
-      jest.setSystemTime(day);
       await onLastStep(validForm());
       // The phone's clock moves back a day (a new time zone): the reported date lies ahead.
-      jest.setSystemTime(new Date(2026, 2, 13, 9, 0));
+      jest.setSystemTime(Date.now() - 86_400_000);
       fireEvent.press(screen.getByRole('button', { name: label }));
       await act(async () => {});
       expect(cardTitle()).toBe('Observation Details');
