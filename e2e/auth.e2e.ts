@@ -9,8 +9,10 @@ import type { E2ETest, OpenApp } from './harness';
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
 const FAILED_TEXT = 'Sign-in failed. Please check your details and try again.';
-const UNAVAILABLE_TEXT = 'The server is currently unavailable. Please try again later.';
-// Sign-in and sign-out each pause 1.5 s; an expiring session needs a few more.
+const WRONG_PASSWORD_TEXT = 'The password is not correct. Please check it and try again.';
+const ONLINE_FIRST_TEXT =
+  'This phone needs an online sign-in before you can sign in offline. Please connect to the internet and try again.';
+// Sign-in and sign-out each pause 1.5 s.
 const WAIT_MS = 20_000;
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
@@ -79,24 +81,23 @@ export const tests: E2ETest[] = [
     async run({ openApp, services }) {
       const app = await openApp('/');
       const { page } = app;
-      const lifetime = services.state.tokenLifetimeSeconds;
-      // A short-lived session: it ends by itself and leaves the login screen
-      // with the token-less copy of the last user in this browser.
-      services.state.tokenLifetimeSeconds = 5;
-      try {
-        await waitForLogin(page);
-        await signIn(page, EMAIL, PASSWORD);
-        await waitForHome(page, 'Maria Santos');
-        await waitForLogin(page);
-      } finally {
-        services.state.tokenLifetimeSeconds = lifetime;
-      }
+      await waitForLogin(page);
+      await signIn(page, EMAIL, PASSWORD);
+      await waitForHome(page, 'Maria Santos');
+      // The service revokes the session; the next request after a reload is
+      // refused, which leaves the login screen with the token-less copy of
+      // the last user in this browser.
+      services.state.sessions.clear();
+      await page.reload();
+      await waitForLogin(page);
 
       await app.context.setOffline(true);
       const loginRequests = services.requestsTo('/user/api/login').length;
 
+      // The last user's address is filled in.
+      assert.equal(await page.getByLabel('Email', { exact: true }).inputValue(), EMAIL);
       await signIn(page, EMAIL, 'not-the-password');
-      await page.getByText(UNAVAILABLE_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.getByText(WRONG_PASSWORD_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
       assert.equal(new URL(page.url()).pathname, '/login');
       assert.equal(await page.getByText('Signed in as').count(), 0, 'a session was opened');
 
@@ -109,7 +110,7 @@ export const tests: E2ETest[] = [
       // Signing out removes the stored copy: offline, nobody gets in now.
       await signOut(page);
       await signIn(page, EMAIL, PASSWORD);
-      await page.getByText(UNAVAILABLE_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.getByText(ONLINE_FIRST_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
       assert.equal(new URL(page.url()).pathname, '/login');
 
       assertStayedClean(app);

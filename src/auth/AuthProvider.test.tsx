@@ -1,3 +1,4 @@
+import { dehydrate } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { AppState, Text } from 'react-native';
@@ -8,11 +9,20 @@ import {
   useAuth,
   type AuthContextValue,
 } from './AuthProvider';
-import { OFFLINE_PASSWORD_VERIFIER_KEY } from './offlineVerifier';
+import { getSignInErrorText } from './LoginScreen';
+import * as verifierStore from './offlineVerifier';
+import {
+  createPasswordVerifier,
+  OFFLINE_PASSWORD_VERIFIER_KEY,
+  OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+  OFFLINE_WRONG_PASSWORD_TEXT,
+  OfflineSignInError,
+} from './offlineVerifier';
 import { requestJson } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import * as database from '@/core/database';
 import { getOfflineDb } from '@/core/database';
+import * as sessionStore from '@/core/session';
 import {
   AUTH_TOKEN_KEY,
   getDeviceId,
@@ -20,8 +30,9 @@ import {
   OFFLINE_SESSION_KEY,
   saveAuthToken,
 } from '@/core/session';
-import { getKvItem } from '@/platform/kvStore';
-import * as network from '@/platform/network';
+import { QUERY_CACHE_KEY, queryClient, restoreQueryCache } from '@/core/queryCache';
+import { getKvItem, setKvItem } from '@/platform/kvStore';
+import { warmOfflineReferenceCaches } from '@/references/observationReferences';
 import type { ToastOptions } from '@/ui/toast';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
@@ -251,27 +262,24 @@ describe('refresh', () => {
     expect(services().state.requests.length).toBe(requestsAfterWarmUp);
   });
 
-  it.each([
-    ['online', 'online', null, 'Signed out', 'Your session expired. Please sign in again.'],
-    [
-      'offline',
-      'offline',
-      'offline',
-      'Offline mode enabled',
-      'You can still create and view saved local records.',
-    ],
-  ] as const)(
-    'ends an expired stored token at start (%s)',
-    async (_label, network, mode, title, message) => {
+  it.each(['online', 'offline'] as const)(
+    'ends an expired stored token at start, with no session without the password (%s)',
+    async (network) => {
       await storedStandInToken(MARIA.email, 60);
       await advance(2 * MINUTE);
       setNetworkState(network);
       await mountApp();
       await until(() => mockToasts.length > 0, 'the toast');
-      expect(mockToasts).toEqual([expect.objectContaining({ title, message })]);
-      expect(auth.session?.offlineOnly ? 'offline' : auth.session).toBe(mode);
-      expect(auth.isOfflineMode).toBe(mode === 'offline');
+      expect(mockToasts).toEqual([
+        expect.objectContaining({
+          title: 'Signed out',
+          message: 'Your session expired. Please sign in again.',
+        }),
+      ]);
+      expect(auth.session).toBeNull();
+      expect(auth.isOfflineMode).toBe(false);
       expect(secureStoreItems().has(AUTH_TOKEN_KEY)).toBe(false);
+      // The copy stays for an offline sign-in with the password.
       expect(secureStoreItems().has(OFFLINE_SESSION_KEY)).toBe(true);
     },
   );
@@ -285,22 +293,43 @@ describe('refresh', () => {
     expect(secureStoreItems().has(AUTH_TOKEN_KEY)).toBe(false);
   });
 
-  it('leaves offline-only mode without a toast when the app returns with a usable network', async () => {
+  it('opens no session from the token-less copy that nobody unlocked with the password', async () => {
     await leaveOfflineCopyOfMaria();
     setNetworkState('offline');
     await mountApp();
-    expect(screen.getByTestId('probe')).toHaveTextContent(`${MARIA.email} offline`);
-    expect(auth.isOfflineMode).toBe(true);
+    expect(auth.session).toBeNull();
+    await act(async () => appStateListener()('active'));
+    await until(() => true, 'a turn');
+    expect(auth.session).toBeNull();
+  });
 
+  it('brings back an offline sign-in after a restart until a usable network ends it', async () => {
+    await leaveOfflineCopyOfMaria();
+    setNetworkState('offline');
+    let view = await mountApp();
+    services().failNext(1, 'drop', '/user/api/login');
+    await settle(auth.signIn(MARIA));
+    expect(auth.session?.offlineOnly).toBe(true);
+    view.unmount();
+
+    view = await mountApp();
+    expect(screen.getByTestId('probe')).toHaveTextContent(`${MARIA.email} offline`);
     const first = auth.session;
     await act(async () => appStateListener()('active'));
     await until(() => auth.session !== first, 'a new record');
     expect(auth.session?.offlineOnly).toBe(true);
 
+    mockToasts.length = 0;
     setNetworkState('online');
     await act(async () => appStateListener()('active'));
     await until(() => auth.session === null, 'the session to end');
     expect(mockToasts).toEqual([]);
+
+    // Ended: offline again, it needs the password again.
+    setNetworkState('offline');
+    view.unmount();
+    await mountApp();
+    expect(auth.session).toBeNull();
   });
 
   it('ends loading when the first refresh fails, and a failed refresh keeps the session', async () => {
@@ -381,36 +410,81 @@ describe('sign-in', () => {
     );
 
     it.each([
-      ['a wrong password', { email: MARIA.email, password: 'FieldSafe#2025' }],
-      ['an empty password', { email: MARIA.email, password: '' }],
-      ['another user', JOSE],
-    ])('fails with the network error for %s', async (_label, credentials) => {
+      ['a wrong password', { email: MARIA.email, password: 'FieldSafe#2025' }, 'wrong'],
+      ['an empty password', { email: MARIA.email, password: '' }, 'wrong'],
+      ['another user', JOSE, 'online first'],
+    ] as const)('refuses %s, saying why', async (_label, credentials, why) => {
       services().failNext(1, 'drop', '/user/api/login');
       const error = await failureOf(auth.signIn(credentials));
-      expect(error.status).toBe(0);
+      expect(error).toBeInstanceOf(OfflineSignInError);
+      expect(error.message).toBe(
+        why === 'wrong' ? OFFLINE_WRONG_PASSWORD_TEXT : OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+      );
+      expect(getSignInErrorText(error)).toBe(error.message);
       expect(auth.session).toBeNull();
       expect(mockToasts).toEqual([]);
     });
 
-    it('fails when no password check is stored beside the copy', async () => {
-      secureStoreItems().delete(OFFLINE_PASSWORD_VERIFIER_KEY);
+    it.each([
+      ['no password check is stored beside the copy', [OFFLINE_PASSWORD_VERIFIER_KEY]],
+      ['the phone was signed out', [OFFLINE_PASSWORD_VERIFIER_KEY, OFFLINE_SESSION_KEY]],
+    ])('asks for an online sign-in first when %s', async (_label, removed) => {
+      for (const key of removed) secureStoreItems().delete(key);
       services().failNext(1, 'drop', '/user/api/login');
       const error = await failureOf(auth.signIn(MARIA));
-      expect(error.status).toBe(0);
+      expect(getSignInErrorText(error)).toBe(OFFLINE_SIGN_IN_UNAVAILABLE_TEXT);
       expect(auth.session).toBeNull();
     });
+  });
+
+  it('drops an older password check when a new one cannot be stored, and stores it at the next online sign-in', async () => {
+    await mountApp();
+    await settle(auth.signIn(MARIA));
+    const scopeKey = getOfflineScopeKey(auth.session)!;
+    // The check of an old password of the same user.
+    secureStoreItems().set(
+      OFFLINE_PASSWORD_VERIFIER_KEY,
+      JSON.stringify(createPasswordVerifier('OldPassword#2025', scopeKey, 1_000)),
+    );
+    const save = jest
+      .spyOn(verifierStore, 'saveOfflinePasswordVerifier')
+      .mockRejectedValueOnce(new Error('Keystore unavailable'));
+    await settle(auth.signIn(MARIA));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(secureStoreItems().has(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(false);
+
+    const offlineAttempt = async (password: string) => {
+      secureStoreItems().delete(AUTH_TOKEN_KEY);
+      await act(async () => appStateListener()('active'));
+      await until(() => auth.session === null, 'no session');
+      services().failNext(1, 'drop', '/user/api/login');
+      return failureOf(auth.signIn({ email: MARIA.email, password }));
+    };
+    expect((await offlineAttempt('OldPassword#2025')).message).toBe(
+      OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+    );
+    expect((await offlineAttempt(MARIA.password)).message).toBe(OFFLINE_SIGN_IN_UNAVAILABLE_TEXT);
+
+    await settle(auth.signIn(MARIA));
+    expect(secureStoreItems().has(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(true);
+    secureStoreItems().delete(AUTH_TOKEN_KEY);
+    await act(async () => appStateListener()('active'));
+    await until(() => auth.session === null, 'no session');
+    services().failNext(1, 'drop', '/user/api/login');
+    await settle(auth.signIn(MARIA));
+    expect(auth.session?.offlineOnly).toBe(true);
   });
 });
 
 describe('authentication failures', () => {
   /** Two requests answered 401, the second while the handling of the first still runs. */
   async function twoRejectedRequests(): Promise<void> {
-    const realFetch = network.fetchNetworkState;
+    const realClear = sessionStore.clearAuthToken;
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const probe = jest.spyOn(network, 'fetchNetworkState').mockImplementation(async () => {
+    const probe = jest.spyOn(sessionStore, 'clearAuthToken').mockImplementation(async () => {
       await held;
-      return realFetch();
+      return realClear();
     });
     const stale = { ...auth.session!, token: 'revoked' };
     const echo = () =>
@@ -418,7 +492,7 @@ describe('authentication failures', () => {
     await act(async () => {
       await Promise.all([echo(), echo()]);
     });
-    await until(() => probe.mock.calls.length > 0, 'the handling to ask for the network');
+    await until(() => probe.mock.calls.length > 0, 'the handling to delete the token');
     release();
     await until(() => mockToasts.length > 0, 'the toast');
     await until(() => true, 'a turn');
@@ -441,23 +515,127 @@ describe('authentication failures', () => {
     expect(secureStoreItems().has(OFFLINE_SESSION_KEY)).toBe(true);
   });
 
-  it('falls back to the offline-only session when offline', async () => {
+  it('after a revoked session, opens nothing without the password, offline or after a restart', async () => {
+    let view = await mountApp();
+    await settle(auth.signIn(MARIA));
+    // The service revokes the session; the next request is refused.
+    services().state.sessions.clear();
+    await act(async () => {
+      await requestJson(apiConfig.userUrl, '/__test/echo', { auth: auth.session }).catch(
+        () => null,
+      );
+    });
+    await until(() => auth.session === null, 'the session to end');
+    expect(mockToasts).toEqual([
+      expect.objectContaining({
+        title: 'Signed out',
+        message: 'Your session is no longer valid. Please sign in again.',
+      }),
+    ]);
+
+    setNetworkState('offline');
+    await act(async () => appStateListener()('active'));
+    await until(() => true, 'a turn');
+    expect(auth.session).toBeNull();
+    view.unmount();
+    view = await mountApp();
+    expect(auth.session).toBeNull();
+
+    // The user service cannot be reached from here.
+    services().failNext(2, 'drop', '/user/api/login');
+    const wrong = await failureOf(auth.signIn({ email: MARIA.email, password: 'Wrong#2026' }));
+    expect(wrong.message).toBe(OFFLINE_WRONG_PASSWORD_TEXT);
+    expect(auth.session).toBeNull();
+
+    await settle(auth.signIn(MARIA));
+    expect(screen.getByTestId('probe')).toHaveTextContent(`${MARIA.email} offline`);
+  });
+});
+
+describe('work bound to an ended session', () => {
+  /**
+   * Records the auth token of every request the app starts, in order; from
+   * the fourth on, requests wait (in flight) until `release` is called.
+   */
+  function holdRequests(): { sent: string[]; release: () => void } {
+    const sent: string[] = [];
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+      const headers = (init?.headers ?? {}) as Record<string, string>;
+      sent.push(headers['x-auth-token'] ?? '');
+      if (sent.length > 3) await held;
+      return realFetch(input, init);
+    });
+    return { sent, release };
+  }
+
+  it.each([
+    ['expires', 'expiry'],
+    ['is refused', 'refusal'],
+  ] as const)(
+    'sends no request with the session after it %s in the middle of a warm-up',
+    async (_label, ending) => {
+      services().state.tokenLifetimeSeconds = 8 * 60;
+      await mountApp();
+      await settle(auth.signIn(MARIA));
+      const ended = auth.session!;
+      // A first warm-up fills the caches, so a second one has lists to go on with.
+      await act(async () => {
+        await warmOfflineReferenceCaches(ended);
+      });
+      const { sent, release } = holdRequests();
+      let finished = false;
+      void warmOfflineReferenceCaches(ended)
+        .catch(() => undefined)
+        .then(() => (finished = true));
+      await until(() => sent.length > 3, 'requests in flight');
+
+      if (ending === 'expiry') {
+        await advance(8 * MINUTE);
+        await until(() => auth.session === null, 'the login screen');
+        release();
+      } else {
+        // The service revokes the session: the requests in flight are refused.
+        services().state.sessions.clear();
+        release();
+        await until(() => auth.session === null, 'the login screen');
+      }
+      const sentWhenEnded = sent.length;
+      await until(() => finished, 'the warm-up to stop');
+      expect(sent.slice(sentWhenEnded).filter((token) => token === ended.token)).toEqual([]);
+    },
+  );
+
+  it('lets a new sign-in send again', async () => {
     await mountApp();
     await settle(auth.signIn(MARIA));
-    setNetworkState('offline', { silent: true });
-    await twoRejectedRequests();
-    expect(auth.session?.offlineOnly).toBe(true);
-    expect(mockToasts).toEqual([
-      {
-        title: 'Offline mode enabled',
-        message: 'You can still create and view saved local records.',
-        type: 'info',
-      },
-    ]);
+    await settle(auth.signOut());
+    await settle(auth.signIn(MARIA));
+    await expect(
+      requestJson(apiConfig.userUrl, '/__test/echo', { auth: auth.session }),
+    ).resolves.toBeTruthy();
   });
 });
 
 describe('sign-out', () => {
+  it('leaves no server data of the user in the query cache or its stored copy', async () => {
+    await mountApp();
+    await settle(auth.signIn(MARIA));
+    queryClient.setQueryData(
+      ['shared', 'references', 'c', 'u', 'employees'],
+      [{ _id: 'e1', email: 'maria.santos@northwind.test' }],
+    );
+    await setKvItem(QUERY_CACHE_KEY, JSON.stringify(dehydrate(queryClient)));
+
+    await settle(auth.signOut());
+    expect(await getKvItem(QUERY_CACHE_KEY)).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    await restoreQueryCache();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+  });
+
   it('deletes only the current scope from the five caches, then the credentials', async () => {
     await mountApp();
     await settle(auth.signIn(MARIA));
@@ -642,19 +820,19 @@ describe('session expiry', () => {
     ]);
   });
 
-  it('shows no warning offline, and turns offline-only at the expiry', async () => {
+  it('shows no warning offline, and ends the session at the expiry', async () => {
     await signInExpiringIn(15);
     setNetworkState('offline', { silent: true });
     await advance(6 * MINUTE);
     await until(() => true, 'a turn');
     expect(warning()).toBeNull();
     await advance(10 * MINUTE);
-    await until(() => auth.session?.offlineOnly === true, 'offline-only mode');
+    await until(() => auth.session === null, 'the session to end');
     expect(warning()).toBeNull();
     expect(mockToasts).toEqual([
       expect.objectContaining({
-        title: 'Offline mode enabled',
-        message: 'You can still create and view saved local records.',
+        title: 'Signed out',
+        message: 'Your session expired. Please sign in again.',
       }),
     ]);
   });

@@ -21,27 +21,32 @@ import {
   refreshAuthorizationSnapshot,
 } from './authorization';
 import {
+  checkOfflinePassword,
   clearOfflinePasswordVerifier,
+  OfflineSignInError,
   saveOfflinePasswordVerifier,
-  verifyOfflinePassword,
 } from './offlineVerifier';
 import { useSessionExpiryTimers } from './sessionExpiry';
 import { SessionExpiryWarningModal } from './SessionExpiryWarning';
-import { setAuthFailureHandler } from '@/core/api';
+import { endSessionRequests, setAuthFailureHandler } from '@/core/api';
 import {
   getUserFriendlyErrorMessage,
   isOfflineFallbackError,
   SERVER_UNAVAILABLE_TEXT,
 } from '@/core/errors';
 import { logger } from '@/core/logger';
+import { clearQueryCache } from '@/core/queryCache';
 import {
   clearAuthState,
   clearAuthToken,
+  clearOfflineSessionUnlock,
   getAuthSession,
   getOfflineAuthSession,
   getOfflineScopeKey,
   getStoredAuthToken,
+  getUnlockedOfflineSession,
   isTokenExpired,
+  markOfflineSessionUnlocked,
   saveAuthToken,
   type AuthSession,
 } from '@/core/session';
@@ -81,11 +86,6 @@ export const PENDING_SCOPE_CLEARS_KEY = 'vantmere_mobile_pending_scope_clears';
 export const OFFLINE_SIGN_IN_TOAST: ToastOptions = {
   title: 'Offline mode enabled',
   message: 'Using cached local access. Server-backed screens are unavailable.',
-  type: 'info',
-};
-export const OFFLINE_AFTER_FAILURE_TOAST: ToastOptions = {
-  title: 'Offline mode enabled',
-  message: 'You can still create and view saved local records.',
   type: 'info',
 };
 export const SIGNED_OUT_TITLE = 'Signed out';
@@ -205,6 +205,26 @@ export function runPendingScopeClears(keepScope?: string | null): Promise<void> 
   return run;
 }
 
+/**
+ * Stores the offline password check of an online sign-in. When it cannot be
+ * stored, an older check (perhaps of an old password) is deleted, so offline
+ * sign-in asks for an online sign-in until a later one stores it.
+ */
+async function storeOfflinePasswordCheck(session: AuthSession, password: string): Promise<void> {
+  try {
+    await saveOfflinePasswordVerifier(session, password);
+  } catch (error) {
+    logger.warn('[auth]', 'failed to store the offline sign-in check', {
+      error: describeError(error),
+    });
+    try {
+      await clearOfflinePasswordVerifier();
+    } catch {
+      // Nothing more can be done now; the next online sign-in writes it again.
+    }
+  }
+}
+
 // ---------------------------------------------------------------------------
 // Provider
 
@@ -224,6 +244,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const warmedScopeRef = useRef<string | null>(null);
 
   const setSession = useCallback((next: AuthSession | null) => {
+    const previous = sessionRef.current;
+    // An online session that gives way to none (or to offline-only use) has
+    // ended: whatever work still holds it sends nothing more.
+    if (previous?.token && !next?.token) endSessionRequests(previous);
     sessionRef.current = next;
     setSessionState(next);
   }, []);
@@ -258,19 +282,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       failureGuardRef.current = true;
       try {
         hideWarning();
-        await clearAuthToken();
-        const [offline, online] = await Promise.all([getOfflineAuthSession(), isOnlineNow()]);
-        if (!online && offline) {
-          setSession(offline);
-          showToast(OFFLINE_AFTER_FAILURE_TOAST);
-        } else {
+        // The service or the clock ended the session: nothing more goes out
+        // with it, and only the password opens the offline copy again (the
+        // login screen, where offline sign-in checks it).
+        endSessionRequests(sessionRef.current);
+        try {
+          await Promise.all([clearAuthToken(), clearOfflineSessionUnlock()]);
+        } finally {
           setSession(null);
-          showToast({
-            title: SIGNED_OUT_TITLE,
-            message: reason === 'expiry' ? SESSION_EXPIRED_MESSAGE : SESSION_INVALID_MESSAGE,
-            type: 'warning',
-          });
         }
+        showToast({
+          title: SIGNED_OUT_TITLE,
+          message: reason === 'expiry' ? SESSION_EXPIRED_MESSAGE : SESSION_INVALID_MESSAGE,
+          type: 'warning',
+        });
       } finally {
         failureGuardRef.current = false;
       }
@@ -287,8 +312,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const refreshSession = useCallback(async (): Promise<AuthSession | null> => {
     const token = await getStoredAuthToken();
     const online = await isOnlineNow();
+    // Without a usable token only an offline-only session that the user
+    // opened with the password comes back, and only while offline; a usable
+    // network ends it (the user signs in online again).
+    const offlineOnlySession = async (): Promise<AuthSession | null> => {
+      if (!online) return getUnlockedOfflineSession();
+      await clearOfflineSessionUnlock();
+      return null;
+    };
     if (!token) {
-      const next = online ? null : await getOfflineAuthSession();
+      const next = await offlineOnlySession();
       setSession(next);
       hideWarning();
       return next;
@@ -298,10 +331,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       return null;
     }
     const loaded = await getAuthSession();
-    if (online && loaded?.offlineOnly) {
-      setSession(null);
+    if (loaded?.offlineOnly) {
+      // The stored token was unusable (and is gone now).
+      const next = await offlineOnlySession();
+      setSession(next);
       hideWarning();
-      return null;
+      return next;
     }
     // A new record every time, so the work bound to the session starts again.
     const next = loaded ? { ...loaded } : null;
@@ -316,13 +351,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       try {
         signedIn = await login(email, password);
         await saveAuthToken(signedIn.token);
-        try {
-          await saveOfflinePasswordVerifier(signedIn, password);
-        } catch (error) {
-          logger.warn('[auth]', 'failed to store the offline sign-in check', {
-            error: describeError(error),
-          });
-        }
+        await storeOfflinePasswordCheck(signedIn, password);
+        await clearOfflineSessionUnlock();
         await runPendingScopeClears(getOfflineScopeKey(signedIn));
         await warmAuthorization(signedIn, true);
       } catch (error) {
@@ -342,20 +372,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       async function signInOffline(original: unknown, typedEmail: string, typed: string) {
         if (!isOfflineFallbackError(original)) throw original;
         let offline: AuthSession | null = null;
-        let verified = false;
+        let check: 'match' | 'wrong' | 'missing' = 'missing';
         try {
           offline = await getOfflineAuthSession();
-          verified = Boolean(
-            offline &&
-            sameEmail(offline.email, typedEmail) &&
-            (await verifyOfflinePassword(offline, typed)),
-          );
+          if (offline && sameEmail(offline.email, typedEmail)) {
+            check = await checkOfflinePassword(offline, typed);
+          }
         } catch (error) {
           logger.warn('[auth]', 'failed to read the stored session for offline sign-in', {
             error: describeError(error),
           });
+          throw original;
         }
-        if (!offline || !verified) throw original;
+        if (!offline || check === 'missing') {
+          throw new OfflineSignInError('no-offline-access', original);
+        }
+        if (check === 'wrong') throw new OfflineSignInError('wrong-password', original);
+        try {
+          await markOfflineSessionUnlocked(offline);
+        } catch (error) {
+          // The session opens; it only will not come back after a restart.
+          logger.warn('[auth]', 'failed to remember the offline sign-in', {
+            error: describeError(error),
+          });
+        }
         hideWarning();
         setSession(offline);
         showToast(OFFLINE_SIGN_IN_TOAST);
@@ -379,6 +419,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }
     try {
       await Promise.all([clearAuthState(), clearOfflinePasswordVerifier()]);
+      endSessionRequests(sessionRef.current);
     } catch (error) {
       // The token may still be stored: the next refresh would sign the user
       // back in, so the app must not say it signed out.
@@ -396,6 +437,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           error: describeError(error),
         });
       }
+    }
+    try {
+      // The persisted server data (directory, records) is this user's too.
+      await clearQueryCache();
+    } catch (error) {
+      logger.warn('[auth]', 'failed to clear the stored server data at sign-out', {
+        error: describeError(error),
+      });
     }
     warmedScopeRef.current = null;
     hideWarning();

@@ -5,11 +5,16 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/core/errors';
-import type { AuthSession } from '@/core/session';
+import { saveOfflineAuthSession, type AuthSession } from '@/core/session';
 import { getKvItem, removeKvItem, setKvItem } from '@/platform/kvStore';
 import { failKvStore } from '@test/harness/kvStore';
 
 import { AuthContext, type AuthContextValue, type SignInCredentials } from './AuthProvider';
+import {
+  OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+  OFFLINE_WRONG_PASSWORD_TEXT,
+  OfflineSignInError,
+} from './offlineVerifier';
 import LoginRoute, {
   addSavedEmail,
   AutocompleteInput,
@@ -168,6 +173,42 @@ describe('submitting', () => {
 
     await act(async () => finish());
     expect(screen.getByText('Login')).toBeTruthy();
+  });
+});
+
+describe('after a session ended', () => {
+  it("fills in the last user's address", async () => {
+    await saveOfflineAuthSession({
+      token: '',
+      sessionToken: '',
+      deviceId: 'device-1',
+      userId: 'u-1',
+      companyId: 'c-1',
+      name: 'Maria',
+      fullname: 'Maria Santos',
+      email: 'maria.santos@northwind.test',
+    });
+    await renderLogin();
+    expect(screen.getByLabelText('Email').props.value).toBe('maria.santos@northwind.test');
+  });
+
+  it('starts empty without a stored copy', async () => {
+    await renderLogin();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+  });
+
+  it.each([
+    ['wrong-password', OFFLINE_WRONG_PASSWORD_TEXT],
+    ['no-offline-access', OFFLINE_SIGN_IN_UNAVAILABLE_TEXT],
+  ] as const)('shows why an offline sign-in was refused (%s)', async (reason, text) => {
+    await renderLogin(
+      jest.fn(async (_credentials: SignInCredentials): Promise<void> => {
+        throw new OfflineSignInError(reason, new ApiError('Network request failed.', 0));
+      }),
+    );
+    fillIn('maria.santos@northwind.test', 'typed');
+    await pressLogin();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from 'react-native';
 
 import { getUserFriendlyErrorMessage } from '@/core/errors';
+import { getOfflineAuthSession } from '@/core/session';
 import { getDisplayValue, sortOptionsAlphabetically } from '@/core/values';
 import { KeyboardAwareScrollView } from '@/platform/keyboard';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
@@ -30,6 +31,7 @@ import { FormFieldError, FormFieldLabel, TextField, formFieldStyles } from '@/ui
 import { colors, spacing } from '@/ui/theme';
 
 import { useAuth } from './AuthProvider';
+import { OfflineSignInError } from './offlineVerifier';
 
 export const SAVED_EMAILS_KEY = 'quillor_safety_saved_emails';
 export const MAX_SAVED_EMAILS = 10;
@@ -88,6 +90,7 @@ export async function storeSavedEmails(list: readonly string[]): Promise<void> {
 
 /** The text under the form for a failed sign-in. */
 export function getSignInErrorText(error: unknown): string {
+  if (error instanceof OfflineSignInError) return error.message;
   const status = (error as { status?: unknown } | null)?.status;
   if (status === 401 || status === 403) return LOGIN_TEXTS.failed;
   return getUserFriendlyErrorMessage(error, LOGIN_TEXTS.failed);
@@ -362,6 +365,13 @@ export function LoginScreen() {
       savedRef.current = list;
       setSavedEmails(list);
     });
+    // After the session ended (refused or expired) the last user's address is
+    // filled in; only the password has to be typed again.
+    void getOfflineAuthSession()
+      .then((copy) => {
+        if (active && copy?.email) setEmail((typed) => (typed === '' ? copy.email : typed));
+      })
+      .catch(() => {});
     return () => {
       active = false;
     };

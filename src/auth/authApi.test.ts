@@ -1,5 +1,5 @@
 import { login, renewSession } from './authApi';
-import { setAuthFailureHandler } from '@/core/api';
+import { NO_READABLE_ANSWER_TEXT, setAuthFailureHandler } from '@/core/api';
 import { ApiError } from '@/core/errors';
 import { getDeviceId, getTokenExpiryMs } from '@/core/session';
 import { withServices } from '@test/harness/services';
@@ -97,8 +97,14 @@ describe('login', () => {
     });
   });
 
-  it('fails without a status on a success that has no JSON body', async () => {
+  it('fails as unreachable on a success whose body is not JSON (a portal page)', async () => {
     services().failNext(1, 'nonJson200', '/user/api/login');
+    const error = await failureOf(login(MARIA.email, MARIA.password));
+    expect(error).toMatchObject({ status: 502, message: NO_READABLE_ANSWER_TEXT });
+  });
+
+  it('fails without a status on a success that has no body', async () => {
+    services().failNext(1, 'empty200', '/user/api/login');
     const error = await failureOf(login(MARIA.email, MARIA.password));
     expect(error).toBeInstanceOf(Error);
     expect(error.status).toBeUndefined();

@@ -518,6 +518,52 @@ describe('refreshAuthorizationSnapshot', () => {
     },
   );
 
+  it.each<[string, (session: AuthSession) => string]>([
+    ['the role check', () => '/admin/api/check-role'],
+    ['the module list', () => '/user/api/getModules'],
+    ['a module permission list', () => '/admin/api/observation_manager/permission'],
+    ['the user list', (session) => `/admin/api/${session.companyId}/users`],
+  ])(
+    'keeps the stored snapshot when %s answers a page that is not JSON',
+    async (_label, prefixOf) => {
+      const member = signIn(MEMBER_EMAIL);
+      const stored = snapshot();
+      await saveAuthorizationCache(scopeOf(member), stored);
+      services().failNext(1, 'nonJson200', prefixOf(member));
+      await expect(refreshAuthorizationSnapshot(member)).resolves.toEqual({
+        snapshot: stored,
+        source: 'cache',
+      });
+      expect(await getAuthorizationCache(scopeOf(member))).toEqual(stored);
+    },
+  );
+
+  it.each<[string, string, unknown]>([
+    ['a role answer that is a list', 'check-role', [true]],
+    ['a module answer without modules', 'getModules', { status: 200 }],
+    ['a permission answer without a list', 'permission', { status: 200, data: {} }],
+    ['a user answer without rows', 'users', { status: 200, records: 'none' }],
+  ])('keeps the stored snapshot on %s', async (_label, pathPart, body) => {
+    const member = signIn(MEMBER_EMAIL);
+    const stored = snapshot();
+    await saveAuthorizationCache(scopeOf(member), stored);
+    const realFetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      String(input).includes(pathPart)
+        ? Promise.resolve(
+            new Response(JSON.stringify(body), {
+              status: 200,
+              headers: { 'Content-Type': 'application/json' },
+            }),
+          )
+        : realFetch(input, init),
+    );
+    await expect(refreshAuthorizationSnapshot(member)).resolves.toEqual({
+      snapshot: stored,
+      source: 'cache',
+    });
+  });
+
   it('answers "empty" without throwing when the fetch fails and nothing is stored', async () => {
     const member = signIn(MEMBER_EMAIL);
     services().failNext(1, 'status500', '/admin/api/check-role');

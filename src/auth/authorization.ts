@@ -5,7 +5,7 @@
 // the snapshot of the last signed-in user.
 import { apiConfig } from '@/core/config';
 import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
-import { encodePathSegment, requestJson } from '@/core/api';
+import { encodePathSegment, requestJson, unreadableAnswer } from '@/core/api';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
@@ -114,12 +114,11 @@ function isAdminFlag(value: unknown): boolean {
 }
 
 export async function fetchIsAdmin(session: AuthSession): Promise<boolean> {
-  const body = await requestJson(
-    apiConfig.adminUrl,
-    `/check-role/${encodePathSegment(session.userId)}`,
-    { auth: session },
-  );
-  return isAdminFlag(isPlainRecord(body) ? body.isAdmin : undefined);
+  const path = `/check-role/${encodePathSegment(session.userId)}`;
+  const body = await requestJson(apiConfig.adminUrl, path, { auth: session });
+  // No answer to read is a failed request: the stored snapshot stays.
+  if (!isPlainRecord(body)) throw unreadableAnswer(path);
+  return isAdminFlag(body.isAdmin);
 }
 
 const MODULE_NAME_FIELDS = ['name', 'module_name', 'title'] as const;
@@ -139,12 +138,10 @@ function containsModuleName(value: unknown, displayName: string): boolean {
 export async function fetchModuleAvailability(
   session: AuthSession,
 ): Promise<Record<ModuleKey, boolean>> {
-  const body = await requestJson(
-    apiConfig.userUrl,
-    `/getModules/${encodePathSegment(session.companyId)}`,
-    { auth: session },
-  );
-  const modules = isPlainRecord(body) && Array.isArray(body.modules) ? body.modules : [];
+  const path = `/getModules/${encodePathSegment(session.companyId)}`;
+  const body = await requestJson(apiConfig.userUrl, path, { auth: session });
+  if (!isPlainRecord(body) || !Array.isArray(body.modules)) throw unreadableAnswer(path);
+  const modules: unknown[] = body.modules;
   const availability = {} as Record<ModuleKey, boolean>;
   for (const key of MODULE_KEYS) {
     availability[key] = modules.some((entry) =>
@@ -160,6 +157,11 @@ export async function fetchModuleAvailability(
  * only, trimmed, blanks dropped.
  */
 export function parsePermissionResponse(body: unknown): string[] {
+  return findPermissionList(body) ?? [];
+}
+
+/** The permission names of a module answer, or null when it holds no list at all. */
+function findPermissionList(body: unknown): string[] | null {
   const data = isPlainRecord(body) ? body.data : undefined;
   const candidates: unknown[] = [
     body,
@@ -169,7 +171,7 @@ export function parsePermissionResponse(body: unknown): string[] {
     isPlainRecord(data) ? data.permissions : undefined,
   ];
   const list = candidates.find(Array.isArray) as unknown[] | undefined;
-  if (!list) return [];
+  if (!list) return null;
   return list
     .filter((item): item is string => typeof item === 'string')
     .map((item) => item.trim())
@@ -180,11 +182,13 @@ export async function fetchModulePermissions(
   session: AuthSession,
   module: ModuleKey,
 ): Promise<string[]> {
-  const body = await requestJson(apiConfig.adminUrl, `/${encodePathSegment(module)}/permission`, {
+  const path = `/${encodePathSegment(module)}/permission`;
+  const body = await requestJson(apiConfig.adminUrl, path, {
     auth: session,
     params: { action: 'getModulePermissions' },
   });
-  const names = parsePermissionResponse(body);
+  const names = findPermissionList(body);
+  if (!names) throw unreadableAnswer(path);
   logger.debug('[authorization]', 'module permissions parsed', {
     count: names.length,
     module,
@@ -249,12 +253,13 @@ export function readUnitAccess(row: unknown): UnitAccess[] {
 
 /** Only the first page (500 users) is searched for the user's own row. */
 export async function fetchCurrentUserUnitAccess(session: AuthSession): Promise<UnitAccess[]> {
-  const body = await requestJson(
-    apiConfig.adminUrl,
-    `/${encodePathSegment(session.companyId)}/users`,
-    { auth: session, params: { action: 'getAllUsers', limit: 500, page: 1 } },
-  );
-  const rows = isPlainRecord(body) && Array.isArray(body.data) ? body.data : [];
+  const path = `/${encodePathSegment(session.companyId)}/users`;
+  const body = await requestJson(apiConfig.adminUrl, path, {
+    auth: session,
+    params: { action: 'getAllUsers', limit: 500, page: 1 },
+  });
+  if (!isPlainRecord(body) || !Array.isArray(body.data)) throw unreadableAnswer(path);
+  const rows: unknown[] = body.data;
   const own = rows.find(
     (row): row is PlainRecord => isPlainRecord(row) && isOwnUserRow(row, session),
   );

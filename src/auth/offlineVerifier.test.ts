@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 
 import {
+  checkOfflinePassword,
   clearOfflinePasswordVerifier,
   createPasswordVerifier,
   matchesPasswordVerifier,
@@ -10,7 +11,7 @@ import {
   saveOfflinePasswordVerifier,
   verifyOfflinePassword,
 } from './offlineVerifier';
-import type { AuthSession } from '@/core/session';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { failSecureStore, secureStoreItems } from '@test/harness/secureStore';
 
 const PASSWORD = 'FieldSafe#2026';
@@ -68,22 +69,29 @@ describe('password verifiers', () => {
   });
 
   it('checks with the count stored beside the verifier, so a later count can differ', () => {
-    const stored = JSON.stringify(createPasswordVerifier(PASSWORD, 's', 777));
+    const stored = JSON.stringify(createPasswordVerifier(PASSWORD, 's', 1_777));
     const parsed = parsePasswordVerifier(stored);
-    expect(parsed?.iterations).toBe(777);
+    expect(parsed?.iterations).toBe(1_777);
     expect(matchesPasswordVerifier(parsed!, PASSWORD)).toBe(true);
-    expect(matchesPasswordVerifier({ ...parsed!, iterations: 778 }, PASSWORD)).toBe(false);
+    expect(matchesPasswordVerifier({ ...parsed!, iterations: 1_778 }, PASSWORD)).toBe(false);
   });
 
   it.each([
     ['not JSON', 'oops'],
     ['another algorithm', { algorithm: 'SHA1', iterations: 1 }],
     ['a zero count', { iterations: 0 }],
+    ['a count of one', { iterations: 1 }],
+    ['a count just below the floor', { iterations: 999 }],
+    ['a count above the ceiling', { iterations: 10_000_001 }],
+    ['a count that would hang sign-in', { iterations: 2 ** 53 }],
+    ['a fractional count', { iterations: 1_000.5 }],
+    ['a count as text', { iterations: '6500' }],
     ['a short salt', { salt: 'abcd' }],
     ['a hash of the wrong length', { hash: 'ab'.repeat(16) }],
     ['no scope', { scopeKey: '' }],
   ])('reads %s as no verifier', (_label, change) => {
-    const good = createPasswordVerifier(PASSWORD, 's', 10);
+    const good = createPasswordVerifier(PASSWORD, 's', 1_000);
+    expect(parsePasswordVerifier(JSON.stringify(good))).not.toBeNull();
     const text = typeof change === 'string' ? change : JSON.stringify({ ...good, ...change });
     expect(parsePasswordVerifier(text)).toBeNull();
   });
@@ -100,6 +108,28 @@ describe('the stored verifier', () => {
     await expect(verifyOfflinePassword(sessionOf('user-1', 'other'), PASSWORD)).resolves.toBe(
       false,
     );
+  });
+
+  it.each([1, 2 ** 53])(
+    'lets nobody in with a stored verifier whose count is %d, whatever is typed',
+    async (iterations) => {
+      const session = sessionOf('user-1');
+      const weak = createPasswordVerifier(PASSWORD, getOfflineScopeKey(session)!, 1);
+      secureStoreItems().set(
+        OFFLINE_PASSWORD_VERIFIER_KEY,
+        JSON.stringify({ ...weak, iterations }),
+      );
+      await expect(checkOfflinePassword(session, PASSWORD)).resolves.toBe('missing');
+      await expect(verifyOfflinePassword(session, PASSWORD)).resolves.toBe(false);
+    },
+  );
+
+  it('tells a wrong password from a missing verifier', async () => {
+    await expect(checkOfflinePassword(sessionOf('user-1'), PASSWORD)).resolves.toBe('missing');
+    await saveOfflinePasswordVerifier(sessionOf('user-1'), PASSWORD);
+    await expect(checkOfflinePassword(sessionOf('user-1'), PASSWORD)).resolves.toBe('match');
+    await expect(checkOfflinePassword(sessionOf('user-1'), 'wrong')).resolves.toBe('wrong');
+    await expect(checkOfflinePassword(sessionOf('user-2'), PASSWORD)).resolves.toBe('missing');
   });
 
   it('lets nobody in without a stored verifier or after it was deleted', async () => {

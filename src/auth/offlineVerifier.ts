@@ -24,6 +24,14 @@ export const PASSWORD_VERIFIER_ALGORITHM = 'PBKDF2-SHA256';
  */
 export const PASSWORD_VERIFIER_ITERATIONS = 6_500;
 
+/**
+ * The counts a stored verifier may carry. Below the floor a verifier is
+ * cheap to attack; above the ceiling one check would hang sign-in. A stored
+ * count outside counts as no verifier until the next online sign-in.
+ */
+export const MIN_PASSWORD_VERIFIER_ITERATIONS = 1_000;
+export const MAX_PASSWORD_VERIFIER_ITERATIONS = 10_000_000;
+
 export const PASSWORD_VERIFIER_SALT_BYTES = 16;
 const HASH_BYTES = 32;
 
@@ -81,14 +89,22 @@ export function parsePasswordVerifier(text: string | null | undefined): Password
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const record = parsed as Record<string, unknown>;
   if (record.algorithm !== PASSWORD_VERIFIER_ALGORITHM) return null;
-  if (!Number.isSafeInteger(record.iterations) || (record.iterations as number) < 1) return null;
+  const iterations = record.iterations;
+  if (
+    typeof iterations !== 'number' ||
+    !Number.isSafeInteger(iterations) ||
+    iterations < MIN_PASSWORD_VERIFIER_ITERATIONS ||
+    iterations > MAX_PASSWORD_VERIFIER_ITERATIONS
+  ) {
+    return null;
+  }
   if (!isHex(record.salt, PASSWORD_VERIFIER_SALT_BYTES) || !isHex(record.hash, HASH_BYTES)) {
     return null;
   }
   if (typeof record.scopeKey !== 'string' || !record.scopeKey) return null;
   return {
     algorithm: PASSWORD_VERIFIER_ALGORITHM,
-    iterations: record.iterations as number,
+    iterations,
     salt: record.salt.toLowerCase(),
     hash: record.hash.toLowerCase(),
     scopeKey: record.scopeKey,
@@ -111,20 +127,57 @@ export async function saveOfflinePasswordVerifier(
   await setSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY, JSON.stringify(verifier));
 }
 
+/** "match", "wrong" (a verifier of this scope is stored and differs), or "missing". */
+export type OfflinePasswordCheck = 'match' | 'wrong' | 'missing';
+
 /**
- * True only when a verifier for this session's scope is stored and `password`
- * matches it. A missing or unreadable verifier, or one left by another user,
- * never lets anybody in.
+ * Checks `password` against the verifier stored for this session's scope. A
+ * missing or unreadable verifier, or one left by another user, is "missing":
+ * it never lets anybody in.
  */
+export async function checkOfflinePassword(
+  session: AuthSession,
+  password: string,
+): Promise<OfflinePasswordCheck> {
+  const scopeKey = getOfflineScopeKey(session);
+  if (!scopeKey) return 'missing';
+  const verifier = parsePasswordVerifier(await getSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY));
+  if (!verifier || verifier.scopeKey !== scopeKey) return 'missing';
+  return matchesPasswordVerifier(verifier, password) ? 'match' : 'wrong';
+}
+
+/** True only when a verifier for this session's scope is stored and `password` matches it. */
 export async function verifyOfflinePassword(
   session: AuthSession,
   password: string,
 ): Promise<boolean> {
-  const scopeKey = getOfflineScopeKey(session);
-  if (!scopeKey) return false;
-  const verifier = parsePasswordVerifier(await getSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY));
-  if (!verifier || verifier.scopeKey !== scopeKey) return false;
-  return matchesPasswordVerifier(verifier, password);
+  return (await checkOfflinePassword(session, password)) === 'match';
+}
+
+export const OFFLINE_WRONG_PASSWORD_TEXT =
+  'The password is not correct. Please check it and try again.';
+export const OFFLINE_SIGN_IN_UNAVAILABLE_TEXT =
+  'This phone needs an online sign-in before you can sign in offline. Please connect to the internet and try again.';
+
+/**
+ * An offline sign-in that was refused, with the text the login screen shows.
+ * `status` stays the one of the failed online attempt.
+ */
+export class OfflineSignInError extends Error {
+  readonly status: number;
+  readonly reason: 'wrong-password' | 'no-offline-access';
+  readonly original: unknown;
+
+  constructor(reason: OfflineSignInError['reason'], cause: unknown) {
+    super(
+      reason === 'wrong-password' ? OFFLINE_WRONG_PASSWORD_TEXT : OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+    );
+    this.name = 'OfflineSignInError';
+    this.reason = reason;
+    this.original = cause;
+    const status = (cause as { status?: unknown } | null)?.status;
+    this.status = typeof status === 'number' ? status : 0;
+  }
 }
 
 export async function clearOfflinePasswordVerifier(): Promise<void> {

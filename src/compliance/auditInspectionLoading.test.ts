@@ -270,7 +270,7 @@ describe('an assigned audit of the service', () => {
   it('does not trade an answer without data for the kept one, and keeps the kept one', async () => {
     await load({ complianceId: id });
     const kept = await cached();
-    services().failNext(1, 'nonJson200', '/compliance/api/audit-inspections/');
+    services().failNext(1, 'empty200', '/compliance/api/audit-inspections/');
     expect(await load({ complianceId: id })).toEqual({
       message: INSPECTION_LOAD_MESSAGES.recordUnavailable,
     });

@@ -223,16 +223,18 @@ describe('getComplianceRecordList against the service', () => {
     expect(failure).toMatchObject({ status: 400 });
   });
 
-  it('resolves to null for a 2xx answer that is not JSON', async () => {
-    services().failNext(1, 'nonJson200', '/compliance/api/frequencies');
-    const body = await getComplianceRecordList(session, {
-      path: '/frequencies',
-      tableId: 'frequencies',
-      page: 1,
-      limit: 20,
-    });
+  it('resolves to null for an empty 2xx answer, and fails for one that is not JSON', async () => {
+    services().failNext(1, 'empty200', '/compliance/api/frequencies');
+    const request = { path: '/frequencies', tableId: 'frequencies', page: 1, limit: 20 };
+    const body = await getComplianceRecordList(session, request);
     expect(body).toBeNull();
     expect(extractRows(body)).toMatchObject({ rows: [], totalRecords: 0 });
+
+    services().failNext(1, 'nonJson200', '/compliance/api/frequencies');
+    await expect(getComplianceRecordList(session, request)).rejects.toMatchObject({
+      name: 'ApiError',
+      status: 502,
+    });
   });
 
   it('reports a rejected session to the auth-failure handler and fails with its status', async () => {

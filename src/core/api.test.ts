@@ -5,12 +5,13 @@ import path from 'node:path';
 import {
   buildRequestUrl,
   encodePathSegment,
+  NO_READABLE_ANSWER_TEXT,
   requestForm,
   requestJson,
   setAuthFailureHandler,
   setRequestTimeLimits,
 } from './api';
-import { ApiError } from './errors';
+import { ApiError, getUserFriendlyErrorMessage, SERVER_UNAVAILABLE_TEXT } from './errors';
 import { decodeAuthToken, type AuthSession } from './session';
 import { captureLogs } from '@test/harness/logs';
 import { harnessState } from '@test/harness/state';
@@ -135,10 +136,44 @@ describe('requestJson', () => {
 
   it.each([
     ['an empty body', '/__test/status/200?body=empty'],
-    ['a body that is not JSON', '/__test/status/200?body=text'],
     ['no content', '/__test/status/204?body=empty'],
   ])('answers null for %s', async (_label, path) => {
     await expect(requestJson(base(), path)).resolves.toBeNull();
+  });
+
+  it('fails, as an unreachable service, on a 2xx whose body is not JSON', async () => {
+    const error = await rejection(requestJson(base(), '/__test/status/200?body=text'));
+    expect(error).toMatchObject({ status: 502, message: NO_READABLE_ANSWER_TEXT });
+    expect(getUserFriendlyErrorMessage(error)).toBe(SERVER_UNAVAILABLE_TEXT);
+  });
+
+  it.each([
+    ['POST', 422],
+    ['PATCH', 500],
+    ['DELETE', 400],
+  ])(
+    'takes a %s answered 200 with a JSON status of %d as refused, with its message',
+    async (method, status) => {
+      const handler = jest.fn();
+      setAuthFailureHandler(handler);
+      const error = await rejection(
+        requestJson(base(), '/__test/status/200', {
+          method,
+          params: { bodyStatus: status, message: 'Validation failed' },
+        }),
+      );
+      expect(error).toMatchObject({ status, message: 'Validation failed' });
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
+  it('reads a GET answered 200 with a JSON status as it stands, and takes a status below 400', async () => {
+    await expect(
+      requestJson(base(), '/__test/status/200', { params: { bodyStatus: 404 } }),
+    ).resolves.toEqual({ status: 404 });
+    await expect(
+      requestJson(base(), '/__test/status/200', { method: 'POST', params: { bodyStatus: 201 } }),
+    ).resolves.toEqual({ status: 201 });
   });
 
   it('fails with the server message, status and body', async () => {

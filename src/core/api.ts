@@ -42,6 +42,31 @@ export function setAuthFailureHandler(handler: AuthFailureHandler | null | undef
   authFailureHandler = handler ?? null;
 }
 
+// Tokens of sessions that have ended (signed out, refused, expired). Work that
+// was bound to such a session (a warm-up, a sync) may still be running; none
+// of its requests goes out any more.
+const endedTokens = new Set<string>();
+
+export const SESSION_ENDED_TEXT = 'The session has ended.';
+
+/** From now on, no request is sent with this token. */
+export function endSessionRequests(session: AuthSession | null | undefined): void {
+  if (session?.token) endedTokens.add(session.token);
+}
+
+/** False once the session has ended; work bound to it stops at its next step. */
+export function isSessionActive(session: AuthSession | null | undefined): boolean {
+  return Boolean(session && !(session.token && endedTokens.has(session.token)));
+}
+
+/** Refuses, before anything is sent, a request made with an ended session. */
+function assertSessionActive(options: RequestOptions, path: string): void {
+  const auth = options.auth;
+  if (!auth || auth.offlineOnly || isSessionActive(auth)) return;
+  logger.info('[api]', 'request of an ended session not sent', { path });
+  throw new ApiError(SESSION_ENDED_TEXT, 401);
+}
+
 export const INVALID_RECORD_ID_TEXT = 'The record identifier is not valid.';
 
 /**
@@ -149,6 +174,77 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** A 2xx answer whose body is neither empty nor JSON (a portal's page, a proxy's text). */
+export const NO_READABLE_ANSWER_TEXT = 'The service sent no readable answer.';
+/** A 2xx answer that came, after redirects, from another origin than the request's. */
+export const ANSWER_FROM_ELSEWHERE_TEXT = 'The service answered from another address.';
+
+/**
+ * The failure of an answer that holds nothing this app can read where it
+ * reads (no list where a list is read): counted as a failed request, so the
+ * data already on the phone stays as it was.
+ */
+export function unreadableAnswer(path: string): ApiError {
+  return new ApiError(NO_READABLE_ANSWER_TEXT, 502, { path });
+}
+
+function originOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
+  return match ? match[1].toLowerCase() : null;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * What a 2xx answer means. It counts only when it came from the origin the
+ * request went to and its body is empty or JSON; a write whose JSON body
+ * carries a `status` of 400 or more was refused by the service with its
+ * `message`. Every request goes through here, so an upload (and every online
+ * send of a form) is marked sent only when the service really took it.
+ * Answers the parsed body, or throws the failure (already logged).
+ */
+function acceptAnswer(
+  requestUrl: string,
+  finalUrl: string | null | undefined,
+  text: string,
+  method: string,
+  path: string,
+): unknown {
+  const expected = originOf(requestUrl);
+  const actual = finalUrl ? originOf(finalUrl) : expected;
+  if (expected && actual && actual !== expected) {
+    const error = new ApiError(ANSWER_FROM_ELSEWHERE_TEXT, 502, { origin: actual });
+    // The origin only: the address may carry a portal's session or the user's data.
+    logger.error('[api]', 'answer from another origin', {
+      error: describeError(error),
+      path,
+      origin: actual,
+    });
+    throw error;
+  }
+  const body = parseBody(text);
+  if (text.trim() !== '' && body === null && text.trim() !== 'null') {
+    const error = new ApiError(NO_READABLE_ANSWER_TEXT, 502, { path });
+    logger.error('[api]', 'answer is not JSON', { error: describeError(error), path });
+    throw error;
+  }
+  if (method !== 'GET' && isPlainRecord(body)) {
+    const status = body.status;
+    if (typeof status === 'number' && Number.isFinite(status) && status >= 400) {
+      const error = errorFromResponse(status, body);
+      logger.error('[api]', 'request refused in its answer', {
+        error: describeError(error),
+        path,
+        status,
+      });
+      throw error;
+    }
+  }
+  return body;
+}
+
 /** The response body as logged: top-level sign-in tokens are never written. */
 function loggableBody(body: unknown): unknown {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
@@ -208,6 +304,7 @@ export async function requestJson<T = unknown>(
 ): Promise<T | null> {
   const method = options.method ?? 'GET';
   const url = resolveUrl(baseUrl, path, options.params);
+  assertSessionActive(options, path);
   logger.debug('[api]', 'request', { method, url });
 
   const controller = typeof AbortController === 'undefined' ? null : new AbortController();
@@ -221,6 +318,7 @@ export async function requestJson<T = unknown>(
   try {
     let status: number;
     let text: string;
+    let finalUrl: string | undefined;
     try {
       const response = await fetch(url, {
         method,
@@ -229,6 +327,7 @@ export async function requestJson<T = unknown>(
         signal: controller?.signal,
       });
       status = response.status;
+      finalUrl = response.url;
       text = await response.text();
     } catch (failure) {
       const message = timedOut
@@ -245,7 +344,9 @@ export async function requestJson<T = unknown>(
 
     const body = parseBody(text);
     logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
-    if (status >= 200 && status < 300) return body as T | null;
+    if (status >= 200 && status < 300) {
+      return acceptAnswer(url, finalUrl, text, method, path) as T | null;
+    }
 
     reportAuthFailure(status, options);
     const error = errorFromResponse(status, body);
@@ -266,6 +367,7 @@ export function requestForm<T = unknown>(
   let url: string;
   try {
     url = resolveUrl(baseUrl, path, options.params);
+    assertSessionActive(options, path);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -309,10 +411,15 @@ export function requestForm<T = unknown>(
     xhr.onload = () =>
       settle(() => {
         const status = xhr.status;
-        const body = parseBody(typeof xhr.responseText === 'string' ? xhr.responseText : '');
+        const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
+        const body = parseBody(text);
         if (status >= 200 && status < 300) {
           logger.debug('[api]', 'form response', { path, status, body: loggableBody(body) });
-          resolve(body as T | null);
+          try {
+            resolve(acceptAnswer(url, xhr.responseURL, text, method, path) as T | null);
+          } catch (error) {
+            reject(error);
+          }
           return;
         }
         reportAuthFailure(status, options);

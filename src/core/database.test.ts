@@ -467,26 +467,20 @@ describe('expiry of successful sync events', () => {
 });
 
 describe('getOfflineDb failures', () => {
-  it('keeps a failed open for the life of the process', async () => {
+  it('tries a failed open again at the next use, and keeps the handle once it opened', async () => {
     const opened: string[] = [];
     setOpenDatabaseHook((name) => {
       opened.push(name);
-      throw new Error('database disk image is malformed');
+      throw new Error('NoModificationAllowedError: the file is held by another page');
     });
     const app = startApp();
-    const first = await app.getOfflineDb().catch((error: unknown) => error);
-    expect(first).toEqual(new Error('database disk image is malformed'));
+    await expect(app.getOfflineDb()).rejects.toThrow('NoModificationAllowedError');
 
     setOpenDatabaseHook((name) => {
       opened.push(name);
     });
-    await expect(app.getOfflineDb()).rejects.toBe(first);
-    await expect(app.getOfflineDb()).rejects.toBe(first);
-    expect(opened).toEqual([OFFLINE_DB_NAME]);
-
-    // the next start of the app opens the file
-    const restarted = startApp();
-    await expect(restarted.getOfflineDb()).resolves.toBeDefined();
+    const db = await app.getOfflineDb();
+    expect(await app.getOfflineDb()).toBe(db);
     expect(opened).toEqual([OFFLINE_DB_NAME, OFFLINE_DB_NAME]);
   });
 

@@ -243,13 +243,20 @@ async function deleteExpiredSuccessEvents(db: OfflineDatabase): Promise<void> {
   }
 }
 
-// The file is opened once per process. A failed open is kept: the file will
-// not open better on a second try within the same process.
+// The file is opened once per process. A failed open is not kept: in the
+// browser a page that is going away may hold the file for a moment, so the
+// next use tries again.
 let opening: Promise<OfflineDatabase> | null = null;
 let initialising: Promise<OfflineDatabase> | null = null;
 
 function openOnce(): Promise<OfflineDatabase> {
-  if (!opening) opening = (async () => openDatabase(OFFLINE_DB_NAME))();
+  if (!opening) {
+    const attempt = (async () => openDatabase(OFFLINE_DB_NAME))();
+    opening = attempt;
+    attempt.catch(() => {
+      if (opening === attempt) opening = null;
+    });
+  }
   return opening;
 }
 
@@ -262,6 +269,28 @@ async function initialise(): Promise<OfflineDatabase> {
   return db;
 }
 
+type OpenTask = () => Promise<void>;
+const openTasks: OpenTask[] = [];
+let opened = false;
+
+function runOpenTask(task: OpenTask): void {
+  task().catch((error: unknown) =>
+    logger.warn('[database]', 'a task after opening the database failed', {
+      error: error instanceof Error ? error.message : String(error),
+    }),
+  );
+}
+
+/**
+ * Runs `task` once the database is open in this process: right after the
+ * first open, or at once when it is open already. A failing task is logged;
+ * it never fails the open.
+ */
+export function whenOfflineDbOpened(task: OpenTask): void {
+  openTasks.push(task);
+  if (opened) runOpenTask(task);
+}
+
 /**
  * The shared database handle, initialised on first use. Callers that arrive
  * while the initialisation runs wait for the same one; if it fails, the next
@@ -271,9 +300,16 @@ export function getOfflineDb(): Promise<OfflineDatabase> {
   if (!initialising) {
     const attempt = initialise();
     initialising = attempt;
-    attempt.catch(() => {
-      if (initialising === attempt) initialising = null;
-    });
+    attempt.then(
+      () => {
+        if (opened) return;
+        opened = true;
+        for (const task of [...openTasks]) runOpenTask(task);
+      },
+      () => {
+        if (initialising === attempt) initialising = null;
+      },
+    );
   }
   return initialising;
 }

@@ -2,6 +2,7 @@ import type { StandInResponse } from '@test/services/http';
 import { OTHER_COMPANY_ID } from '@test/services/seed-incident';
 import { withServices } from '@test/harness/services';
 
+import { NO_READABLE_ANSWER_TEXT } from './api';
 import { apiConfig } from './config';
 import { ApiError, NOT_FOUND_TEXT } from './errors';
 import {
@@ -338,13 +339,18 @@ describe('getIncidentSubmittedNotificationUrl', () => {
       );
     });
 
-    it.each<[string, StandInResponse]>([
-      ['an empty body', { status: 200 }],
-      ['a body that is not JSON', { status: 200, text: '<html>ok</html>' }],
-    ])('fails with an ApiError on %s', async (_name, response) => {
+    it.each<[string, StandInResponse, string]>([
+      ['an empty body', { status: 200 }, UNREADABLE_NOTIFICATION_ANSWER_TEXT],
+      [
+        'a body that is not JSON',
+        { status: 200, text: '<html>ok</html>' },
+        NO_READABLE_ANSWER_TEXT,
+      ],
+    ])('fails with an ApiError on %s', async (_name, response, message) => {
       canned = response;
       const error = await rejection(getIncidentSubmittedNotificationUrl(signedIn(), 'details-1'));
-      expect(error.message).toBe(UNREADABLE_NOTIFICATION_ANSWER_TEXT);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error.message).toBe(message);
     });
   });
 });

@@ -1,6 +1,7 @@
 // Paging of server lists: page sizes, the query parameters of paged tables,
 // and reading rows, totals and created-record identifiers out of the
 // differently shaped answers of the services.
+import { unreadableAnswer } from './api';
 import { asRecord, isEmptyValue } from './values';
 
 /** Rows per page of a server list. */
@@ -122,4 +123,18 @@ export function extractServerRecordId(response: unknown): string | undefined {
     }
   }
   return undefined;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The records of a list read from an answer. A value that is not a list
+ * fails as an unreadable answer (the cached list stays); items that are not
+ * records are dropped, so a list of such items reads as empty.
+ */
+export function readRecordList(value: unknown, path = ''): Record<string, unknown>[] {
+  if (!Array.isArray(value)) throw unreadableAnswer(path);
+  return value.filter(isPlainRecord);
 }

@@ -11,7 +11,7 @@ import { withServices } from '@test/harness/services';
 import { requestForm } from './api';
 import { apiConfig } from './config';
 import type { ObservationFormState } from './drafts/observationDrafts';
-import { ApiError, NOT_FOUND_TEXT, SESSION_EXPIRED_TEXT } from './errors';
+import { ApiError, NOT_FOUND_TEXT, SERVER_UNAVAILABLE_TEXT, SESSION_EXPIRED_TEXT } from './errors';
 import {
   buildObservationFormData,
   getActionSummaryRecords,
@@ -536,9 +536,13 @@ describe('what the service refuses', () => {
     });
   });
 
-  it('answers null for a 200 whose body is not JSON', async () => {
-    services().failNext(1, 'nonJson200');
+  it('answers null for an empty 200, and fails on a 200 whose body is not JSON', async () => {
+    services().failNext(1, 'empty200');
     expect(await upsertObservation(signedIn(), { observationDetails: {} }, 'save')).toBeNull();
+    services().failNext(1, 'nonJson200');
+    await expect(
+      upsertObservation(signedIn(), { observationDetails: {} }, 'save'),
+    ).rejects.toMatchObject({ status: 502, userMessage: SERVER_UNAVAILABLE_TEXT });
   });
 });
 

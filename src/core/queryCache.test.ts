@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as QueryCacheModule from './queryCache';
+import type { AuthSession } from './session';
 import type * as KvStoreModule from '@/platform/kvStore';
+import type * as SharedReferencesModule from '@/references/sharedReferences';
 import type * as ReactQuery from '@tanstack/react-query';
 import { failKvStore } from '@test/harness/kvStore';
 import { networkListenerCount, setNetworkState } from '@test/harness/network';
@@ -302,7 +304,7 @@ describe('invalidation after an upload', () => {
     ['incident', (m) => m.invalidateIncidentQueries(), ['notificationList', 'notification']],
     [
       'emergency report',
-      (m) => m.invalidateEmergencyReportQueries('c1', 'u1'),
+      (m) => m.invalidateEmergencyReportQueries({ companyId: 'c1', userId: 'u1' }),
       ['notificationList', 'notification', 'typesOfIncident'],
     ],
     ['observation', (m) => m.invalidateObservationQueries(), ['observationList']],
@@ -314,6 +316,20 @@ describe('invalidation after an upload', () => {
     );
     expect(invalidated).toEqual(expected);
   });
+
+  it.each([
+    ['text', { companyId: 'c1', userId: 'u1' }],
+    ['numeric', { companyId: 7, userId: 12 }],
+  ])(
+    'reaches the type-of-incident list under the key its query uses (%s ids)',
+    async (_label, ids) => {
+      const shared = require('@/references/sharedReferences') as typeof SharedReferencesModule;
+      const key = shared.sharedReferenceQueryKey(ids as AuthSession, 'type-of-incidents');
+      mod.queryClient.setQueryData(key, TYPES);
+      await mod.invalidateEmergencyReportQueries(ids);
+      expect(mod.queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    },
+  );
 });
 
 describe('invalidateQueryKeysWhileOnline', () => {

@@ -17,6 +17,7 @@ import {
 } from '@tanstack/react-query';
 
 import { logger } from './logger';
+import type { AuthSession } from './session';
 import { getKvItem, removeKvItem, setKvItem } from '@/platform/kvStore';
 import { isNetworkUsable, subscribeNetworkState } from '@/platform/network';
 
@@ -189,14 +190,49 @@ export function invalidateIncidentQueries(): Promise<void> {
   return invalidateQueryKeys([['incident']]);
 }
 
-/** Incident queries and the scope's type-of-incident reference list. */
-export function invalidateEmergencyReportQueries(companyId: string, userId: string): Promise<void> {
+type SessionIds = Pick<AuthSession, 'companyId' | 'userId'>;
+
+/**
+ * The key of a shared reference list without its dependency: the identifiers
+ * kept as the session holds them (text or number), so a query and its
+ * invalidation always build the same key.
+ */
+export function sharedReferenceKeyPrefix(
+  session: SessionIds | null | undefined,
+  referenceKey: string,
+): QueryKey {
+  return [
+    'shared',
+    'references',
+    session?.companyId ?? null,
+    session?.userId ?? null,
+    referenceKey,
+  ];
+}
+
+/** Incident queries and the session's type-of-incident reference list. */
+export function invalidateEmergencyReportQueries(session: SessionIds): Promise<void> {
   return invalidateQueryKeys([
     ['incident'],
-    ['shared', 'references', companyId, userId, 'type-of-incidents'],
+    sharedReferenceKeyPrefix(session, 'type-of-incidents'),
   ]);
 }
 
 export function invalidateObservationQueries(): Promise<void> {
   return invalidateQueryKeys([['observation']]);
+}
+
+/**
+ * Empties the cache and deletes its stored state (at sign-out: the stored
+ * server data belongs to the user who leaves). A write already scheduled is
+ * dropped; the clearing itself schedules one of the empty cache.
+ */
+export async function clearQueryCache(): Promise<void> {
+  if (writeTimer !== null) {
+    clearTimeout(writeTimer);
+    writeTimer = null;
+  }
+  await queryClient.cancelQueries();
+  queryClient.clear();
+  await removeKvItem(QUERY_CACHE_KEY);
 }

@@ -9,6 +9,11 @@ import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secur
 export const AUTH_TOKEN_KEY = 'vantmere_mobile_auth_token';
 export const OFFLINE_SESSION_KEY = 'vantmere_mobile_offline_session';
 export const DEVICE_ID_KEY = 'vantmere_mobile_device_id';
+/**
+ * The scope whose token-less copy the user unlocked with the password offline.
+ * Only such a copy comes back as an offline-only session without sign-in.
+ */
+export const OFFLINE_UNLOCK_KEY = 'vantmere_mobile_offline_unlock';
 
 /** Identifiers are kept as the token's claims hold them (text or number). */
 export type ClaimId = string | number;
@@ -196,9 +201,35 @@ export async function clearAuthToken(): Promise<void> {
   await deleteSecureItem(AUTH_TOKEN_KEY);
 }
 
-/** Deletes the token and the token-less copy; the device identifier stays. */
+/** Deletes the token, the token-less copy and its unlock marker; the device identifier stays. */
 export async function clearAuthState(): Promise<void> {
-  await Promise.all([deleteSecureItem(AUTH_TOKEN_KEY), deleteSecureItem(OFFLINE_SESSION_KEY)]);
+  await Promise.all([
+    deleteSecureItem(AUTH_TOKEN_KEY),
+    deleteSecureItem(OFFLINE_SESSION_KEY),
+    deleteSecureItem(OFFLINE_UNLOCK_KEY),
+  ]);
+}
+
+/** Remembers that the user opened this session's copy offline with the password. */
+export async function markOfflineSessionUnlocked(session: AuthSession): Promise<void> {
+  const scopeKey = getOfflineScopeKey(session);
+  if (scopeKey) await setSecureItem(OFFLINE_UNLOCK_KEY, scopeKey);
+}
+
+/** Ends the unlocked offline-only session: the copy then needs the password again. */
+export async function clearOfflineSessionUnlock(): Promise<void> {
+  await deleteSecureItem(OFFLINE_UNLOCK_KEY);
+}
+
+/**
+ * The offline-only session, but only when the user unlocked this very copy
+ * with the password and nothing has ended that session since.
+ */
+export async function getUnlockedOfflineSession(): Promise<AuthSession | null> {
+  const unlocked = await getSecureItem(OFFLINE_UNLOCK_KEY);
+  if (!unlocked) return null;
+  const offline = await getOfflineAuthSession();
+  return offline && getOfflineScopeKey(offline) === unlocked ? offline : null;
 }
 
 export function getOfflineScopeKey(session: AuthSession | null | undefined): string | null {

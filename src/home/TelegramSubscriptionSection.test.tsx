@@ -151,7 +151,8 @@ describe('who sees it', () => {
     expect(button('Check Telegram subscription status')).toBeDisabled();
     await release();
     await waitFor(() => expect(screen.getByText('Not connected')).toBeOnTheScreen());
-    expect(button('Check Telegram subscription status')).toBeEnabled();
+    // A check the section starts again meanwhile (the app coming back) ends the same way.
+    await waitFor(() => expect(button('Check Telegram subscription status')).toBeEnabled());
   });
 
   it('stays hidden for a user who receives no alert, and asks no status', async () => {
@@ -340,7 +341,11 @@ describe('subscribe', () => {
       'status500',
       'The server is currently unavailable. Please try again later.',
     ],
-    ['the answer is not JSON', 'nonJson200', 'Something went wrong. Please try again in a moment.'],
+    [
+      'the answer is not JSON',
+      'nonJson200',
+      'The server is currently unavailable. Please try again later.',
+    ],
   ] as const)('when %s, says "Could not create Telegram link"', async (_case, mode, message) => {
     await showForAdmin();
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);

@@ -326,6 +326,20 @@ describe('mapIncidentResponseToFormState', () => {
         true,
       ],
       ['property damages', { property_damages: [{ id: 1 }] }, 'property_damage', true],
+      ['ill persons listed under the flag’s own name', { illness: [{ id: 1 }] }, 'illness', true],
+      ['an empty list under the flag’s own name', { illness: [] }, 'illness', false],
+      [
+        'an empty list of damages under the flag’s own name',
+        { property_damage: [] },
+        'property_damage',
+        false,
+      ],
+      [
+        'a list without records under the flag’s own name',
+        { environmental_impact: ['x', null] },
+        'environmental_impact',
+        false,
+      ],
       ['a surface flag of the record', { surface: 1 }, 'surface', true],
       [
         'an underground flag of 0 in the details',
@@ -345,6 +359,34 @@ describe('mapIncidentResponseToFormState', () => {
       const form = mapIncidentResponseToFormState({ illness: [{ id: 1 }] });
       expect(Object.keys(form).sort()).toEqual(Object.keys(EMPTY_FORM).sort());
     });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 42, '42'],
+    ['a record', { label: 'INC-7', value: 'inc-7' }, 'INC-7'],
+    ['a list', ['INC-7'], ''],
+    ['true', true, ''],
+  ])('gives the text details a text for %s', (_case, value, text) => {
+    const keys = [
+      'assessed_incident_id',
+      'hirac_entry_number',
+      'incident_description',
+      'incident_number',
+      'incident_title',
+    ] as const;
+    const form = mapIncidentResponseToFormState({
+      incidentDetails: Object.fromEntries(keys.map((key) => [key, value])),
+    });
+    for (const key of keys) expect(form.incidentDetails[key]).toBe(text);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a text', 'Near Miss', 'Near Miss'],
+    ['an option', { _id: 't-1', label: 'Near Miss', value: 'near-miss' }, 'near-miss'],
+    ['an option without a value', { _id: 't-1', label: 'Near Miss' }, 'Near Miss'],
+  ])('keeps a type of incident given as %s as its value text', (_case, value, text) => {
+    const form = mapIncidentResponseToFormState({ type_of_incident: value });
+    expect(form.incidentDetails.type_of_incident).toBe(text);
   });
 
   describe('identified in HIRAC, by presence of the key', () => {
@@ -712,6 +754,9 @@ describe('any JSON value', () => {
       expect(typeof form.incidentDetails.date_of_incident).toBe('string');
       expect(typeof form.incidentDetails.time_of_incident).toBe('string');
       expect(typeof form.incidentDetails.recommendation).toBe('string');
+      for (const key of ['incident_description', 'incident_title', 'type_of_incident'] as const) {
+        expect(typeof form.incidentDetails[key]).toBe('string');
+      }
       for (const document of form.supportingDocuments) {
         expect(typeof document.uri).toBe('string');
         expect(typeof document.originalname).toBe('string');

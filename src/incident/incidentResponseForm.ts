@@ -240,8 +240,29 @@ function recommendationText(value: unknown): string {
   return textOf(value);
 }
 
+/**
+ * A flag from the first present value. A list there (a record may hold its
+ * ill persons under `illness`) counts by its entries, so an empty one is no
+ * outcome rather than a true flag.
+ */
 function flagOf(...values: unknown[]): boolean {
-  return Boolean(firstPresent(...values));
+  const value = firstPresent(...values);
+  return Array.isArray(value) ? recordArray(value).length > 0 : Boolean(value);
+}
+
+/**
+ * A detail the form edits as text: a text as it came, a number as its text, a
+ * record by its display text, anything else (a list, a flag) as "", so a text
+ * field is never handed a value it cannot show.
+ */
+function detailText(value: unknown): string {
+  return isPlainRecord(value) ? getDisplayValue(value) : textOf(value);
+}
+
+/** The type of incident as the form stores a picked one: its value text. */
+function typeOfIncidentText(value: unknown): string {
+  if (isPlainRecord(value)) return textOf(value.value) || getDisplayValue(value);
+  return detailText(value);
 }
 
 /**
@@ -328,19 +349,19 @@ export function mapIncidentResponseToFormState(value: unknown): IncidentNotifica
   // sent them, a record or a typed text; the form's fields show either.
   const incidentDetails = {
     activity: pick('activity') ?? '',
-    assessed_incident_id: pick('assessed_incident_id') ?? '',
+    assessed_incident_id: detailText(pick('assessed_incident_id')),
     date_of_incident: formatServerDate(pick('date_of_incident')),
     environmental_impact: flagOf(
       details.environmental_impact,
       record.environmental_impact,
       environmentalImpactCount,
     ),
-    hirac_entry_number: pick('hirac_entry_number') ?? '',
+    hirac_entry_number: detailText(pick('hirac_entry_number')),
     identified_in_hirac: identifiedInHirac ?? null,
     illness: flagOf(details.illness, record.illness, illPersonCount),
-    incident_description: pick('incident_description') ?? '',
-    incident_number: pick('incident_number') ?? '',
-    incident_title: pick('incident_title') ?? '',
+    incident_description: detailText(pick('incident_description')),
+    incident_number: detailText(pick('incident_number')),
+    incident_title: detailText(pick('incident_title')),
     injury: flagOf(details.injury, record.injury, injuredPersons.length),
     location_of_incident: pick('location_of_incident') ?? null,
     nature_of_incidents: isPlainRecord(nature) ? nature : {},
@@ -359,7 +380,7 @@ export function mapIncidentResponseToFormState(value: unknown): IncidentNotifica
     supervisor_on_duty: pick('supervisor_on_duty') ?? null,
     surface: flagOf(details.surface, record.surface),
     time_of_incident: formatServerTime(pick('time_of_incident')),
-    type_of_incident: pick('type_of_incident') ?? '',
+    type_of_incident: typeOfIncidentText(pick('type_of_incident')),
     underground: flagOf(details.underground, record.underground),
     unit: pick('unit') ?? null,
     workshift: pick('workshift') ?? null,

@@ -5,28 +5,20 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import {
-  requireOfflineScopeKey,
-  runCapture,
-  type CaptureAfterSendStep,
-  type CaptureIdentity,
-  type CaptureOutcome,
-} from '@/core/captureCourse';
+import type { CaptureOutcome } from '@/core/captureCourse';
+import { runDraftCapture } from '@/core/draftCapture';
 import {
   deleteObservationDraft,
   getObservationDraft,
   OBSERVATION_DRAFT_ID_PREFIX,
   saveObservationDraftWithAttachments,
-  type ObservationDraft,
 } from '@/core/drafts/observationDrafts';
 import { CLOUD_OBSERVATION_PREFIX, makeLocalId } from '@/core/drafts/localIds';
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
 import { useExclusiveAction } from '@/core/exclusiveAction';
-import { extractServerRecordId } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import { upsertObservation, type ObservationAction } from '@/core/observationApi';
-import { invalidateQueryKeysWhileOnline } from '@/core/queryCache';
-import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import type { AuthSession } from '@/core/session';
 import { recordObservationSyncEvent } from '@/core/syncEvents';
 import {
   endCapture,
@@ -241,106 +233,47 @@ export function useCreateObservationForm(
           return;
         }
         firstActedAt.current ??= Date.now();
-        const scopeKey = getOfflineScopeKey(session);
         const recordId = nonEmptyText(startForm._id) ?? initialRecordId;
         const cloudDraftId = recordId ? cloudObservationDraftId(recordId) : null;
         // The form that is sent and stored names its record.
         const formToKeep: ObservationFormState =
           recordId && !nonEmptyText(startForm._id) ? { ...startForm, _id: recordId } : startForm;
 
-        // The draft the form is stored as, and what the service knows it by.
-        const heldDraftId = localDraftId.current;
-        let heldDraft: ObservationDraft | null = null;
-        if (heldDraftId && scopeKey) {
-          try {
-            heldDraft = await getObservationDraft(scopeKey, heldDraftId);
-          } catch (error) {
-            logger.warn(LOG_TAG, 'could not read the local draft before the upload', {
-              error: errorDetails(error),
-              localDraftId: heldDraftId,
-            });
-          }
-        }
         const newId = (newDraftId.current ??= makeLocalId(OBSERVATION_DRAFT_ID_PREFIX));
-        const draftId = heldDraftId ?? cloudDraftId ?? newId;
-        const identity: CaptureIdentity = heldDraft
-          ? {
-              clientGeneratedId: heldDraft.clientGeneratedId,
-              originalLocalCreatedAt: heldDraft.createdAt,
-            }
-          : {
-              clientGeneratedId: cloudDraftId ?? newId,
-              originalLocalCreatedAt: firstActedAt.current,
-            };
-
-        const afterSend: CaptureAfterSendStep<unknown>[] = [];
-        if (heldDraft && scopeKey) {
-          const draft = heldDraft;
-          afterSend.push({
-            failureMessage: 'failed to clear synced local draft',
-            failureDetails: () => ({ localDraftId: draft.localDraftId }),
-            run: async (response) => {
-              await recordObservationSyncEvent({
-                actionType: action,
-                formState: formToKeep,
-                localDraftId: draft.localDraftId,
-                scopeKey,
-                status: 'success',
-                serverRecordId: extractServerRecordId(response) ?? recordId ?? undefined,
-              });
-              await deleteObservationDraft(scopeKey, draft.localDraftId);
-              localDraftId.current = null;
-            },
-          });
-        }
-        if (recordId && cloudDraftId && scopeKey) {
-          // An older offline edit of the same record would otherwise be sent
-          // by the sync over what the service has just accepted.
-          afterSend.push({
-            failureMessage: 'failed to clear an older local draft of the record',
-            failureDetails: () => ({ recordId }),
-            run: async () => {
-              const older = await getObservationDraft(scopeKey, cloudDraftId);
-              // The form's own draft is the step above's (kept when that failed).
-              if (
-                !older ||
-                older.localDraftId === heldDraftId ||
-                older.localDraftId === heldDraft?.localDraftId
-              ) {
-                return;
-              }
-              await recordObservationSyncEvent({
-                actionType: action,
-                formState: formToKeep,
-                localDraftId: older.localDraftId,
-                scopeKey,
-                status: 'success',
-                serverRecordId: recordId,
-              });
-              await deleteObservationDraft(scopeKey, older.localDraftId);
-            },
-          });
-        }
-        afterSend.push({
-          failureMessage: 'failed to refresh the observation queries',
-          run: () => invalidateQueryKeysWhileOnline([['observation']]),
-        });
-
         let outcome: CaptureOutcome;
         try {
-          const result = await runCapture({
+          const result = await runDraftCapture({
             session,
             logTag: LOG_TAG,
-            identity,
+            drafts: {
+              read: getObservationDraft,
+              draftIdOf: (draft) => draft.localDraftId,
+              identityOf: (draft) => ({
+                clientGeneratedId: draft.clientGeneratedId,
+                originalLocalCreatedAt: draft.createdAt,
+              }),
+              remove: deleteObservationDraft,
+              recordSuccess: (event) =>
+                recordObservationSyncEvent({
+                  ...event,
+                  actionType: action,
+                  formState: formToKeep,
+                  status: 'success',
+                }),
+            },
+            heldDraftId: localDraftId.current,
+            recordId,
+            cloudDraftId,
+            newDraftId: newId,
+            firstActedAt: firstActedAt.current,
             send: (meta) => upsertObservation(session, formToKeep, action, meta),
-            afterSend,
-            store: async () => {
+            store: async (target) => {
               const stored = await saveObservationDraftWithAttachments({
                 actionType: action,
-                clientGeneratedId: identity.clientGeneratedId,
+                clientGeneratedId: target.clientGeneratedId,
                 formState: formToKeep,
-                localDraftId: draftId,
-                scopeKey: requireOfflineScopeKey(session),
+                localDraftId: target.draftId,
+                scopeKey: target.scopeKey,
                 syncStatus: action === 'submit' ? 'pending_submit' : 'save_only',
               });
               localDraftId.current = stored.localDraftId;
@@ -350,6 +283,16 @@ export function useCreateObservationForm(
                 );
               }
               return stored;
+            },
+            refreshKeys: [['observation']],
+            logs: {
+              draftIdDetail: 'localDraftId',
+              clearSynced: 'failed to clear synced local draft',
+              clearOlder: 'failed to clear an older local draft of the record',
+              refresh: 'failed to refresh the observation queries',
+            },
+            onHeldDraftCleared: () => {
+              localDraftId.current = null;
             },
           });
           outcome = result.outcome;

@@ -3,14 +3,19 @@
 // not caught; callers see them.
 import Storage from 'expo-sqlite/kv-store';
 
-export function getKvItem(key: string): Promise<string | null> {
+import { whenStorageAvailable } from './storageAccess';
+
+export async function getKvItem(key: string): Promise<string | null> {
+  await whenStorageAvailable();
   return Storage.getItem(key);
 }
 
-export function setKvItem(key: string, value: string): Promise<void> {
+export async function setKvItem(key: string, value: string): Promise<void> {
+  await whenStorageAvailable();
   return Storage.setItem(key, value);
 }
 
-export function removeKvItem(key: string): Promise<void> {
+export async function removeKvItem(key: string): Promise<void> {
+  await whenStorageAvailable();
   return Storage.removeItem(key);
 }

@@ -2,6 +2,8 @@
 // the same API runs over wa-sqlite). Logic modules only see OfflineDatabase.
 import * as SQLite from 'expo-sqlite';
 
+import { whenStorageAvailable } from './storageAccess';
+
 export type SqlBindValue = string | number | null;
 
 export interface SqlRunResult {
@@ -21,6 +23,7 @@ export interface OfflineDatabase {
 }
 
 /** Opens (creating when missing) the named file in the engine's default folder. */
-export function openDatabase(name: string): Promise<OfflineDatabase> {
+export async function openDatabase(name: string): Promise<OfflineDatabase> {
+  await whenStorageAvailable();
   return SQLite.openDatabaseAsync(name);
 }

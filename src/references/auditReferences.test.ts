@@ -218,9 +218,12 @@ describe('the admin reference API', () => {
     expect(adminRequests()).toHaveLength(0);
   });
 
-  it('counts a list field that is not a list as an empty list', async () => {
+  it('fails, like a failed request, on a list field that is not a list', async () => {
     service().units = { not: 'a list' } as unknown as Record<string, unknown>[];
-    await expect(getIncidentUnits(session)).resolves.toEqual([]);
+    await expect(getIncidentUnits(session)).rejects.toMatchObject({
+      status: 502,
+      message: NO_READABLE_ANSWER_TEXT,
+    });
   });
 
   it.each([

@@ -4,11 +4,17 @@
 // form may reach the server, keeps what it fetched in the scoped reference
 // caches, and otherwise (or when a request fails) answers from those caches,
 // so the form opens the same way with or without a network.
-import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
+import {
+  encodePathSegment,
+  NO_READABLE_ANSWER_TEXT,
+  requestJson,
+  type QueryValue,
+} from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import type { AuthSession } from '@/core/session';
 import { isEmptyValue, toReferenceOption, type ReferenceOption } from '@/core/values';
+import { readRecordList } from '@/core/lists';
 
 import {
   getIncidentReferenceCache,
@@ -87,8 +93,9 @@ function textOf(record: PlainRecord, ...names: string[]): string {
   return '';
 }
 
+/** The records of a list of an answer; no list at all fails like a failed request. */
 function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
+  return readRecordList(value);
 }
 
 function toOptions(records: unknown): ReferenceOption[] {
@@ -148,7 +155,7 @@ export function toAuditWorkShift(raw: unknown): AuditWorkShift {
 // ---------------------------------------------------------------------------
 // The admin reference API
 
-export const NO_READABLE_ANSWER_TEXT = 'The service sent no readable answer.';
+export { NO_READABLE_ANSWER_TEXT };
 
 async function getFromAdminService(
   session: AuthSession | null,

@@ -18,6 +18,7 @@ import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue, toReferenceOption, type ReferenceOption } from '@/core/values';
+import { readRecordList } from '@/core/lists';
 
 import { runWithConcurrency } from './concurrency';
 import {
@@ -109,8 +110,9 @@ function textOf(...values: unknown[]): string {
   return found === undefined ? '' : String(found);
 }
 
+/** The records of a list of an answer; no list at all fails like a failed request. */
 function asList(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
+  return readRecordList(value);
 }
 
 /**

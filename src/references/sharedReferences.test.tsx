@@ -253,6 +253,64 @@ describe('fetchers', () => {
   });
 });
 
+describe('answers that hold no usable list', () => {
+  const CACHED = Array.from({ length: 320 }, (_, i) => ({
+    _id: `emp-${i}`,
+    name: `Employee ${i}`,
+  }));
+
+  function answerOnce(body: unknown): void {
+    if (body === 'nonJson200') {
+      services().failNext(1, 'nonJson200', '/admin/api/employees');
+      return;
+    }
+    jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(
+      new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      }),
+    );
+  }
+
+  const query = (session: AuthSession) =>
+    runSharedReferenceQuery({
+      session,
+      key: 'employees',
+      fetcher: getSharedEmployees,
+      dependencyId: '',
+      canFetch: true,
+      fallbackData: [] as unknown[],
+    });
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each<[string, unknown]>([
+    ['a page that is not JSON', 'nonJson200'],
+    ['records that are nulls', { records: [null, null] }],
+    ['records that are numbers', { records: [1, 2, 3] }],
+    ['a bare list of numbers', [1, 2, 3]],
+    ['no list at all', { status: 200, message: 'OK' }],
+    ['records that are not a list', { records: { not: 'a list' } }],
+  ])('never replace the stored employees: %s', async (_label, body) => {
+    const session = sessionOf();
+    await saveSharedReferenceCache(scopeOf(session), 'employees', CACHED);
+    answerOnce(body);
+    await expect(query(session)).resolves.toEqual(CACHED);
+    expect(await getSharedReferenceCache(scopeOf(session), 'employees')).toEqual(CACHED);
+  });
+
+  it('drops the items that are not records and keeps the others', async () => {
+    answerOnce({ records: [null, 7, { _id: 'emp-1', name: 'Ana Cruz' }, 'x'] });
+    const employees = await getSharedEmployees(sessionOf());
+    expect(employees.map((e) => e._id)).toEqual(['emp-1']);
+  });
+
+  it('fails a list that is not a list when nothing is stored', async () => {
+    answerOnce({ records: { not: 'a list' } });
+    await expect(query(sessionOf())).rejects.toMatchObject({ status: 502 });
+  });
+});
+
 describe('query function', () => {
   const STORED = [{ _id: 'site-x', label: 'Stored yard', value: 'site-x' }];
 

@@ -10,9 +10,10 @@ import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
-import { queryClient } from '@/core/queryCache';
+import { queryClient, sharedReferenceKeyPrefix } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { toReferenceOption, type ReferenceOption } from '@/core/values';
+import { readRecordList } from '@/core/lists';
 
 import { runWithConcurrency } from './concurrency';
 import {
@@ -101,7 +102,7 @@ function textOf(record: PlainRecord, ...names: string[]): string {
 }
 
 function recordsOf(list: unknown[]): PlainRecord[] {
-  return list.map((item) => (isPlainRecord(item) ? item : {}));
+  return list.filter(isPlainRecord);
 }
 
 export function toSharedOptions(list: unknown[]): ReferenceOption[] {
@@ -165,8 +166,9 @@ function baseUrlOf(service: ServiceName): string {
   return service === 'admin' ? apiConfig.adminUrl : apiConfig.incidentUrl;
 }
 
+/** The records of a list of an answer; no list at all fails like a failed request. */
 function listOrEmpty(value: unknown): unknown[] {
-  return Array.isArray(value) ? (value as unknown[]) : [];
+  return readRecordList(value);
 }
 
 /** The answer body; a success without a JSON body fails like a failed request. */
@@ -340,14 +342,7 @@ export function sharedReferenceQueryKey(
   key: SharedReferenceKey,
   dependencyId?: ReferenceDependency,
 ): QueryKey {
-  return [
-    'shared',
-    'references',
-    session?.companyId ?? null,
-    session?.userId ?? null,
-    key,
-    normalizeReferenceDependencyId(dependencyId),
-  ];
+  return [...sharedReferenceKeyPrefix(session, key), normalizeReferenceDependencyId(dependencyId)];
 }
 
 /** A fetched empty list gives way to a cached list with elements. */

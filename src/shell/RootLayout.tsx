@@ -24,6 +24,8 @@ import { useOfflineSyncService } from '@/core/sync/syncFeedback';
 import { useSyncNotificationNavigation } from '@/core/sync/syncNotifications';
 import { KeyboardProvider } from '@/platform/keyboard';
 import { AlertDialogHost } from '@/ui/AlertDialogHost';
+import { STORAGE_IN_USE_TEXT, StorageInUseError } from '@/platform/storageInUse';
+import { ScreenState } from '@/ui/StatePanel';
 import { colors } from '@/ui/theme';
 import { ToastProvider, useToast } from '@/ui/toast';
 
@@ -40,6 +42,7 @@ import { UpdateGateProvider } from './updateGate';
  */
 export function AppQueryProvider({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
+  const [storageInUse, setStorageInUse] = useState(false);
 
   useEffect(() => {
     let active = true;
@@ -47,6 +50,12 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
     const stopPersistence = startQueryCachePersistence();
     restoreQueryCache()
       .catch((error: unknown) => {
+        // In the browser another tab can keep the stores: say so, rather than
+        // run an app that can save nothing.
+        if (error instanceof StorageInUseError) {
+          if (active) setStorageInUse(true);
+          return;
+        }
         logger.warn('[queryCache]', 'could not read the stored query cache', {
           message: error instanceof Error ? error.message : String(error),
         });
@@ -61,6 +70,13 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  if (storageInUse) {
+    return (
+      <View style={styles.blocked} testID="storage-in-use">
+        <ScreenState title="Quillor Safety is open elsewhere" message={STORAGE_IN_USE_TEXT} />
+      </View>
+    );
+  }
   if (!ready) return null;
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
@@ -115,6 +131,7 @@ export default function RootLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  blocked: { flex: 1, backgroundColor: colors.white },
   cover: {
     position: 'absolute',
     top: 0,

@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -12,8 +13,10 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -46,8 +49,6 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
-  /** A screen that has landed: how to tell it is drawn (else its stand-in is looked for). */
-  screenShown?: () => boolean;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
 }
@@ -118,13 +119,7 @@ const ROUTES: RouteCase[] = [
   { path: '/compliance/nonconformance-summary', title: 'Nonconformance Summary', guard: online() },
   { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
   // The observation routes.
-  {
-    path: '/observation/create',
-    title: 'Create Observation',
-    guard: offline(CREATE_OBSERVATION),
-    // The screen's own loading frame, before its first load.
-    screenShown: () => screen.queryByTestId(CREATE_OBSERVATION_LOADING_TEST_ID) !== null,
-  },
+  { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
   { path: '/observation/view', title: 'View Observation', guard: null },
   { path: '/observation/saved', title: 'Saved Observation', guard: null },
   { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
@@ -189,9 +184,13 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={queryClient}>
+            <AuthContext.Provider value={auth}>
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -203,10 +202,27 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+};
+
+/** An element that only the landed screen of a route shows (before its first load). */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+const screenShown = (path: string) =>
+  path in LANDED_SCREEN_TEST_ID
+    ? screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null
+    : path in LANDED_SCREEN_TEXT
+      ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+      : screen.queryByText('Under Construction') !== null ||
+        screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -243,11 +259,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect((route.screenShown ?? standInShown)()).toBe(true);
+      expect(screenShown(route.path)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect((route.screenShown ?? standInShown)()).toBe(false);
+      expect(screenShown(route.path)).toBe(false);
     }
   });
 });
@@ -273,7 +289,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

@@ -44,7 +44,7 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
-    // Across the whole footer row, even in a frame that centres its footer.
+    // Spans the footer it sits in, so the bar reaches its full width.
     alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',

@@ -261,4 +261,14 @@ describe('ToastProvider', () => {
     view.unmount();
     expect(() => advance(5000)).not.toThrow();
   });
+
+  it('starts no timer for a toast asked for after the provider was removed', () => {
+    const view = renderProvider();
+    const { showToast, hideToast } = api();
+    view.unmount();
+    const before = jest.getTimerCount();
+    showToast({ title: 'Late' });
+    hideToast();
+    expect(jest.getTimerCount()).toBe(before);
+  });
 });

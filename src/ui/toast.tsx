@@ -72,6 +72,9 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const currentRef = useRef<Toast | null>(null);
   const timerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   const animationRef = useRef<Animated.CompositeAnimation | null>(null);
+  // Work that finishes after the provider went (a sync, a request) may still
+  // ask for a toast: it starts no timer and no animation then.
+  const mountedRef = useRef(true);
   const offset = useAnimatedValue(HIDDEN_OFFSET);
   const opacity = useAnimatedValue(0);
 
@@ -97,7 +100,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   const hideToast = useCallback(
     (id?: string) => {
       const leaving = currentRef.current;
-      if (!leaving) return;
+      if (!leaving || !mountedRef.current) return;
       if (id !== undefined && id !== leaving.id) return;
       clearTimer();
       runAnimation(
@@ -129,6 +132,7 @@ export function ToastProvider({ children }: { children: ReactNode }) {
         type: options.type ?? 'info',
         durationMs: options.durationMs ?? DEFAULT_TOAST_DURATION_MS,
       };
+      if (!mountedRef.current) return next.id;
       clearTimer();
       currentRef.current = next;
       setToast(next);
@@ -161,15 +165,16 @@ export function ToastProvider({ children }: { children: ReactNode }) {
     [clearTimer, hideToast, offset, opacity, runAnimation],
   );
 
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
       clearTimer();
       animationRef.current?.stop();
       animationRef.current = null;
       currentRef.current = null;
-    },
-    [clearTimer],
-  );
+    };
+  }, [clearTimer]);
 
   const value = useMemo<ToastContextValue>(
     () => ({ showToast, hideToast }),

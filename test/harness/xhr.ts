@@ -67,6 +67,8 @@ export class NodeXMLHttpRequest {
   static readonly DONE = 4;
 
   readyState = 0;
+  /** The address the answer came from, after redirects (as on the phone). */
+  responseURL = '';
   status = 0;
   statusText = '';
   responseText = '';
@@ -149,13 +151,14 @@ export class NodeXMLHttpRequest {
     this.onloadend?.({});
   }
 
-  private transmit(data: Buffer, contentType?: string): void {
+  private transmit(data: Buffer, contentType?: string, hops = 0): void {
     if (this.finished) return;
     const headers: Record<string, string | number> = { ...this.headers };
     const hasContentType = Object.keys(headers).some((h) => h.toLowerCase() === 'content-type');
     if (contentType && !hasContentType) headers['Content-Type'] = contentType;
     if (data.length > 0 || this.method !== 'GET') headers['Content-Length'] = data.length;
 
+    this.responseURL = this.url;
     const request = http.request(this.url, { method: this.method, headers });
     this.request = request;
     if (this.timeout > 0) {
@@ -166,6 +169,17 @@ export class NodeXMLHttpRequest {
     }
     request.on('error', () => this.finish('error'));
     request.on('response', (response) => {
+      // The phone's networking follows redirects; 301-303 go on as a GET.
+      const location = response.headers.location;
+      const code = response.statusCode ?? 0;
+      if (location && [301, 302, 303, 307, 308].includes(code) && hops < 5) {
+        response.resume();
+        this.url = new URL(location, this.url).toString();
+        const asGet = code <= 303;
+        if (asGet) this.method = 'GET';
+        this.transmit(asGet ? Buffer.alloc(0) : data, asGet ? undefined : contentType, hops + 1);
+        return;
+      }
       this.status = response.statusCode ?? 0;
       this.statusText = response.statusMessage ?? '';
       this.responseHeaders = response.headers;

@@ -35,10 +35,11 @@ import { registerUserRoutes } from './routes/user';
  * 'drop' and 'hang' end or stall the request before any route sees it;
  * 'dropAfterHandling' lets the route run (and store) and then cuts the
  * connection before any answer; 'nonJson200' lets the route run and answers a
- * 200 whose body is not JSON.
+ * 200 whose body is not JSON; 'empty200' lets the route run and answers a 200
+ * without a body.
  */
 export type FailureMode =
-  'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200';
+  'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200' | 'empty200';
 
 export interface ActiveSession {
   sessionToken: string;
@@ -142,7 +143,9 @@ function serveStatic(root: string, urlPath: string, res: http.ServerResponse): b
   }
   const resolvedRoot = path.resolve(root);
   let file = path.resolve(resolvedRoot, `.${relative}`);
-  if (!file.startsWith(resolvedRoot)) return false;
+  // On a separator boundary: "/..%2fdist-private" must not reach a sibling
+  // folder whose name merely starts with the root's.
+  if (file !== resolvedRoot && !file.startsWith(resolvedRoot + path.sep)) return false;
   if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     const index = path.join(file, 'index.html');
     if (fs.existsSync(index)) file = index;
@@ -353,6 +356,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
               return;
             case 'dropAfterHandling':
             case 'nonJson200':
+            case 'empty200':
               afterHandling = failure.mode;
               break;
           }
@@ -378,6 +382,11 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       const response = await match.handler(request);
       if (afterHandling === 'dropAfterHandling') {
         req.socket.destroy();
+        return;
+      }
+      if (afterHandling === 'empty200') {
+        res.writeHead(200, ISOLATION_HEADERS);
+        res.end();
         return;
       }
       if (afterHandling === 'nonJson200') {

@@ -1,7 +1,13 @@
 // Copies of a draft's attached files in a folder of its own under the
 // document directory, so a draft never depends on a picker's temporary file or
 // on a "content://" grant that ends with the process.
-import { copyFile, deletePath, getDocumentDirectory, makeDirectory } from '@/platform/fileSystem';
+import {
+  copyFile,
+  deletePath,
+  getDocumentDirectory,
+  getPathInfo,
+  makeDirectory,
+} from '@/platform/fileSystem';
 
 import { logger } from '../logger';
 
@@ -99,6 +105,8 @@ export async function copyIntoDraftFolder(
   keep: KeepRule,
   inUse: readonly unknown[] = [],
 ): Promise<AttachmentDocument[][]> {
+  // The folder belongs to a draft again: a deletion held back for it is off.
+  heldBackDeletes.delete(folderUri);
   await makeDirectory(folderUri);
   const prefix = `${folderUri}/`;
   const claimed = new Set(inUse.filter((uri): uri is string => typeof uri === 'string'));
@@ -144,10 +152,124 @@ export async function copyIntoDraftFolder(
   return results;
 }
 
-/** Removes a draft's folder with everything in it; errors are ignored. */
+// Folders that an open form still points at: a sent draft's files stay until
+// the form lets go, so an edit saved from it still has its files.
+const holds = new Map<string, number>();
+const heldBackDeletes = new Set<string>();
+
+async function removeFolder(uri: string): Promise<void> {
+  try {
+    await deletePath(uri);
+  } catch (error) {
+    logger.warn('[attachments]', 'could not delete a draft folder', {
+      error: error instanceof Error ? error.message : String(error),
+    });
+  }
+}
+
+/**
+ * Keeps the draft's files while a form that shows them is open. The returned
+ * function lets go (call it once, when the form closes); a deletion asked for
+ * meanwhile (the draft was sent) happens then, unless the form saved the
+ * draft again.
+ */
+export function holdDraftFiles(folder: DraftFolder, draftId: string): () => void {
+  const uri = draftFolderUri(folder, draftId);
+  if (!uri) return () => {};
+  holds.set(uri, (holds.get(uri) ?? 0) + 1);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    const left = (holds.get(uri) ?? 1) - 1;
+    if (left > 0) {
+      holds.set(uri, left);
+      return;
+    }
+    holds.delete(uri);
+    if (heldBackDeletes.delete(uri)) void removeFolder(uri);
+  };
+}
+
+/** The attached file is gone from the phone (its draft was sent and its folder deleted). */
+export class MissingDraftFileError extends Error {
+  readonly fileNames: string[];
+
+  constructor(fileNames: string[]) {
+    super(missingFilesText(fileNames));
+    this.name = 'MissingDraftFileError';
+    this.fileNames = fileNames;
+  }
+}
+
+/** What the user reads about attached files that are no longer on the phone. */
+export function missingFilesText(fileNames: readonly string[]): string {
+  const names = fileNames.map((name) => `"${name}"`).join(', ');
+  return fileNames.length === 1
+    ? `The attached file ${names} is no longer on this phone. Remove it and attach it again.`
+    : `The attached files ${names} are no longer on this phone. Remove them and attach them again.`;
+}
+
+function fileNameOf(uri: string): string {
+  const last = uri.slice(uri.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
+  }
+}
+
+/**
+ * The names of the files that the draft's documents point at inside its own
+ * folder and that are not there any more. Files elsewhere are not checked.
+ */
+export async function findMissingDraftFiles(
+  folder: DraftFolder,
+  draftId: string,
+  uris: readonly unknown[],
+): Promise<string[]> {
+  const folderUri = draftFolderUri(folder, draftId);
+  if (!folderUri) return [];
+  const prefix = `${folderUri}/`;
+  const own = [
+    ...new Set(
+      uris.filter((uri): uri is string => typeof uri === 'string' && uri.startsWith(prefix)),
+    ),
+  ];
+  const missing: string[] = [];
+  for (const uri of own) {
+    let exists = true;
+    try {
+      exists = (await getPathInfo(uri)).exists;
+    } catch {
+      // Unknown: the upload finds out.
+    }
+    if (!exists) missing.push(fileNameOf(uri));
+  }
+  return missing;
+}
+
+/** Fails with the files' names when any of the draft's own files is gone. */
+export async function assertDraftFilesPresent(
+  folder: DraftFolder,
+  draftId: string,
+  uris: readonly unknown[],
+): Promise<void> {
+  const missing = await findMissingDraftFiles(folder, draftId, uris);
+  if (missing.length > 0) throw new MissingDraftFileError(missing);
+}
+
+/**
+ * Removes a draft's folder with everything in it; errors are ignored. While a
+ * form holds the folder, the deletion waits until it lets go.
+ */
 export async function deleteDraftFolder(folder: DraftFolder, draftId: string): Promise<void> {
   const uri = draftFolderUri(folder, draftId);
   if (!uri) return;
+  if (holds.has(uri)) {
+    heldBackDeletes.add(uri);
+    return;
+  }
   try {
     await deletePath(uri);
   } catch (error) {

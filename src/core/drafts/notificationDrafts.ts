@@ -11,7 +11,10 @@ import {
   asDocumentList,
   cleanFileName,
   copyIntoDraftFolder,
+  assertDraftFilesPresent,
   deleteDraftFolder,
+  findMissingDraftFiles,
+  missingFilesText,
   draftFolderUri,
   DRAFT_FOLDERS,
   type AttachmentDocument,
@@ -334,7 +337,30 @@ export async function saveNotificationDraftWithAttachments(
     );
     formState = { ...form, supportingDocuments: copied };
   }
-  return writeNotificationDraft({ ...fields, formState }, key, stored, updatedAt);
+  // A form opened before its draft was sent may point at files that went
+  // with it: the edit is saved, and the draft names what is gone.
+  const missing = await findMissingDraftFiles(
+    DRAFT_FOLDERS.notification,
+    key,
+    documentUris(formState),
+  );
+  const lastAttachmentSyncError =
+    missing.length > 0 ? missingFilesText(missing) : fields.lastAttachmentSyncError;
+  return writeNotificationDraft(
+    { ...fields, formState, lastAttachmentSyncError },
+    key,
+    stored,
+    updatedAt,
+  );
+}
+
+/** Fails with the names of the draft's attached files that are no longer on the phone. */
+export function assertNotificationDraftFiles(draft: NotificationDraft): Promise<void> {
+  return assertDraftFilesPresent(
+    DRAFT_FOLDERS.notification,
+    draft.localNotificationId,
+    documentUris(draft.formState),
+  );
 }
 
 // ---- status and delete -----------------------------------------------------

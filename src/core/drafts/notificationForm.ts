@@ -13,7 +13,8 @@ export interface IncidentOption {
   [key: string]: unknown;
 }
 
-export type IncidentOptionValue = IncidentOption | null;
+/** A picked option, a typed text where typing is allowed, or nothing. */
+export type IncidentOptionValue = IncidentOption | string | null;
 
 export interface IncidentDetails {
   date_of_incident: string;
@@ -35,7 +36,7 @@ export interface IncidentDetails {
   /** "Category-Subcategory-Incident" → chosen; keys ending "-details" hold no choice. */
   nature_of_incidents: Record<string, boolean>;
   selectedNatureTab: string;
-  activity: IncidentOption | '';
+  activity: IncidentOption | string;
   incident_description: string;
   injury: boolean;
   property_damage: boolean;

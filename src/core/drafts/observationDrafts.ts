@@ -7,7 +7,10 @@ import {
   asDocumentList,
   cleanFileName,
   copyIntoDraftFolder,
+  assertDraftFilesPresent,
   deleteDraftFolder,
+  findMissingDraftFiles,
+  missingFilesText,
   draftFolderUri,
   draftKindFolderUri,
   DRAFT_FOLDERS,
@@ -226,7 +229,25 @@ export async function saveObservationDraftWithAttachments(
     input.formState,
     isRecord(storedForm) ? documentUris(storedForm) : [],
   );
-  return writeDraft({ ...input, formState }, key, stored, Date.now());
+  // A form opened before its draft was sent may point at files that went
+  // with it: the edit is saved, and the draft names what is gone.
+  const missing = await findMissingDraftFiles(
+    DRAFT_FOLDERS.observation,
+    key,
+    documentUris(formState as Record<string, unknown>),
+  );
+  const lastAttachmentSyncError =
+    missing.length > 0 ? missingFilesText(missing) : input.lastAttachmentSyncError;
+  return writeDraft({ ...input, formState, lastAttachmentSyncError }, key, stored, Date.now());
+}
+
+/** Fails with the names of the draft's attached files that are no longer on the phone. */
+export function assertObservationDraftFiles(draft: ObservationDraft): Promise<void> {
+  return assertDraftFilesPresent(
+    DRAFT_FOLDERS.observation,
+    draft.localDraftId,
+    documentUris(draft.formState as Record<string, unknown>),
+  );
 }
 
 /** The draft with this identifier in this scope, or null. A form state that is not JSON fails the read. */

@@ -408,9 +408,9 @@ describe('a run against the service', () => {
       { sourceType: 'assigned', sourceId: SEED_AUDIT_ID(3) },
     ],
     [
-      'an answer that is not JSON counts as accepted; the template draft records no record',
+      'an empty answer counts as accepted; the template draft records no record',
       { sourceType: 'template', sourceId: SEED_TEMPLATE_ID(2) },
-      () => services().failNext(1, 'nonJson200', SYNC_PATH),
+      () => services().failNext(1, 'empty200', SYNC_PATH),
       undefined,
       { sourceType: 'template', sourceId: SEED_TEMPLATE_ID(2) },
     ],

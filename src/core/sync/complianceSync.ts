@@ -4,6 +4,7 @@
 // "synced_draft" or "synced_submit" with the server record it reached. A
 // failed draft waits for the user to retry it; this sync never takes it again
 // by itself.
+import { COMPLIANCE_AUDIT_DRAFTS_TABLE } from '../database';
 import { syncOfflineAuditInspection } from '../complianceApi';
 import {
   getComplianceAuditDraftAction,
@@ -24,7 +25,7 @@ import {
   type ModuleSyncResult,
 } from '../syncEvents';
 import { asRecord } from '../values';
-import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+import { registerModuleSync, runModuleSync, type ModuleSyncConfig } from './moduleSync';
 
 export const COMPLIANCE_SYNC_MODULE = 'compliance';
 const LOG_TAG = '[complianceSync]';
@@ -139,6 +140,7 @@ function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise
 export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
   module: COMPLIANCE_SYNC_MODULE,
   logTag: LOG_TAG,
+  draftsTable: COMPLIANCE_AUDIT_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync audit draft', draftIdField: 'localComplianceDraftId' },
   // Compliance drafts are not sent again by themselves: the user retries them.
   strandedErrorText: COMPLIANCE_STRANDED_SYNC_ERROR_TEXT,
@@ -176,6 +178,7 @@ export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
   invalidate: () => invalidateComplianceQueries(),
   expireSuccessEvents: () => deleteExpiredSuccessfulComplianceSyncEvents(),
 };
+registerModuleSync(COMPLIANCE_SYNC);
 
 /** One run of the compliance sync (single flight across the app; see runModuleSync). */
 export function syncPendingComplianceAuditDrafts(

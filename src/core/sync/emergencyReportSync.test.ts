@@ -92,20 +92,18 @@ function saveDraft(description: string, fields: Partial<SaveInput> = {}) {
 const stored = (draft: EmergencyReportDraft) =>
   app.drafts.getEmergencyReportDraftById(scope, draft.localReportId);
 
-const TYPE_OF_INCIDENTS = () => [
-  'shared',
-  'references',
-  String(session.companyId),
-  String(session.userId),
-  'type-of-incidents',
-];
+/** The list's key as its query builds it. */
+const TYPE_OF_INCIDENTS = () =>
+  (
+    require('@/references/sharedReferences') as typeof import('@/references/sharedReferences')
+  ).sharedReferenceQueryKey(session, 'type-of-incidents') as unknown[];
 
 /** Queries on screen before a run, to see which ones it invalidates. */
 function cacheQueries(): void {
   app.cache.queryClient.setQueryData(['incident', 'mobile-notifications'], { rows: [] });
   app.cache.queryClient.setQueryData(TYPE_OF_INCIDENTS(), []);
   app.cache.queryClient.setQueryData(
-    ['shared', 'references', String(session.companyId), 'someone-else', 'type-of-incidents'],
+    ['shared', 'references', session.companyId, 'someone-else', 'type-of-incidents'],
     [],
   );
   app.cache.queryClient.setQueryData(['observation', 'records'], { rows: [] });
@@ -240,13 +238,7 @@ describe('a run against the service', () => {
     expect(invalidated(['incident', 'mobile-notifications'])).toBe(true);
     expect(invalidated(TYPE_OF_INCIDENTS())).toBe(true);
     expect(
-      invalidated([
-        'shared',
-        'references',
-        String(session.companyId),
-        'someone-else',
-        'type-of-incidents',
-      ]),
+      invalidated(['shared', 'references', session.companyId, 'someone-else', 'type-of-incidents']),
     ).toBe(false);
     expect(invalidated(['observation', 'records'])).toBe(false);
   });
@@ -395,19 +387,31 @@ describe('faults', () => {
     expect(sentCount(draft.clientGeneratedId)).toBe(2);
   });
 
-  it('a 200 that is not JSON counts as accepted and is never sent again', async () => {
-    const draft = await saveDraft('Accepted without a readable answer');
+  it('a 200 that is not JSON is no acceptance: the report fails readably and is sent again into the same record', async () => {
+    const draft = await saveDraft('Stored, but answered with a page');
     services().failNext(1, 'nonJson200', SUBMIT_PATH);
 
-    const result = await app.sync.syncPendingEmergencyReportDrafts(session);
-    await app.sync.syncPendingEmergencyReportDrafts(session);
+    const first = await app.sync.syncPendingEmergencyReportDrafts(session);
+    expect(first).toMatchObject({ syncedCount: 0, failedCount: 1 });
+    expect(await stored(draft)).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: SERVER_UNAVAILABLE_TEXT,
+    });
+    const second = await app.sync.syncPendingEmergencyReportDrafts(session);
 
-    expect(result.syncedCount).toBe(1);
-    expect(result.events[0].status).toBe('success');
-    expect(result.events[0]).not.toHaveProperty('serverRecordId');
+    expect(second.syncedCount).toBe(1);
     await expectSettled([draft]);
     expect(await stored(draft)).toBeNull();
-    expect(sentCount(draft.clientGeneratedId)).toBe(1);
+    expect(sentCount(draft.clientGeneratedId)).toBe(2);
+  });
+
+  it('an empty 200 counts as accepted, naming no record', async () => {
+    const draft = await saveDraft('Accepted without an answer');
+    services().failNext(1, 'empty200', SUBMIT_PATH);
+    const result = await app.sync.syncPendingEmergencyReportDrafts(session);
+    expect(result.syncedCount).toBe(1);
+    expect(result.events[0]).not.toHaveProperty('serverRecordId');
+    expect(await stored(draft)).toBeNull();
   });
 
   it('the network going away mid-run fails the rest; the next run sends each report exactly once more', async () => {

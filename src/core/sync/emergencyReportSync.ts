@@ -4,6 +4,7 @@
 // can neither edit nor delete an emergency draft, so a draft left "syncing"
 // by a stopped app only gets out through the course's recovery of
 // interrupted uploads, which marks it failed and sends it in the same run.
+import { EMERGENCY_REPORT_DRAFTS_TABLE } from '../database';
 import {
   deleteEmergencyReportDraftIfUnchanged,
   getAutoSyncEmergencyReportDrafts,
@@ -21,7 +22,7 @@ import {
   recordEmergencyReportSyncEvent,
   type ModuleSyncResult,
 } from '../syncEvents';
-import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+import { registerModuleSync, runModuleSync, type ModuleSyncConfig } from './moduleSync';
 
 export const EMERGENCY_REPORT_SYNC_MODULE = 'emergencyReport';
 const LOG_TAG = '[emergencyReportSync]';
@@ -29,6 +30,7 @@ const LOG_TAG = '[emergencyReportSync]';
 export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
   module: EMERGENCY_REPORT_SYNC_MODULE,
   logTag: LOG_TAG,
+  draftsTable: EMERGENCY_REPORT_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync emergency report', draftIdField: 'localReportId' },
   listWorkDrafts: getAutoSyncEmergencyReportDrafts,
   listSyncingDrafts: getSyncingEmergencyReportDrafts,
@@ -58,10 +60,10 @@ export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
       scopeKey: draft.scopeKey,
       errorMessage: errorText,
     }),
-  invalidate: (session) =>
-    invalidateEmergencyReportQueries(String(session.companyId), String(session.userId)),
+  invalidate: (session) => invalidateEmergencyReportQueries(session),
   expireSuccessEvents: () => deleteExpiredSuccessfulIncidentSyncEvents(),
 };
+registerModuleSync(EMERGENCY_REPORT_SYNC);
 
 /** One run of the emergency-report sync (single flight across the app; see runModuleSync). */
 export function syncPendingEmergencyReportDrafts(

@@ -11,6 +11,9 @@
 // draft the user deleted stays deleted. Uploads carry the draft's stable
 // clientGeneratedId, so sending one again after an unknown outcome updates
 // the same server record.
+import { isSessionActive } from '../api';
+import { getOfflineDb, whenOfflineDbOpened } from '../database';
+import { MissingDraftFileError } from '../drafts/draftFiles';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -52,6 +55,13 @@ export interface ModuleSyncConfig<D> {
    * the draft identifier in its details); without it a generic warning is written.
    */
   failureLog?: { message: string; draftIdField: string };
+
+  /**
+   * The module's drafts table. With it, the uploads that a restart cut off
+   * are recovered as soon as this process opens the database, whatever the
+   * session and the network.
+   */
+  draftsTable?: string;
 
   /** The drafts to send this run, in the module's order. */
   listWorkDrafts(scopeKey: string): Promise<D[]>;
@@ -133,24 +143,80 @@ export function buildSyncSubmitMeta<D>(
   };
 }
 
+/** Marks a cut-off upload failed with the module's text and logs the failed event. */
+async function recoverDraft<D>(config: ModuleSyncConfig<D>, draft: D, startedAt: number) {
+  const errorText = config.strandedErrorText ?? STRANDED_SYNC_ERROR_TEXT;
+  const recovered = await config.markFailed(draft, errorText);
+  if (!recovered) return;
+  logger.warn(config.logTag, 'recovered an interrupted upload', {
+    module: config.module,
+    localDraftId: config.draftId(draft),
+    startedAt,
+  });
+  await config.recordFailure(draft, errorText);
+}
+
 async function recoverStrandedDrafts<D>(config: ModuleSyncConfig<D>, scopeKey: string) {
   const now = Date.now();
   for (const draft of await config.listSyncingDrafts(scopeKey)) {
     const startedAt = config.lastSyncAt(draft) ?? config.updatedAt(draft);
     if (!isStrandedSync(startedAt, now)) continue;
-    const recovered = await config.markFailed(
-      draft,
-      config.strandedErrorText ?? STRANDED_SYNC_ERROR_TEXT,
-    );
-    if (recovered) {
-      logger.warn(config.logTag, 'recovered an interrupted upload', {
-        module: config.module,
-        localDraftId: config.draftId(draft),
-        startedAt,
-      });
-    }
+    await recoverDraft(config, draft, startedAt);
   }
 }
+
+// ---------------------------------------------------------------------------
+// Recovery when the process opens the database
+
+type AnyConfig = ModuleSyncConfig<any>;
+const registered = new Map<string, AnyConfig>();
+const openRecoveries = new Map<string, Promise<void>>();
+let databaseOpened = false;
+
+/**
+ * Every draft still "syncing" when this process first opens the database was
+ * cut off: no upload of this process has begun (a run waits for this first).
+ * Each is marked failed with the module's text and gets a failed event.
+ */
+function recoverAtOpen(config: AnyConfig): Promise<void> {
+  const table = config.draftsTable;
+  if (!table || !databaseOpened) return Promise.resolve();
+  let recovery = openRecoveries.get(config.module);
+  if (!recovery) {
+    recovery = (async () => {
+      const db = await getOfflineDb();
+      const scopes = await db.getAllAsync<{ scopeKey: string }>(
+        `SELECT DISTINCT scopeKey FROM ${table} WHERE syncStatus = ?`,
+        ['syncing'],
+      );
+      for (const { scopeKey } of scopes) {
+        for (const draft of await config.listSyncingDrafts(scopeKey)) {
+          await recoverDraft(config, draft, config.lastSyncAt(draft) ?? config.updatedAt(draft));
+        }
+      }
+    })().catch((error: unknown) => {
+      // Tried again by the next run of the module.
+      openRecoveries.delete(config.module);
+      logger.warn(config.logTag, 'failed to recover interrupted uploads', {
+        module: config.module,
+        error: describe(error),
+      });
+    });
+    openRecoveries.set(config.module, recovery);
+  }
+  return recovery;
+}
+
+/** Makes the module's cut-off uploads recover when the database opens. */
+export function registerModuleSync<D>(config: ModuleSyncConfig<D>): void {
+  registered.set(config.module, config);
+  void recoverAtOpen(config);
+}
+
+whenOfflineDbOpened(async () => {
+  databaseOpened = true;
+  await Promise.all([...registered.values()].map(recoverAtOpen));
+});
 
 type DraftOutcome = { event: SyncEvent; synced: boolean } | null;
 
@@ -179,7 +245,9 @@ async function syncOneDraft<D>(
     }
     return { event, synced: true };
   } catch (error) {
-    const errorText = getUserFriendlyErrorMessage(error);
+    // A file gone from the phone is named; the service was never asked.
+    const errorText =
+      error instanceof MissingDraftFileError ? error.message : getUserFriendlyErrorMessage(error);
     if (config.failureLog) {
       logger.error(config.logTag, config.failureLog.message, {
         error: errorDetails(error),
@@ -210,7 +278,7 @@ export async function runModuleSync<D>(
   config: ModuleSyncConfig<D>,
   session: AuthSession | null | undefined,
 ): Promise<ModuleSyncResult> {
-  if (!session || session.offlineOnly || running.has(config.module)) {
+  if (!session || session.offlineOnly || !isSessionActive(session) || running.has(config.module)) {
     return emptyModuleSyncResult();
   }
   running.add(config.module);
@@ -220,10 +288,14 @@ export async function runModuleSync<D>(
     if (!scopeKey) return emptyModuleSyncResult();
 
     await config.expireSuccessEvents();
+    await recoverAtOpen(config);
     await recoverStrandedDrafts(config, scopeKey);
 
     const result = emptyModuleSyncResult();
     for (const draft of await config.listWorkDrafts(scopeKey)) {
+      // The session ended during the run (signed out, refused, expired): the
+      // drafts not yet begun wait, untouched, for the next session.
+      if (!isSessionActive(session)) break;
       const outcome = await syncOneDraft(config, draft, session);
       if (!outcome) continue;
       result.events.push(outcome.event);

@@ -393,23 +393,40 @@ describe('faults', () => {
     ['a new draft', undefined],
     ['an offline edit of a server notification', `cloud-notification-${SAVED_ID(3)}`],
   ])(
-    'a 200 that is not JSON counts as accepted, for %s, and is never sent again',
+    'a 200 that is not JSON is no acceptance, for %s: failed readably, then sent again into the same record',
     async (_n, id) => {
-      const draft = await saveDraft('Accepted without a readable answer', {
+      const draft = await saveDraft('Stored, but answered with a page', {
         localNotificationId: id,
       });
       services().failNext(1, 'nonJson200', NOTIFICATION_PATH);
 
-      const result = await app.sync.syncPendingNotificationDrafts(session);
-      await app.sync.syncPendingNotificationDrafts(session);
+      const first = await app.sync.syncPendingNotificationDrafts(session);
+      expect(first).toMatchObject({ syncedCount: 0, failedCount: 1 });
+      expect(await stored(draft)).toMatchObject({
+        syncStatus: 'failed',
+        lastSyncError: SERVER_UNAVAILABLE_TEXT,
+      });
+      const second = await app.sync.syncPendingNotificationDrafts(session);
 
-      expect(result.syncedCount).toBe(1);
-      expect(result.events[0].serverRecordId).toBe(id ? SAVED_ID(3) : undefined);
+      expect(second.syncedCount).toBe(1);
+      expect(second.events[0].serverRecordId).toEqual(id ? SAVED_ID(3) : expect.any(String));
       await expectSettled([draft]);
       expect(await stored(draft)).toBeNull();
-      expect(sentCount(draft.clientGeneratedId)).toBe(1);
+      expect(sentCount(draft.clientGeneratedId)).toBe(2);
     },
   );
+
+  it.each<[string, string | undefined]>([
+    ['a new draft', undefined],
+    ['an offline edit of a server notification', `cloud-notification-${SAVED_ID(3)}`],
+  ])('an empty 200 counts as accepted, for %s', async (_n, id) => {
+    const draft = await saveDraft('Accepted without an answer', { localNotificationId: id });
+    services().failNext(1, 'empty200', NOTIFICATION_PATH);
+    const result = await app.sync.syncPendingNotificationDrafts(session);
+    expect(result.syncedCount).toBe(1);
+    expect(result.events[0].serverRecordId).toBe(id ? SAVED_ID(3) : undefined);
+    expect(await stored(draft)).toBeNull();
+  });
 
   it('the network going away mid-run fails the rest; the next run sends each draft exactly once more', async () => {
     // Sent newest first: A is accepted, B is stored but its answer is lost as

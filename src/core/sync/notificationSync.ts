@@ -3,7 +3,9 @@
 // first, and deletes each accepted draft with its folder of copies. A draft
 // that edits a server record offline ("cloud-notification-<id>") goes to that
 // record; every other draft creates one.
+import { NOTIFICATION_DRAFTS_TABLE } from '../database';
 import {
+  assertNotificationDraftFiles,
   deleteNotificationDraftIfUnchanged,
   getAutoSyncNotificationDrafts,
   getNotificationServerId,
@@ -21,7 +23,7 @@ import {
   recordIncidentSyncEvent,
   type ModuleSyncResult,
 } from '../syncEvents';
-import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+import { registerModuleSync, runModuleSync, type ModuleSyncConfig } from './moduleSync';
 
 export const NOTIFICATION_SYNC_MODULE = 'notification';
 const LOG_TAG = '[incidentSync]';
@@ -29,6 +31,7 @@ const LOG_TAG = '[incidentSync]';
 export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   module: NOTIFICATION_SYNC_MODULE,
   logTag: LOG_TAG,
+  draftsTable: NOTIFICATION_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync notification draft', draftIdField: 'localNotificationId' },
   listWorkDrafts: getAutoSyncNotificationDrafts,
   listSyncingDrafts: getSyncingNotificationDrafts,
@@ -39,14 +42,16 @@ export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markNotificationDraftSyncing,
-  upload: (draft, meta, session) =>
-    submitIncidentNotification(
+  upload: async (draft, meta, session) => {
+    await assertNotificationDraftFiles(draft);
+    return submitIncidentNotification(
       session,
       draft.formState,
       draft.actionType,
       meta,
       getNotificationServerId(draft.localNotificationId),
-    ),
+    );
+  },
   recordSuccess: (draft, response) =>
     recordIncidentSyncEvent({
       status: 'success',
@@ -73,6 +78,7 @@ export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   invalidate: () => invalidateIncidentQueries(),
   expireSuccessEvents: () => deleteExpiredSuccessfulIncidentSyncEvents(),
 };
+registerModuleSync(NOTIFICATION_SYNC);
 
 /** One run of the notification sync (single flight across the app; see runModuleSync). */
 export function syncPendingNotificationDrafts(

@@ -5,6 +5,7 @@ import { listDocumentFolder, writeCacheFile } from '@test/harness/files';
 import { setNetworkState } from '@test/harness/network';
 import { simulateAppRestart } from '@test/harness/restart';
 import { withServices } from '@test/harness/services';
+import { until } from '@test/harness/wait';
 
 import type { ObservationDraft, SaveObservationDraftInput } from '../drafts/observationDrafts';
 import type { AuthSession } from '../session';
@@ -24,6 +25,7 @@ function loadApp() {
     errors: require('../errors') as typeof import('../errors'),
     api: require('../api') as typeof import('../api'),
     db: require('../database') as typeof import('../database'),
+    files: require('../drafts/draftFiles') as typeof import('../drafts/draftFiles'),
     queryCache: require('../queryCache') as typeof import('../queryCache'),
     session: require('../session') as typeof import('../session'),
   };
@@ -202,7 +204,7 @@ describe('a run', () => {
       localDraftId: `cloud-observation-${record._id}`,
       formState: { _id: record._id, observationDetails: { observation_description: 'edited' } },
     });
-    services().failNext(1, 'nonJson200', UPSERT);
+    services().failNext(1, 'empty200', UPSERT);
     const result = await app.sync.syncObservationDrafts(session);
     expect(result.events).toEqual([
       expect.objectContaining({ status: 'success', serverRecordId: record._id }),
@@ -293,14 +295,22 @@ describe('faults', () => {
     expect(received(draft.clientGeneratedId)).toHaveLength(2);
   });
 
-  it('takes a 200 that is not JSON as accepted and never sends the draft again', async () => {
+  it('takes no 200 that is not JSON as accepted: the draft fails readably, and is sent again into the same record', async () => {
     const draft = await save();
     services().failNext(1, 'nonJson200', UPSERT);
+    expect(await app.sync.syncObservationDrafts(session)).toMatchObject({
+      syncedCount: 0,
+      failedCount: 1,
+    });
+    expect(await stored(draft.localDraftId)).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: app.errors.SERVER_UNAVAILABLE_TEXT,
+    });
     expect((await app.sync.syncObservationDrafts(session)).syncedCount).toBe(1);
-    await app.sync.syncObservationDrafts(session);
     await expectSettled([draft]);
     expect(await stored(draft.localDraftId)).toBeNull();
-    expect(received(draft.clientGeneratedId)).toHaveLength(1);
+    expect(received(draft.clientGeneratedId)).toHaveLength(2);
+    expect(service().recordsWithClientId(draft.clientGeneratedId)).toHaveLength(1);
   });
 
   it('fails the rest of the run readably when the network goes mid-run, then sends each once', async () => {
@@ -425,5 +435,84 @@ describe('a restart while a draft is "syncing"', () => {
     await oldRun;
     expect(await app.drafts.getObservationDrafts(scopeKey)).toEqual([]);
     expect(service().recordsWithClientId(draft.clientGeneratedId)).toHaveLength(1);
+  });
+});
+
+describe('an edit saved from a form opened before its draft was sent', () => {
+  async function saveFirstVersion(): Promise<ObservationDraft> {
+    const photo = writeCacheFile('bay7.jpg', Buffer.alloc(2048, 3));
+    return app.drafts.saveObservationDraftWithAttachments({
+      scopeKey,
+      actionType: 'submit',
+      syncStatus: 'pending_submit',
+      formState: {
+        observationDetails: { observation_description: 'v1' },
+        supportingDocuments: [
+          { isNew: true, uri: photo, originalname: 'bay7.jpg', mimetype: 'image/jpeg' },
+        ],
+      },
+    });
+  }
+
+  /** The form's Save with the state it read before the batch, edited. */
+  function saveAsRead(first: ObservationDraft): Promise<ObservationDraft> {
+    return app.drafts.saveObservationDraftWithAttachments({
+      scopeKey,
+      localDraftId: first.localDraftId,
+      actionType: 'submit',
+      syncStatus: 'pending_submit',
+      formState: {
+        ...first.formState,
+        observationDetails: { observation_description: 'v2' },
+      },
+    });
+  }
+
+  it('reaches the service as an update of the same record, with its file', async () => {
+    const first = await saveFirstVersion();
+    const letGo = app.files.holdDraftFiles(FOLDER, first.localDraftId); // the form opens
+    await app.sync.syncObservationDrafts(session);
+    expect(await stored(first.localDraftId)).toBeNull();
+
+    const second = await saveAsRead(first);
+    expect(second.clientGeneratedId).toBe(first.clientGeneratedId);
+    expect(second.lastAttachmentSyncError).toBeUndefined();
+    letGo(); // the form closes
+    expect((await app.sync.syncObservationDrafts(session)).syncedCount).toBe(1);
+
+    const records = service().recordsWithClientId(first.clientGeneratedId);
+    expect(records).toHaveLength(1);
+    expect(records[0].observationDetails).toMatchObject({ observation_description: 'v2' });
+    expect(records[0].files).toEqual([
+      expect.objectContaining({ filename: 'bay7.jpg', size: 2048 }),
+    ]);
+    expect(await stored(first.localDraftId)).toBeNull();
+    expect(listDocumentFolder(FOLDER, first.localDraftId)).toEqual([]);
+  });
+
+  it('deletes the sent files when the form closes without saving', async () => {
+    const first = await saveFirstVersion();
+    const letGo = app.files.holdDraftFiles(FOLDER, first.localDraftId);
+    await app.sync.syncObservationDrafts(session);
+    expect(listDocumentFolder(FOLDER, first.localDraftId)).toHaveLength(1);
+    letGo();
+    await until(() => listDocumentFolder(FOLDER, first.localDraftId).length === 0);
+  });
+
+  it('names a file that is really gone at save, and its upload fails with that text', async () => {
+    const first = await saveFirstVersion();
+    await app.sync.syncObservationDrafts(session);
+
+    const second = await saveAsRead(first);
+    const text = app.files.missingFilesText(['supporting-document-0-bay7.jpg']);
+    expect(second.lastAttachmentSyncError).toBe(text);
+    expect(await app.sync.syncObservationDrafts(session)).toMatchObject({ failedCount: 1 });
+    expect(await stored(first.localDraftId)).toMatchObject({
+      syncStatus: 'failed',
+      lastSyncError: text,
+      formState: { observationDetails: { observation_description: 'v2' } },
+    });
+    // Only the first version ever reached the service.
+    expect(received(first.clientGeneratedId)).toHaveLength(1);
   });
 });

@@ -1,7 +1,9 @@
 // The observation sync: sends the waiting observation drafts (saved only,
 // waiting for submission, or failed before), the least recently saved first,
 // and deletes each accepted draft with its attachment folder.
+import { OBSERVATION_DRAFTS_TABLE } from '../database';
 import {
+  assertObservationDraftFiles,
   deleteObservationDraftIfUnchanged,
   getAutoSyncDrafts,
   getSyncingObservationDrafts,
@@ -18,7 +20,7 @@ import {
   recordObservationSyncEvent,
   type ModuleSyncResult,
 } from '../syncEvents';
-import { runModuleSync, type ModuleSyncConfig } from './moduleSync';
+import { registerModuleSync, runModuleSync, type ModuleSyncConfig } from './moduleSync';
 
 /** The record the server created or updated: the answer's identifier, else the form's. */
 function serverRecordIdOf(draft: ObservationDraft, response: unknown): string | undefined {
@@ -31,6 +33,7 @@ function serverRecordIdOf(draft: ObservationDraft, response: unknown): string | 
 export const OBSERVATION_SYNC: ModuleSyncConfig<ObservationDraft> = {
   module: 'observation',
   logTag: '[offline]',
+  draftsTable: OBSERVATION_DRAFTS_TABLE,
   listWorkDrafts: getAutoSyncDrafts,
   listSyncingDrafts: getSyncingObservationDrafts,
   draftId: (draft) => draft.localDraftId,
@@ -40,8 +43,10 @@ export const OBSERVATION_SYNC: ModuleSyncConfig<ObservationDraft> = {
   createdAt: (draft) => draft.createdAt,
   syncAttemptCount: (draft) => draft.syncAttemptCount,
   markSyncing: markObservationDraftSyncing,
-  upload: (draft, meta, session) =>
-    upsertObservation(session, draft.formState, draft.actionType, meta),
+  upload: async (draft, meta, session) => {
+    await assertObservationDraftFiles(draft);
+    return upsertObservation(session, draft.formState, draft.actionType, meta);
+  },
   recordSuccess: (draft, response) =>
     recordObservationSyncEvent({
       status: 'success',
@@ -65,6 +70,7 @@ export const OBSERVATION_SYNC: ModuleSyncConfig<ObservationDraft> = {
   invalidate: () => invalidateObservationQueries(),
   expireSuccessEvents: () => deleteExpiredSuccessfulObservationSyncEvents(),
 };
+registerModuleSync(OBSERVATION_SYNC);
 
 /** One run of the observation sync (single flight; see runModuleSync). */
 export function syncObservationDrafts(

@@ -25,6 +25,10 @@ import {
 } from '@test/services/routes/incident';
 import { observationService } from '@test/services/routes/observation';
 
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEFAULT_ERROR_TEXT, SERVER_UNAVAILABLE_TEXT } from '../errors';
 import type { AuthSession } from '../session';
 import { pause, until } from '@test/harness/wait';
 
@@ -364,6 +368,165 @@ describe('the foreground service', () => {
       body: 'Your offline work is now available on the server.',
       url: `/incident/view-mobile-notification?recordId=${encodeURIComponent(sent._id)}`,
     });
+  });
+});
+
+describe('uploads cut off by a restart', () => {
+  it("read failed with the module's interrupted text after an offline restart, with a failed event", async () => {
+    const drafts = await saveOneOfEach();
+    const configs = {
+      notification: require('./notificationSync').NOTIFICATION_SYNC,
+      emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
+      observation: require('./observationSync').OBSERVATION_SYNC,
+      compliance: require('./complianceSync').COMPLIANCE_SYNC,
+    };
+    // Each upload had begun (marked "syncing") when the process was killed.
+    for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
+      expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
+    }
+
+    setNetworkState('offline', { silent: true });
+    startApp();
+    const { STRANDED_SYNC_ERROR_TEXT } = require('./moduleSync');
+    const { COMPLIANCE_STRANDED_SYNC_ERROR_TEXT } = require('./complianceSync');
+    await until(async () =>
+      Object.values(await draftsOnPhone(drafts)).every((d) => d?.syncStatus === 'failed'),
+    );
+    const after = await draftsOnPhone(drafts);
+    expect([after.notification, after.emergency, after.observation]).toEqual([
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+      expect.objectContaining({ lastSyncError: STRANDED_SYNC_ERROR_TEXT }),
+    ]);
+    expect(after.compliance?.lastSyncError).toBe(COMPLIANCE_STRANDED_SYNC_ERROR_TEXT);
+
+    const incident = await app.events.getIncidentSyncEvents(scope);
+    expect(incident.map((e) => [e.localDraftId, e.status, e.errorMessage]).sort()).toEqual(
+      [
+        [drafts.emergency.localReportId, 'failed', STRANDED_SYNC_ERROR_TEXT],
+        [drafts.notification.localNotificationId, 'failed', STRANDED_SYNC_ERROR_TEXT],
+      ].sort(),
+    );
+    expect(
+      (await app.events.getObservationSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
+    ).toEqual([[drafts.observation.localDraftId, 'failed']]);
+    expect(
+      (await app.events.getComplianceSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
+    ).toEqual([[drafts.compliance.localComplianceDraftId, 'failed']]);
+  });
+});
+
+describe('answers that are no acceptance', () => {
+  type Answer = (res: http.ServerResponse) => void;
+  let answer: Answer = (res) => res.end();
+  const servers: http.Server[] = [];
+  let portalUrl = '';
+  let elsewhereUrl = '';
+
+  async function listen(handler: http.RequestListener): Promise<string> {
+    const server = http.createServer(handler);
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  beforeAll(async () => {
+    // Another origin: a captive portal's sign-in page.
+    elsewhereUrl = await listen((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end('<html><body>Sign in to the guest Wi-Fi</body></html>');
+    });
+    portalUrl = await listen((req, res) => {
+      req.resume();
+      req.on('end', () => answer(res));
+    });
+  });
+
+  afterAll(async () => {
+    for (const server of servers) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+
+  const jsonAnswer =
+    (body: unknown): Answer =>
+    (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(body));
+    };
+
+  it.each<[string, () => Answer, string]>([
+    [
+      'a redirect to another origin',
+      () => (res) => {
+        res.writeHead(302, { Location: `${elsewhereUrl}/portal?session=abc` });
+        res.end();
+      },
+      SERVER_UNAVAILABLE_TEXT,
+    ],
+    [
+      'an HTML page with status 200',
+      () => (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html' });
+        res.end('<html><body>OK</body></html>');
+      },
+      SERVER_UNAVAILABLE_TEXT,
+    ],
+    [
+      'plain text with status 200',
+      () => (res) => {
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        res.end('OK');
+      },
+      SERVER_UNAVAILABLE_TEXT,
+    ],
+    [
+      'a JSON body with status 500 under HTTP 200',
+      () => jsonAnswer({ status: 500, message: 'Validation failed' }),
+      SERVER_UNAVAILABLE_TEXT,
+    ],
+    [
+      'a JSON body with status 422 under HTTP 200',
+      () => jsonAnswer({ status: 422, message: 'Validation failed' }),
+      DEFAULT_ERROR_TEXT,
+    ],
+  ])(
+    '%s keeps every draft, failed with a readable text; the next good run sends each once',
+    async (_label, makeAnswer, text) => {
+      const drafts = await saveOneOfEach();
+      answer = makeAnswer();
+      pointAppAtServices(portalUrl);
+      const first = await app.batch.runOfflineSyncBatch(session);
+      expect(first).toMatchObject({ syncedCount: 0, failedCount: 4 });
+      const kept = await draftsOnPhone(drafts);
+      for (const draft of Object.values(kept)) {
+        expect(draft).toMatchObject({ syncStatus: 'failed', lastSyncError: text });
+      }
+
+      pointAppAtServices(services().url);
+      // A failed audit waits for the user's retry on the sync dashboard.
+      await app.complianceDrafts.updateComplianceAuditDraftStatus(kept.compliance!, 'pending_save');
+      const second = await app.batch.runOfflineSyncBatch(session);
+      expect(uploadCounts(drafts)).toEqual([1, 1, 1, 1]);
+      expect(second).toMatchObject({ syncedCount: 4, failedCount: 0 });
+      const left = await draftsOnPhone(drafts);
+      expect([left.notification, left.emergency, left.observation]).toEqual([null, null, null]);
+      expect(left.compliance?.syncStatus).toBe('synced_draft');
+    },
+  );
+
+  it('logs an answer from elsewhere with its origin only', async () => {
+    await saveObservation('Sent through a portal');
+    answer = (res) => {
+      res.writeHead(302, { Location: `${elsewhereUrl}/portal?session=abc` });
+      res.end();
+    };
+    pointAppAtServices(portalUrl);
+    await app.batch.runOfflineSyncBatch(session);
+    const line = logs.find('error', '[api]', 'answer from another origin');
+    expect(line?.details).toMatchObject({ origin: elsewhereUrl });
+    expect(JSON.stringify(line?.details)).not.toContain('session=abc');
   });
 });
 

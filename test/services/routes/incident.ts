@@ -218,6 +218,11 @@ export function notificationUploads(state: ServicesState): NotificationUploads {
   return uploads;
 }
 
+/** Back to the seeded saved notifications, with no uploads counted or received. */
+export function resetNotificationUploads(state: ServicesState): void {
+  uploadsByState.delete(state);
+}
+
 /** The company's stored notifications sent with this client id. */
 export function notificationsWithClientId(
   state: ServicesState,
@@ -342,13 +347,14 @@ function textValue(parsed: Parsed<unknown> | undefined, name: string): Parsed<st
   return { value: parsed.value };
 }
 
+/** The form's own online send carries attempt 0; the sync counts from 1. */
 function checkSyncMetadata(value: unknown, deviceId: string): string | null {
   if (!isRecordValue(value)) return '"syncMetadata" must be a JSON object.';
   if (value.source !== 'mobile_offline') return 'syncMetadata.source must be "mobile_offline".';
   if (value.deviceId !== deviceId) return 'syncMetadata.deviceId does not match the device.';
   const count = value.syncAttemptCount;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
-    return 'syncMetadata.syncAttemptCount must be a whole number of 1 or more.';
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) {
+    return 'syncMetadata.syncAttemptCount must be a whole number of 0 or more.';
   }
   if (typeof value.originalLocalCreatedAt !== 'number') {
     return 'syncMetadata.originalLocalCreatedAt must be epoch milliseconds.';

@@ -55,7 +55,12 @@ export function registerObservationReferenceRoutes(router: Router, context: Serv
         createObservationReferenceSeed(
           state.seed.company._id,
           state.seed.access.units.map((unit) => unit._id),
-          [...state.seed.employees, ...LISTED_EMPLOYEES_WITH_RECORDS],
+          [
+            ...state.seed.employees.filter(
+              (employee) => employee.company_id === state.seed.company._id,
+            ),
+            ...LISTED_EMPLOYEES_WITH_RECORDS,
+          ],
         ),
       );
     },

@@ -24,6 +24,7 @@ const MODES: FailureMode[] = [
   'nonJson',
   'dropAfterHandling',
   'nonJson200',
+  'empty200',
 ];
 
 export function registerTestRoutes(router: Router, context: ServiceContext): void {
@@ -37,7 +38,9 @@ export function registerTestRoutes(router: Router, context: ServiceContext): voi
     }
     if (req.query.body === 'empty') return { status };
     if (req.query.body === 'text') return { status, text: 'plain text, not JSON' };
-    const body: Record<string, unknown> = { status };
+    // "bodyStatus" puts another status into the body than the HTTP one.
+    const bodyStatus = req.query.bodyStatus === undefined ? status : Number(req.query.bodyStatus);
+    const body: Record<string, unknown> = { status: bodyStatus };
     if (req.query.message !== undefined) body.message = req.query.message;
     if (req.query.token !== undefined) body.token = req.query.token;
     return json(status, body);
