@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { Ionicons } from '@expo/vector-icons';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
@@ -6,6 +9,7 @@ import { Animated, ScrollView, Text } from 'react-native';
 
 import { NetworkStatusProvider } from '@/auth/networkStatus';
 import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '@/core/database';
+import { DRAFT_FOLDERS, deleteDraftFolder } from '@/core/drafts/draftFiles';
 import * as observationDrafts from '@/core/drafts/observationDrafts';
 import { getObservationDraft, saveObservationDraft } from '@/core/drafts/observationDrafts';
 import { toWebDateString, toWebTimeString } from '@/core/dates';
@@ -20,6 +24,7 @@ import {
   textsUnder,
 } from '@test/harness/formSections';
 import { setNetworkState } from '@test/harness/network';
+import { documentPath, listDocumentFolder } from '@test/harness/files';
 import { SafeAreaTestProvider } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
 import { observationService } from '@test/services/routes/observation';
@@ -329,6 +334,26 @@ describe('loading', () => {
     open('/observation/create', null);
     expect(screen.getByText('Session required')).toBeTruthy();
     expect(screen.getByText('Please sign in again.')).toBeTruthy();
+  });
+});
+
+describe("the draft's files while the form is open", () => {
+  it('keeps them when the draft is sent meanwhile, and lets them go when the form closes', async () => {
+    await storeDraft(validForm());
+    const folder = documentPath(DRAFT_FOLDERS.observation, DRAFT_ID);
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, 'bay4.jpg'), 'photo');
+    const view = open(`/observation/create?draftId=${DRAFT_ID}`);
+    await wizardOpens();
+
+    // The sync sends the draft and deletes its folder while the form shows it.
+    await deleteDraftFolder(DRAFT_FOLDERS.observation, DRAFT_ID);
+    expect(listDocumentFolder(DRAFT_FOLDERS.observation, DRAFT_ID)).toEqual(['bay4.jpg']);
+
+    view.unmount();
+    await waitFor(() =>
+      expect(listDocumentFolder(DRAFT_FOLDERS.observation, DRAFT_ID)).toEqual([]),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
@@ -155,6 +156,13 @@ export function CreateObservationScreen() {
         ),
     );
   }, [draftId, gateOpen, hasTarget, loadKey, recordId, session]);
+
+  // While the form is open on a draft, a sync that sends the draft keeps its
+  // files, so a save from this form still uploads them.
+  useEffect(
+    () => (draftId ? holdDraftFiles(DRAFT_FOLDERS.observation, draftId) : undefined),
+    [draftId],
+  );
 
   const current = result?.key === loadKey ? result : null;
 
