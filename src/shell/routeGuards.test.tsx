@@ -15,6 +15,7 @@ import {
 } from '@/compliance/ComplianceRouteScreen';
 import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
@@ -208,16 +209,23 @@ const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   '/incident/view-mobile-notification': 'Record unavailable',
 };
 
+/** An element that only the landed screen of a route shows (before its first load). */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+};
+
 /**
  * The screen itself: its landed screen, or its stand-in (the
  * under-construction card or the module content card).
  */
 const screenShown = (path: string) =>
-  path in LANDED_SCREEN_TEXT
-    ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
-    : screen.queryByText('Under Construction') !== null ||
-      screen.queryByText('Mobile content ready') !== null ||
-      screen.queryByTestId(/-list$/) !== null;
+  path in LANDED_SCREEN_TEST_ID
+    ? screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null
+    : path in LANDED_SCREEN_TEXT
+      ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+      : screen.queryByText('Under Construction') !== null ||
+        screen.queryByText('Mobile content ready') !== null ||
+        screen.queryByTestId(/-list$/) !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
