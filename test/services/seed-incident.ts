@@ -4,6 +4,12 @@
 // of each kind for another company. A few rows are dated relative to the time
 // the stand-in starts, so the lists' clocks show every state on any day.
 
+import {
+  richIncidentContent,
+  richIncidentDetails,
+  signatureDataImage,
+} from './seed-incident-views';
+
 export const OTHER_COMPANY_ID = '64f0c0ffee0000000000c002';
 
 export type SeedNotificationStatus = 'for_assessment' | 'submitted' | 'archived';
@@ -55,8 +61,9 @@ export interface SeedIncidentRecord {
     incident_description: string;
     date_of_incident: string;
     activity: string;
+    [key: string]: unknown;
   };
-  immediateActions: { _id: string; action_taken: string; person_in_charge: string }[];
+  immediateActions: Record<string, unknown>[];
   /** The submitted notification the incident was raised from; null when it was raised directly. */
   source_notification_id: string | null;
   /** Clock time of the incident ("02:15 PM"); read by the investigation clock. */
@@ -349,6 +356,98 @@ function laterIncident(
   return record;
 }
 
+/** The identifier of the richest record: under investigation, with every part the view shows. */
+export const RICH_INCIDENT_ID = seedId('f1', 45);
+
+/**
+ * Record 45, the newest of the summary: raised from submitted notification 16,
+ * assessed in record 2 (its supervisor's report), with all four outcomes,
+ * statements, analysis, findings, two controls and both sign-offs.
+ */
+function richIncident(
+  now: number,
+  users: readonly string[],
+  companyId: string,
+): SeedIncidentRecord {
+  const base = incident(45, {
+    assessed: false,
+    assignedTo: [...users],
+    sourceNotificationId: seedId('d1', 16),
+    companyId,
+  });
+  const at = new Date(now).toISOString();
+  const details = richIncidentDetails();
+  return {
+    ...base,
+    ...richIncidentContent(`NOI-2026-${pad(16, 4)}`),
+    incident_title: 'Rebar bundle struck the level 3 scaffold',
+    status: 'Ongoing Investigation',
+    time_of_incident: '09:40 AM',
+    investigation_started_at: at,
+    created_at: at,
+    date_of_incident: '2026-12-27T16:00:00.000Z',
+    incidentDetails: {
+      ...base.incidentDetails,
+      ...details,
+      incident_title: 'Rebar bundle struck the level 3 scaffold',
+      incident_description:
+        'A rebar bundle lifted by the tower crane swung into the level 3 scaffold; two workers were hurt.',
+      date_of_incident: '2026-12-27T16:00:00.000Z',
+      assessed_incident_id: seedId('f1', 2),
+    },
+    immediateActions: [
+      {
+        _id: seedId('f4', 1),
+        immediate_action: 'Stopped the lift and cordoned off the area below the scaffold.',
+        person_in_charge: 'Jose Reyes',
+        date_of_execution: '2026-12-27T16:00:00.000Z',
+        time_of_execution: '09:45 AM',
+        recommendation: '',
+      },
+      {
+        _id: seedId('f4', 2),
+        immediate_action: 'Gave first aid and sent Ramon Cruz to the clinic.',
+        person_in_charge: 'Maria Santos',
+        date_of_execution: '2026-12-27T16:00:00.000Z',
+        time_of_execution: '10:05 AM',
+      },
+    ],
+  };
+}
+
+/**
+ * Record 2, the supervisor's report of the richest record: assessed, with the
+ * view path of the notification it came from, one statement and one sign-off.
+ */
+function viewDataOnAssessedRecord(
+  record: SeedIncidentRecord,
+  notifications: readonly SeedIncidentNotification[],
+): void {
+  const source = notifications.find((row) => row._id === seedId('d1', 15))!;
+  Object.assign(record, {
+    url: `/incident-manager/notify/view-my-notification/${source._id}/?tab=details`,
+    incidentStatements: [
+      {
+        Name: 'Jose Reyes',
+        'Role in Incident': 'Witness',
+        Designation: 'Site Supervisor',
+        _original: { statement_type: 'form', description_during: 'Saw the bundle swing.' },
+      },
+    ],
+    ownershipApprovals: [
+      { supervisor_name: 'Jose Reyes', signature_data: signatureDataImage('JR') },
+    ],
+  });
+}
+
+/** Record 3, an assigned incident: one sign-off, whose signature is on file but not shown. */
+function viewDataOnAssignedRecord(record: SeedIncidentRecord): void {
+  Object.assign(record, {
+    ownershipApprovals: [{ supervisor_name: 'Jose Reyes', signature_data: 'signed-on-paper' }],
+    recommendation: 'Re-train the crew on the lift plan.',
+  });
+}
+
 /**
  * The company has 25 notifications for assessment (1-13, 20-31, three of them
  * dated from `now`), 25 submitted (14-17, 32-52) and 24 archived ones (18-19,
@@ -396,6 +495,9 @@ export function createIncidentSeed(
   for (let n = 13; n <= 44; n += 1) {
     incidentRecords.push(laterIncident(n, now, [firstUserId, secondUserId], companyId));
   }
+  incidentRecords.push(richIncident(now, [firstUserId, secondUserId], companyId));
+  viewDataOnAssessedRecord(incidentRecords[1], incidentNotifications);
+  viewDataOnAssignedRecord(incidentRecords[2]);
   incidentRecords.push(
     incident(90, {
       assessed: true,
