@@ -9,6 +9,11 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { ActionSummaryScreen } from './ActionSummaryScreen';
+import { ObservationRecordViewScreen } from './ObservationRecordViewScreen';
+import { OBSERVATION_LIST_STAGES } from './observationRecordLists';
+import { stageListScreen } from './RecordsListScreen';
+
 export type ObservationRouteName =
   'create' | 'view' | 'saved' | 'approvals' | 'summary' | 'archived' | 'action-summary';
 
@@ -20,25 +25,22 @@ export const observationScreens: Readonly<Record<ObservationRouteName, RouteScre
       offlineCapable: true,
       requiredPermissions: CREATE_OBSERVATION,
     }),
-    view: routeScreen('View Observation', underConstruction('View Observation')),
-    saved: routeScreen('Saved Observation', underConstruction('Saved Observation')),
+    view: routeScreen('View Observation', ObservationRecordViewScreen),
+    saved: routeScreen('Saved Observation', stageListScreen(OBSERVATION_LIST_STAGES.saved)),
     approvals: routeScreen(
       'Observation for Approval',
-      underConstruction('Observation for Approval'),
+      stageListScreen(OBSERVATION_LIST_STAGES.approvals),
       ONLINE_ONLY,
     ),
     summary: routeScreen(
       'Observation Summary',
-      underConstruction('Observation Summary'),
+      stageListScreen(OBSERVATION_LIST_STAGES.summary),
       ONLINE_ONLY,
     ),
-    archived: routeScreen('Archived Observation', underConstruction('Archived Observation'), {
-      offlineCapable: false,
-      requiredPermissions: ARCHIVED_OBSERVATIONS,
-    }),
-    'action-summary': routeScreen(
-      'Action Summary',
-      underConstruction('Action Summary'),
-      ONLINE_ONLY,
+    archived: routeScreen(
+      'Archived Observation',
+      stageListScreen(OBSERVATION_LIST_STAGES.archived),
+      { offlineCapable: false, requiredPermissions: ARCHIVED_OBSERVATIONS },
     ),
+    'action-summary': routeScreen('Action Summary', ActionSummaryScreen, ONLINE_ONLY),
   });

@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -12,7 +13,9 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -47,6 +50,8 @@ interface RouteCase {
   title: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
+  /** Whether the route's own screen is drawn; absent: its stand-in is. */
+  shown?: () => boolean;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -66,6 +71,10 @@ const ARCHIVED_OBSERVATIONS: Requirement = {
 };
 
 const offline = (permission?: Requirement) => ({ offline: true, permission });
+/** A paged list screen (its skeleton included). */
+const listShown = () => screen.queryByTestId(PAGED_LIST_TEST_ID) !== null;
+/** The observation view, opened without a record: its first step. */
+const viewShown = () => screen.queryByText('Details of Observation') !== null;
 const online = (permission?: Requirement) => ({ offline: false, permission });
 
 const ROUTES: RouteCase[] = [
@@ -116,16 +125,27 @@ const ROUTES: RouteCase[] = [
   { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
   // The observation routes.
   { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
-  { path: '/observation/view', title: 'View Observation', guard: null },
-  { path: '/observation/saved', title: 'Saved Observation', guard: null },
-  { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
-  { path: '/observation/summary', title: 'Observation Summary', guard: online() },
+  { path: '/observation/view', title: 'View Observation', guard: null, shown: viewShown },
+  { path: '/observation/saved', title: 'Saved Observation', guard: null, shown: listShown },
+  {
+    path: '/observation/approvals',
+    title: 'Observation for Approval',
+    guard: online(),
+    shown: listShown,
+  },
+  { path: '/observation/summary', title: 'Observation Summary', guard: online(), shown: listShown },
   {
     path: '/observation/archived',
     title: 'Archived Observation',
     guard: online(ARCHIVED_OBSERVATIONS),
+    shown: listShown,
   },
-  { path: '/observation/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/observation/action-summary',
+    title: 'Action Summary',
+    guard: online(),
+    shown: listShown,
+  },
   // The read-only incident views, the sync screens and the unsynced records.
   { path: '/incident/view-record', title: 'View Incident', guard: null },
   {
@@ -180,9 +200,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={queryClient}>
+            <AuthContext.Provider value={auth}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -192,6 +214,8 @@ async function open(
   );
   await act(async () => {});
 }
+
+beforeEach(() => queryClient.clear());
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
 /** The stand-in of the screen itself: the under-construction card or the module content card. */
@@ -233,12 +257,13 @@ describe.each(ROUTES)('$path', (route) => {
     // Either way the route's name heads the frame, with the way back.
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    const screenShown = route.shown ?? standInShown;
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(screenShown()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown()).toBe(false);
     }
   });
 });

@@ -1,5 +1,6 @@
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -7,6 +8,7 @@ import { Text } from 'react-native';
 import { AuthContext } from '@/auth/AuthProvider';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
+import { queryClient } from '@/core/queryCache';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
 import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications';
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
@@ -44,6 +46,7 @@ const TARGETS: [string, string][] = [
 ];
 
 beforeEach(() => {
+  queryClient.clear();
   jest.mocked(useAuthorization).mockReturnValue(authorizationFor('administrator'));
   jest.mocked(useNetworkStatus).mockReturnValue(networkStatusFor('online'));
 });
@@ -53,9 +56,11 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={authContextValue()}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={queryClient}>
+            <AuthContext.Provider value={authContextValue()}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,

@@ -18,6 +18,13 @@ import {
   type StandInResponse,
 } from '../http';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
+import { OBSERVATION_FILES } from '../observation-files';
+import { createActionSummarySeed, createObservationRecordSeed } from '../seed-observation-records';
+import {
+  requestOrigin,
+  toObservationListRow,
+  toObservationReadRecord,
+} from './observationRecordShapes';
 
 export type ObservationStatus = 'saved' | 'submitted' | 'archived' | 'approved';
 
@@ -35,6 +42,10 @@ export interface ObservationRecord {
   company_id: string;
   observation_number: string;
   status: ObservationStatus;
+  /** Whether the observation's actions are done: what its list row shows as status. */
+  observation_status?: 'Open' | 'Closed';
+  /** Where it was captured ("Mobile" when absent). */
+  source?: string;
   created_by: string;
   created_at: string;
   updated_at: string;
@@ -52,16 +63,17 @@ export interface ObservationRecord {
   version: number;
 }
 
+/** One corrective action of the action summaries, as the service lists it. */
 export interface ActionSummaryRow {
   _id: string;
   company_id: string;
   observation_id: string;
   observation_number: string;
-  person_in_charge: string;
-  hierarchy_of_control: string;
-  corrective_action: string;
+  /** The user in charge, with a name. */
+  person_in_charge: { _id: string; name: string };
+  /** An ISO instant; "" for none. */
   due_date: string;
-  status: string;
+  [key: string]: unknown;
 }
 
 /** One upload as the route received it. */
@@ -156,24 +168,6 @@ function seedRecords(companyId: string, userIds: string[]): ObservationRecord[] 
   });
 }
 
-function seedActionSummaries(
-  companyId: string,
-  userIds: string[],
-  records: ObservationRecord[],
-): ActionSummaryRow[] {
-  return records.slice(0, 6).map((record, i) => ({
-    _id: `64f0c0ffee00000000c0${String(i + 1).padStart(4, '0')}`,
-    company_id: companyId,
-    observation_id: record._id,
-    observation_number: record.observation_number,
-    person_in_charge: userIds[i % userIds.length],
-    hierarchy_of_control: 'Engineering',
-    corrective_action: `Corrective action ${i + 1}`,
-    due_date: `2026-04-${String(20 - i).padStart(2, '0')}T00:00:00.000Z`,
-    status: 'open',
-  }));
-}
-
 // ---------------------------------------------------------------------------
 // Query checks
 
@@ -210,6 +204,7 @@ function pageOf<T>(rows: T[], page: number, limit: number): StandInResponse {
 
 function listRecords(
   service: ObservationServiceState,
+  state: ServicesState,
   req: StandInRequest,
   auth: AuthContext,
 ): StandInResponse {
@@ -234,7 +229,8 @@ function listRecords(
       (a, b) =>
         String(b[expectedSort] ?? '').localeCompare(String(a[expectedSort] ?? '')) ||
         b._id.localeCompare(a._id),
-    );
+    )
+    .map((record) => toObservationListRow(record, state));
   return pageOf(rows, paging.page, paging.limit);
 }
 
@@ -250,7 +246,8 @@ function listActionSummaries(
   if (req.query.user_id !== auth.user._id) return badRequest('user_id must be the signed-in user.');
   const rows = service.actionSummaries
     .filter(
-      (row) => row.company_id === auth.user.company_id && row.person_in_charge === auth.user._id,
+      (row) =>
+        row.company_id === auth.user.company_id && row.person_in_charge._id === auth.user._id,
     )
     .sort((a, b) => a.due_date.localeCompare(b.due_date) || a._id.localeCompare(b._id));
   return pageOf(rows, paging.page, paging.limit);
@@ -450,9 +447,13 @@ function handleUpsert(
 export function registerObservationRoutes(router: Router, context: ServiceContext): void {
   const { seed } = context.state;
   const companyId = seed.company._id;
-  const userIds = seed.users
-    .filter((user) => user.company_id === companyId)
-    .map((user) => user._id);
+  const companyUsers = seed.users.filter((user) => user.company_id === companyId);
+  const userIds = companyUsers.map((user) => user._id);
+  const [maria, jose] = companyUsers.map((user) => ({
+    userId: user._id,
+    employeeId: user.employee_id,
+    name: user.fullname,
+  }));
 
   const service: ObservationServiceState = {
     records: [],
@@ -477,8 +478,9 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
       return { stored, release };
     },
     reset() {
-      service.records = seedRecords(companyId, userIds);
-      service.actionSummaries = seedActionSummaries(companyId, userIds, service.records);
+      const added = createObservationRecordSeed(companyId, maria, jose);
+      service.records = [...seedRecords(companyId, userIds), ...added];
+      service.actionSummaries = createActionSummarySeed(companyId, maria, jose, added);
       service.uploads = [];
       service.uploadsByClientId = new Map();
       service.holds = [];
@@ -495,7 +497,7 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
   router.on(
     'GET',
     '/observation-manager/records',
-    context.authed((req, auth) => listRecords(service, req, auth)),
+    context.authed((req, auth) => listRecords(service, context.state, req, auth)),
   );
   router.on(
     'GET',
@@ -505,9 +507,25 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
         (r) => r._id === req.params.id && r.company_id === auth.user.company_id,
       );
       if (!record) return json(404, { status: 404, message: 'Observation not found.' });
-      return json(200, { status: 200, message: 'Record found.', record });
+      return json(200, {
+        status: 200,
+        message: 'Record found.',
+        record: toObservationReadRecord(record, context.state, requestOrigin(req)),
+      });
     }),
   );
+  // The files of the records, at public addresses as a file store serves them.
+  router.on('GET', '/observation-manager/files/:name', (req) => {
+    const file = Object.prototype.hasOwnProperty.call(OBSERVATION_FILES, req.params.name)
+      ? OBSERVATION_FILES[req.params.name]
+      : undefined;
+    if (!file) return json(404, { status: 404, message: 'File not found.' });
+    return {
+      status: 200,
+      bytes: file.bytes,
+      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'public, max-age=3600' },
+    };
+  });
   router.on(
     'GET',
     '/observation-manager/correct-control/action-summaries',
