@@ -82,7 +82,7 @@ export function ObservationRecordViewScreen() {
   const data = useMemo(() => {
     const shown =
       record === undefined ? fallback : mapObservationDetailToViewData(record, fallback);
-    return actionControl ? applyActionControlMode(shown) : shown;
+    return actionControl ? applyActionControlMode(shown, fallback.description) : shown;
   }, [record, fallback, actionControl]);
 
   const natureReference = useObservationNatureIncidents(session);

@@ -92,13 +92,17 @@ function actionDescriptionOf(group: ViewFieldGroup): string | undefined {
 
 /**
  * The view data of the action-control mode: only the control whose action
- * description is the view's description (letter case and surrounding blanks
- * aside), all of them when none is; without controls, one made of the
- * description and the detail fields.
+ * description is the action's (letter case and surrounding blanks aside),
+ * all of them when none is; without controls, one made of that description
+ * and the detail fields. The action's description is the one the view was
+ * opened with: the server record's own description is the observation's.
  */
-export function applyActionControlMode(data: ObservationViewData): ObservationViewData {
+export function applyActionControlMode(
+  data: ObservationViewData,
+  actionDescription: string = data.description,
+): ObservationViewData {
   if (data.controls.length > 0) {
-    const wanted = normalized(data.description);
+    const wanted = normalized(actionDescription);
     const match = data.controls.find((group) => {
       const description = actionDescriptionOf(group);
       return description !== undefined && normalized(description) === wanted;
@@ -106,7 +110,7 @@ export function applyActionControlMode(data: ObservationViewData): ObservationVi
     return match ? { ...data, controls: [match] } : data;
   }
   const fields: ViewField[] = [
-    { label: 'Action Description', value: data.description },
+    { label: 'Action Description', value: actionDescription },
     ...data.detailFields.map(({ label, value, attachments }) =>
       attachments ? { label, value, attachments } : { label, value },
     ),
