@@ -16,6 +16,7 @@ import {
 import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -202,7 +203,9 @@ async function open(
         <SafeAreaTestProvider>
           <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={auth}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>
@@ -218,10 +221,20 @@ async function open(
 beforeEach(() => queryClient.clear());
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+const screenShown = (path: string) =>
+  path in LANDED_SCREEN_TEXT
+    ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+    : screen.queryByText('Under Construction') !== null ||
+      screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -257,13 +270,13 @@ describe.each(ROUTES)('$path', (route) => {
     // Either way the route's name heads the frame, with the way back.
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
-    const screenShown = route.shown ?? standInShown;
+    const shown = () => (route.shown ? route.shown() : screenShown(route.path));
     if (outcome === 'screen') {
-      expect(screenShown()).toBe(true);
+      expect(shown()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(screenShown()).toBe(false);
+      expect(shown()).toBe(false);
     }
   });
 });
@@ -289,7 +302,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

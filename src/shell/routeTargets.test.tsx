@@ -8,9 +8,10 @@ import { Text } from 'react-native';
 import { AuthContext } from '@/auth/AuthProvider';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
-import { queryClient } from '@/core/queryCache';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
+import { queryClient } from '@/core/queryCache';
 import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications';
+import { ToastProvider } from '@/ui/toast';
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
 import { authContextValue, authorizationFor, networkStatusFor } from '@test/harness/access';
 import { loadRouteFiles } from '@test/harness/appRoutes';
@@ -46,7 +47,6 @@ const TARGETS: [string, string][] = [
 ];
 
 beforeEach(() => {
-  queryClient.clear();
   jest.mocked(useAuthorization).mockReturnValue(authorizationFor('administrator'));
   jest.mocked(useNetworkStatus).mockReturnValue(networkStatusFor('online'));
 });
@@ -58,7 +58,9 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
         <SafeAreaTestProvider>
           <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={authContextValue()}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>
