@@ -6,7 +6,15 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
-import { bindOnlineManager, queryClient } from '@/core/queryCache';
+import { dehydrate } from '@tanstack/react-query';
+
+import {
+  bindOnlineManager,
+  QUERY_CACHE_KEY,
+  queryClient,
+  restoreQueryCache,
+} from '@/core/queryCache';
+import { setKvItem } from '@/platform/kvStore';
 import { decodeAuthToken, type AuthSession } from '@/core/session';
 import { buildActionSummaryViewParams, type ObservationViewParams } from '@/ui/observationViewData';
 import { setNetworkState } from '@test/harness/network';
@@ -163,6 +171,22 @@ describe('fetching the record', () => {
     await advance(1000);
     expect(recordRequests()).toHaveLength(0);
   });
+});
+
+it('shows the record fetched before a restart in an offline-only session', async () => {
+  await openComplete();
+  // What the cache's persistence stores, read back by the next start.
+  await setKvItem(QUERY_CACHE_KEY, JSON.stringify(dehydrate(queryClient)));
+  screen.unmount();
+  queryClient.clear();
+  await restoreQueryCache();
+  const reads = recordRequests().length;
+
+  open({ recordId: COMPLETE }, { ...session, offlineOnly: true });
+  expect(screen.getByText('Unsecured load on the tower crane hook at level 12')).toBeTruthy();
+  expect(screen.getByText(COMPLETE_NUMBER)).toBeTruthy();
+  await advance(1000);
+  expect(recordRequests()).toHaveLength(reads);
 });
 
 describe('the steps of a complete record', () => {
