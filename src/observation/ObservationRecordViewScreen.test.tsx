@@ -2,11 +2,9 @@
 // what it shows meanwhile, the six steps of a complete record, the document
 // cards, the action-control mode, CLOSE, and pull to refresh offline and
 // when the network goes away during it.
-import { onlineManager } from '@tanstack/react-query';
+import { dehydrate, onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
-
-import { dehydrate } from '@tanstack/react-query';
 
 import {
   bindOnlineManager,
