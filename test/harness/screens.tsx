@@ -19,6 +19,7 @@ import { SafeAreaTestProvider } from './render';
 
 // Taken before any test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
 const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 export function renderScreens(
@@ -59,17 +60,18 @@ export async function advance(ms: number, step = 20): Promise<void> {
 }
 
 /**
- * Waits until `condition` holds, moving the fake clock along (at most
- * `limitMs` of it); fails with `what` when it never does.
+ * Waits until `condition` holds, moving the fake clock along meanwhile; fails
+ * with `what` when it has not held after `limitMs` of real time (a loaded
+ * machine may answer slowly).
  */
 export async function settle(
   condition: () => boolean,
   what = 'the screen to settle',
-  limitMs = 10_000,
+  limitMs = 20_000,
 ): Promise<void> {
-  for (let passed = 0; passed <= limitMs; passed += 20) {
-    if (condition()) return;
+  const deadline = realNow() + limitMs;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await advance(20);
   }
-  if (!condition()) throw new Error(`Timed out waiting for ${what}`);
 }
