@@ -5,7 +5,7 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 
 import { bindOnlineManager, queryClient } from '@/core/queryCache';
 import { decodeAuthToken, type AuthSession } from '@/core/session';
@@ -63,7 +63,7 @@ function open(query: Record<string, string>, who: AuthSession | null = session) 
   );
   act(() => {
     // Opened over the list, so CLOSE has somewhere to go back to.
-    require('expo-router').router.push(`/incident/view-record?${search}`);
+    router.push(`/incident/view-record?${search}`);
   });
 }
 
