@@ -21,7 +21,7 @@ const WAIT_MS = 20_000;
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 
 /** Opens a link in the page as a deep link would, without a reload. */
-async function openLink(page: Page, target: string): Promise<void> {
+export async function openLink(page: Page, target: string): Promise<void> {
   await page.evaluate((url) => {
     window.history.pushState(null, '', url);
     window.dispatchEvent(new PopStateEvent('popstate'));
@@ -31,7 +31,7 @@ async function openLink(page: Page, target: string): Promise<void> {
 }
 
 /** The record cards on screen (screens left behind in the stack stay in the page, hidden). */
-const cards = (page: Page) => page.getByTestId('data-card').filter({ visible: true });
+export const cards = (page: Page) => page.getByTestId('data-card').filter({ visible: true });
 
 async function badgeLabels(page: Page): Promise<string[]> {
   return page
@@ -40,7 +40,7 @@ async function badgeLabels(page: Page): Promise<string[]> {
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
 }
 
-async function openFromMenu(page: Page, card: string): Promise<void> {
+export async function openFromMenu(page: Page, card: string): Promise<void> {
   await page.getByRole('tab', { name: 'Incident section', exact: true }).click();
   await page.getByRole('button', { name: card, exact: true }).click({ timeout: WAIT_MS });
 }
