@@ -30,6 +30,8 @@ export interface StandInResponse {
   body?: unknown;
   /** Sent as is (not JSON) when set. */
   text?: string;
+  /** Bytes sent as they are (a served file) when set; its type goes in `headers`. */
+  data?: Buffer;
   headers?: Record<string, string>;
 }
 

@@ -6,6 +6,7 @@
 // The seeded lists are large enough to page through (several hundred
 // employees, a dozen sites with locations, units with subunits).
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
+import { createNatureOfIncidentSeed } from '../seed-nature';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 
 type Row = Record<string, unknown>;
@@ -121,10 +122,7 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
       _id: `activity-${i + 1}`,
       name,
     })),
-    natureOfIncidents: [
-      { _id: 'nature-1', name: 'Near miss', children: [{ _id: 'nature-1-1', name: 'Slip' }] },
-      { _id: 'nature-2', name: 'Injury', children: [] },
-    ],
+    natureOfIncidents: createNatureOfIncidentSeed(),
     affiliations: [
       { _id: 'affiliation-1', name: 'Direct hire' },
       { _id: 'affiliation-2', name: 'Contractor' },
