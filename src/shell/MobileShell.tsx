@@ -205,6 +205,16 @@ function StickyFooter({ bottomInset, children }: { bottomInset: number; children
 // ---------------------------------------------------------------------------
 // Frame
 
+/** The frame's way back: back in the history, or "/home" when there is none. */
+export function useFrameBack(): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    Keyboard.dismiss();
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  }, [router]);
+}
+
 export interface MobileShellProps {
   title?: string;
   subtitle?: string;
@@ -239,15 +249,9 @@ export function MobileShell({
   children,
   ref,
 }: MobileShellProps) {
-  const router = useRouter();
   const { bottom } = useSystemBarInsets();
   const hasFooter = stickyFooter !== undefined && stickyFooter !== null && stickyFooter !== false;
-
-  const onBack = useCallback(() => {
-    Keyboard.dismiss();
-    if (router.canGoBack()) router.back();
-    else router.replace('/home');
-  }, [router]);
+  const onBack = useFrameBack();
 
   const action: AppHeaderAction | undefined = actionLabel
     ? { icon: actionIcon ?? 'add', label: actionLabel, onPress: () => onAction?.() }

@@ -194,10 +194,13 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
+/** What the landed screens draw first, while they load. */
+const LANDED_SCREEN_TEST_IDS = ['notification-form-skeleton'];
+/** The screen itself: its stand-in (the under-construction or module content card) or a landed screen. */
 const standInShown = () =>
   screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+  screen.queryByText('Mobile content ready') !== null ||
+  LANDED_SCREEN_TEST_IDS.some((id) => screen.queryByTestId(id) !== null);
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
