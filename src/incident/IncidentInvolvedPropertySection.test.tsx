@@ -11,6 +11,7 @@ import {
   optionBoxText,
   pickOption,
   renderSection,
+  sharedListsLoaded,
   standInSession,
   typeCustomOption,
 } from '@test/harness/formSections';
@@ -80,9 +81,10 @@ function Holder({
   );
 }
 
-function open(initial: IncidentPropertyDamage[] = [], readonly = false) {
+async function open(initial: IncidentPropertyDamage[] = [], readonly = false) {
   const calls: Call[] = [];
-  renderSection(<Holder initial={initial} readonly={readonly} calls={calls} />);
+  const { client } = renderSection(<Holder initial={initial} readonly={readonly} calls={calls} />);
+  await sharedListsLoaded(client, session, ['properties', 'equipments']);
   return calls;
 }
 
@@ -113,8 +115,8 @@ const loaded = (extra: Partial<IncidentPropertyDamage>): IncidentPropertyDamage 
 });
 
 describe('the property sheet', () => {
-  it('starts as machinery of "Machinery and Tools" and asks only for a name and a description', () => {
-    const calls = open();
+  it('starts as machinery of "Machinery and Tools" and asks only for a name and a description', async () => {
+    const calls = await open();
     openSheet();
     expect(sheet().getByRole('header')).toHaveTextContent('Add Involved Property');
     expect(labelsInOrder('section-sheet', ALL_FIELDS)).toEqual(ALL_FIELDS);
@@ -129,7 +131,7 @@ describe('the property sheet', () => {
   });
 
   it('refuses a description of spaces and takes a typed name', async () => {
-    const calls = open();
+    const calls = await open();
     openSheet();
     await typeCustomOption('Name', 'Scaffold tower');
     describe_('   ');
@@ -151,7 +153,7 @@ describe('the property sheet', () => {
   });
 
   it('a message goes once its field changes; the others stay until the next save', async () => {
-    open();
+    await open();
     openSheet();
     save();
     describe_('Dented');
@@ -161,7 +163,7 @@ describe('the property sheet', () => {
   });
 
   it('another type empties and hides the category and plant type; machinery again brings "Machinery and Tools"', async () => {
-    const calls = open();
+    const calls = await open();
     openSheet();
     await pickOption('Plant Type', 'Mobile Plant');
     fireEvent.press(radio('Equipment'));
@@ -183,7 +185,7 @@ describe('the property sheet', () => {
   });
 
   it('the equipment category picks the type from the equipment list; both forms keep the text', async () => {
-    const calls = open();
+    const calls = await open();
     openSheet();
     fireEvent.changeText(screen.getByLabelText('Type'), 'Portable generator');
     fireEvent.press(radio('Equipment'));
@@ -208,22 +210,22 @@ describe('the property sheet', () => {
     ['Fleets/Vehicle', ['Forklift FL-02', 'Service van SV-11']],
     ['Building/Structure', ['Warehouse B']],
   ])('offers as names of %p the properties of that type text only', async (type, names) => {
-    open();
+    await open();
     openSheet();
     fireEvent.press(radio(type));
     expect(await listedOptions('Name', names[0])).toEqual(names);
   });
 
   it('a change of type keeps the name, even one the new type does not offer', async () => {
-    open();
+    await open();
     openSheet();
     await pickOption('Name', 'Tower crane TC-1');
     fireEvent.press(radio('Fleets/Vehicle'));
     expect(optionBoxText('Name')).toBe('Tower crane TC-1');
   });
 
-  it('closing after a failed save and opening again shows no messages', () => {
-    open();
+  it('closing after a failed save and opening again shows no messages', async () => {
+    await open();
     openSheet();
     save();
     expect(messages()).toHaveLength(2);
@@ -234,8 +236,8 @@ describe('the property sheet', () => {
 });
 
 describe('cards', () => {
-  it('shows the name, description and the fields the item has, "-" for an empty text', () => {
-    open([
+  it('shows the name, description and the fields the item has, "-" for an empty text', async () => {
+    await open([
       loaded({ serial_number: 'FL-02', part_damage: '', type: 'Reach truck' }),
       loaded({ id: 'p2', type_damaged_property: 'spaceship', name: null, category: 'Other' }),
     ]);
@@ -263,8 +265,8 @@ describe('cards', () => {
     ]);
   });
 
-  it('a loaded item without a type shows "-" for it, no chosen type card, and cannot be saved so', () => {
-    const calls = open([loaded({ type_damaged_property: '' })]);
+  it('a loaded item without a type shows "-" for it, no chosen type card, and cannot be saved so', async () => {
+    const calls = await open([loaded({ type_damaged_property: '' })]);
     expect(cardTexts(0).slice(2, 4)).toEqual(['Involved Property', '-']);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     expect(sheet().getByRole('header')).toHaveTextContent('Edit Involved Property');
@@ -287,8 +289,8 @@ describe('cards', () => {
     expect(cardTexts(0).slice(2, 4)).toEqual(['Involved Property', 'Fleets/Vehicle']);
   });
 
-  it('Edit keeps the item’s own fields and id; Delete removes at once', () => {
-    const calls = open([
+  it('Edit keeps the item’s own fields and id; Delete removes at once', async () => {
+    const calls = await open([
       loaded({ plant_type: 'Fixed Plant', extra_note: 'kept' }),
       loaded({ id: 'p2', name: 'Van' }),
     ]);
@@ -307,8 +309,8 @@ describe('cards', () => {
     expect(screen.getAllByTestId('data-card')).toHaveLength(1);
   });
 
-  it('read-only shows the cards without actions and no add button', () => {
-    open([loaded({})], true);
+  it('read-only shows the cards without actions and no add button', async () => {
+    await open([loaded({})], true);
     expect(cardTexts(0)).toContain('Forklift FL-02');
     expect(screen.queryAllByRole('button')).toHaveLength(0);
   });
@@ -316,8 +318,8 @@ describe('cards', () => {
   it.each([
     [false, 'No involved properties added.'],
     [true, 'No involved property details are available for this record.'],
-  ])('with no items (read-only %p) says %p', (readonly, text) => {
-    open([], readonly);
+  ])('with no items (read-only %p) says %p', async (readonly, text) => {
+    await open([], readonly);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

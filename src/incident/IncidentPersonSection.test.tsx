@@ -12,6 +12,7 @@ import {
   optionBoxText,
   pickOption,
   renderSection,
+  sharedListsLoaded,
   standInSession,
   typeCustomOption,
 } from '@test/harness/formSections';
@@ -92,13 +93,21 @@ function Holder({
   );
 }
 
-function open(
+async function open(
   kind: IncidentPersonKind = 'involved',
   initial: IncidentPersonRow[] = [],
   readonly = false,
 ) {
   const calls: Call[] = [];
-  renderSection(<Holder kind={kind} initial={initial} readonly={readonly} calls={calls} />);
+  const { client } = renderSection(
+    <Holder kind={kind} initial={initial} readonly={readonly} calls={calls} />,
+  );
+  await sharedListsLoaded(client, session, [
+    'employees',
+    'affiliations',
+    'company-service-contractors',
+    'employment-types',
+  ]);
   return calls;
 }
 
@@ -164,9 +173,9 @@ describe.each([
       missing: 'Injured Person name is required.',
     },
   ],
-] as const)('the %s list', (kind, t) => {
+] as const)('the %s list', async (kind, t) => {
   it('names its buttons, sheet and fields after its kind', async () => {
-    open(kind);
+    await open(kind);
     expect(screen.getByText(t.empty)).toBeTruthy();
     press(t.add);
     expect(sheet().getByRole('header')).toHaveTextContent(t.add);
@@ -181,7 +190,7 @@ describe.each([
   });
 
   it('refuses a person without a name, also after clearing one; a new name drops the message', async () => {
-    const calls = open(kind);
+    const calls = await open(kind);
     press(t.add);
     press(t.save);
     expect(sheet().getByText(t.missing)).toBeTruthy();
@@ -195,7 +204,7 @@ describe.each([
   });
 
   it('adds a typed name as a new row, then edits it in place under its own id', async () => {
-    const calls = open(kind);
+    const calls = await open(kind);
     press(t.add);
     await typeCustomOption(t.name, '  Walk-in visitor ');
     press(t.save);
@@ -227,7 +236,7 @@ describe.each([
 
 describe('picking a name', () => {
   it('copies the employee’s details and takes their affiliation and employment type from the lists', async () => {
-    const calls = open('involved');
+    const calls = await open('involved');
     press('Add Involved Person');
     await pickOption('Involved Person Name', MARIA, 'Maria');
     expect(optionBoxText('Affiliation')).toBe(DIRECT);
@@ -255,7 +264,7 @@ describe('picking a name', () => {
   });
 
   it('keeps an affiliation the list lacks as the employee holds it, and always empties the contractor', async () => {
-    open('involved');
+    await open('involved');
     press('Add Involved Person');
     await pickOption('Affiliation', 'Contractor');
     await pickOption('Company/Service Contractor Name', 'Contractor 3 Services', 'Contractor 3');
@@ -265,7 +274,7 @@ describe('picking a name', () => {
   });
 
   it('a typed name after an employee empties affiliation, employment type and contractor, keeping the rest', async () => {
-    const calls = open('injured');
+    const calls = await open('injured');
     press('Add Injured Person');
     await pickOption('Injured Person Name', MARIA, 'Maria');
     await typeCustomOption('Injured Person Name', 'Maria S. (visitor)');
@@ -284,7 +293,7 @@ describe('picking a name', () => {
 
   it('offers no employee another row of the same list names, but the edited row keeps its own', async () => {
     const rows = [employeeRow('involved', 'r1', MARIA_ID, MARIA), typedRow('involved', 'r2', JOSE)];
-    open('involved', rows);
+    await open('involved', rows);
     press('Add Involved Person');
     const offered = await listedOptions('Involved Person Name', JOSE);
     expect(offered).toEqual(['Employee 0003', 'Employee 0004', 'Employee 0005', JOSE]);
@@ -297,7 +306,7 @@ describe('picking a name', () => {
 
 describe('affiliation and contractor', () => {
   it('a direct-employee affiliation hides the contractor and drops its value; other choices keep it', async () => {
-    const calls = open('involved');
+    const calls = await open('involved');
     press('Add Involved Person');
     await typeCustomOption('Involved Person Name', 'Ana Cruz');
     await pickOption('Affiliation', 'Contractor');
@@ -311,7 +320,7 @@ describe('affiliation and contractor', () => {
   });
 
   it('clearing the affiliation hides the contractor field and keeps its value in the record', async () => {
-    const calls = open('involved');
+    const calls = await open('involved');
     press('Add Involved Person');
     await typeCustomOption('Involved Person Name', 'Ana Cruz');
     await pickOption('Affiliation', 'Contractor');
@@ -330,7 +339,7 @@ describe('affiliation and contractor', () => {
 
 describe('the list', () => {
   it('closing an edit without saving leaves the row as it was; the next opening starts clean', async () => {
-    const calls = open('involved', [typedRow('involved', 'r1', 'Ana Cruz')]);
+    const calls = await open('involved', [typedRow('involved', 'r1', 'Ana Cruz')]);
     fireEvent.press(cards()[0]);
     await typeCustomOption('Involved Person Name', 'Somebody else');
     fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
@@ -345,8 +354,8 @@ describe('the list', () => {
     expect(calls).toEqual([]);
   });
 
-  it('Remove drops the row at once, by its id', () => {
-    const calls = open('involved', [
+  it('Remove drops the row at once, by its id', async () => {
+    const calls = await open('involved', [
       typedRow('involved', 'r1', 'Ana'),
       typedRow('involved', 'r2', 'Ben'),
     ]);
@@ -362,15 +371,15 @@ describe('the list', () => {
     ['injured', { injuredBodyParts: 'Right knee' }, 'Right knee'],
     ['injured', { injured_body_parts: '' }, null],
     ['involved', { injured_body_parts: 'Left hand' }, null],
-  ] as const)('a %s card with %p shows body parts %p', (kind, extra, text) => {
-    open(kind, [typedRow(kind, 'r1', 'Ana', extra)]);
+  ] as const)('a %s card with %p shows body parts %p', async (kind, extra, text) => {
+    await open(kind, [typedRow(kind, 'r1', 'Ana', extra)]);
     const card = within(cards()[0]);
     if (text === null) expect(card.queryByText('Injured Body Parts')).toBeNull();
     else expect(card.getByText(text)).toBeTruthy();
   });
 
-  it('read-only shows cards that cannot be pressed, without Remove or the add button', () => {
-    open('injured', [typedRow('injured', 'r1', 'Ana')], true);
+  it('read-only shows cards that cannot be pressed, without Remove or the add button', async () => {
+    await open('injured', [typedRow('injured', 'r1', 'Ana')], true);
     expect(screen.getByLabelText('Ana. Double tap to view details.')).toBeTruthy();
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.queryByText('Tap to view details')).toBeNull();
@@ -379,8 +388,8 @@ describe('the list', () => {
   it.each([
     ['involved', 'No involved person details are available for this record.'],
     ['injured', 'No injured person details are available for this record.'],
-  ] as const)('read-only, an empty %s list says %p', (kind, text) => {
-    open(kind, [], true);
+  ] as const)('read-only, an empty %s list says %p', async (kind, text) => {
+    await open(kind, [], true);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

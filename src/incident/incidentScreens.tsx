@@ -15,6 +15,7 @@ import {
 } from '@/shell/routeScreens';
 
 import { CreateNotificationScreen } from './CreateNotificationScreen';
+import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
 import {
   incidentRecordListConfigs,
   type IncidentRecordListConfig,
@@ -80,11 +81,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
       underConstruction('Saved Notifications'),
       OFFLINE,
     ),
-    'emergency-report': routeScreen(
-      'Emergency Report',
-      underConstruction('Emergency Report'),
-      OFFLINE_NOTIFY,
-    ),
+    'emergency-report': routeScreen('Emergency Report', EmergencyReportScreen, OFFLINE_NOTIFY),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
       underConstruction('Mobile Notifications'),

@@ -205,7 +205,11 @@ function StickyFooter({ bottomInset, children }: { bottomInset: number; children
 // ---------------------------------------------------------------------------
 // Frame
 
-/** The frame's way back: back in the history, or "/home" when there is none. */
+/**
+ * The frame's way back, for the header's back button and a screen's own
+ * cancel: the keyboard goes, then the previous route, or "/home" when the
+ * screen was opened with nothing before it.
+ */
 export function useFrameBack(): () => void {
   const router = useRouter();
   return useCallback(() => {

@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -12,7 +13,9 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -180,9 +183,13 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={queryClient}>
+            <AuthContext.Provider value={auth}>
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -194,13 +201,28 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** What the landed screens draw first, while they load. */
-const LANDED_SCREEN_TEST_IDS = ['notification-form-skeleton'];
-/** The screen itself: its stand-in (the under-construction or module content card) or a landed screen. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null ||
-  LANDED_SCREEN_TEST_IDS.some((id) => screen.queryByTestId(id) !== null);
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+/** What a landed screen draws while it loads, before it shows a text of its own. */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/incident/create-notification': 'notification-form-skeleton',
+};
+
+const screenShown = (path: string) => {
+  if (path in LANDED_SCREEN_TEST_ID)
+    return screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null;
+  return path in LANDED_SCREEN_TEXT
+    ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+    : screen.queryByText('Under Construction') !== null ||
+        screen.queryByText('Mobile content ready') !== null;
+};
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -237,11 +259,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(screenShown(route.path)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown(route.path)).toBe(false);
     }
   });
 });
@@ -267,7 +289,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

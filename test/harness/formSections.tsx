@@ -3,7 +3,7 @@
 // read by the real hooks from the stand-in (or from the phone's caches), and
 // the pickers of the kit driven as a user drives them.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { NetworkStatusProvider } from '../../src/auth/networkStatus';
@@ -14,6 +14,8 @@ import {
   SHARED_REFERENCE_CACHE_TABLE,
 } from '../../src/core/database';
 import { decodeAuthToken, type AuthSession } from '../../src/core/session';
+import type { SharedReferenceKey } from '../../src/references/referenceCache';
+import { sharedReferenceQueryKey } from '../../src/references/sharedReferences';
 import { ToastProvider } from '../../src/ui/toast';
 import type { RunningServices } from '../services/server';
 import { SafeAreaTestProvider } from './render';
@@ -62,6 +64,25 @@ export function standInSession(
   const session = decodeAuthToken(services.issueToken(email, device), device);
   if (!session) throw new Error('token did not decode');
   return { ...session, ...extra };
+}
+
+/**
+ * Waits until the shared lists a section reads are in the cache, so that a
+ * pick never presses a row of a list that is still arriving.
+ */
+export async function sharedListsLoaded(
+  client: QueryClient,
+  session: AuthSession,
+  keys: readonly SharedReferenceKey[],
+): Promise<void> {
+  await waitFor(
+    () => {
+      for (const key of keys) {
+        expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
+      }
+    },
+    { timeout: 10_000 },
+  );
 }
 
 /** Empties the phone's reference caches. */
