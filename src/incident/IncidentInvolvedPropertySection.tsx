@@ -127,9 +127,10 @@ export function IncidentInvolvedPropertySection({
       {properties.length === 0 ? (
         <EmptyContentPanel text={readonly ? PROPERTY_READONLY_EMPTY_TEXT : PROPERTY_EMPTY_TEXT} />
       ) : (
-        <View style={styles.cards}>
+        <View>
           {properties.map((item, index) => (
             <DataCard
+              flush
               key={`${String(item.id)}-${index}`}
               title={propertyCardTitle(item)}
               description={getDisplayValue(item.damage_description, '')}
@@ -244,9 +245,6 @@ export function IncidentInvolvedPropertySection({
 }
 
 const styles = StyleSheet.create({
-  cards: {
-    gap: 12,
-  },
   addButton: {
     marginTop: 12,
   },
