@@ -173,7 +173,7 @@ describe.each([
       missing: 'Injured Person name is required.',
     },
   ],
-] as const)('the %s list', async (kind, t) => {
+] as const)('the %s list', (kind, t) => {
   it('names its buttons, sheet and fields after its kind', async () => {
     await open(kind);
     expect(screen.getByText(t.empty)).toBeTruthy();
