@@ -7,28 +7,18 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { fillReport, openEmergencyReport, openSignedIn } from './emergencyReport.e2e';
 import {
   assertStayedClean,
-  fillReport,
-  openEmergencyReport,
-  openSignedIn,
+  openInPage,
+  saveShot,
   visibleText,
-  waitFor,
-} from './emergencyReport.e2e';
-import { saveShot, type E2ETest } from './harness';
+  waitUntil,
+  type E2ETest,
+} from './harness';
 
 const WAIT_MS = 20_000;
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
-
-/** Opens a link in the page as a deep link would, without a reload. */
-export async function openLink(page: Page, target: string): Promise<void> {
-  await page.evaluate((url) => {
-    window.history.pushState(null, '', url);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, target);
-  const wanted = new URL(target, 'http://app').pathname;
-  await page.waitForURL((url) => url.pathname === wanted, { timeout: WAIT_MS });
-}
 
 /** The record cards on screen (screens left behind in the stack stay in the page, hidden). */
 export const cards = (page: Page) => page.getByTestId('data-card').filter({ visible: true });
@@ -101,7 +91,7 @@ export const tests: E2ETest[] = [
       assert.match(params.get('recordId') ?? '', /^64f0c0ffee/);
       await saveShot(page, 'for-assessment-view');
 
-      await openLink(page, '/incident/action-summary');
+      await openInPage(page, '/incident/action-summary');
       await cards(page).first().waitFor(visible);
       await saveShot(page, 'action-summary');
       await cards(page).first().getByRole('button', { name: 'View' }).click();
@@ -126,7 +116,7 @@ export const tests: E2ETest[] = [
       await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
       await page.getByText('Report Saved!', { exact: true }).waitFor(visible);
 
-      await openLink(page, '/incident/mobile-notifications');
+      await openInPage(page, '/incident/mobile-notifications');
       const first = cards(page).first();
       await first.waitFor(visible);
       await first.getByText('Pending Sync', { exact: true }).waitFor(visible);
@@ -149,7 +139,7 @@ export const tests: E2ETest[] = [
       // Back online the sync sends the report; the list then shows the service's rows.
       await app.context.setOffline(false);
       await page.getByText('Offline mode', { exact: true }).waitFor({ state: 'hidden' });
-      await waitFor(
+      await waitUntil(
         () =>
           services
             .requestsTo('/incident/api/incident-manager/mobile-notifications/')
@@ -179,10 +169,10 @@ export const tests: E2ETest[] = [
       // Offline again: a notification saved without submitting, then deleted.
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await openLink(page, '/kit-preview');
+      await openInPage(page, '/kit-preview');
       await page.getByRole('button', { name: 'Store a saved notification' }).click();
       await page.getByText(/^Stored draft: notification-/).waitFor(visible);
-      await openLink(page, '/incident/saved-notifications');
+      await openInPage(page, '/incident/saved-notifications');
       const saved = cards(page).filter({ hasText: 'Unguarded floor opening' });
       await saved.first().waitFor(visible);
       await saved.first().getByText('Offline Save', { exact: true }).waitFor(visible);

@@ -7,9 +7,9 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { assertStayedClean, openSignedIn, visibleText } from './emergencyReport.e2e';
-import { saveShot, type E2ETest } from './harness';
-import { cards, openFromMenu, openLink } from './incidentLists.e2e';
+import { openSignedIn } from './emergencyReport.e2e';
+import { assertStayedClean, openInPage, saveShot, visibleText, type E2ETest } from './harness';
+import { cards, openFromMenu } from './incidentLists.e2e';
 import { atRest } from './observationRecords.e2e';
 
 const WAIT_MS = 20_000;
@@ -175,7 +175,7 @@ export const tests: E2ETest[] = [
 
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await openLink(page, `/incident/view-record?recordId=${summary._id}&recordType=summary`);
+      await openInPage(page, `/incident/view-record?recordId=${summary._id}&recordType=summary`);
       await button(page, 'NEXT').waitFor(visible);
       assert.equal((await chipTitles(page)).length, 8);
       assert.equal(await visibleText(page, 'Details of Incident').count(), 0);

@@ -10,6 +10,7 @@ import {
   optionBoxText,
   pickOption,
   renderSection,
+  sharedListsLoaded,
   standInSession,
   typeCustomOption,
 } from '@test/harness/formSections';
@@ -80,9 +81,10 @@ function Holder({
   );
 }
 
-function open(initial: IncidentImmediateAction[] = [], readonly = false) {
+async function open(initial: IncidentImmediateAction[] = [], readonly = false) {
   const calls: { kind: string; value: unknown }[] = [];
-  renderSection(<Holder initial={initial} readonly={readonly} calls={calls} />);
+  const { client } = renderSection(<Holder initial={initial} readonly={readonly} calls={calls} />);
+  await sharedListsLoaded(client, session, ['employees']);
   return calls;
 }
 
@@ -109,8 +111,8 @@ function confirmEveningTime() {
 }
 
 describe('the inline editor', () => {
-  it('draws the four fields without required marks over the empty text', () => {
-    open();
+  it('draws the four fields without required marks over the empty text', async () => {
+    await open();
     expect(labelsInOrder('immediate-action-editor', EDITOR_FIELDS)).toEqual(EDITOR_FIELDS);
     expect(screen.queryByText(/ \*$/)).toBeNull();
     expect(optionBoxText('Person In charge of action')).toBe('Select employee');
@@ -124,7 +126,7 @@ describe('the inline editor', () => {
   ])(
     'silently refuses an action whose details are %s, keeping what the editor holds',
     async (_, text) => {
-      const calls = open();
+      const calls = await open();
       fireEvent.changeText(details(), text);
       await typeCustomOption('Person In charge of action', 'Site guard');
       confirmDay('Mar 13, 2026');
@@ -140,7 +142,7 @@ describe('the inline editor', () => {
   );
 
   it('adds the action as the fields hold it, a time later than now included, then starts afresh', async () => {
-    const calls = open();
+    const calls = await open();
     fireEvent.changeText(details(), 'Barricaded the spill');
     await typeCustomOption('Person In charge of action', '  Site guard ');
     confirmDay('Mar 14, 2026');
@@ -172,8 +174,8 @@ describe('the inline editor', () => {
     expect(optionBoxText('Person In charge of action')).toBe('Select employee');
   });
 
-  it('offers no day after today', () => {
-    const calls = open();
+  it('offers no day after today', async () => {
+    const calls = await open();
     fireEvent.press(screen.getByRole('button', { name: 'Date of execution of action' }));
     const tomorrow = screen.getByRole('button', { name: 'Mar 15, 2026' });
     expect(tomorrow.props.accessibilityState.disabled).toBe(true);
@@ -185,7 +187,7 @@ describe('the inline editor', () => {
   });
 
   it('offers the employees as people in charge', async () => {
-    const calls = open();
+    const calls = await open();
     jest.useRealTimers();
     await pickOption('Person In charge of action', 'Jose Reyes', 'Jose');
     fireEvent.changeText(details(), 'Called the supervisor');
@@ -197,8 +199,8 @@ describe('the inline editor', () => {
     expect(within(cards()[0]).getByText('Jose Reyes')).toBeTruthy();
   });
 
-  it('shows "-" for the person, date and time of an action saved without them', () => {
-    open();
+  it('shows "-" for the person, date and time of an action saved without them', async () => {
+    await open();
     fireEvent.changeText(details(), 'Only details');
     fireEvent.press(saveButton());
     expect(within(cards()[0]).getAllByText('-')).toHaveLength(3);
@@ -212,8 +214,8 @@ describe('editing and deleting', () => {
   });
   const second = loaded('action-2', 'Called first aid');
 
-  it('a second Edit drops the first card’s unsaved changes; Update replaces only that action, keys and all', () => {
-    const calls = open([first, second]);
+  it('a second Edit drops the first card’s unsaved changes; Update replaces only that action, keys and all', async () => {
+    const calls = await open([first, second]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
     expect(details().props.value).toBe('Stopped the line');
     expect(saveButton()).toHaveTextContent('Update Action');
@@ -236,16 +238,16 @@ describe('editing and deleting', () => {
     expect(details().props.value).toBe('');
   });
 
-  it('keeps the keys a loaded action carries beyond the editor’s own', () => {
-    const calls = open([first]);
+  it('keeps the keys a loaded action carries beyond the editor’s own', async () => {
+    const calls = await open([first]);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
     fireEvent.changeText(details(), 'Stopped the line at once');
     fireEvent.press(saveButton());
     expect(calls[0].value).toEqual({ ...first, immediate_action: 'Stopped the line at once' });
   });
 
-  it('deleting the action being edited leaves the editor in update mode; Update then changes nothing', () => {
-    const calls = open([first, second]);
+  it('deleting the action being edited leaves the editor in update mode; Update then changes nothing', async () => {
+    const calls = await open([first, second]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
     expect(calls).toEqual([{ kind: 'remove', value: 'action-1' }]);
@@ -261,8 +263,8 @@ describe('editing and deleting', () => {
     expect(details().props.value).toBe('');
   });
 
-  it('Delete removes the card at once, by its identifier', () => {
-    const calls = open([first, second]);
+  it('Delete removes the card at once, by its identifier', async () => {
+    const calls = await open([first, second]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[1]);
     expect(calls).toEqual([{ kind: 'remove', value: 'action-2' }]);
     expect(screen.queryByText('Called first aid')).toBeNull();
@@ -271,8 +273,11 @@ describe('editing and deleting', () => {
 });
 
 describe('read-only', () => {
-  it('shows the cards without actions and no editor', () => {
-    open([loaded('action-1', 'Stopped the line', { date_of_execution: 'Mar 01, 2026' })], true);
+  it('shows the cards without actions and no editor', async () => {
+    await open(
+      [loaded('action-1', 'Stopped the line', { date_of_execution: 'Mar 01, 2026' })],
+      true,
+    );
     expect(screen.queryByTestId('immediate-action-editor')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add Action' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Edit' })).toBeNull();
@@ -282,8 +287,8 @@ describe('read-only', () => {
     );
   });
 
-  it('says when the record has no immediate actions', () => {
-    open([], true);
+  it('says when the record has no immediate actions', async () => {
+    await open([], true);
     expect(screen.getByText('No immediate actions are available for this record.')).toBeTruthy();
     expect(screen.queryByText('No immediate actions added.')).toBeNull();
   });

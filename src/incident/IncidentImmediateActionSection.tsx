@@ -123,9 +123,10 @@ export function IncidentImmediateActionSection({
       {actions.length === 0 ? (
         <EmptyContentPanel text={emptyText} />
       ) : (
-        <View style={styles.cards}>
+        <View>
           {actions.map((action, index) => (
             <DataCard
+              flush
               key={`${String(action.id)}-${index}`}
               title="Immediate Action"
               description={getDisplayValue(action.immediate_action, '')}
@@ -148,9 +149,6 @@ export function IncidentImmediateActionSection({
 
 const styles = StyleSheet.create({
   editor: {
-    marginBottom: 16,
-  },
-  cards: {
-    gap: 12,
+    marginBottom: 4,
   },
 });

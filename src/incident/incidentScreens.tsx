@@ -5,13 +5,9 @@
 import type { ComponentType } from 'react';
 
 import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
-import {
-  routeScreen,
-  underConstruction,
-  type RouteGuard,
-  type RouteScreenEntry,
-} from '@/shell/routeScreens';
+import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
+import { CreateNotificationScreen } from './CreateNotificationScreen';
 import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
 import {
   incidentRecordListConfigs,
@@ -66,7 +62,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
   {
     'create-notification': routeScreen(
       'Create Notification',
-      underConstruction('Create Notification'),
+      CreateNotificationScreen,
       OFFLINE_NOTIFY,
     ),
     'saved-notifications': routeScreen('Saved Notifications', SavedNotificationsScreen, OFFLINE),
