@@ -225,8 +225,9 @@ const shownTitles = (title: string) => screen.queryAllByRole('header', { name: t
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   '/incident/emergency-report': 'Details of Incident',
-  // Opened without a record, the view says so in its frame.
+  // Opened without a record, each view says so in its frame.
   '/incident/view-mobile-notification': 'Record unavailable',
+  '/incident/view-record': 'Missing incident',
 };
 
 /** An element that only the landed screen of a route shows (before its first load). */

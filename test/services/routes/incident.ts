@@ -911,10 +911,6 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
   router.on('GET', '/incident-manager/actions', actionList);
   router.on('GET', '/incident-manager/actions/', actionList);
 
-  // The files the seeded records point at, open to anyone (an image tag
-  // sends no session headers): a drawing for an image name, a text otherwise.
-  router.on('GET', '/files/:name', (req) => seededFile(req.params.name));
-
   router.on(
     'GET',
     '/incident-manager/notifications/',
@@ -1040,7 +1036,20 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
     }),
   );
 
-  // A file of a notification: an uploaded one, or the seeded picture.
+  /** The names of the files under "/files/" that the seeded records and actions name. */
+  let recordFileNames: Set<string> | null = null;
+  const seededRecordFiles = (): Set<string> => {
+    if (!recordFileNames) {
+      const text = JSON.stringify([seed.incidentRecords, seed.incidentActions]);
+      recordFileNames = new Set(
+        Array.from(text.matchAll(/\/incident\/api\/files\/([^"?/]+)/g), (match) => match[1]),
+      );
+    }
+    return recordFileNames;
+  };
+
+  // A file of a notification (an uploaded one or the seeded picture), or one
+  // a seeded record names.
   router.on('GET', `/files/:id`, (req) => {
     const uploaded = uploadedFiles.get(req.params.id);
     if (uploaded) {
@@ -1056,8 +1065,14 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
           document._id === req.params.id && document.originalname === SEED_DOCUMENT_NAME,
       ),
     );
-    if (!seeded) return notFound('File not found.');
-    return { status: 200, bytes: seedPicture(), headers: { 'Content-Type': 'image/png' } };
+    if (seeded) {
+      return { status: 200, bytes: seedPicture(), headers: { 'Content-Type': 'image/png' } };
+    }
+    // The files the seeded incident records point at, open to anyone (an
+    // image tag sends no session headers): a drawing for an image name, a
+    // text otherwise.
+    if (seededRecordFiles().has(req.params.id)) return seededFile(req.params.id);
+    return notFound('File not found.');
   });
 
   router.on(
