@@ -344,6 +344,14 @@ describe('the other record types', () => {
     expect(requestsTo(NOI_PATH)).toHaveLength(0);
     expect(shown('View Notification of Incident Record')).toBe(true);
     expect(shown("View Supervisor's Incident Report")).toBe(false);
+
+    // Its uploaded statement opens on one page with one CLOSE.
+    fireEvent.press(chip('Incident Statement'));
+    expect(screen.getAllByText('Tap to view details')).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Ana Reyes. Double tap to view statement details.'));
+    expect(shown('Attach Witness Form')).toBe(true);
+    expect(shown('witness-form-assessed.svg')).toBe(true);
+    expect(screen.queryByRole('tab', { name: 'Findings' })).toBeNull();
   });
 
   it('a flag brings its step in with the empty text, a list without its flag too', async () => {

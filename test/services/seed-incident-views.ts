@@ -10,6 +10,11 @@ function file(name: string, mimetype: string): Record<string, unknown> {
   return { originalname: name, mimetype, url: `${FILES}/${name}`, key: `incidents/${name}` };
 }
 
+/** An uploaded witness form: a drawing served by the stand-in. */
+export function witnessForm(name: string): Record<string, unknown> {
+  return file(name, 'image/svg+xml');
+}
+
 /** A drawn signature as an SVG data address (what the web app uploads as a data image). */
 export function signatureDataImage(initials: string): string {
   const svg = [

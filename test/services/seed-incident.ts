@@ -8,6 +8,7 @@ import {
   richIncidentContent,
   richIncidentDetails,
   signatureDataImage,
+  witnessForm,
 } from './seed-incident-views';
 
 export const OTHER_COMPANY_ID = '64f0c0ffee0000000000c002';
@@ -417,7 +418,8 @@ function richIncident(
 
 /**
  * Record 2, the supervisor's report of the richest record: assessed, with the
- * view path of the notification it came from, one statement and one sign-off.
+ * view path of the notification it came from, a written and an uploaded
+ * statement, and one sign-off.
  */
 function viewDataOnAssessedRecord(
   record: SeedIncidentRecord,
@@ -432,6 +434,15 @@ function viewDataOnAssessedRecord(
         'Role in Incident': 'Witness',
         Designation: 'Site Supervisor',
         _original: { statement_type: 'form', description_during: 'Saw the bundle swing.' },
+      },
+      {
+        Name: 'Ana Reyes',
+        'Role in Incident': 'Witness',
+        Designation: 'Site Engineer',
+        _original: {
+          statement_type: 'attachment',
+          attachments: [witnessForm('witness-form-assessed.svg')],
+        },
       },
     ],
     ownershipApprovals: [
