@@ -375,6 +375,16 @@ describe('the other record types', () => {
     }
   });
 
+  it('hides the content and the footer while a refresh runs', async () => {
+    await openLoaded({ recordId: PLAIN_ID });
+    services().failNext(1, 'hang', RECORD_PATH);
+    fireEvent(screen.getByTestId('mobile-shell-scroll'), 'refresh');
+    await settle(() => requestsTo(RECORD_PATH).length === 2, 'the second read');
+    expect(shown('Details of Incident')).toBe(false);
+    expect(footerButtons()).toEqual([]);
+    expect(chipLabels()).toHaveLength(8);
+  });
+
   it('a refresh that removes steps moves the active last step to the new last', async () => {
     const record = seedRecord(PLAIN_ID) as unknown as Record<string, unknown>;
     record.illPersons = [{ _original: { ill_person_name: 'Ben Cruz' } }];
