@@ -283,11 +283,11 @@ describe('the clocks', () => {
   beforeEach(() => {
     forAssessmentRows([
       // Raised in the day shift under way.
-      { workshift: 'Day Shift', created_at: new Date(manila('2026-03-05T10:15')).toISOString() },
+      { workshift: 'Day shift', created_at: new Date(manila('2026-03-05T10:15')).toISOString() },
       // Raised on the night shift, which starts at 6 PM.
-      { workshift: 'Night Shift', created_at: new Date(manila('2026-03-05T15:00')).toISOString() },
+      { workshift: 'Night shift', created_at: new Date(manila('2026-03-05T15:00')).toISOString() },
       // Raised yesterday.
-      { workshift: 'Day Shift', created_at: new Date(manila('2026-03-04T10:00')).toISOString() },
+      { workshift: 'Day shift', created_at: new Date(manila('2026-03-04T10:00')).toISOString() },
       // A shift the work-shift list does not name.
       { workshift: 'Swing Shift', created_at: new Date(manila('2026-03-04T09:00')).toISOString() },
     ]);

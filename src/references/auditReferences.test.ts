@@ -187,8 +187,8 @@ describe('the admin reference API', () => {
       end_time: '6:00 PM',
       id: 'shift-1',
       value: 'shift-1',
-      label: 'Day Shift',
-      name: 'Day Shift',
+      label: 'Day shift',
+      name: 'Day shift',
     });
   });
 

@@ -45,7 +45,7 @@ export function richIncidentContent(sourceNotificationNumber: string): Record<st
           unit: 'Civil Works',
           subunit: 'Rigging Crew',
           site: 'Makati Tower Site',
-          work_shift: 'Day Shift',
+          work_shift: 'Day shift',
           date_of_incident: '2026-12-27T16:00:00.000Z',
           time_of_incident: '09:40 AM',
           time_reported: '09:55 AM',
@@ -122,7 +122,7 @@ export function richIncidentContent(sourceNotificationNumber: string): Record<st
           company_unit: 'Civil Works',
           designation: 'Scaffolder',
           date_hired: '2019-06-03T00:00:00.000Z',
-          work_shift: 'Day Shift',
+          work_shift: 'Day shift',
           shift_start_time: '06:00 AM',
           shift_end_time: '06:00 PM',
           injury_source: 'machinery_tools_equipment',
@@ -257,7 +257,7 @@ export function richIncidentContent(sourceNotificationNumber: string): Record<st
 export function richIncidentDetails(): Record<string, unknown> {
   return {
     time_of_incident: '09:40 AM',
-    workshift: 'Day Shift',
+    workshift: 'Day shift',
     reported_by: 'Carlo Dizon',
     type_of_incident: 'Injury',
     site: 'Makati Tower Site',

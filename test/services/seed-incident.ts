@@ -120,13 +120,13 @@ function manilaClockText(at: number): string {
   return `${hour12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
-/** The work shift ("Day Shift" 6 AM to 6 PM, else "Night Shift") an instant falls in. */
+/** The work shift ("Day shift" 6 AM to 6 PM, else "Night shift") an instant falls in. */
 function shiftAt(at: number): string {
   const hour = manilaHour(at);
-  return hour >= 6 && hour < 18 ? 'Day Shift' : 'Night Shift';
+  return hour >= 6 && hour < 18 ? 'Day shift' : 'Night shift';
 }
 
-const otherShift = (name: string) => (name === 'Day Shift' ? 'Night Shift' : 'Day Shift');
+const otherShift = (name: string) => (name === 'Day shift' ? 'Night shift' : 'Day shift');
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -135,7 +135,7 @@ const seedId = (kind: string, n: number) => `64f0c0ffee0000000000${kind}${pad(n,
 
 const SITES = ['Makati Tower Site', 'Pasig Warehouse', 'Taguig Yard'];
 const LOCATIONS = ['Level 3 scaffolding', 'Loading bay 2', 'Rebar cutting area'];
-const WORKSHIFTS = ['Day Shift', 'Night Shift'];
+const WORKSHIFTS = ['Day shift', 'Night shift'];
 const TITLES = [
   'Slip on wet stair landing',
   'Forklift contact with rack',
@@ -311,7 +311,7 @@ function recentForAssessment(now: number, companyId: string): SeedIncidentNotifi
   return [
     dated(20, now - 30 * MINUTE_MS, current),
     dated(21, now, otherShift(current)),
-    dated(22, now - 2 * DAY_MS, 'Day Shift'),
+    dated(22, now - 2 * DAY_MS, 'Day shift'),
   ];
 }
 
