@@ -12,6 +12,11 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import {
+  ChecklistTemplateListScreen,
+  SavedChecklistListScreen,
+} from './ComplianceChecklistListScreen';
+
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
   'saved-checklist',
@@ -44,11 +49,11 @@ const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': content('checklist-template', {
+    'checklist-template': routeScreen('Checklist Template', ChecklistTemplateListScreen, {
       offlineCapable: true,
       requiredPermissions: CREATE_CHECKLIST,
     }),
-    'saved-checklist': content('saved-checklist', {
+    'saved-checklist': routeScreen('Saved Checklist', SavedChecklistListScreen, {
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),

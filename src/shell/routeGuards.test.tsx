@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -45,6 +46,11 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
+  /**
+   * The header title of the route's own screen once it has landed (absent:
+   * the route still shows its stand-in, titled as the route).
+   */
+  screenTitle?: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
 }
@@ -89,9 +95,15 @@ const ROUTES: RouteCase[] = [
   {
     path: '/compliance/checklist-template',
     title: 'Checklist Template',
+    screenTitle: 'Checklist Template',
     guard: offline(CREATE_CHECKLIST),
   },
-  { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
+  {
+    path: '/compliance/saved-checklist',
+    title: 'Saved Checklist',
+    screenTitle: 'Saved Checklist',
+    guard: offline(SAVE_CHECKLIST),
+  },
   { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
   { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
   { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
@@ -180,9 +192,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={new QueryClient()}>
+            <AuthContext.Provider value={auth}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -230,11 +244,12 @@ describe.each(ROUTES)('$path', (route) => {
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
     await open(route.path, setAccess(network, authorizationFor(access, held)));
 
-    // Either way the route's name heads the frame, with the way back.
-    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    // Either way the route's name (or its landed screen's) heads the frame, with the way back.
+    const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
+    expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(standInShown()).toBe(route.screenTitle === undefined);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
