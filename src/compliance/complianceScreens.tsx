@@ -12,6 +12,7 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { AuditInspectionScreen } from './AuditInspectionScreen';
 import {
   ChecklistTemplateListScreen,
   SavedChecklistListScreen,
@@ -57,7 +58,7 @@ export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreen
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),
-    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
+    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
     'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
