@@ -44,6 +44,8 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
+    // As wide as its holder allows, even inside a centring one (the frame's sticky footer).
+    alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',
   },

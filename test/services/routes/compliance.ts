@@ -100,14 +100,22 @@ function templateName(template: ChecklistTemplate): string {
   return typeof name === 'string' ? name : '';
 }
 
-/** A template as the listing sends it: no questionnaire, the information nested. */
-function listedTemplate(template: ChecklistTemplate): Record<string, unknown> {
+/**
+ * A template as the listing sends it: no questionnaire, the information
+ * nested, the creator by id and, when the service knows them, by name.
+ */
+function listedTemplate(
+  template: ChecklistTemplate,
+  userNames: ReadonlyMap<string, string>,
+): Record<string, unknown> {
+  const creatorName = userNames.get(template.created_by);
   return {
     _id: template._id,
     company_id: template.company_id,
     status: template.status,
     revision: template.revision,
     createdBy: template.created_by,
+    ...(creatorName === undefined ? {} : { createdByName: creatorName }),
     createdAt: template.created_at,
     ...(template.updated_at === undefined ? {} : { updatedAt: template.updated_at }),
     ...(template.lastPublishedByName === undefined
@@ -124,6 +132,7 @@ function listTemplates(
   service: ComplianceServiceState,
   req: StandInRequest,
   auth: AuthContext,
+  userNames: ReadonlyMap<string, string>,
 ): StandInResponse {
   const type = req.params.type as ChecklistStatus;
   if (!CHECKLIST_STATUSES.includes(type)) return badRequest(`Unknown checklist type "${type}".`);
@@ -144,7 +153,7 @@ function listTemplates(
     .filter(
       (t) => search === undefined || templateName(t).toLowerCase().includes(search.toLowerCase()),
     )
-    .map(listedTemplate);
+    .map((template) => listedTemplate(template, userNames));
   const pageNumber = Number(page);
   const size = Number(limit);
   const totalPages = Math.ceil(rows.length / size);
@@ -564,6 +573,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
     .filter((user) => user.company_id === SEED_COMPANY_ID)
     .map((user) => ({ _id: user._id, name: user.fullname }));
   const userIds = users.map((user) => user._id);
+  const userNames = new Map(users.map((user) => [user._id, user.name]));
 
   const service: ComplianceServiceState = {
     templates: [],
@@ -600,7 +610,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
   router.on(
     'GET',
     '/checklist/:type',
-    authed((req, auth) => listTemplates(service, req, auth)),
+    authed((req, auth) => listTemplates(service, req, auth, userNames)),
   );
   router.on(
     'GET',
