@@ -202,7 +202,7 @@ describe('an inspection started from a template', () => {
 });
 
 describe('an assigned record', () => {
-  it('locks its setup while the dates stay open, and leaves the details only when complete', async () => {
+  it('locks its setup while the dates stay open, and goes on to the checklist unchecked', async () => {
     await openInspection({ complianceId: SEED_AUDIT_ID(1) });
     await formShown();
     expect(screen.getByText('CMP-2026-0001')).toBeTruthy();
@@ -215,9 +215,10 @@ describe('an assigned record', () => {
       expect.objectContaining({ disabled: true }),
     );
     expect(screen.getByRole('button', { name: /^Conducted Date/ })).toBeTruthy();
-    // No unit on the record: it cannot go on to the checklist.
+    // The record has no unit, which the form cannot change: the check waits for SUBMIT.
     fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
-    expect(errorTexts()).toContain('Unit is required.');
+    expect(errorTexts()).toEqual([]);
+    expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();
   });
 
   it('takes the first of the identifiers a route gives', async () => {

@@ -1,22 +1,30 @@
 // The audit-inspection form ("/compliance/inspection"): an inspection run
 // against a checklist, opened from a local draft, an assigned record or a
 // published template. Two steps: the details of the inspection, then the
-// checklist. Moving on from the details of an editable form needs its
-// required fields; the read-only modes move freely and end with CLOSE.
+// checklist, which ends with SAVE ONLY and SUBMIT. Moving on from the details
+// of an editable form needs its required fields; the read-only modes move
+// freely and end with CLOSE.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { MobileShell } from '@/shell/MobileShell';
-import { FormCard } from '@/ui/FormCard';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Skeleton } from '@/ui/Skeleton';
 import { ScreenState } from '@/ui/StatePanel';
 import { StepChips } from '@/ui/StepChips';
 import { getStickyActionBarReserve, StickyActionBar } from '@/ui/StickyActionBar';
 
+import {
+  removeTemplateAttachment,
+  toggleSection,
+  updateCheckboxToggle,
+  updateQuestionResponse,
+  updateQuestionResponses,
+} from './auditInspectionChecklist';
+import { AuditInspectionChecklistStep } from './AuditInspectionChecklistStep';
 import {
   CHECKLIST_STEP,
   DETAILS_STEP,
@@ -30,8 +38,10 @@ import {
 import { isReadOnlyInspectionMode, readInspectionRouteParams } from './auditInspectionLoading';
 import type { AuditInspection } from './auditInspectionModel';
 import { AuditInspectionDetailsStep } from './AuditInspectionDetailsStep';
+import type { ChecklistActions } from './ChecklistQuestionCard';
 import { useAuditInspectionLoader } from './useAuditInspectionLoader';
 import { useAuditInspectionReferences } from './useAuditInspectionReferences';
+import { useInspectionActions } from './useInspectionActions';
 import { useInspectionLayout } from './useInspectionLayout';
 
 export const INSPECTION_SCREEN_TEXTS = Object.freeze({
@@ -50,7 +60,7 @@ export function AuditInspectionScreen() {
   const readOnly = isReadOnlyInspectionMode(params.mode);
 
   const loader = useAuditInspectionLoader({ session, isNetworkOnline: network.isOnline, params });
-  const { details, setDetails, draft } = loader;
+  const { details, setDetails, draft, checklist, setChecklist } = loader;
   const references = useAuditInspectionReferences({
     session,
     canReachServer: loader.canReachServer,
@@ -66,10 +76,19 @@ export function AuditInspectionScreen() {
   });
   const editable = mode !== 'read-only';
 
-  const { scrollRef, onDetailsCardLayout, onFieldLayout, scrollToField, scrollToTop } =
-    useInspectionLayout();
+  const {
+    scrollRef,
+    onDetailsCardLayout,
+    onFieldLayout,
+    onQuestionsLayout,
+    onQuestionLayout,
+    scrollToField,
+    scrollToQuestion,
+    scrollToTop,
+  } = useInspectionLayout();
   const [activeStep, setActiveStep] = useState(DETAILS_STEP);
   const [errors, setErrors] = useState<DetailErrors>({});
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(() => new Set());
 
   const changeDetails = useCallback(
     (change: Partial<AuditInspection>, clears?: DetailFieldKey) => {
@@ -93,15 +112,54 @@ export function AuditInspectionScreen() {
     return found;
   }, [details]);
 
-  /** Leaves the details of an editable form only with its required fields filled in. */
+  /**
+   * Leaves the details only with the required fields filled in, where the
+   * user can fill them in: an assigned form goes on (its setup is the
+   * server's) and meets the checks at SUBMIT; a read-only one moves freely.
+   */
   const canLeaveDetails = useCallback((): boolean => {
-    if (activeStep !== DETAILS_STEP || mode === 'read-only') return true;
+    if (activeStep !== DETAILS_STEP || mode !== 'editable') return true;
     const found = validateDetails();
     const first = getFirstErrorField(found);
     if (first === null) return true;
     scrollToField(first);
     return false;
   }, [activeStep, mode, validateDetails, scrollToField]);
+
+  const showDetailsStep = useCallback(() => setActiveStep(DETAILS_STEP), []);
+  const { busy, submitAttempted, handleAction } = useInspectionActions({
+    session,
+    canReachServer: loader.canReachServer,
+    params,
+    draft,
+    details,
+    checklist,
+    collapsed,
+    validateDetails,
+    showDetailsStep,
+    scrollToField,
+    scrollToQuestion,
+  });
+
+  // The same functions for every card, so a card draws again only for its own question.
+  const checklistActions = useMemo<ChecklistActions>(
+    () => ({
+      setResponse: (id, field, value) =>
+        setChecklist((current) => updateQuestionResponse(current, id, field, value)),
+      setResponses: (id, change) =>
+        setChecklist((current) => updateQuestionResponses(current, id, change)),
+      toggleCheckbox: (id, key, ticked) =>
+        setChecklist((current) => updateCheckboxToggle(current, id, key, ticked)),
+      removeTemplateAttachment: (id, index) =>
+        setChecklist((current) => removeTemplateAttachment(current, id, index)),
+      onQuestionLayout,
+    }),
+    [setChecklist, onQuestionLayout],
+  );
+  const onToggleSection = useCallback(
+    (id: string) => setCollapsed((current) => toggleSection(current, id)),
+    [],
+  );
 
   const handleNext = useCallback(() => {
     if (!canLeaveDetails()) return;
@@ -163,8 +221,23 @@ export function AuditInspectionScreen() {
       <StickyActionBar primary={<PrimaryButton label="NEXT" onPress={handleNext} />} />
     ) : editable ? (
       <StickyActionBar
-        primary={
+        ghost={
           <PrimaryButton label="BACK" variant="ghost" icon="chevron-back" onPress={handleBack} />
+        }
+        secondary={
+          <PrimaryButton
+            label="SAVE ONLY"
+            variant="secondary"
+            loading={busy}
+            onPress={() => void handleAction('save')}
+          />
+        }
+        primary={
+          <PrimaryButton
+            label="SUBMIT"
+            loading={busy}
+            onPress={() => void handleAction('submit')}
+          />
         }
       />
     ) : (
@@ -201,7 +274,15 @@ export function AuditInspectionScreen() {
           onFieldLayout={onFieldLayout}
         />
       ) : (
-        <FormCard title="Checklist Questionnaire" />
+        <AuditInspectionChecklistStep
+          checklist={checklist}
+          collapsed={collapsed}
+          readOnly={!editable}
+          submitAttempted={submitAttempted}
+          actions={checklistActions}
+          onToggleSection={onToggleSection}
+          onQuestionsLayout={onQuestionsLayout}
+        />
       )}
     </MobileShell>
   );

@@ -17,6 +17,7 @@ import {
   ChecklistTemplateListScreen,
   SavedChecklistListScreen,
 } from './ComplianceChecklistListScreen';
+import { ViewChecklistScreen } from './ViewChecklistScreen';
 
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
@@ -59,7 +60,7 @@ export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreen
       requiredPermissions: SAVE_CHECKLIST,
     }),
     inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
-    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    'view-template': routeScreen('View Checklist', ViewChecklistScreen, OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
       underConstruction('Nonconformance View'),

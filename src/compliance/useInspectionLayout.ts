@@ -2,8 +2,9 @@
 // details field inside the details card, each question card inside the
 // questions container, and the two containers inside the scrolled content.
 // A scroll to a field or a question goes to its container's position plus its
-// own; when one of the two is not known yet (the step has just been switched
-// to), the scroll waits until both have been reported.
+// own. A details field not laid out yet (the step has just been switched to)
+// is scrolled to once both positions have been reported; a question that is
+// not on screen is not scrolled to.
 import { useCallback, useEffect, useRef } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
 
@@ -61,10 +62,10 @@ export function useInspectionLayout(): InspectionLayout {
   );
 
   const request = useCallback(
-    (target: Target) => {
+    (target: Target, waitForLayout: boolean) => {
       if (topTimer.current) clearTimeout(topTimer.current);
       topTimer.current = null;
-      pending.current = scrollWhenKnown(target) ? null : target;
+      pending.current = scrollWhenKnown(target) || !waitForLayout ? null : target;
     },
     [scrollWhenKnown],
   );
@@ -108,9 +109,12 @@ export function useInspectionLayout(): InspectionLayout {
     [settlePending],
   );
 
-  const scrollToField = useCallback((key: string) => request({ kind: 'field', key }), [request]);
+  const scrollToField = useCallback(
+    (key: string) => request({ kind: 'field', key }, true),
+    [request],
+  );
   const scrollToQuestion = useCallback(
-    (id: string) => request({ kind: 'question', key: id }),
+    (id: string) => request({ kind: 'question', key: id }, false),
     [request],
   );
   const scrollToTop = useCallback(() => {

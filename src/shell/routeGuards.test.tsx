@@ -110,7 +110,12 @@ const ROUTES: RouteCase[] = [
     screenTitle: 'Start Inspection',
     guard: offline(),
   },
-  { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
+  {
+    path: '/compliance/view-template',
+    title: 'View Checklist',
+    screenTitle: 'View Checklist',
+    guard: offline(),
+  },
   { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
   {
     path: '/compliance/audit-inspection-frequency-view',

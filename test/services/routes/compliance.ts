@@ -33,6 +33,7 @@ import {
   type ChecklistTemplate,
   type StoredAuditFile,
 } from '../seed-compliance';
+import { REFERENCE_FILE_CONTENTS } from '../referenceFiles';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 import { SEED_COMPANY_ID } from '../seed';
 
@@ -568,6 +569,23 @@ async function handleSyncUpload(
   );
 }
 
+/**
+ * A reference file of a template's question, served as a file store serves
+ * it: by its address alone, without the session's headers (a picture on a
+ * page cannot send them).
+ */
+function readReferenceFile(req: StandInRequest): StandInResponse {
+  const file = Object.prototype.hasOwnProperty.call(REFERENCE_FILE_CONTENTS, req.params.name)
+    ? REFERENCE_FILE_CONTENTS[req.params.name]
+    : undefined;
+  if (!file) return json(404, { status: 404, message: 'File not found.' });
+  return {
+    status: 200,
+    bytes: file.bytes(),
+    headers: { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' },
+  };
+}
+
 export function registerComplianceRoutes(router: Router, context: ServiceContext): void {
   const users = context.state.seed.users
     .filter((user) => user.company_id === SEED_COMPANY_ID)
@@ -602,6 +620,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
     handler: (req: StandInRequest, auth: AuthContext) => StandInResponse | Promise<StandInResponse>,
   ) => context.authed(handler);
 
+  router.on('GET', '/files/reference/:name', (req) => readReferenceFile(req));
   router.on(
     'GET',
     '/checklist/questionnaire/:id/:status',
