@@ -12,6 +12,7 @@ import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { syncPendingComplianceAuditDrafts } from '@/core/sync/complianceSync';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
 import { visibleAlert } from '@test/harness/alerts';
+import { listDocumentFolder, readUri, writeCacheFile } from '@test/harness/files';
 import { clearReferenceCaches, pickOption, standInSession } from '@test/harness/formSections';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
@@ -445,6 +446,44 @@ describe('without the service', () => {
       compliance_status: 'Ongoing',
       __pendingAction: 'save',
     });
+  });
+
+  it("copies the answers' files into the draft's own folder", async () => {
+    const photo = writeCacheFile('scaffold-photo.jpg', Buffer.alloc(512, 7));
+    const checklist = answeredScaffold().map((item, index) =>
+      index === 1
+        ? {
+            ...item,
+            data: {
+              ...item.data,
+              userResponses: {
+                ...item.data?.userResponses,
+                uploadedAttachments: [
+                  {
+                    uri: photo,
+                    originalname: 'scaffold-photo.jpg',
+                    mimetype: 'image/jpeg',
+                    size: 512,
+                    isNew: true,
+                  },
+                ],
+              },
+            },
+          }
+        : item,
+    );
+    const draft = await storeDraft({ checklist });
+    await openInspection(
+      { localDraftId: draft.localComplianceDraftId },
+      { ...session, offlineOnly: true },
+    );
+    await toChecklist();
+    expect((await press('SUBMIT'))?.title).toBe('Queued for sync');
+    const stored = await getComplianceAuditDraft(scopeKey, draft.localComplianceDraftId);
+    const [copy] = stored?.checklist[1].data?.userResponses?.uploadedAttachments ?? [];
+    expect(copy?.uri).not.toBe(photo);
+    expect(listDocumentFolder('compliance-drafts', draft.localComplianceDraftId)).toHaveLength(1);
+    expect(readUri(String(copy?.uri))).toEqual(Buffer.alloc(512, 7));
   });
 
   it('in an offline-only session a loaded draft is overwritten in place, keeping its source', async () => {

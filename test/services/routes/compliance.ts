@@ -386,9 +386,35 @@ function parseAuditForm(
   return { form: { status, information, checklist, fileMapping, files } };
 }
 
+/**
+ * The details as the service keeps them: the form sends records, lists and
+ * flags as texts ("audit_inspection_site" holds the site's JSON), which it
+ * stores typed again; every other text stays as received.
+ */
+function storedDetails(fields: Record<string, string>): Record<string, unknown> {
+  const details: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(fields)) {
+    if (text === 'true' || text === 'false') {
+      details[key] = text === 'true';
+      continue;
+    }
+    const first = text.trimStart()[0];
+    if (first === '{' || first === '[') {
+      try {
+        details[key] = JSON.parse(text) as unknown;
+        continue;
+      } catch {
+        // Not JSON after all: kept as the text it is.
+      }
+    }
+    details[key] = text;
+  }
+  return details;
+}
+
 function applyForm(record: AuditInspectionRecord, form: AuditForm, status: AuditRecordStatus) {
   record.status = status;
-  record.information = form.information;
+  record.information = storedDetails(form.information);
   record.checklist = form.checklist;
   delete record.questionnaire;
   record.fileMapping = form.fileMapping;
