@@ -44,6 +44,9 @@ import { useAuditInspectionReferences } from './useAuditInspectionReferences';
 import { useInspectionActions } from './useInspectionActions';
 import { useInspectionLayout } from './useInspectionLayout';
 
+/** The form's skeleton, shown until its first load has ended. */
+export const INSPECTION_LOADING_TEST_ID = 'audit-inspection-loading';
+
 export const INSPECTION_SCREEN_TEXTS = Object.freeze({
   viewTitle: 'View Inspection',
   startTitle: 'Start Inspection',
@@ -196,7 +199,9 @@ export function AuditInspectionScreen() {
   if (!loader.gateOpen || loader.loading) {
     return (
       <MobileShell title={title} subtitle={subtitle} showBack>
-        <Skeleton.Form />
+        <View testID={INSPECTION_LOADING_TEST_ID}>
+          <Skeleton.Form />
+        </View>
       </MobileShell>
     );
   }

@@ -49,6 +49,11 @@ export interface ComplianceChecklistListScreenProps {
 
 const NO_ROWS: ListRecord<ChecklistTemplateRow>[] = [];
 
+/** The list's content, by its key. */
+export function checklistListTestId(cacheKey: string): string {
+  return `checklist-list-${cacheKey}`;
+}
+
 /** The empty list's message, the first that applies. */
 export function getChecklistListEmptyText(
   error: unknown,
@@ -172,50 +177,56 @@ export function ComplianceChecklistListScreen({
         ) : undefined
       }
     >
-      <InlineFetchStatus visible={view.showInlineFetchStatus} />
-      {view.showSkeleton ? <Skeleton.List /> : null}
-      {!view.showSkeleton && view.showEmptyState ? (
-        <View style={styles.empty}>
-          <ScreenState
-            title={CHECKLIST_LIST_TEXTS.emptyTitle}
-            {...getChecklistListEmptyText(query.error, online, type)}
-          />
-        </View>
-      ) : null}
-      {view.showSkeleton
-        ? null
-        : displayRecords.map((row, index) =>
-            type === 'draft' ? (
-              <DataCard
-                key={row.id || `row-${index}`}
-                title={row.title}
-                description={row.description}
-                status={row.status}
-                statusTone="gray"
-                fields={row.fields}
-                actions={[
-                  { label: 'View', variant: 'primary', onPress: () => openTemplate(row, 'draft') },
-                ]}
-              />
-            ) : (
-              <ChecklistTemplateCard
-                key={row.id || `row-${index}`}
-                title={row.title}
-                description={row.description}
-                updatedAt={getTemplateUpdatedAt(row.raw)}
-                author={getTemplateAuthor(row.raw)}
-                availableOffline={row.raw.availableOffline === true}
-                onStartInspection={() =>
-                  router.push({
-                    pathname: '/compliance/inspection',
-                    params: { checklistId: row.id },
-                  })
-                }
-                onViewTemplate={() => openTemplate(row, 'published')}
-                onToggleOffline={() => void toggleOffline(row)}
-              />
-            ),
-          )}
+      <View testID={checklistListTestId(cacheKey)}>
+        <InlineFetchStatus visible={view.showInlineFetchStatus} />
+        {view.showSkeleton ? <Skeleton.List /> : null}
+        {!view.showSkeleton && view.showEmptyState ? (
+          <View style={styles.empty}>
+            <ScreenState
+              title={CHECKLIST_LIST_TEXTS.emptyTitle}
+              {...getChecklistListEmptyText(query.error, online, type)}
+            />
+          </View>
+        ) : null}
+        {view.showSkeleton
+          ? null
+          : displayRecords.map((row, index) =>
+              type === 'draft' ? (
+                <DataCard
+                  key={row.id || `row-${index}`}
+                  title={row.title}
+                  description={row.description}
+                  status={row.status}
+                  statusTone="gray"
+                  fields={row.fields}
+                  actions={[
+                    {
+                      label: 'View',
+                      variant: 'primary',
+                      onPress: () => openTemplate(row, 'draft'),
+                    },
+                  ]}
+                />
+              ) : (
+                <ChecklistTemplateCard
+                  key={row.id || `row-${index}`}
+                  title={row.title}
+                  description={row.description}
+                  updatedAt={getTemplateUpdatedAt(row.raw)}
+                  author={getTemplateAuthor(row.raw)}
+                  availableOffline={row.raw.availableOffline === true}
+                  onStartInspection={() =>
+                    router.push({
+                      pathname: '/compliance/inspection',
+                      params: { checklistId: row.id },
+                    })
+                  }
+                  onViewTemplate={() => openTemplate(row, 'published')}
+                  onToggleOffline={() => void toggleOffline(row)}
+                />
+              ),
+            )}
+      </View>
     </MobileShell>
   );
 }

@@ -1,6 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -13,7 +13,12 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
+import { INSPECTION_LOADING_TEST_ID } from '@/compliance/AuditInspectionScreen';
+import { checklistListTestId } from '@/compliance/ComplianceChecklistListScreen';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -46,10 +51,7 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
-  /**
-   * The header title of the route's own screen once it has landed (absent:
-   * the route still shows its stand-in, titled as the route).
-   */
+  /** The header title of the route's own screen, when it differs from the route's. */
   screenTitle?: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
@@ -95,27 +97,16 @@ const ROUTES: RouteCase[] = [
   {
     path: '/compliance/checklist-template',
     title: 'Checklist Template',
-    screenTitle: 'Checklist Template',
     guard: offline(CREATE_CHECKLIST),
   },
-  {
-    path: '/compliance/saved-checklist',
-    title: 'Saved Checklist',
-    screenTitle: 'Saved Checklist',
-    guard: offline(SAVE_CHECKLIST),
-  },
+  { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
   {
     path: '/compliance/inspection',
     title: 'Audit / Inspection',
     screenTitle: 'Start Inspection',
     guard: offline(),
   },
-  {
-    path: '/compliance/view-template',
-    title: 'View Checklist',
-    screenTitle: 'View Checklist',
-    guard: offline(),
-  },
+  { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
   { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
   {
     path: '/compliance/audit-inspection-frequency-view',
@@ -202,9 +193,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={auth}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>
@@ -218,10 +211,32 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+  // Opened without a template to show.
+  '/compliance/view-template': 'Missing checklist',
+};
+
+/** An element that only the landed screen of a route shows (before its first load). */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+  '/compliance/checklist-template': checklistListTestId('checklist-template'),
+  '/compliance/saved-checklist': checklistListTestId('saved-checklist'),
+  '/compliance/inspection': INSPECTION_LOADING_TEST_ID,
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+const screenShown = (path: string) =>
+  path in LANDED_SCREEN_TEST_ID
+    ? screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null
+    : path in LANDED_SCREEN_TEXT
+      ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+      : screen.queryByText('Under Construction') !== null ||
+        screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -254,16 +269,16 @@ describe.each(ROUTES)('$path', (route) => {
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
     await open(route.path, setAccess(network, authorizationFor(access, held)));
 
-    // Either way the route's name (or its landed screen's) heads the frame, with the way back.
+    // Either way the route's name (or its screen's own) heads the frame, with the way back.
     const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
     expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(route.screenTitle === undefined);
+      expect(screenShown(route.path)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown(route.path)).toBe(false);
     }
   });
 });
@@ -289,7 +304,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {
