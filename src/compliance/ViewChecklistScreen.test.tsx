@@ -6,6 +6,7 @@ import {
   getComplianceCache,
 } from '@/references/complianceOfflineCache';
 import { standInSession } from '@test/harness/formSections';
+import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
@@ -24,6 +25,9 @@ let session: AuthSession;
 let scopeKey: string;
 
 const reads = () => services().requestsTo('/compliance/api/checklist/questionnaire/');
+
+const pullToRefresh = () =>
+  screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh();
 
 function open(params: RouteParams, who: AuthSession | null = session) {
   return openScreen(<ViewChecklistScreen />, { session: who, params });
@@ -109,6 +113,31 @@ describe('ViewChecklistScreen', () => {
     await act(async () => setNetworkState('online'));
     await waitFor(() => expect(reads()).toHaveLength(2), WAIT);
     expect(await screen.findByText('Monthly fire check', {}, WAIT)).toBeTruthy();
+  });
+
+  it('after a failed load pulls again to show the template, keeping the sections collapsed', async () => {
+    services().failNext(1, 'status500', '/compliance/api/checklist/questionnaire/');
+    const logs = captureLogs();
+    try {
+      await open({ checklistId: [FIRE_CHECK, SEED_TEMPLATE_ID(2)] });
+      expect(await screen.findByText('Error Loading Template', {}, WAIT)).toBeTruthy();
+      expect(screen.getByText('Unable to load checklist details. Please try again.')).toBeTruthy();
+      await act(async () => pullToRefresh());
+      expect(await screen.findByText('Monthly fire check', {}, WAIT)).toBeTruthy();
+      // The route's first checklist, both times.
+      expect(new Set(reads().map((r) => r.path))).toEqual(
+        new Set([`/compliance/api/checklist/questionnaire/${FIRE_CHECK}/published`]),
+      );
+
+      fireEvent.press(screen.getByRole('button', { name: 'Collapse Fire safety' }));
+      await act(async () => pullToRefresh());
+      await waitFor(() => expect(reads()).toHaveLength(3), WAIT);
+      expect(await screen.findByText('Monthly fire check', {}, WAIT)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Expand Fire safety' })).toBeTruthy();
+      expect(screen.queryByText('Yes (5 pts)')).toBeNull();
+    } finally {
+      logs.stop();
+    }
   });
 
   it.each([
