@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import * as complianceApi from '@/core/complianceApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import {
   clearComplianceCacheForScope,
   getComplianceCache,
+  saveComplianceCache,
 } from '@/references/complianceOfflineCache';
 import { standInSession } from '@test/harness/formSections';
 import { captureLogs } from '@test/harness/logs';
@@ -41,6 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   setNetworkState('online');
 });
@@ -138,6 +141,36 @@ describe('ViewChecklistScreen', () => {
     } finally {
       logs.stop();
     }
+  });
+
+  it('shows the load started last, even when an earlier one answers after it', async () => {
+    await saveComplianceCache(scopeKey, `checklist-template-detail:published:${FIRE_CHECK}`, {
+      data: { checklistInformation: { checklist_name: 'Kept fire check' }, questionnaire: [] },
+    });
+    let release!: () => void;
+    const answer = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const original = complianceApi.getQuestionnaireTemplate;
+    const fetch = jest
+      .spyOn(complianceApi, 'getQuestionnaireTemplate')
+      .mockImplementation(async (...args) => {
+        await answer;
+        return original(...args);
+      });
+    await open({ checklistId: FIRE_CHECK });
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1), WAIT);
+
+    // The network goes while the service's answer is on its way: the copy shows.
+    await act(async () => setNetworkState('offline'));
+    expect(await screen.findByText('Kept fire check', {}, WAIT)).toBeTruthy();
+    release();
+    await waitFor(() => expect(reads()).toHaveLength(1), WAIT);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    expect(screen.getByText('Kept fire check')).toBeTruthy();
+    expect(screen.queryByText('Monthly fire check')).toBeNull();
   });
 
   it.each([
