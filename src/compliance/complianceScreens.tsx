@@ -12,6 +12,13 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { AuditInspectionScreen } from './AuditInspectionScreen';
+import {
+  ChecklistTemplateListScreen,
+  SavedChecklistListScreen,
+} from './ComplianceChecklistListScreen';
+import { ViewChecklistScreen } from './ViewChecklistScreen';
+
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
   'saved-checklist',
@@ -44,16 +51,16 @@ const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': content('checklist-template', {
+    'checklist-template': routeScreen('Checklist Template', ChecklistTemplateListScreen, {
       offlineCapable: true,
       requiredPermissions: CREATE_CHECKLIST,
     }),
-    'saved-checklist': content('saved-checklist', {
+    'saved-checklist': routeScreen('Saved Checklist', SavedChecklistListScreen, {
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),
-    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
-    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
+    'view-template': routeScreen('View Checklist', ViewChecklistScreen, OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
       underConstruction('Nonconformance View'),

@@ -14,6 +14,8 @@ import {
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
 import { queryClient } from '@/core/queryCache';
+import { INSPECTION_LOADING_TEST_ID } from '@/compliance/AuditInspectionScreen';
+import { checklistListTestId } from '@/compliance/ComplianceChecklistListScreen';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
@@ -50,6 +52,8 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
+  /** The header title of the route's own screen, when it differs from the route's. */
+  screenTitle?: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
   /** Whether the route's own screen is drawn; absent: its stand-in is. */
@@ -103,7 +107,12 @@ const ROUTES: RouteCase[] = [
     guard: offline(CREATE_CHECKLIST),
   },
   { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
-  { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
+  {
+    path: '/compliance/inspection',
+    title: 'Audit / Inspection',
+    screenTitle: 'Start Inspection',
+    guard: offline(),
+  },
   { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
   { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
   {
@@ -228,11 +237,16 @@ const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   // Opened without a record, each view says so in its frame.
   '/incident/view-mobile-notification': 'Record unavailable',
   '/incident/view-record': 'Missing incident',
+  // Opened without a template to show.
+  '/compliance/view-template': 'Missing checklist',
 };
 
 /** An element that only the landed screen of a route shows (before its first load). */
 const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
   '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+  '/compliance/checklist-template': checklistListTestId('checklist-template'),
+  '/compliance/saved-checklist': checklistListTestId('saved-checklist'),
+  '/compliance/inspection': INSPECTION_LOADING_TEST_ID,
   '/incident/create-notification': 'notification-form-skeleton',
 };
 
@@ -280,8 +294,9 @@ describe.each(ROUTES)('$path', (route) => {
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
     await open(route.path, setAccess(network, authorizationFor(access, held)));
 
-    // Either way the route's name heads the frame, with the way back.
-    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    // Either way the route's name (or its screen's own) heads the frame, with the way back.
+    const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
+    expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     const shown = () => (route.shown ? route.shown() : screenShown(route.path));
     if (outcome === 'screen') {
