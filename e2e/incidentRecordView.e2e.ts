@@ -152,6 +152,8 @@ export const tests: E2ETest[] = [
       assert.equal(params.get('mode'), 'view');
       assert.equal(params.get('isIncident'), 'false');
       assert.match(params.get('recordId') ?? '', /^64f0c0ffee0000000000d1/);
+      // The submitted notification it names, read-only.
+      await visibleText(page, 'Details of NOI').waitFor(visible);
       await saveShot(page, 'record-view-notification');
       await page.goBack();
       await page.waitForURL((url) => url.searchParams.get('recordType') === 'assessed');
