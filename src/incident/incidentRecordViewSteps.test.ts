@@ -1,6 +1,10 @@
 import type { IncidentNotificationForm } from '@/core/drafts/notificationForm';
 
-import type { IncidentRecordViewData, IncidentRelatedRecord } from './incidentRecordViewData';
+import {
+  mapIncidentRecordToViewData,
+  type IncidentRecordViewData,
+  type IncidentRelatedRecord,
+} from './incidentRecordViewData';
 import {
   ASSESSED_BASE_STEPS,
   buildViewSteps,
@@ -8,6 +12,7 @@ import {
   recommendationFieldText,
   SUMMARY_BASE_STEPS,
 } from './incidentRecordViewSteps';
+import { mapIncidentResponseToFormState } from './incidentResponseForm';
 
 const record: IncidentRelatedRecord = {
   id: 'r',
@@ -116,5 +121,27 @@ describe('the recommendation field', () => {
     expect(
       recommendationFieldText(formState, viewData({ recommendation: 'From the record' })),
     ).toBe(text);
+  });
+});
+
+describe('a record of the wrong shape', () => {
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a list', []],
+    ['a number', 5],
+    ['a text', 'record'],
+    ['a list under data', { data: [] }],
+    ['lists and flags where records belong', { data: { incidentDetails: [], injuredPersons: {} } }],
+    [
+      'records where lists belong',
+      { record: { incidentStatements: { Name: 'A' }, control: true } },
+    ],
+  ])('maps %s to the base steps without throwing', (_, body) => {
+    const form = mapIncidentResponseToFormState(body);
+    const data = mapIncidentRecordToViewData(body);
+    expect(keys(buildViewSteps(SUMMARY_BASE_STEPS, form, data))).toEqual(
+      keys([...SUMMARY_BASE_STEPS]),
+    );
+    expect(typeof recommendationFieldText(form, data)).toBe('string');
   });
 });
