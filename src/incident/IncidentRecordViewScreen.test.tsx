@@ -113,7 +113,19 @@ describe('reading the record', () => {
     expect(requestsTo(RECORD_PATH).map((r) => [r.path, r.query.action])).toEqual([
       [`${RECORD_PATH}${RICH_INCIDENT_ID}`, 'getIncidentRecord'],
     ]);
-    expect(requestsTo(NOI_PATH).map((r) => r.query.action)).toEqual(['checkIfFromNOI']);
+    // Asked with the record's incident-details identifier, cached under its own key.
+    expect(requestsTo(NOI_PATH).map((r) => [r.path, r.query.action])).toEqual([
+      [`${NOI_PATH}64f0c0ffee0000000000f245`, 'checkIfFromNOI'],
+    ]);
+    expect(
+      queryClient.getQueryData([
+        'incident',
+        'record-view',
+        'submitted-notification-url',
+        '64f0c0ffee0000000000f245',
+        session.userId,
+      ]),
+    ).toMatch(/64f0c0ffee0000000000d116$/);
     expect(chipLabels()).toEqual(SUMMARY_STEPS);
     expect(footerButtons()).toEqual(['NEXT']);
     expect(shown('Rebar bundle struck the level 3 scaffold')).toBe(true);
