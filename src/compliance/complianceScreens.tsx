@@ -12,6 +12,9 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { FrequencyViewScreen } from './FrequencyViewScreen';
+import { NonconformanceViewScreen } from './NonconformanceViewScreen';
+
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
   'saved-checklist',
@@ -56,12 +59,12 @@ export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreen
     'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
-      underConstruction('Nonconformance View'),
+      NonconformanceViewScreen,
       ONLINE_ONLY,
     ),
     'audit-inspection-frequency-view': routeScreen(
       'Frequency View',
-      underConstruction('Frequency View'),
+      FrequencyViewScreen,
       ONLINE_ONLY,
     ),
     // The record lists.

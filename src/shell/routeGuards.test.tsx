@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -47,6 +48,8 @@ interface RouteCase {
   title: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
+  /** Its own screen is in place (no stand-in), opened with this query. */
+  built?: { query?: string };
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -94,11 +97,17 @@ const ROUTES: RouteCase[] = [
   { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
   { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
   { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
-  { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
+  {
+    path: '/compliance/nonconformance-view',
+    title: 'Nonconformance View',
+    guard: online(),
+    built: { query: '?id=probe' },
+  },
   {
     path: '/compliance/audit-inspection-frequency-view',
     title: 'Frequency View',
     guard: online(),
+    built: { query: '?id=probe' },
   },
   { path: '/compliance/archived-checklist', title: 'Archived Checklist', guard: online() },
   { path: '/compliance/assigned-checklist', title: 'Assigned Checklist', guard: offline() },
@@ -176,13 +185,16 @@ async function open(
   auth: ReturnType<typeof authContextValue>,
   extraRoutes: Record<string, () => React.ReactElement> = {},
 ) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={client}>
+            <AuthContext.Provider value={auth}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -228,13 +240,16 @@ describe.each(ROUTES)('$path', (route) => {
   it.each(combos)('%s, %s: %s', async (network, access, outcome) => {
     const permission = route.guard?.permission;
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
-    await open(route.path, setAccess(network, authorizationFor(access, held)));
+    await open(
+      `${route.path}${route.built?.query ?? ''}`,
+      setAccess(network, authorizationFor(access, held)),
+    );
 
     // Either way the route's name heads the frame, with the way back.
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(standInShown()).toBe(!route.built);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);

@@ -221,13 +221,16 @@ function actionOf(
   today: Date,
   identity: boolean,
 ): Row {
+  // An action without an identity has no number either: the view leaves it out.
   return {
     ...(identity
-      ? k % 2 === 0
-        ? { _id: `${SEED_NONCONFORMANCE_ID(n)}-a${k}` }
-        : { id: `act-${n}-${k}` }
+      ? {
+          ...(k % 2 === 0
+            ? { _id: `${SEED_NONCONFORMANCE_ID(n)}-a${k}` }
+            : { id: `act-${n}-${k}` }),
+          ...(k === 1 ? {} : { action_nonconformance_no: `NC-2026-${pad(n)}-A${k}` }),
+        }
       : {}),
-    action_nonconformance_no: `NC-2026-${pad(n)}-A${k}`,
     action_type: k % 2 === 0 ? 'Corrective' : 'Preventive',
     action_description: `Action ${k} for nonconformance ${n}`,
     person_in_charge: { label: user.name, value: user._id },
