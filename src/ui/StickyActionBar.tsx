@@ -44,6 +44,9 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
+    // Stretched: a frame holding it may centre its children, and the bar
+    // takes the width it is given up to the dock's.
+    alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',
   },
