@@ -12,6 +12,10 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import {
+  ChecklistTemplateListScreen,
+  SavedChecklistListScreen,
+} from './ComplianceChecklistListScreen';
 import { FrequencyViewScreen } from './FrequencyViewScreen';
 import { NonconformanceViewScreen } from './NonconformanceViewScreen';
 
@@ -47,11 +51,11 @@ const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': content('checklist-template', {
+    'checklist-template': routeScreen('Checklist Template', ChecklistTemplateListScreen, {
       offlineCapable: true,
       requiredPermissions: CREATE_CHECKLIST,
     }),
-    'saved-checklist': content('saved-checklist', {
+    'saved-checklist': routeScreen('Saved Checklist', SavedChecklistListScreen, {
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),

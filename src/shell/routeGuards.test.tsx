@@ -46,10 +46,15 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
+  /**
+   * The header title of the route's own screen once it has landed (absent:
+   * the route still shows its stand-in, titled as the route).
+   */
+  screenTitle?: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
-  /** Its own screen is in place (no stand-in), opened with this query. */
-  built?: { query?: string };
+  /** The query string the route is opened with ("?id=…"). */
+  query?: string;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -92,22 +97,30 @@ const ROUTES: RouteCase[] = [
   {
     path: '/compliance/checklist-template',
     title: 'Checklist Template',
+    screenTitle: 'Checklist Template',
     guard: offline(CREATE_CHECKLIST),
   },
-  { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
+  {
+    path: '/compliance/saved-checklist',
+    title: 'Saved Checklist',
+    screenTitle: 'Saved Checklist',
+    guard: offline(SAVE_CHECKLIST),
+  },
   { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
   { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
   {
     path: '/compliance/nonconformance-view',
     title: 'Nonconformance View',
+    screenTitle: 'Nonconformance View',
     guard: online(),
-    built: { query: '?id=probe' },
+    query: '?id=probe',
   },
   {
     path: '/compliance/audit-inspection-frequency-view',
     title: 'Frequency View',
+    screenTitle: 'Frequency View',
     guard: online(),
-    built: { query: '?id=probe' },
+    query: '?id=probe',
   },
   { path: '/compliance/archived-checklist', title: 'Archived Checklist', guard: online() },
   { path: '/compliance/assigned-checklist', title: 'Assigned Checklist', guard: offline() },
@@ -241,15 +254,16 @@ describe.each(ROUTES)('$path', (route) => {
     const permission = route.guard?.permission;
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
     await open(
-      `${route.path}${route.built?.query ?? ''}`,
+      `${route.path}${route.query ?? ''}`,
       setAccess(network, authorizationFor(access, held)),
     );
 
-    // Either way the route's name heads the frame, with the way back.
-    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    // Either way the route's name (or its landed screen's) heads the frame, with the way back.
+    const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
+    expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(!route.built);
+      expect(standInShown()).toBe(route.screenTitle === undefined);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);

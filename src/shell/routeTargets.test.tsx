@@ -1,5 +1,6 @@
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -53,9 +54,11 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={authContextValue()}>
-            <Slot />
-          </AuthContext.Provider>
+          <QueryClientProvider client={new QueryClient()}>
+            <AuthContext.Provider value={authContextValue()}>
+              <Slot />
+            </AuthContext.Provider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,

@@ -43,7 +43,7 @@ export type {
   ChecklistTemplate,
   StoredAuditFile,
 } from '../seed-compliance';
-export { SEED_AUDIT_ID, SEED_TEMPLATE_ID } from '../seed-compliance';
+export { SEED_AUDIT_ID, SEED_PUBLISHED_TEMPLATE_COUNT, SEED_TEMPLATE_ID } from '../seed-compliance';
 
 export type AuditUploadRoute = 'save' | 'submitted' | 'update' | 'sync';
 
