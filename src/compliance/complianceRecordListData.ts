@@ -86,12 +86,14 @@ export function isUnsyncedLocalRow(row: Pick<ComplianceListRecord, 'raw'>): bool
  * to the server row of its remote id only once its draft is synced; until
  * then the draft stays and the server row it stands for is left out, so
  * nothing unsent ever looks lost and "Start Inspection" opens the draft.
+ * Server rows are told apart by `idOf` (a mapped row's id by default).
  */
-export function reconcileLocalRows(
+export function reconcileLocalRows<Server = ComplianceListRecord>(
   localRows: readonly ComplianceListRecord[],
-  serverRows: readonly ComplianceListRecord[],
-): { localRows: ComplianceListRecord[]; serverRows: ComplianceListRecord[] } {
-  const serverIds = new Set(serverRows.map((row) => row.id).filter((id) => id !== ''));
+  serverRows: readonly Server[],
+  idOf: (row: Server) => string = (row) => (row as ComplianceListRecord).id,
+): { localRows: ComplianceListRecord[]; serverRows: Server[] } {
+  const serverIds = new Set(serverRows.map(idOf).filter((id) => id !== ''));
   const heldByDrafts = new Set(
     localRows
       .filter(isUnsyncedLocalRow)
@@ -103,7 +105,7 @@ export function reconcileLocalRows(
       const remoteId = getLocalRemoteId(row);
       return isUnsyncedLocalRow(row) || remoteId === '' || !serverIds.has(remoteId);
     }),
-    serverRows: serverRows.filter((row) => !heldByDrafts.has(row.id)),
+    serverRows: serverRows.filter((row) => !heldByDrafts.has(idOf(row))),
   };
 }
 

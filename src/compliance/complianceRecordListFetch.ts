@@ -10,6 +10,7 @@ import {
 } from '@/core/drafts/complianceAuditDrafts';
 import { extractRows } from '@/core/lists';
 import { logger } from '@/core/logger';
+import { asRecord } from '@/core/values';
 import type { AuthSession } from '@/core/session';
 import {
   getComplianceCache,
@@ -29,7 +30,7 @@ import {
   reconcileLocalRows,
   withAssignedOfflineFlag,
 } from './complianceRecordListData';
-import type { ComplianceListRecord } from './complianceRecordRows';
+import { firstIdText, type ComplianceListRecord } from './complianceRecordRows';
 
 export interface ComplianceRecordPage {
   rows: ComplianceListRecord[];
@@ -73,10 +74,21 @@ async function readOfflinePage(
 ): Promise<ComplianceRecordPage> {
   const { config, scopeKey, page, limit } = request;
   const cached = scopeKey ? asRows(await readCopy(scopeKey, config.screenKey)) : [];
-  const shown = reconcileLocalRows(localRows, cached.map(config.mapRecord));
-  const all = [...shown.localRows, ...shown.serverRows];
+  // Rows are told apart by the id their mapped row would have, so only the
+  // rows of the page shown are mapped.
+  const shown = reconcileLocalRows(localRows, cached, (row) => {
+    const record = asRecord(row);
+    return firstIdText(record._id, record.id);
+  });
+  const all: (ComplianceListRecord | { stored: unknown })[] = [
+    ...shown.localRows,
+    ...shown.serverRows.map((stored) => ({ stored })),
+  ];
   const start = (page - 1) * limit;
-  return { rows: all.slice(start, start + limit), totalRecords: all.length };
+  const rows = all
+    .slice(start, start + limit)
+    .map((row) => ('stored' in row ? config.mapRecord(row.stored) : row));
+  return { rows, totalRecords: all.length };
 }
 
 async function requestPage(request: ComplianceRecordPageRequest) {
