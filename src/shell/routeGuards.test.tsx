@@ -1,6 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -13,7 +13,9 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -220,14 +222,15 @@ async function open(
   auth: ReturnType<typeof authContextValue>,
   extraRoutes: Record<string, () => React.ReactElement> = {},
 ) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <QueryClientProvider client={client}>
+          <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={auth}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>
@@ -241,12 +244,29 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+};
+
 const standInShown = () =>
   screen.queryByText('Under Construction') !== null ||
   screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
+
+/**
+ * The screen itself: its landed screen (by a text only it shows, else, for a
+ * landed screen titled in the table, by neither a stand-in nor a guard panel
+ * being there), or its stand-in (the under-construction or module content card).
+ */
+const screenShown = (route: Pick<RouteCase, 'path' | 'screenTitle'>) => {
+  if (route.path in LANDED_SCREEN_TEXT) {
+    return screen.queryByText(LANDED_SCREEN_TEXT[route.path]) !== null;
+  }
+  if (route.screenTitle !== undefined) return !standInShown() && guardPanels().length === 0;
+  return standInShown();
+};
 
 it('the table covers every route file of the signed-in area but the home, the redirects and the shell', () => {
   const covered = new Set(ROUTES.map((route) => `(app)${route.path}`));
@@ -285,11 +305,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(route.screenTitle === undefined);
+      expect(screenShown(route)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown(route)).toBe(false);
     }
   });
 });
@@ -315,7 +335,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown(ROUTES.find((route) => route.path === path)!)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

@@ -1,6 +1,6 @@
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -9,7 +9,9 @@ import { AuthContext } from '@/auth/AuthProvider';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
+import { queryClient } from '@/core/queryCache';
 import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications';
+import { ToastProvider } from '@/ui/toast';
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
 import { authContextValue, authorizationFor, networkStatusFor } from '@test/harness/access';
 import { loadRouteFiles } from '@test/harness/appRoutes';
@@ -54,9 +56,11 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <QueryClientProvider client={new QueryClient()}>
+          <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={authContextValue()}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
           </QueryClientProvider>
         </SafeAreaTestProvider>

@@ -44,8 +44,7 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
-    // Stretched: a frame holding it may centre its children, and the bar
-    // takes the width it is given up to the dock's.
+    // Spans the footer it sits in, so the bar reaches its full width.
     alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',
