@@ -46,14 +46,14 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('the frequency view', () => {
   it('reads a camel-case frequency side by side with its history, and opens a history entry', async () => {
-    // The sixth frequency is sent in camel case, with twelve audits.
-    const id = SEED_FREQUENCY_ID(6);
+    // The second frequency is sent in camel case, with twelve audits.
+    const id = SEED_FREQUENCY_ID(2);
     await openView(id);
     expect(detailReads(id)).toHaveLength(1);
     expect(historyReads(id)).toHaveLength(1);
     expect(screen.getByText('Inspection')).toBeTruthy();
-    expect(screen.getByText('Electrical panel audit')).toBeTruthy();
-    expect(screen.getByText('Maintenance')).toBeTruthy();
+    expect(screen.getByText('Scaffold inspection')).toBeTruthy();
+    expect(screen.getByText('Loading bay')).toBeTruthy();
     // The site arrives as JSON text and shows as it came.
     expect(screen.getByText(JSON.stringify({ _id: '64f0c0ffee00000000d10001', name: 'Site 1' })));
     expect(screen.getByText('Jan 5, 2026')).toBeTruthy();
@@ -64,9 +64,9 @@ describe('the frequency view', () => {
     expect(screen.getByText('Audit/Inspection History')).toBeTruthy();
     const cards = historyCards();
     expect(cards).toHaveLength(12);
-    expect(within(cards[0]).getByText('CMP-H-0006-1')).toBeTruthy();
+    expect(within(cards[0]).getByText('CMP-H-0002-1')).toBeTruthy();
     // Every other audit of this history is written in camel case.
-    expect(within(cards[1]).getByText('CMP-H-0006-2')).toBeTruthy();
+    expect(within(cards[1]).getByText('CMP-H-0002-2')).toBeTruthy();
     expect(within(cards[2]).getByText('FAILED')).toBeTruthy();
 
     fireEvent.press(cards[0]);
@@ -80,26 +80,24 @@ describe('the frequency view', () => {
     expect(await screen.findByText(START_TEXT)).toBeTruthy();
   });
 
-  it.each<[string, number, number, string | null]>([
-    ['a snake-case frequency with every member and one audit as a record', 1, 15, null],
+  it.each<[string, number, number, number, string | null]>([
+    ['a snake-case frequency with every member and twelve audits', 1, 15, 12, null],
+    ['a frequency without asset and subunit and one audit as a record', 5, 13, 1, null],
     [
       'a camel-case frequency without activity, asset and subunit and no audits',
-      2,
+      8,
       12,
+      0,
       'No audit or inspection history is available for this frequency.',
     ],
-  ])('%s', async (_case, n, fieldCount, historyText) => {
+  ])('%s', async (_case, n, fieldCount, cardCount, historyText) => {
     const id = SEED_FREQUENCY_ID(n);
     await openView(id);
     const boxes = screen.getAllByTestId('text-field-box');
     expect(boxes).toHaveLength(fieldCount);
     await toHistory();
-    if (historyText) {
-      expect(screen.getByText(historyText)).toBeTruthy();
-      expect(historyCards()).toHaveLength(0);
-    } else {
-      expect(historyCards()).toHaveLength(1);
-    }
+    expect(historyCards()).toHaveLength(cardCount);
+    if (historyText) expect(screen.getByText(historyText)).toBeTruthy();
   });
 
   it('with the history failing, shows "Unable to load frequency" with its text and no bar', async () => {
