@@ -77,9 +77,9 @@ describe('the published list online', () => {
     expect(screen.getAllByTestId('checklist-template-card')).toHaveLength(20);
     expect(within(card('Monthly fire check')!).getByLabelText('Available offline')).toBeTruthy();
     expect(within(card('Scaffold inspection')!).queryByLabelText('Available offline')).toBeNull();
-    // No publisher on the row: the creator given as a text.
+    // No publisher on the row: the creator by name.
     expect(
-      within(card('Electrical panel audit')!).getByText('Feb 3, 2026 • 64f0c0ffee0000000000a001'),
+      within(card('Electrical panel audit')!).getByText('Feb 3, 2026 • Maria Santos'),
     ).toBeTruthy();
     expect(within(card('Scaffold inspection')!).getByText('Feb 2, 2026 • Jose Reyes')).toBeTruthy();
     expect(screen.getByText('20 / page')).toBeTruthy();

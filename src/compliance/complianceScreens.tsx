@@ -5,11 +5,11 @@
 import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
 import {
   routeScreen,
-  underConstruction,
   type RouteGuard,
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { AuditInspectionScreen } from './AuditInspectionScreen';
 import {
   ChecklistTemplateListScreen,
   SavedChecklistListScreen,
@@ -21,6 +21,7 @@ import {
 import { ComplianceRecordListScreen } from './ComplianceRecordListScreen';
 import { FrequencyViewScreen } from './FrequencyViewScreen';
 import { NonconformanceViewScreen } from './NonconformanceViewScreen';
+import { ViewChecklistScreen } from './ViewChecklistScreen';
 
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
@@ -64,8 +65,8 @@ export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreen
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),
-    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
-    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
+    'view-template': routeScreen('View Checklist', ViewChecklistScreen, OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
       NonconformanceViewScreen,

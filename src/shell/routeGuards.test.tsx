@@ -108,8 +108,18 @@ const ROUTES: RouteCase[] = [
     screenTitle: 'Saved Checklist',
     guard: offline(SAVE_CHECKLIST),
   },
-  { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
-  { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
+  {
+    path: '/compliance/inspection',
+    title: 'Audit / Inspection',
+    screenTitle: 'Start Inspection',
+    guard: offline(),
+  },
+  {
+    path: '/compliance/view-template',
+    title: 'View Checklist',
+    screenTitle: 'View Checklist',
+    guard: offline(),
+  },
   {
     path: '/compliance/nonconformance-view',
     title: 'Nonconformance View',

@@ -44,7 +44,7 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
-    // Spans the footer it sits in, so the bar reaches its full width.
+    // As wide as its holder allows, even inside a centring one (the frame's sticky footer).
     alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',

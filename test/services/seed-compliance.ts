@@ -72,6 +72,22 @@ export interface AuditInspectionRecord {
 export const SEED_TEMPLATE_ID = (n: number) => `64f0c0ffee00000000f1${String(n).padStart(4, '0')}`;
 export const SEED_AUDIT_ID = (n: number) => `64f0c0ffee00000000f2${String(n).padStart(4, '0')}`;
 
+/** Where the stand-in serves the reference files of the templates' questions. */
+export const REFERENCE_FILES_PATH = '/compliance/api/files/reference/';
+
+/**
+ * The reference files a question of the first template carries, as the
+ * service describes them (under its several names for the same things).
+ */
+export const REFERENCE_FILES: readonly Row[] = Object.freeze([
+  { name: 'exit-route.png', type: 'image/png', url: `${REFERENCE_FILES_PATH}exit-route.png` },
+  {
+    originalname: 'fire-code-sec-12.pdf',
+    mimetype: 'application/pdf',
+    url: `${REFERENCE_FILES_PATH}fire-code-sec-12.pdf`,
+  },
+]);
+
 /** The conditions a Conditional question can ask for, in the form's order. */
 export const CONDITIONS = [
   'Equal to',
@@ -126,6 +142,7 @@ export function everyTypeQuestionnaire(prefix: string): Row[] {
       question(`${prefix}-mc`, 2, {
         text: 'Are the fire exits clear?',
         responseType: 'Multiple Choice',
+        attachments: REFERENCE_FILES.map((file) => ({ ...file })),
         optionsData: [
           { label: 'Yes', value: 'yes', isCorrect: true, score: 5 },
           { label: 'Partly', value: 'partly', isCorrect: false, score: 2 },
