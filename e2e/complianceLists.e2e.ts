@@ -21,13 +21,9 @@ import {
 } from './complianceSteps';
 import type { E2ETest } from './harness';
 
+/** The card on screen that shows this text (screens further down the stack stay in the page). */
 const card = (page: Page, shown: string) =>
-  page.getByTestId('checklist-template-card').filter({ hasText: shown }).first();
-
-async function backToMenu(page: Page): Promise<void> {
-  await button(page, 'Go back').click();
-  await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-}
+  page.getByTestId('checklist-template-card').filter({ visible: true, hasText: shown }).first();
 
 export const tests: E2ETest[] = [
   {
@@ -60,7 +56,62 @@ export const tests: E2ETest[] = [
         .waitFor(visible);
       await card(page, 'CMP-2026-0007').scrollIntoViewIfNeeded();
       await shoot(page, 'assigned-checklist-offline-ready');
-      await backToMenu(page);
+
+      // Offline: start that inspection from the phone's copy and save it there.
+      await context.setOffline(true);
+      await page.getByText('Offline mode', { exact: true }).waitFor(visible);
+      await card(page, 'CMP-2026-0007')
+        .getByRole('button', { name: 'Start Inspection', exact: true })
+        .click();
+      await page.waitForURL((url) => url.pathname === '/compliance/inspection', {
+        timeout: WAIT_MS,
+      });
+      await text(page, 'Details of Inspection').waitFor(visible);
+      await shoot(page, 'inspection-details-offline');
+      await button(page, 'NEXT').click();
+      await button(page, 'SAVE ONLY').waitFor(visible);
+      await shoot(page, 'inspection-checklist-offline');
+      await button(page, 'SAVE ONLY').click();
+      await text(page, 'Saved offline').waitFor(visible);
+      await shoot(page, 'inspection-saved-offline');
+      await button(page, 'OK').click();
+      await page.waitForURL((url) => url.pathname === '/compliance/assigned-checklist', {
+        timeout: WAIT_MS,
+      });
+      // The draft on top, and no server card for the inspection it stands for.
+      const draft = page.getByTestId('checklist-template-card').filter({ visible: true }).first();
+      await draft.getByText('Saved Offline', { exact: true }).waitFor(visible);
+      await card(page, 'CMP-2026-0001').waitFor(visible);
+      assert.equal(await card(page, 'CMP-2026-0007').count(), 0);
+      await shoot(page, 'assigned-checklist-draft-offline');
+
+      // Back online the sync sends the draft; the server card shows again.
+      await context.setOffline(false);
+      await card(page, 'CMP-2026-0007').waitFor(visible);
+      await page
+        .getByText('Saved Offline', { exact: true })
+        .filter({ visible: true })
+        .waitFor({ state: 'detached', timeout: WAIT_MS });
+      await card(page, 'CMP-2026-0007').scrollIntoViewIfNeeded();
+      await shoot(page, 'assigned-checklist-after-sync');
+
+      // The summary: a submitted record opens read-only with its results.
+      await openComplianceList(page, 'Audit/Inspection Summary');
+      const submitted = page.getByTestId('data-card').filter({ hasText: 'CMP-2026-0015' }).first();
+      await submitted.waitFor(visible);
+      await submitted.scrollIntoViewIfNeeded();
+      await shoot(page, 'audit-inspection-summary');
+      await submitted.getByRole('button', { name: 'View', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/compliance/inspection', {
+        timeout: WAIT_MS,
+      });
+      await text(page, 'Inspection Results').waitFor(visible);
+      await text(page, 'Inspection Results').scrollIntoViewIfNeeded();
+      await shoot(page, 'audit-inspection-summary-view');
+      await button(page, 'Go back').click();
+      await page.waitForURL((url) => url.pathname === '/compliance/audit-inspection-summary', {
+        timeout: WAIT_MS,
+      });
 
       // The action summary: "View" opens the panel with the remarks.
       await openComplianceList(page, 'Action Summary');
@@ -74,7 +125,6 @@ export const tests: E2ETest[] = [
       await shoot(page, 'action-summary-panel');
       await button(page, 'Close action control details').click();
       await text(page, 'Waiting for the supplier.').waitFor({ state: 'hidden', timeout: WAIT_MS });
-      await backToMenu(page);
 
       // Offline: the assigned list works from the phone, the frequencies need the server.
       await context.setOffline(true);
@@ -84,7 +134,6 @@ export const tests: E2ETest[] = [
         .getByLabel('Available offline', { exact: true })
         .waitFor(visible);
       await shoot(page, 'assigned-checklist-offline');
-      await backToMenu(page);
       await page.evaluate(() => {
         window.history.pushState(null, '', '/compliance/audit-inspection-frequencies');
         window.dispatchEvent(new PopStateEvent('popstate'));

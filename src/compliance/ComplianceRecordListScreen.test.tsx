@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
@@ -38,9 +39,10 @@ const WAIT = { timeout: 5000 };
 let session: AuthSession;
 let scopeKey: string;
 
-function open(key: ComplianceRecordListKey) {
+function open(key: ComplianceRecordListKey, client?: QueryClient) {
   return openScreen(<ComplianceRecordListScreen config={complianceRecordListConfigs[key]} />, {
     session,
+    client,
   });
 }
 
@@ -148,6 +150,24 @@ describe('the assigned checklist online', () => {
     expect(screen.queryByText('Electrical panel audit (draft)')).toBeNull();
     expect(screen.queryByText('Synced')).toBeNull();
   });
+
+  it.each([true, false])(
+    'a draft saved while the list was away shows on the next visit (online %p)',
+    async (online) => {
+      if (!online) setNetworkState('offline', { silent: true });
+      const client = new QueryClient({
+        defaultOptions: { queries: { retry: false, staleTime: 300_000 } },
+      });
+      const first = await open('assigned-checklist', client);
+      await waitFor(() => expect(cards().length).toBeGreaterThan(online ? 10 : -1), WAIT);
+      if (!online) await screen.findByText('No local records', {}, WAIT);
+      first.unmount();
+      // The form saves its draft and opens the list again.
+      await saveDraft('pending_save', 3);
+      await open('assigned-checklist', client);
+      await waitFor(() => expect(screen.getByText('Saved Offline')).toBeTruthy(), WAIT);
+    },
+  );
 
   it('"Make Available Offline" stores the detail for the form and shows the badge', async () => {
     await open('assigned-checklist');

@@ -107,6 +107,10 @@ export function ComplianceRecordListScreen({
     enabled: Boolean(session) && (gatedOpen || !online),
     // Offline the list serves the phone's drafts and copy, whatever the network says.
     networkMode: 'always',
+    // The audit lists read the phone's drafts, which the form writes without
+    // telling the cache: each visit reads them again, so a draft just saved
+    // is never missing from the list.
+    ...(auditList ? { staleTime: 0 } : {}),
     placeholderData: keepPreviousData,
   });
 
