@@ -15,6 +15,8 @@ import {
 } from '@/compliance/ComplianceRouteScreen';
 import { queryClient } from '@/core/queryCache';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
+import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
 import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
@@ -57,6 +59,8 @@ interface RouteCase {
   guard: null | { offline: boolean; permission?: Requirement };
   /** The query string the route is opened with ("?id=…"). */
   query?: string;
+  /** Whether the route's own screen is drawn; absent: its stand-in is. */
+  shown?: () => boolean;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -76,6 +80,10 @@ const ARCHIVED_OBSERVATIONS: Requirement = {
 };
 
 const offline = (permission?: Requirement) => ({ offline: true, permission });
+/** A paged list screen (its skeleton included). */
+const listShown = () => screen.queryByTestId(PAGED_LIST_TEST_ID) !== null;
+/** The observation view, opened without a record: its first step. */
+const viewShown = () => screen.queryByText('Details of Observation') !== null;
 const online = (permission?: Requirement) => ({ offline: false, permission });
 
 const ROUTES: RouteCase[] = [
@@ -172,16 +180,27 @@ const ROUTES: RouteCase[] = [
   },
   // The observation routes.
   { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
-  { path: '/observation/view', title: 'View Observation', guard: null },
-  { path: '/observation/saved', title: 'Saved Observation', guard: null },
-  { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
-  { path: '/observation/summary', title: 'Observation Summary', guard: online() },
+  { path: '/observation/view', title: 'View Observation', guard: null, shown: viewShown },
+  { path: '/observation/saved', title: 'Saved Observation', guard: null, shown: listShown },
+  {
+    path: '/observation/approvals',
+    title: 'Observation for Approval',
+    guard: online(),
+    shown: listShown,
+  },
+  { path: '/observation/summary', title: 'Observation Summary', guard: online(), shown: listShown },
   {
     path: '/observation/archived',
     title: 'Archived Observation',
     guard: online(ARCHIVED_OBSERVATIONS),
+    shown: listShown,
   },
-  { path: '/observation/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/observation/action-summary',
+    title: 'Action Summary',
+    guard: online(),
+    shown: listShown,
+  },
   // The read-only incident views, the sync screens and the unsynced records.
   { path: '/incident/view-record', title: 'View Incident', guard: null },
   {
@@ -253,6 +272,8 @@ async function open(
   await act(async () => {});
 }
 
+beforeEach(() => queryClient.clear());
+
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
@@ -262,15 +283,24 @@ const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
 const standInShown = () =>
   screen.queryByText('Under Construction') !== null ||
   screen.queryByText('Mobile content ready') !== null;
+/** An element that only the landed screen of a route shows (before its first load). */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+};
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
 /**
- * The screen itself: its landed screen (by a text only it shows, else, for a
- * landed screen titled in the table, by neither a stand-in nor a guard panel
- * being there), or its stand-in (the under-construction or module content card).
+ * The screen itself: its landed screen (by its own check, by an element or a
+ * text only it shows, else, for a landed screen titled in the table, by
+ * neither a stand-in nor a guard panel being there), or its stand-in (the
+ * under-construction or module content card).
  */
-const screenShown = (route: Pick<RouteCase, 'path' | 'screenTitle'>) => {
+const screenShown = (route: Pick<RouteCase, 'path' | 'screenTitle' | 'shown'>) => {
+  if (route.shown) return route.shown();
+  if (route.path in LANDED_SCREEN_TEST_ID) {
+    return screen.queryByTestId(LANDED_SCREEN_TEST_ID[route.path]) !== null;
+  }
   if (route.path in LANDED_SCREEN_TEXT) {
     return screen.queryByText(LANDED_SCREEN_TEXT[route.path]) !== null;
   }
@@ -314,12 +344,13 @@ describe.each(ROUTES)('$path', (route) => {
     const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
     expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    const shown = () => screenShown(route);
     if (outcome === 'screen') {
-      expect(screenShown(route)).toBe(true);
+      expect(shown()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(screenShown(route)).toBe(false);
+      expect(shown()).toBe(false);
     }
   });
 });

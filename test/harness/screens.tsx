@@ -1,5 +1,11 @@
-// Opens a whole screen the way the signed-in app holds it, without the
-// router's test renderer (which turns fake timers on, so screens that wait on
+// Screens opened through the router's test renderer with the providers the
+// app gives them: the query cache, a session, the network status (from the
+// netinfo mock) and the drawn dialogs. The renderer turns fake timers on;
+// `settle` moves that clock along with the real one, so delayed fetches,
+// busy delays and real HTTP to the stand-in all make progress.
+//
+// `openScreen` opens a whole screen the way the signed-in app holds it,
+// without the router's test renderer (which turns fake timers on, so screens that wait on
 // the stand-in and on the database could not be timed by real clocks): a
 // recording router stands in for expo-router's hooks, and the screen sits in
 // a fresh query cache, the network status, the given session and the drawn
@@ -7,15 +13,78 @@
 //   jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 // (with the lint rule against require() switched off for that line)
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { render } from '@testing-library/react-native';
+import { Slot } from 'expo-router';
+import { act, renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactElement } from 'react';
 
-import { AuthContext } from '../../src/auth/AuthProvider';
-import { NetworkStatusProvider } from '../../src/auth/networkStatus';
-import type { AuthSession } from '../../src/core/session';
-import { AlertDialogHost } from '../../src/ui/AlertDialogHost';
+import { AuthContext } from '@/auth/AuthProvider';
+import { NetworkStatusProvider } from '@/auth/networkStatus';
+import type { AuthSession } from '@/core/session';
+import { queryClient } from '@/core/queryCache';
+import { AlertDialogHost } from '@/ui/AlertDialogHost';
+
 import { authContextValue } from './auth';
 import { SafeAreaTestProvider } from './render';
+
+// Taken before any test fakes the timers.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now;
+const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
+export function renderScreens(
+  routes: Record<string, ComponentType>,
+  { session, initialUrl }: { session: AuthSession | null; initialUrl: string },
+) {
+  return renderRouter(
+    {
+      _layout: () => (
+        <SafeAreaTestProvider>
+          <QueryClientProvider client={queryClient}>
+            <AuthContext.Provider value={authContextValue(session)}>
+              <NetworkStatusProvider>
+                <Slot />
+                <AlertDialogHost />
+              </NetworkStatusProvider>
+            </AuthContext.Provider>
+          </QueryClientProvider>
+        </SafeAreaTestProvider>
+      ),
+      ...routes,
+    },
+    { initialUrl },
+  );
+}
+
+/**
+ * Moves the fake clock by `ms` in small steps, giving real I/O its turns in
+ * between (the stand-in's answers, database reads).
+ */
+export async function advance(ms: number, step = 20): Promise<void> {
+  for (let passed = 0; passed < ms; passed += step) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+      await realPause(2);
+    });
+  }
+}
+
+/**
+ * Waits until `condition` holds, moving the fake clock along meanwhile; fails
+ * with `what` when it has not held after `limitMs` of real time (a loaded
+ * machine may answer slowly).
+ */
+export async function settle(
+  condition: () => boolean,
+  what = 'the screen to settle',
+  limitMs = 20_000,
+): Promise<void> {
+  const deadline = realNow() + limitMs;
+  while (!condition()) {
+    if (realNow() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await advance(20);
+  }
+}
 
 export type RouteParams = Record<string, string | string[] | undefined>;
 
@@ -75,12 +144,12 @@ export async function openScreen(element: ReactElement, options: OpenScreenOptio
   state.params = { ...(options.params ?? {}) };
   state.navigations.length = 0;
   state.canGoBack = true;
-  const queryClient =
+  const client =
     options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } });
   const view = render(element, {
     wrapper: ({ children }) => (
       <SafeAreaTestProvider>
-        <QueryClientProvider client={queryClient}>
+        <QueryClientProvider client={client}>
           <NetworkStatusProvider>
             <AuthContext.Provider value={authContextValue(options.session)}>
               {children}
@@ -92,5 +161,5 @@ export async function openScreen(element: ReactElement, options: OpenScreenOptio
     ),
   });
   await act(async () => {});
-  return { ...view, queryClient };
+  return { ...view, queryClient: client };
 }

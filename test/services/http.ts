@@ -30,7 +30,7 @@ export interface StandInResponse {
   body?: unknown;
   /** Sent as is (not JSON) when set. */
   text?: string;
-  /** A file's bytes, sent as is with the headers given (its Content-Type among them). */
+  /** A file's bytes, sent as is with the `Content-Type` header the response names. */
   bytes?: Buffer;
   headers?: Record<string, string>;
 }

@@ -169,7 +169,11 @@ function send(res: http.ServerResponse, response: StandInResponse): void {
     ...(response.headers ?? {}),
   };
   if (response.bytes !== undefined) {
-    res.writeHead(response.status, { 'Content-Type': 'application/octet-stream', ...headers });
+    res.writeHead(response.status, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(response.bytes.length),
+      ...headers,
+    });
     res.end(response.bytes);
     return;
   }

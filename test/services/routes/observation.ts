@@ -17,7 +17,17 @@ import {
   type StandInRequest,
   type StandInResponse,
 } from '../http';
+import { toServiceRecord, type StoredObservation } from '../observationRecordShape';
+import { SEED_UNIT_IDS } from '../seed-admin';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
+import { SEED_SITE_ID } from './auditReferences';
+import { OBSERVATION_FILES } from '../observation-files';
+import { createActionSummarySeed, createObservationRecordSeed } from '../seed-observation-records';
+import {
+  requestOrigin,
+  toObservationListRow,
+  withFullFileLocations,
+} from './observationRecordShapes';
 
 export type ObservationStatus = 'saved' | 'submitted' | 'archived' | 'approved';
 
@@ -35,6 +45,10 @@ export interface ObservationRecord {
   company_id: string;
   observation_number: string;
   status: ObservationStatus;
+  /** Whether the observation's actions are done: what its list row shows as status. */
+  observation_status?: 'Open' | 'Closed';
+  /** Where it was captured ("Mobile" when absent). */
+  source?: string;
   created_by: string;
   created_at: string;
   updated_at: string;
@@ -52,16 +66,17 @@ export interface ObservationRecord {
   version: number;
 }
 
+/** One corrective action of the action summaries, as the service lists it. */
 export interface ActionSummaryRow {
   _id: string;
   company_id: string;
   observation_id: string;
   observation_number: string;
-  person_in_charge: string;
-  hierarchy_of_control: string;
-  corrective_action: string;
+  /** The user in charge, with a name. */
+  person_in_charge: { _id: string; name: string };
+  /** An ISO instant; "" for none. */
   due_date: string;
-  status: string;
+  [key: string]: unknown;
 }
 
 /** One upload as the route received it. */
@@ -114,7 +129,47 @@ export function observationService(state: ServicesState): ObservationServiceStat
 // ---------------------------------------------------------------------------
 // Seed
 
-function seedRecords(companyId: string, userIds: string[]): ObservationRecord[] {
+/** A seeded user and the employee behind the account. */
+interface SeedReporter {
+  userId: string;
+  employeeId: string;
+}
+
+const SEED_UNITS = [SEED_UNIT_IDS.civilWorks, SEED_UNIT_IDS.electrical, SEED_UNIT_IDS.warehouse];
+
+/**
+ * The details as the app uploads them (identifiers of the picked options,
+ * the day and time as epoch milliseconds), complete enough that a record
+ * opened for editing passes the form's checks and can be saved again.
+ */
+function seedDetails(i: number, number: string, created: string, reporter: SeedReporter) {
+  const site = SEED_SITE_ID((i % 3) + 1);
+  const unit = SEED_UNITS[i % SEED_UNITS.length];
+  const at = Date.parse(created);
+  return {
+    observation_number: number,
+    reported_date: at,
+    reported_time: at,
+    work_shift: i % 2 === 0 ? 'shift-1' : 'shift-2',
+    reported_by: reporter.employeeId,
+    site,
+    location: `${site}-loc-${(i % 3) + 1}`,
+    unit,
+    subunit: `${unit}-sub-1`,
+    activity: `activity-${(i % 5) + 1}`,
+    observation_description: `Seeded observation ${i + 1}`,
+    hazard_description: 'Unsecured materials at height',
+    natureOfIncidents: {
+      'Safety-Slips and Trips-Wet floor': false,
+      'Safety-Slips and Trips-Loose cable': true,
+      'Safety-Falls-Fall from height': false,
+      'Safety-Falls-Falling object': i % 2 === 1,
+    },
+    selectedNatureTab: 'Safety',
+  };
+}
+
+function seedRecords(companyId: string, reporters: SeedReporter[]): ObservationRecord[] {
   const statuses: ObservationStatus[] = [
     'submitted',
     'submitted',
@@ -129,49 +184,67 @@ function seedRecords(companyId: string, userIds: string[]): ObservationRecord[] 
   return statuses.map((status, i) => {
     const day = String(i + 1).padStart(2, '0');
     const created = `2026-02-${day}T0${i % 9}:30:00.000Z`;
+    const number = `OBS-2026-${String(i + 1).padStart(4, '0')}`;
+    const reporter = reporters[i % reporters.length];
+    const saved = status === 'saved';
     return {
       _id: `64f0c0ffee00000000b0${String(i + 1).padStart(4, '0')}`,
       company_id: companyId,
-      observation_number: `OBS-2026-${String(i + 1).padStart(4, '0')}`,
+      observation_number: number,
       status,
-      created_by: userIds[i % userIds.length],
+      created_by: reporter.userId,
       created_at: created,
       updated_at: created,
       ...(status === 'approved' ? { approved_at: `2026-03-${day}T10:00:00.000Z` } : {}),
-      observationDetails: {
-        observation_number: `OBS-2026-${String(i + 1).padStart(4, '0')}`,
-        observation_description: `Seeded observation ${i + 1}`,
-        hazard_description: 'Unsecured materials at height',
-        site: 'site-makati',
-        reported_by: userIds[i % userIds.length],
-      },
-      involvedPersons: [],
+      observationDetails: seedDetails(i, number, created, reporter),
+      // The saved ones also name a person, an action taken and a control.
+      involvedPersons: saved
+        ? [
+            {
+              name_of_involved_person: reporter.employeeId,
+              contact_number: '0917 555 0101',
+              affiliation: 'affiliation-2',
+              company: 'Contractor 3 Services',
+              employment_type: 'employment-1',
+              designation: 'designation-3',
+              unit: SEED_UNIT_IDS.civilWorks,
+              company_unit: SEED_UNIT_IDS.civilWorks,
+              subunit: `${SEED_UNIT_IDS.civilWorks}-sub-2`,
+              address: 'Gate 2, Site 1',
+            },
+          ]
+        : [],
       involvedProperty: [],
-      immediateActions: [],
+      immediateActions: saved
+        ? [
+            {
+              details_of_immediate_action: 'Taped off the walkway',
+              person_in_charge_of_action: reporter.employeeId,
+              date_of_execution_of_action: Date.parse(created),
+              time_of_execution_of_action: Date.parse(created),
+            },
+          ]
+        : [],
       supportingDocuments: [],
-      controls: [],
+      controls: saved
+        ? [
+            {
+              hierarchy_of_control: 'control-3',
+              action_description: 'Install toe boards on the scaffold',
+              person_in_charge: '64f0c0ffee00000000c0001',
+              due_date: Date.parse('2026-04-30T00:00:00.000Z'),
+              estimated_cost: 'PHP 2500.00',
+              status: 'Pending',
+              attachments: [],
+              attachment_evidences: [],
+              remarks: [],
+            },
+          ]
+        : [],
       files: [],
       version: 1,
     };
   });
-}
-
-function seedActionSummaries(
-  companyId: string,
-  userIds: string[],
-  records: ObservationRecord[],
-): ActionSummaryRow[] {
-  return records.slice(0, 6).map((record, i) => ({
-    _id: `64f0c0ffee00000000c0${String(i + 1).padStart(4, '0')}`,
-    company_id: companyId,
-    observation_id: record._id,
-    observation_number: record.observation_number,
-    person_in_charge: userIds[i % userIds.length],
-    hierarchy_of_control: 'Engineering',
-    corrective_action: `Corrective action ${i + 1}`,
-    due_date: `2026-04-${String(20 - i).padStart(2, '0')}T00:00:00.000Z`,
-    status: 'open',
-  }));
 }
 
 // ---------------------------------------------------------------------------
@@ -210,6 +283,7 @@ function pageOf<T>(rows: T[], page: number, limit: number): StandInResponse {
 
 function listRecords(
   service: ObservationServiceState,
+  state: ServicesState,
   req: StandInRequest,
   auth: AuthContext,
 ): StandInResponse {
@@ -234,7 +308,8 @@ function listRecords(
       (a, b) =>
         String(b[expectedSort] ?? '').localeCompare(String(a[expectedSort] ?? '')) ||
         b._id.localeCompare(a._id),
-    );
+    )
+    .map((record) => toObservationListRow(record, state));
   return pageOf(rows, paging.page, paging.limit);
 }
 
@@ -250,7 +325,8 @@ function listActionSummaries(
   if (req.query.user_id !== auth.user._id) return badRequest('user_id must be the signed-in user.');
   const rows = service.actionSummaries
     .filter(
-      (row) => row.company_id === auth.user.company_id && row.person_in_charge === auth.user._id,
+      (row) =>
+        row.company_id === auth.user.company_id && row.person_in_charge._id === auth.user._id,
     )
     .sort((a, b) => a.due_date.localeCompare(b.due_date) || a._id.localeCompare(b._id));
   return pageOf(rows, paging.page, paging.limit);
@@ -450,9 +526,12 @@ function handleUpsert(
 export function registerObservationRoutes(router: Router, context: ServiceContext): void {
   const { seed } = context.state;
   const companyId = seed.company._id;
-  const userIds = seed.users
-    .filter((user) => user.company_id === companyId)
-    .map((user) => user._id);
+  const companyUsers = seed.users.filter((user) => user.company_id === companyId);
+  const reporters = companyUsers.map((user) => ({
+    userId: user._id,
+    employeeId: user.employee_id,
+    name: user.fullname,
+  }));
 
   const service: ObservationServiceState = {
     records: [],
@@ -477,8 +556,10 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
       return { stored, release };
     },
     reset() {
-      service.records = seedRecords(companyId, userIds);
-      service.actionSummaries = seedActionSummaries(companyId, userIds, service.records);
+      const [maria, jose] = reporters;
+      const added = createObservationRecordSeed(companyId, maria, jose);
+      service.records = [...seedRecords(companyId, reporters), ...added];
+      service.actionSummaries = createActionSummarySeed(companyId, maria, jose, added);
       service.uploads = [];
       service.uploadsByClientId = new Map();
       service.holds = [];
@@ -495,7 +576,7 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
   router.on(
     'GET',
     '/observation-manager/records',
-    context.authed((req, auth) => listRecords(service, req, auth)),
+    context.authed((req, auth) => listRecords(service, context.state, req, auth)),
   );
   router.on(
     'GET',
@@ -505,9 +586,28 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
         (r) => r._id === req.params.id && r.company_id === auth.user.company_id,
       );
       if (!record) return json(404, { status: 404, message: 'Observation not found.' });
-      return json(200, { status: 200, message: 'Record found.', record });
+      return json(200, {
+        status: 200,
+        message: 'Record found.',
+        record: withFullFileLocations(
+          toServiceRecord(record as unknown as StoredObservation, context.state),
+          requestOrigin(req),
+        ),
+      });
     }),
   );
+  // The files of the records, at public addresses as a file store serves them.
+  router.on('GET', '/observation-manager/files/:name', (req) => {
+    const file = Object.prototype.hasOwnProperty.call(OBSERVATION_FILES, req.params.name)
+      ? OBSERVATION_FILES[req.params.name]
+      : undefined;
+    if (!file) return json(404, { status: 404, message: 'File not found.' });
+    return {
+      status: 200,
+      bytes: file.bytes,
+      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'public, max-age=3600' },
+    };
+  });
   router.on(
     'GET',
     '/observation-manager/correct-control/action-summaries',
