@@ -3,11 +3,7 @@
 // lands by replacing its stand-in here, on its key's line; the six record-list
 // keys take the record list screen with their configuration.
 import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
-import {
-  routeScreen,
-  type RouteGuard,
-  type RouteScreenEntry,
-} from '@/shell/routeScreens';
+import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { AuditInspectionScreen } from './AuditInspectionScreen';
 import {
