@@ -16,7 +16,7 @@ import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { getComplianceCache } from '@/references/complianceOfflineCache';
 import { standInSession } from '@test/harness/formSections';
 import { setNetworkState } from '@test/harness/network';
-import { navigations, openScreen } from '@test/harness/screens';
+import { advance, navigations, openScreen, settle } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
 import { complianceService, SEED_AUDIT_ID } from '@test/services/routes/compliance';
 import { SEED_NONCONFORMANCE_ID } from '@test/services/seed-compliance-records';
@@ -211,6 +211,44 @@ describe('the assigned checklist online', () => {
       screen.getByText('The server is currently unavailable. Please try again later.'),
     ).toBeTruthy();
     expect(screen.queryByText('20 / page')).toBeNull();
+  });
+});
+
+describe('the query', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('asks for a page once the list has stayed put for 500 ms, and again for a new page size', async () => {
+    jest.useFakeTimers();
+    await open('assigned-checklist');
+    await advance(400);
+    expect(listRequests()).toHaveLength(0);
+    await settle(() => cards().length > 10, 'the cards');
+    expect(listRequests().map((r) => [r.query.page, r.query.limit])).toEqual([['1', '20']]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Rows per page options' }));
+    fireEvent.press(screen.getByRole('menuitem', { name: '5 / page' }));
+    await advance(400);
+    expect(listRequests()).toHaveLength(1);
+    await settle(() => cards().length === 5, 'the page of 5');
+    expect(listRequests().map((r) => [r.query.page, r.query.limit])).toEqual([
+      ['1', '20'],
+      ['1', '5'],
+    ]);
+  });
+
+  it("a compliance sync's refresh of the module shows a draft saved meanwhile", async () => {
+    const client = new QueryClient({
+      defaultOptions: { queries: { retry: false, staleTime: 300_000 } },
+    });
+    await open('assigned-checklist', client);
+    await waitFor(() => expect(cards().length).toBeGreaterThan(10), WAIT);
+    await saveDraft('pending_save', 3);
+    await act(async () => {
+      await client.invalidateQueries({ queryKey: ['compliance'] });
+    });
+    await waitFor(() => expect(screen.getByText('Saved Offline')).toBeTruthy(), WAIT);
   });
 });
 
