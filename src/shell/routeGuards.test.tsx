@@ -286,6 +286,7 @@ const standInShown = () =>
 /** An element that only the landed screen of a route shows (before its first load). */
 const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
   '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+  '/incident/create-notification': 'notification-form-skeleton',
 };
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);

@@ -309,6 +309,8 @@ export interface DataCardProps {
   actions?: readonly DataCardAction[];
   /** "bottom" when absent. */
   actionsPlacement?: 'top' | 'bottom';
+  /** Drawn inside a form section or another card: no side margins of its own. */
+  flush?: boolean;
 }
 
 function FieldCell({ field }: { field: RecordField }) {
@@ -357,11 +359,12 @@ export function DataCard({
   fields = [],
   actions = [],
   actionsPlacement = 'bottom',
+  flush = false,
 }: DataCardProps) {
   const hasHeader = title !== '' || status !== '';
 
   return (
-    <View style={styles.card} testID="data-card">
+    <View style={[styles.card, flush && styles.cardFlush]} testID="data-card">
       {hasHeader ? (
         <View style={styles.header} testID="data-card-header">
           {title !== '' ? (
@@ -476,6 +479,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 8,
+  },
+  cardFlush: {
+    marginHorizontal: 0,
   },
   card: {
     marginHorizontal: 20,
