@@ -12,7 +12,9 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
   NETWORK_CASES,
@@ -47,6 +49,8 @@ interface RouteCase {
   title: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
+  /** A text the route's own screen shows at once; absent: the screen is still a stand-in card. */
+  shows?: string;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -133,14 +137,25 @@ const ROUTES: RouteCase[] = [
     title: 'View Mobile Notification',
     guard: null,
   },
-  { path: '/incident/sync-activity', title: 'Incident Sync Activity', guard: offline(NOTIFY) },
+  {
+    path: '/incident/sync-activity',
+    title: 'Incident Sync Activity',
+    guard: offline(NOTIFY),
+    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  },
   {
     path: '/compliance/sync-activity',
     title: 'Compliance Sync Activity',
     guard: offline(SAVE_CHECKLIST),
+    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   },
-  { path: '/observation/sync-activity', title: 'Latest Sync Records', guard: null },
-  { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
+  {
+    path: '/observation/sync-activity',
+    title: 'Latest Sync Records',
+    guard: null,
+    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  },
+  { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline(), shows: '0 Pending' },
 ];
 
 type Outcome = 'screen' | 'unavailable offline' | 'access not loaded' | 'access denied';
@@ -180,9 +195,11 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <AuthContext.Provider value={auth}>
-            <Slot />
-          </AuthContext.Provider>
+          <ToastProvider>
+            <AuthContext.Provider value={auth}>
+              <Slot />
+            </AuthContext.Provider>
+          </ToastProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -194,10 +211,12 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The stand-in of the screen itself: the under-construction card or the module content card. */
-const standInShown = () =>
-  screen.queryByText('Under Construction') !== null ||
-  screen.queryByText('Mobile content ready') !== null;
+/** The screen itself: its own text, else the under-construction card or the module content card. */
+const screenShown = (route: RouteCase) =>
+  route.shows
+    ? screen.queryByText(route.shows) !== null
+    : screen.queryByText('Under Construction') !== null ||
+      screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -234,11 +253,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(standInShown()).toBe(true);
+      expect(screenShown(route)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(standInShown()).toBe(false);
+      expect(screenShown(route)).toBe(false);
     }
   });
 });
@@ -264,7 +283,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(standInShown()).toBe(false);
+    expect(screenShown({ path, title, guard: null })).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

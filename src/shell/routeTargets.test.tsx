@@ -1,10 +1,10 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AuthContext } from '@/auth/AuthProvider';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
@@ -12,12 +12,14 @@ import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications'
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
 import { authContextValue, authorizationFor, networkStatusFor } from '@test/harness/access';
 import { loadRouteFiles } from '@test/harness/appRoutes';
-import { SafeAreaTestProvider } from '@test/harness/render';
+import { ScreenProviders } from '@test/harness/screenProviders';
 
 import { complianceSections, incidentSections, observationSections } from './moduleSections';
 import { SHORTCUT_COMMANDS, TAB_KEYS } from './shortcutCommands';
 
 jest.mock('@/auth/authorizationState', () => ({ useAuthorization: jest.fn() }));
+jest.mock('expo-updates', () => require('@test/fakes/updates').fakeUpdatesModule());
+jest.mock('expo-application', () => require('@test/fakes/updates').fakeApplicationModule());
 jest.mock('@/auth/networkStatus', () => ({
   ...jest.requireActual('@/auth/networkStatus'),
   useNetworkStatus: jest.fn(),
@@ -52,11 +54,9 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
   renderRouter(
     {
       _layout: () => (
-        <SafeAreaTestProvider>
-          <AuthContext.Provider value={authContextValue()}>
-            <Slot />
-          </AuthContext.Provider>
-        </SafeAreaTestProvider>
+        <ScreenProviders auth={authContextValue()}>
+          <Slot />
+        </ScreenProviders>
       ),
       ...ROUTE_FILES,
     },
