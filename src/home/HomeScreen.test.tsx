@@ -330,6 +330,18 @@ describe('the screen', () => {
       );
     });
 
+    it('opens every section again after a visit to another tab', async () => {
+      await openHome('/home?tab=profile');
+      fireEvent.press(screen.getByRole('button', { name: 'App Info' }));
+      expect(screen.getByRole('button', { name: 'App Info', expanded: false })).toBeTruthy();
+      act(() => router.setParams({ tab: 'incident' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'App Info' })).toBeNull());
+      act(() => router.setParams({ tab: 'profile' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'App Info', expanded: true })).toBeTruthy(),
+      );
+    });
+
     it('hides a module the company lacks and shows the offline mode in the account section', async () => {
       await openHome('/home?tab=profile', {
         network: 'network offline',

@@ -131,7 +131,7 @@ export function SyncRecordRow({ record, onEdit, onRetry, onDelete }: SyncRecordR
         <View style={styles.trailing}>
           <StatusPill label={record.statusLabel} tone={SYNC_STATUS_TONES[record.status]} />
           <Ionicons
-            testID="sync-record-chevron"
+            testID="row-chevron"
             name={expanded ? 'chevron-up' : 'chevron-down'}
             size={18}
             color={colors.muted}

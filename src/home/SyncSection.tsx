@@ -82,7 +82,9 @@ function SyncRow({ label, icon, iconColor, summary, onPress }: SyncRowProps) {
             <Text style={styles.badgeText}>{state.outstanding}</Text>
           </View>
         ) : (
-          <Ionicons testID="sync-row-check" name="checkmark-circle" size={24} color={colors.jade} />
+          <View testID="sync-row-check">
+            <Ionicons name="checkmark-circle" size={24} color={colors.jade} />
+          </View>
         )}
       </View>
       {state.showProgress ? (
