@@ -80,6 +80,7 @@ function FilterChips({ filter, onSelect }: { filter: string; onSelect: (key: str
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.chipsRow}
       contentContainerStyle={styles.chips}
     >
       {UNSYNCED_FILTER_CHIPS.map((chip) => {
@@ -90,6 +91,7 @@ function FilterChips({ filter, onSelect }: { filter: string; onSelect: (key: str
             accessibilityRole="button"
             accessibilityLabel={chip.label}
             accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelect(chip.key)}
             style={({ pressed }) => [
               styles.chip,
@@ -229,7 +231,9 @@ export function UnifiedUnsyncedRecordsScreen() {
 }
 
 const styles = StyleSheet.create({
+  chipsRow: { flexGrow: 0 },
   chips: {
+    alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
