@@ -109,6 +109,11 @@ describe('the hero', () => {
       uri: 'https://cdn.northwind.test/logo.png',
     });
     expect(screen.queryByText('NO')).toBeNull();
+
+    // A logo that does not load gives way to the letters.
+    fireEvent(screen.getByTestId('profile-company-logo'), 'error');
+    expect(screen.queryByTestId('profile-company-logo')).toBeNull();
+    expect(screen.getByText('NO')).toBeTruthy();
   });
 });
 

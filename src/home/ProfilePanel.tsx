@@ -2,6 +2,7 @@
 // sections, each a card that opens and closes: sync and offline records, app
 // information, Telegram alerts (which draws its own card, or nothing) and the
 // account with its sign-out. Every card starts open each time the tab shows.
+import { useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { SyncSummary } from '@/core/syncEvents';
@@ -59,6 +60,9 @@ export function ProfileHero({ name, email, companyName, companyLogo }: ProfileHe
   const { width } = useWindowDimensions();
   const bandHeight = getHeroBandHeight(width);
   const avatarTop = bandHeight - AVATAR_SIZE / 2;
+  // A logo that cannot be loaded (offline, a broken address) gives way to the letters.
+  const [failedLogo, setFailedLogo] = useState<string | null>(null);
+  const showLogo = Boolean(companyLogo) && failedLogo !== companyLogo;
   return (
     <View style={styles.hero}>
       <View style={[styles.band, { height: bandHeight }]} testID="profile-hero-band">
@@ -73,10 +77,11 @@ export function ProfileHero({ name, email, companyName, companyLogo }: ProfileHe
         </Text>
         <Text style={styles.email}>{email}</Text>
         <View style={styles.companyBadge}>
-          {companyLogo ? (
+          {showLogo ? (
             <Image
               testID="profile-company-logo"
               source={{ uri: companyLogo }}
+              onError={() => setFailedLogo(companyLogo ?? null)}
               resizeMode="contain"
               style={styles.companyLogo}
               accessibilityIgnoresInvertColors
