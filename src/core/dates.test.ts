@@ -1,6 +1,7 @@
 import {
   DISPLAY_TIME_ZONE,
   displayDate,
+  formatClockTimeInZone,
   formatDisplayDate,
   formatDisplayTime,
   parseDateString,
@@ -9,6 +10,7 @@ import {
   toWebTimeString,
 } from '@/core/dates';
 import { onPhoneEastOfUtc } from '@test/harness/phoneTimeZone';
+import { describeInTimeZones } from '@test/harness/timeZone';
 
 // Most tests build their dates from local parts (new Date(y, m, d, h, min)) and
 // read them back with local getters, so they hold in any process time zone.
@@ -225,5 +227,22 @@ describe('on a phone in another time zone', () => {
     onPhoneEastOfUtc(-5, () => {
       expect(parseDateString('Feb 30, 2024')?.getTime()).toBe(Date.UTC(2024, 2, 1, 5, 0));
     });
+  });
+});
+
+describeInTimeZones('formatClockTimeInZone', () => {
+  it.each([
+    ['2025-03-05T13:05:00Z', 'Asia/Manila', '9:05 PM'],
+    ['2025-03-05T16:00:00Z', 'Asia/Manila', '12:00 AM'],
+    ['2025-03-05T04:30:00Z', 'Asia/Manila', '12:30 PM'],
+    ['2025-03-05T01:07:00Z', 'Asia/Manila', '9:07 AM'],
+    ['2025-03-05T13:05:00Z', 'UTC', '1:05 PM'],
+  ])('writes %s in %s as %s', (iso, zone, text) => {
+    expect(formatClockTimeInZone(Date.parse(iso), zone)).toBe(text);
+    expect(formatClockTimeInZone(new Date(iso), zone)).toBe(text);
+  });
+
+  it('gives "" for an invalid date', () => {
+    expect(formatClockTimeInZone(Number.NaN, 'Asia/Manila')).toBe('');
   });
 });

@@ -106,6 +106,38 @@ export function toWebTimeString(date: Date = new Date()): string {
   return `${pad2(hour12)}:${pad2(date.getMinutes())} ${period}`;
 }
 
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function getClockFormatter(timeZone: string): Intl.DateTimeFormat {
+  let formatter = clockFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: 'h12',
+    });
+    clockFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+/**
+ * The wall-clock time of an instant in a named time zone, as "9:05 PM": the
+ * hour from 1 to 12 without a leading zero, the two-digit minute and AM or
+ * PM, whatever the phone's own zone. "" for an invalid date.
+ */
+export function formatClockTimeInZone(date: Date | number, timeZone: string): string {
+  const instant = typeof date === 'number' ? new Date(date) : date;
+  if (!isValidDate(instant)) return '';
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of getClockFormatter(timeZone).formatToParts(instant)) {
+    parts[part.type] = part.value;
+  }
+  const period = (parts.dayPeriod ?? '').toUpperCase();
+  return `${Number(parts.hour)}:${parts.minute} ${period}`;
+}
+
 /**
  * A calendar date written the way display dates are. A day past the end of
  * the month rolls over, as it does when the form text is parsed.

@@ -151,7 +151,8 @@ describe('who sees it', () => {
     expect(button('Check Telegram subscription status')).toBeDisabled();
     await release();
     await waitFor(() => expect(screen.getByText('Not connected')).toBeOnTheScreen());
-    expect(button('Check Telegram subscription status')).toBeEnabled();
+    // A check the section starts again meanwhile (the app coming back) ends the same way.
+    await waitFor(() => expect(button('Check Telegram subscription status')).toBeEnabled());
   });
 
   it('stays hidden for a user who receives no alert, and asks no status', async () => {

@@ -14,6 +14,7 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
 import {
   incidentRecordListConfigs,
   type IncidentRecordListConfig,
@@ -79,11 +80,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
       underConstruction('Saved Notifications'),
       OFFLINE,
     ),
-    'emergency-report': routeScreen(
-      'Emergency Report',
-      underConstruction('Emergency Report'),
-      OFFLINE_NOTIFY,
-    ),
+    'emergency-report': routeScreen('Emergency Report', EmergencyReportScreen, OFFLINE_NOTIFY),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
       underConstruction('Mobile Notifications'),

@@ -9,6 +9,8 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { CreateObservationScreen } from './CreateObservationScreen';
+
 export type ObservationRouteName =
   'create' | 'view' | 'saved' | 'approvals' | 'summary' | 'archived' | 'action-summary';
 
@@ -16,7 +18,7 @@ const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
 
 export const observationScreens: Readonly<Record<ObservationRouteName, RouteScreenEntry>> =
   Object.freeze({
-    create: routeScreen('Create Observation', underConstruction('Create Observation'), {
+    create: routeScreen('Create Observation', CreateObservationScreen, {
       offlineCapable: true,
       requiredPermissions: CREATE_OBSERVATION,
     }),

@@ -99,7 +99,7 @@ describe('the admin reference API', () => {
       [() => getIncidentSites(session), '/admin/api/sites', 'getListSites', 12],
       [() => getIncidentUnits(session), '/admin/api/units', 'getListUnits', 3],
       [() => getIncidentActivities(session), '/admin/api/api-list/activities', undefined, 5],
-      [() => getIncidentNatureIncidents(session), '/admin/api/nature-of-incidents', undefined, 2],
+      [() => getIncidentNatureIncidents(session), '/admin/api/nature-of-incidents', undefined, 4],
       [
         () => getIncidentAffiliations(session),
         '/admin/api/company-settings/affiliation',

@@ -206,6 +206,20 @@ function StickyFooter({ bottomInset, children }: { bottomInset: number; children
 // ---------------------------------------------------------------------------
 // Frame
 
+/**
+ * The frame's way back, for the header's back button and a screen's own
+ * cancel: the keyboard goes, then the previous route, or "/home" when the
+ * screen was opened with nothing before it.
+ */
+export function useFrameBack(): () => void {
+  const router = useRouter();
+  return useCallback(() => {
+    Keyboard.dismiss();
+    if (router.canGoBack()) router.back();
+    else router.replace('/home');
+  }, [router]);
+}
+
 export interface MobileShellProps {
   title?: string;
   subtitle?: string;
@@ -240,15 +254,9 @@ export function MobileShell({
   children,
   ref,
 }: MobileShellProps) {
-  const router = useRouter();
   const { bottom } = useSystemBarInsets();
   const hasFooter = stickyFooter !== undefined && stickyFooter !== null && stickyFooter !== false;
-
-  const onBack = useCallback(() => {
-    Keyboard.dismiss();
-    if (router.canGoBack()) router.back();
-    else router.replace('/home');
-  }, [router]);
+  const onBack = useFrameBack();
 
   // Where the content cannot be pulled down (the browser), a screen that
   // refreshes offers the header button instead, unless it has an action there.

@@ -1,5 +1,6 @@
 // Every signed-in route of the app, opened through its real route file, under
 // each way of reaching the services and each state of the user's access.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
@@ -12,8 +13,10 @@ import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
+import { queryClient } from '@/core/queryCache';
 import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
+import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
@@ -49,8 +52,6 @@ interface RouteCase {
   title: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
-  /** A text the route's own screen shows at once; absent: the screen is still a stand-in card. */
-  shows?: string;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -141,21 +142,18 @@ const ROUTES: RouteCase[] = [
     path: '/incident/sync-activity',
     title: 'Incident Sync Activity',
     guard: offline(NOTIFY),
-    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   },
   {
     path: '/compliance/sync-activity',
     title: 'Compliance Sync Activity',
     guard: offline(SAVE_CHECKLIST),
-    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   },
   {
     path: '/observation/sync-activity',
     title: 'Latest Sync Records',
     guard: null,
-    shows: SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   },
-  { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline(), shows: '0 Pending' },
+  { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
 ];
 
 type Outcome = 'screen' | 'unavailable offline' | 'access not loaded' | 'access denied';
@@ -195,11 +193,13 @@ async function open(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <ToastProvider>
+          <QueryClientProvider client={queryClient}>
             <AuthContext.Provider value={auth}>
-              <Slot />
+              <ToastProvider>
+                <Slot />
+              </ToastProvider>
             </AuthContext.Provider>
-          </ToastProvider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       ...ROUTE_FILES,
@@ -211,12 +211,31 @@ async function open(
 }
 
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
-/** The screen itself: its own text, else the under-construction card or the module content card. */
-const screenShown = (route: RouteCase) =>
-  route.shows
-    ? screen.queryByText(route.shows) !== null
-    : screen.queryByText('Under Construction') !== null ||
-      screen.queryByText('Mobile content ready') !== null;
+/** A text that only the landed screen of a route shows. */
+const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
+  '/incident/emergency-report': 'Details of Incident',
+  '/incident/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/compliance/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/observation/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/profile/unsynced': '0 Pending',
+};
+
+/** An element that only the landed screen of a route shows (before its first load). */
+const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
+  '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+};
+
+/**
+ * The screen itself: its landed screen, or its stand-in (the
+ * under-construction card or the module content card).
+ */
+const screenShown = (path: string) =>
+  path in LANDED_SCREEN_TEST_ID
+    ? screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null
+    : path in LANDED_SCREEN_TEXT
+      ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
+      : screen.queryByText('Under Construction') !== null ||
+        screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
 
@@ -253,11 +272,11 @@ describe.each(ROUTES)('$path', (route) => {
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     if (outcome === 'screen') {
-      expect(screenShown(route)).toBe(true);
+      expect(screenShown(route.path)).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(screenShown(route)).toBe(false);
+      expect(screenShown(route.path)).toBe(false);
     }
   });
 });
@@ -283,7 +302,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(screenShown({ path, title, guard: null })).toBe(false);
+    expect(screenShown(path)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

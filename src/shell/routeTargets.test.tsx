@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
+import { queryClient } from '@/core/queryCache';
 import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications';
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
 import { authContextValue, authorizationFor, networkStatusFor } from '@test/harness/access';
@@ -54,7 +55,7 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
   renderRouter(
     {
       _layout: () => (
-        <ScreenProviders auth={authContextValue()}>
+        <ScreenProviders auth={authContextValue()} client={queryClient}>
           <Slot />
         </ScreenProviders>
       ),

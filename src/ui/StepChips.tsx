@@ -86,6 +86,7 @@ export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
       ref={scrollRef}
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.strip}
       contentContainerStyle={styles.row}
       accessibilityRole="tablist"
     >
@@ -117,6 +118,11 @@ export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
 }
 
 const styles = StyleSheet.create({
+  // Only as tall as the chips, also in a column that grows to fill the screen.
+  strip: {
+    flexGrow: 0,
+    flexShrink: 0,
+  },
   row: {
     flexDirection: 'row',
     gap: 6,

@@ -44,6 +44,8 @@ export function StickyActionBar({ primary, secondary, ghost }: StickyActionBarPr
 
 const styles = StyleSheet.create({
   frame: {
+    // Spans the footer it sits in, so the bar reaches its full width.
+    alignSelf: 'stretch',
     paddingHorizontal: 16,
     alignItems: 'center',
   },

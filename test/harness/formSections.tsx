@@ -3,7 +3,7 @@
 // read by the real hooks from the stand-in (or from the phone's caches), and
 // the pickers of the kit driven as a user drives them.
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import { NetworkStatusProvider } from '../../src/auth/networkStatus';
@@ -94,20 +94,32 @@ export function optionBoxText(label: string): string {
  */
 export async function pickOption(label: string, option: string, search?: string): Promise<void> {
   fireEvent.press(optionBox(label));
+  const sheet = within(await screen.findByTestId('option-sheet'));
   if (search !== undefined) {
     const box =
-      screen.queryByPlaceholderText('Search or type custom value...') ??
-      screen.getByPlaceholderText('Search');
+      sheet.queryByPlaceholderText('Search or type custom value...') ??
+      sheet.getByPlaceholderText('Search');
     fireEvent.changeText(box, search);
   }
-  fireEvent.press(await screen.findByRole('button', { name: option }));
+  // A list that is drawn again (its options arrived, say) replaces its rows;
+  // a press on a row that is gone does nothing, so press the row on screen
+  // until the sheet closes on the pick.
+  await waitFor(() => {
+    const open = screen.queryByTestId('option-sheet');
+    if (open) fireEvent.press(within(open).getByRole('button', { name: option }));
+    expect(screen.queryByTestId('option-sheet')).toBeNull();
+  });
 }
 
 /** Opens an option field that takes typed values and uses the typed text. */
 export async function typeCustomOption(label: string, text: string): Promise<void> {
   fireEvent.press(optionBox(label));
   fireEvent.changeText(screen.getByPlaceholderText('Search or type custom value...'), text);
-  fireEvent.press(await screen.findByText(`Use "${text.trim()}" as custom value`));
+  await waitFor(() => {
+    const open = screen.queryByTestId('option-sheet');
+    if (open) fireEvent.press(within(open).getByText(`Use "${text.trim()}" as custom value`));
+    expect(screen.queryByTestId('option-sheet')).toBeNull();
+  });
 }
 
 /**

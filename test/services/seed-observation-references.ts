@@ -47,7 +47,8 @@ const EMPLOYEE_RECORD_DETAILS: ((unitIds: readonly string[]) => ObservationRefer
 export function createObservationReferenceSeed(
   companyId: string,
   unitIds: readonly string[],
-  employees: readonly { _id: string; fullname: string; email: string }[],
+  /** `recordDetails` picks the kind of record (see below); else the position does. */
+  employees: readonly { _id: string; fullname: string; email: string; recordDetails?: number }[],
 ): ObservationReferenceSeed {
   const usersByUnit: Record<string, ObservationReferenceRow[]> = {};
   unitIds.forEach((unitId, u) => {
@@ -62,7 +63,8 @@ export function createObservationReferenceSeed(
   });
   const employeeRecords: Record<string, ObservationReferenceRow> = {};
   employees.forEach((employee, index) => {
-    const details = EMPLOYEE_RECORD_DETAILS[index % EMPLOYEE_RECORD_DETAILS.length](unitIds);
+    const kind = employee.recordDetails ?? index;
+    const details = EMPLOYEE_RECORD_DETAILS[kind % EMPLOYEE_RECORD_DETAILS.length](unitIds);
     const record = {
       _id: employee._id,
       company_id: companyId,

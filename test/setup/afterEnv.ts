@@ -9,6 +9,11 @@ import { clearDrawnAlerts } from '../../src/platform/drawnAlerts';
 import { setLogSink } from '../../src/core/logger';
 import { resetLocationFake } from '../fakes/location';
 import { resetSpeechFake } from '../fakes/speechRecognition';
+import { configure } from '@testing-library/react-native';
+
+// Waits are for states, not timings: on a loaded machine a stand-in answer can
+// take longer than the library's one-second default.
+configure({ asyncUtilTimeout: 10_000 });
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));

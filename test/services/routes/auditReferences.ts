@@ -73,11 +73,22 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
   }));
   const locations: Record<string, Row[]> = {};
   for (const site of sites) {
+    // The fourth area is a group of places, so a pick there has a path.
     locations[String(site._id)] = [1, 2, 3, 4].map((n) => ({
       _id: `${String(site._id)}-loc-${n}`,
       site_id: site._id,
       name: `${String(site.name)} area ${n}`,
       floor: n,
+      ...(n === 4
+        ? {
+            type: 'submap',
+            submap_locations: ['North bay', 'South bay'].map((name, i) => ({
+              _id: `${String(site._id)}-loc-4-${i + 1}`,
+              name,
+              type: 'location',
+            })),
+          }
+        : {}),
     }));
   }
 
@@ -121,9 +132,31 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
       _id: `activity-${i + 1}`,
       name,
     })),
+    // The category tree the classification field reads: one record per tab.
     natureOfIncidents: [
-      { _id: 'nature-1', name: 'Near miss', children: [{ _id: 'nature-1-1', name: 'Slip' }] },
-      { _id: 'nature-2', name: 'Injury', children: [] },
+      {
+        _id: 'nature-1',
+        category: 'Safety',
+        subcategories: [
+          { name: 'Slips and Trips', incidents: ['Wet floor', 'Loose cable'] },
+          { name: 'Falls', incidents: ['Fall from height', 'Falling object'] },
+        ],
+      },
+      {
+        _id: 'nature-2',
+        category: 'Environment',
+        subcategories: [{ name: 'Spills', incidents: ['Oil spill', 'Chemical leak'] }],
+      },
+      {
+        _id: 'nature-3',
+        category: 'Health',
+        subcategories: [{ name: 'Exposure', incidents: ['Dust exposure', 'Noise exposure'] }],
+      },
+      {
+        _id: 'nature-4',
+        category: 'Security',
+        subcategories: [{ name: 'Access', incidents: ['Unauthorised entry'] }],
+      },
     ],
     affiliations: [
       { _id: 'affiliation-1', name: 'Direct hire' },

@@ -17,7 +17,10 @@ import {
   type StandInRequest,
   type StandInResponse,
 } from '../http';
+import { toServiceRecord, type StoredObservation } from '../observationRecordShape';
+import { SEED_UNIT_IDS } from '../seed-admin';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
+import { SEED_SITE_ID } from './auditReferences';
 
 export type ObservationStatus = 'saved' | 'submitted' | 'archived' | 'approved';
 
@@ -114,7 +117,47 @@ export function observationService(state: ServicesState): ObservationServiceStat
 // ---------------------------------------------------------------------------
 // Seed
 
-function seedRecords(companyId: string, userIds: string[]): ObservationRecord[] {
+/** A seeded user and the employee behind the account. */
+interface SeedReporter {
+  userId: string;
+  employeeId: string;
+}
+
+const SEED_UNITS = [SEED_UNIT_IDS.civilWorks, SEED_UNIT_IDS.electrical, SEED_UNIT_IDS.warehouse];
+
+/**
+ * The details as the app uploads them (identifiers of the picked options,
+ * the day and time as epoch milliseconds), complete enough that a record
+ * opened for editing passes the form's checks and can be saved again.
+ */
+function seedDetails(i: number, number: string, created: string, reporter: SeedReporter) {
+  const site = SEED_SITE_ID((i % 3) + 1);
+  const unit = SEED_UNITS[i % SEED_UNITS.length];
+  const at = Date.parse(created);
+  return {
+    observation_number: number,
+    reported_date: at,
+    reported_time: at,
+    work_shift: i % 2 === 0 ? 'shift-1' : 'shift-2',
+    reported_by: reporter.employeeId,
+    site,
+    location: `${site}-loc-${(i % 3) + 1}`,
+    unit,
+    subunit: `${unit}-sub-1`,
+    activity: `activity-${(i % 5) + 1}`,
+    observation_description: `Seeded observation ${i + 1}`,
+    hazard_description: 'Unsecured materials at height',
+    natureOfIncidents: {
+      'Safety-Slips and Trips-Wet floor': false,
+      'Safety-Slips and Trips-Loose cable': true,
+      'Safety-Falls-Fall from height': false,
+      'Safety-Falls-Falling object': i % 2 === 1,
+    },
+    selectedNatureTab: 'Safety',
+  };
+}
+
+function seedRecords(companyId: string, reporters: SeedReporter[]): ObservationRecord[] {
   const statuses: ObservationStatus[] = [
     'submitted',
     'submitted',
@@ -129,27 +172,63 @@ function seedRecords(companyId: string, userIds: string[]): ObservationRecord[] 
   return statuses.map((status, i) => {
     const day = String(i + 1).padStart(2, '0');
     const created = `2026-02-${day}T0${i % 9}:30:00.000Z`;
+    const number = `OBS-2026-${String(i + 1).padStart(4, '0')}`;
+    const reporter = reporters[i % reporters.length];
+    const saved = status === 'saved';
     return {
       _id: `64f0c0ffee00000000b0${String(i + 1).padStart(4, '0')}`,
       company_id: companyId,
-      observation_number: `OBS-2026-${String(i + 1).padStart(4, '0')}`,
+      observation_number: number,
       status,
-      created_by: userIds[i % userIds.length],
+      created_by: reporter.userId,
       created_at: created,
       updated_at: created,
       ...(status === 'approved' ? { approved_at: `2026-03-${day}T10:00:00.000Z` } : {}),
-      observationDetails: {
-        observation_number: `OBS-2026-${String(i + 1).padStart(4, '0')}`,
-        observation_description: `Seeded observation ${i + 1}`,
-        hazard_description: 'Unsecured materials at height',
-        site: 'site-makati',
-        reported_by: userIds[i % userIds.length],
-      },
-      involvedPersons: [],
+      observationDetails: seedDetails(i, number, created, reporter),
+      // The saved ones also name a person, an action taken and a control.
+      involvedPersons: saved
+        ? [
+            {
+              name_of_involved_person: reporter.employeeId,
+              contact_number: '0917 555 0101',
+              affiliation: 'affiliation-2',
+              company: 'Contractor 3 Services',
+              employment_type: 'employment-1',
+              designation: 'designation-3',
+              unit: SEED_UNIT_IDS.civilWorks,
+              company_unit: SEED_UNIT_IDS.civilWorks,
+              subunit: `${SEED_UNIT_IDS.civilWorks}-sub-2`,
+              address: 'Gate 2, Site 1',
+            },
+          ]
+        : [],
       involvedProperty: [],
-      immediateActions: [],
+      immediateActions: saved
+        ? [
+            {
+              details_of_immediate_action: 'Taped off the walkway',
+              person_in_charge_of_action: reporter.employeeId,
+              date_of_execution_of_action: Date.parse(created),
+              time_of_execution_of_action: Date.parse(created),
+            },
+          ]
+        : [],
       supportingDocuments: [],
-      controls: [],
+      controls: saved
+        ? [
+            {
+              hierarchy_of_control: 'control-3',
+              action_description: 'Install toe boards on the scaffold',
+              person_in_charge: '64f0c0ffee00000000c0001',
+              due_date: Date.parse('2026-04-30T00:00:00.000Z'),
+              estimated_cost: 'PHP 2500.00',
+              status: 'Pending',
+              attachments: [],
+              attachment_evidences: [],
+              remarks: [],
+            },
+          ]
+        : [],
       files: [],
       version: 1,
     };
@@ -450,9 +529,12 @@ function handleUpsert(
 export function registerObservationRoutes(router: Router, context: ServiceContext): void {
   const { seed } = context.state;
   const companyId = seed.company._id;
-  const userIds = seed.users
-    .filter((user) => user.company_id === companyId)
-    .map((user) => user._id);
+  const companyUsers = seed.users.filter((user) => user.company_id === companyId);
+  const userIds = companyUsers.map((user) => user._id);
+  const reporters = companyUsers.map((user) => ({
+    userId: user._id,
+    employeeId: user.employee_id,
+  }));
 
   const service: ObservationServiceState = {
     records: [],
@@ -477,7 +559,7 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
       return { stored, release };
     },
     reset() {
-      service.records = seedRecords(companyId, userIds);
+      service.records = seedRecords(companyId, reporters);
       service.actionSummaries = seedActionSummaries(companyId, userIds, service.records);
       service.uploads = [];
       service.uploadsByClientId = new Map();
@@ -505,7 +587,11 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
         (r) => r._id === req.params.id && r.company_id === auth.user.company_id,
       );
       if (!record) return json(404, { status: 404, message: 'Observation not found.' });
-      return json(200, { status: 200, message: 'Record found.', record });
+      return json(200, {
+        status: 200,
+        message: 'Record found.',
+        record: toServiceRecord(record as unknown as StoredObservation, context.state),
+      });
     }),
   );
   router.on(

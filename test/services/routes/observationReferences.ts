@@ -19,11 +19,16 @@ export interface ObservationReferenceServiceState extends ObservationReferenceSe
 
 const services = new WeakMap<ServicesState, ObservationReferenceServiceState>();
 
-/** Employees of the long employee list who also have a record of their own. */
-const LISTED_EMPLOYEES_WITH_RECORDS = [3, 4, 5].map((n) => ({
+/**
+ * Employees of the long employee list who also have a record of their own:
+ * Employee 0003's has no contact details, 0004 is a direct employee, 0005 a
+ * contractor's worker.
+ */
+const LISTED_EMPLOYEES_WITH_RECORDS = [3, 4, 5].map((n, i) => ({
   _id: `64f0c0ffee00000000e0${String(n).padStart(4, '0')}`,
   fullname: `Employee ${String(n).padStart(4, '0')}`,
   email: `employee${n}@northwind.test`,
+  recordDetails: [2, 0, 1][i],
 }));
 
 export function observationReferenceService(

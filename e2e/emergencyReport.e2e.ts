@@ -1,0 +1,284 @@
+// The emergency report in the web build against the stand-in: raised offline
+// with the browser's position and sent once by the sync when the network is
+// back, sent at once online, and with the position refused.
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { mobileNotificationUploads } from '../test/services/routes/incident';
+import type { RunningServices } from '../test/services/server';
+import { saveShot, type E2ETest, type OpenApp } from './harness';
+
+const EMAIL = 'maria.santos@northwind.test';
+const PASSWORD = 'FieldSafe#2026';
+const WAIT_MS = 20_000;
+const SAVED_MESSAGE =
+  'Emergency report saved on this device and will submit automatically when you are online.';
+const SUBMITTED_MESSAGE = 'Thank you! Report sent to Safety, Medical, and Security Personnel.';
+const MANILA = { latitude: 14.58, longitude: 121 };
+const PHONE = { width: 390, height: 844 };
+
+async function openSignedIn(
+  openApp: (path?: string) => Promise<OpenApp>,
+  services: RunningServices,
+  {
+    grantGeolocation,
+    withoutSpeech = false,
+  }: { grantGeolocation: boolean; withoutSpeech?: boolean },
+): Promise<OpenApp> {
+  const app = await openApp('/');
+  await app.page.setViewportSize(PHONE);
+  if (withoutSpeech) {
+    // A browser with no speech recognition at all (looked up at each use, so
+    // no reload is needed, which would meet the previous page's database lock).
+    await app.page.evaluate(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      delete scope.SpeechRecognition;
+      delete scope.webkitSpeechRecognition;
+    });
+  }
+  if (grantGeolocation) {
+    await app.context.grantPermissions(['geolocation']);
+    await app.context.setGeolocation(MANILA);
+  }
+  const { page } = app;
+  await page.getByLabel('Email', { exact: true }).fill(EMAIL, { timeout: WAIT_MS });
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Maria Santos', { exact: true }).first().waitFor({ timeout: WAIT_MS });
+  await waitForWarmUp(services);
+  return app;
+}
+
+/**
+ * The sign-in's warm-up has stored the reference lists once it has asked for
+ * the places of every site and the stand-in has heard nothing new for a while.
+ */
+async function waitForWarmUp(services: RunningServices): Promise<void> {
+  const deadline = Date.now() + WAIT_MS * 2;
+  let seen = -1;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    const count = services.state.requests.length;
+    const placesAsked = services.requestsTo('/locations').length > 0;
+    if (count !== seen) {
+      seen = count;
+      quietSince = Date.now();
+    } else if (placesAsked && Date.now() - quietSince > 1500) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the warm-up did not settle');
+}
+
+/** Screens left behind in the stack stay in the page, hidden. */
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * The dock's shortcut panel lists the command once the user's access is
+ * known; right after a start the panel may open (or close again) before that.
+ */
+async function openEmergencyReport(page: Page): Promise<void> {
+  const command = page.getByRole('button', { name: 'Emergency Report', exact: true });
+  for (let attempt = 0; ; attempt += 1) {
+    if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
+      await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
+    }
+    try {
+      await command.click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+  await page.waitForURL((url) => url.pathname === '/incident/emergency-report', {
+    timeout: WAIT_MS,
+  });
+  await page.getByText('Incident Details').first().waitFor({ timeout: WAIT_MS });
+}
+
+async function pickRow(page: Page, box: string, row: string): Promise<void> {
+  await visibleText(page, box).click();
+  await page
+    .getByTestId('option-sheet-list')
+    .getByRole('button', { name: row, exact: true })
+    .click({ timeout: WAIT_MS });
+  await page.getByTestId('option-sheet-list').waitFor({ state: 'detached', timeout: WAIT_MS });
+}
+
+async function typeCustomName(page: Page, box: ReturnType<Page['getByText']>, name: string) {
+  await box.click();
+  await page.getByPlaceholder('Search or type custom value...').fill(name);
+  await page.getByText(`Use "${name}" as custom value`, { exact: true }).click();
+  await page
+    .getByPlaceholder('Search or type custom value...')
+    .waitFor({ state: 'detached', timeout: WAIT_MS });
+  await visibleText(page, name).waitFor({ timeout: WAIT_MS });
+}
+
+/** Step 1 with the phone's position, then step 2 with two typed names, the second injured. */
+async function fillReport(page: Page, shots: string | null): Promise<void> {
+  await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
+  await pickRow(page, 'Select Site', 'Site 1');
+  await pickRow(page, 'Select Location', 'Use GPS Location');
+  await page
+    .getByText('GPS Location: 14.5800° N, 121.0000° E', { exact: true })
+    .waitFor({ timeout: WAIT_MS });
+  if (shots) await saveShot(page, `${shots}-step1-top`);
+  await page.getByRole('radio', { name: 'Near Miss', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Fire Rescue', exact: true }).click();
+  await page.getByPlaceholder('Describe what happened').fill('Hoist cable snapped near bay 2');
+  if (shots) {
+    await saveShot(page, `${shots}-step1`);
+    await page.getByRole('button', { name: 'Add photo', exact: true }).scrollIntoViewIfNeeded();
+    await saveShot(page, `${shots}-step1-bottom`);
+  }
+  await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+
+  await page.getByText('Number of Personnel Involved/Injured').waitFor({ timeout: WAIT_MS });
+  const addPerson = page.getByRole('button', { name: 'Add one person', exact: true });
+  await addPerson.click();
+  await addPerson.click();
+  await typeCustomName(page, page.getByText('Name', { exact: true }).first(), 'Ben Cruz');
+  await typeCustomName(page, page.getByText('Name', { exact: true }).first(), 'Ana Lim');
+  await page.getByRole('checkbox', { name: 'Add injury details for victim 2' }).click();
+  await page.getByRole('radio', { name: 'High severity for victim 2' }).click();
+  if (shots) await saveShot(page, `${shots}-step2`);
+}
+
+async function waitFor(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + WAIT_MS * 2;
+  while (Date.now() < deadline) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+function assertStayedClean(app: OpenApp): void {
+  assert.deepEqual(
+    app.pageErrors.map((error) => error.message),
+    [],
+    'the page threw uncaught errors',
+  );
+  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
+}
+
+export const tests: E2ETest[] = [
+  {
+    name: 'emergency report: raised offline with the browser position, sent once when back online',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services, { grantGeolocation: true });
+      const { page } = app;
+      const uploads = mobileNotificationUploads(services.state);
+      const reportsBefore = uploads.reports.length;
+      const receivedBefore = uploads.received.length;
+
+      await app.context.setOffline(true);
+      await page.getByText('Offline mode', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await openEmergencyReport(page);
+      await fillReport(page, 'offline');
+      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+
+      await page.getByText('Report Saved!', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.getByText(SAVED_MESSAGE, { exact: true }).waitFor();
+      assert.equal(await page.getByRole('button', { name: 'Share', exact: true }).count(), 0);
+      await saveShot(page, 'offline-saved');
+      assert.equal(uploads.received.length, receivedBefore, 'it was sent while offline');
+
+      await app.context.setOffline(false);
+      await waitFor(() => uploads.reports.length > reportsBefore, 'the sync to send the report');
+      await waitFor(() => uploads.received.length > receivedBefore, 'the upload');
+      const newReports = uploads.reports.slice(reportsBefore);
+      assert.equal(newReports.length, 1);
+      const [report] = newReports;
+      const gps = report.incidentDetails.gps_location as Record<string, unknown>;
+      assert.deepEqual([gps.latitude, gps.longitude, gps.source], [14.58, 121, 'phone-gps']);
+      assert.deepEqual(
+        report.involvedPersons.map((p) => (p as { name: string }).name),
+        ['Ben Cruz'],
+      );
+      assert.deepEqual(
+        report.injuredPersons.map((p) => {
+          const { name, injury_severity } = p as { name: string; injury_severity: string };
+          return { name, injury_severity };
+        }),
+        [{ name: 'Ana Lim', injury_severity: 'High' }],
+      );
+      assert.equal(uploads.uploadsByClientId[String(report.clientGeneratedId)], 1, 'received once');
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'emergency report: online, the same report is sent at once',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services, { grantGeolocation: true });
+      const { page } = app;
+      const uploads = mobileNotificationUploads(services.state);
+      const receivedBefore = uploads.received.length;
+
+      await openEmergencyReport(page);
+      await fillReport(page, null);
+      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      await page.getByText('Report Submitted!', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.getByText(SUBMITTED_MESSAGE, { exact: true }).waitFor();
+      await saveShot(page, 'online-submitted');
+      assert.equal(uploads.received.length, receivedBefore + 1);
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'emergency report: a refused position leaves the location empty',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services, { grantGeolocation: false });
+      const { page } = app;
+      await openEmergencyReport(page);
+      await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
+      await pickRow(page, 'Select Site', 'Site 1');
+      await pickRow(page, 'Select Location', 'Use GPS Location');
+      await page.getByText('GPS unavailable', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page
+        .getByText('Location permission was denied. Select a location manually.', { exact: true })
+        .waitFor();
+      await visibleText(page, 'Select Location').waitFor();
+      assert.equal(await page.getByText(/^GPS Location:/).count(), 0);
+      await saveShot(page, 'gps-refused');
+
+      // The custom boxes of both grids, and the messages of an unfinished step 1.
+      await page.getByRole('radio', { name: 'Other Type of Incident', exact: true }).click();
+      await page.getByPlaceholder('Specify other type of incident...').fill('Gas leak');
+      await page.getByRole('radio', { name: 'Other: Gas leak', exact: true }).waitFor();
+      await page.getByRole('checkbox', { name: 'Others', exact: true }).click();
+      await page.getByRole('button', { name: 'NEXT', exact: true }).click();
+      await page.getByText('Specify the other Assistance Needed.', { exact: true }).waitFor();
+      await page.getByText('Description is required.', { exact: true }).waitFor();
+      await saveShot(page, 'step1-messages');
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'emergency report: a browser without speech recognition says voice input is unavailable',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services, {
+        grantGeolocation: false,
+        withoutSpeech: true,
+      });
+      const { page } = app;
+      assert.equal(await page.evaluate(() => 'webkitSpeechRecognition' in window), false);
+      await openEmergencyReport(page);
+      await page.getByRole('button', { name: 'Start recording', exact: true }).click();
+      await page
+        .getByText('Voice input unavailable', { exact: true })
+        .waitFor({ timeout: WAIT_MS });
+      await page
+        .getByText(
+          'Voice input is not available. Please enable Google voice typing or Speech Services, then try again.',
+          { exact: true },
+        )
+        .waitFor();
+      assertStayedClean(app);
+    },
+  },
+];
