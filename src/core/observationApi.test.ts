@@ -583,14 +583,18 @@ describe('the read calls', () => {
       ],
     ],
   ])('lists the %s observations with their parameters', async (flag, paging, query) => {
-    const page = await getObservationRecords<{ status: string; _id: string }>(signedIn(), {
-      flag,
-      ...paging,
-    });
+    const session = signedIn();
+    const page = await getObservationRecords<{ _id: string }>(session, { flag, ...paging });
     expect(lastRequest().queryPairs).toEqual(query);
+    const ofStage = service().records.filter(
+      (record) =>
+        record.status === flag && (flag !== 'saved' || record.created_by === session.userId),
+    );
     expect(page.records.length).toBeGreaterThan(0);
-    expect(page.records.every((record) => record.status === flag)).toBe(true);
-    expect(page.totalRecords).toBeGreaterThanOrEqual(page.records.length);
+    expect(page.records.every((row) => ofStage.some((record) => record._id === row._id))).toBe(
+      true,
+    );
+    expect(page.totalRecords).toBe(ofStage.length);
   });
 
   it('sorts the approved list by approval, the newest first', async () => {
@@ -623,10 +627,10 @@ describe('the read calls', () => {
 
   it('lists the action summaries of the user, the earliest due first', async () => {
     const session = signedIn();
-    const page = await getActionSummaryRecords<{ due_date: string; person_in_charge: string }>(
-      session,
-      { limit: 2 },
-    );
+    const page = await getActionSummaryRecords<{
+      due_date: string;
+      person_in_charge: { _id: string };
+    }>(session, { limit: 2 });
     expect(lastRequest().queryPairs).toEqual([
       ['limit', '2'],
       ['order', 'asc'],
@@ -635,8 +639,10 @@ describe('the read calls', () => {
       ['user_id', String(session.userId)],
     ]);
     expect(page.records).toHaveLength(2);
-    expect(page.records.every((row) => row.person_in_charge === session.userId)).toBe(true);
+    expect(page.records.every((row) => row.person_in_charge._id === session.userId)).toBe(true);
     expect(page.records[0].due_date <= page.records[1].due_date).toBe(true);
-    expect(page.totalRecords).toBe(3);
+    expect(page.totalRecords).toBe(
+      service().actionSummaries.filter((row) => row.person_in_charge._id === session.userId).length,
+    );
   });
 });

@@ -2,14 +2,13 @@
 // behind (none: only the signed-in layout's session guard). A screen lands by
 // replacing its stand-in here, on its route's line.
 import { ARCHIVED_OBSERVATIONS, CREATE_OBSERVATION } from '@/auth/permissionRequirements';
-import {
-  routeScreen,
-  underConstruction,
-  type RouteGuard,
-  type RouteScreenEntry,
-} from '@/shell/routeScreens';
+import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { CreateObservationScreen } from './CreateObservationScreen';
+import { ActionSummaryScreen } from './ActionSummaryScreen';
+import { ObservationRecordViewScreen } from './ObservationRecordViewScreen';
+import { OBSERVATION_LIST_STAGES } from './observationRecordLists';
+import { stageListScreen } from './RecordsListScreen';
 
 export type ObservationRouteName =
   'create' | 'view' | 'saved' | 'approvals' | 'summary' | 'archived' | 'action-summary';
@@ -22,25 +21,22 @@ export const observationScreens: Readonly<Record<ObservationRouteName, RouteScre
       offlineCapable: true,
       requiredPermissions: CREATE_OBSERVATION,
     }),
-    view: routeScreen('View Observation', underConstruction('View Observation')),
-    saved: routeScreen('Saved Observation', underConstruction('Saved Observation')),
+    view: routeScreen('View Observation', ObservationRecordViewScreen),
+    saved: routeScreen('Saved Observation', stageListScreen(OBSERVATION_LIST_STAGES.saved)),
     approvals: routeScreen(
       'Observation for Approval',
-      underConstruction('Observation for Approval'),
+      stageListScreen(OBSERVATION_LIST_STAGES.approvals),
       ONLINE_ONLY,
     ),
     summary: routeScreen(
       'Observation Summary',
-      underConstruction('Observation Summary'),
+      stageListScreen(OBSERVATION_LIST_STAGES.summary),
       ONLINE_ONLY,
     ),
-    archived: routeScreen('Archived Observation', underConstruction('Archived Observation'), {
-      offlineCapable: false,
-      requiredPermissions: ARCHIVED_OBSERVATIONS,
-    }),
-    'action-summary': routeScreen(
-      'Action Summary',
-      underConstruction('Action Summary'),
-      ONLINE_ONLY,
+    archived: routeScreen(
+      'Archived Observation',
+      stageListScreen(OBSERVATION_LIST_STAGES.archived),
+      { offlineCapable: false, requiredPermissions: ARCHIVED_OBSERVATIONS },
     ),
+    'action-summary': routeScreen('Action Summary', ActionSummaryScreen, ONLINE_ONLY),
   });

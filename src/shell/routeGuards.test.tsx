@@ -17,6 +17,7 @@ import { queryClient } from '@/core/queryCache';
 import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
+import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
 import { ToastProvider } from '@/ui/toast';
 import {
   ACCESS_CASES,
@@ -52,6 +53,8 @@ interface RouteCase {
   title: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
+  /** Whether the route's own screen is drawn; absent: its stand-in is. */
+  shown?: () => boolean;
 }
 
 const NOTIFY: Requirement = { module: 'incident_manager', names: ['Create & Submit Notification'] };
@@ -71,6 +74,10 @@ const ARCHIVED_OBSERVATIONS: Requirement = {
 };
 
 const offline = (permission?: Requirement) => ({ offline: true, permission });
+/** A paged list screen (its skeleton included). */
+const listShown = () => screen.queryByTestId(PAGED_LIST_TEST_ID) !== null;
+/** The observation view, opened without a record: its first step. */
+const viewShown = () => screen.queryByText('Details of Observation') !== null;
 const online = (permission?: Requirement) => ({ offline: false, permission });
 
 const ROUTES: RouteCase[] = [
@@ -121,16 +128,27 @@ const ROUTES: RouteCase[] = [
   { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
   // The observation routes.
   { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
-  { path: '/observation/view', title: 'View Observation', guard: null },
-  { path: '/observation/saved', title: 'Saved Observation', guard: null },
-  { path: '/observation/approvals', title: 'Observation for Approval', guard: online() },
-  { path: '/observation/summary', title: 'Observation Summary', guard: online() },
+  { path: '/observation/view', title: 'View Observation', guard: null, shown: viewShown },
+  { path: '/observation/saved', title: 'Saved Observation', guard: null, shown: listShown },
+  {
+    path: '/observation/approvals',
+    title: 'Observation for Approval',
+    guard: online(),
+    shown: listShown,
+  },
+  { path: '/observation/summary', title: 'Observation Summary', guard: online(), shown: listShown },
   {
     path: '/observation/archived',
     title: 'Archived Observation',
     guard: online(ARCHIVED_OBSERVATIONS),
+    shown: listShown,
   },
-  { path: '/observation/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/observation/action-summary',
+    title: 'Action Summary',
+    guard: online(),
+    shown: listShown,
+  },
   // The read-only incident views, the sync screens and the unsynced records.
   { path: '/incident/view-record', title: 'View Incident', guard: null },
   {
@@ -210,6 +228,8 @@ async function open(
   await act(async () => {});
 }
 
+beforeEach(() => queryClient.clear());
+
 const shownTitles = (title: string) => screen.queryAllByRole('header', { name: title });
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
@@ -271,12 +291,13 @@ describe.each(ROUTES)('$path', (route) => {
     // Either way the route's name heads the frame, with the way back.
     expect(shownTitles(route.title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+    const shown = () => (route.shown ? route.shown() : screenShown(route.path));
     if (outcome === 'screen') {
-      expect(screenShown(route.path)).toBe(true);
+      expect(shown()).toBe(true);
       expect(guardPanels()).toEqual([]);
     } else {
       expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(screenShown(route.path)).toBe(false);
+      expect(shown()).toBe(false);
     }
   });
 });

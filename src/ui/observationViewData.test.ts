@@ -182,30 +182,76 @@ describe('parseParamsFields and buildFallbackViewData', () => {
     expect(data.title).toBe('T');
   });
 
-  it('keeps the labelled entries of a list, values as text, attachments as sent', () => {
+  it('keeps the entries with a label and a value, as text, and the named attachments', () => {
     const text = JSON.stringify([
       { label: 'Site', value: 'Plant A' },
       { label: 'Count', value: 3 },
+      { label: 'Checked', value: false },
+      { label: 'Closed By', value: null },
       { value: 'no label' },
+      { label: 'no value' },
+      { label: '', value: 'a value without a label' },
+      { label: '', value: '' },
       'a text',
       null,
       {
         label: 'Attachments',
-        value: '1 attachment',
+        value: '2 attachments',
         attachments: [
           { name: 'a.pdf', mimetype: 'application/pdf', uri: 'uploads/a.pdf' },
+          { name: 'b.png', type: 'image/png', location: 'https://files.test/b.png' },
+          { name: 'c.bin', fileType: 'binary', url: 'https://files.test/c' },
+          { name: 'd.txt', path: '/files/d.txt' },
           { uri: 'x' },
+          { name: '' },
+          'e.txt',
         ],
       },
+      { label: '', value: '', attachments: [{ name: 'only.jpg', uri: 'https://files.test/o' }] },
+      { label: '', value: '', attachments: [{ uri: 'nameless' }] },
     ]);
     expect(parseParamsFields(text)).toEqual([
       { label: 'Site', value: 'Plant A' },
       { label: 'Count', value: '3' },
+      { label: 'Checked', value: 'false' },
+      { label: 'Closed By', value: '' },
+      { label: '', value: 'a value without a label' },
       {
         label: 'Attachments',
-        value: '1 attachment',
-        attachments: [{ name: 'a.pdf', mimetype: 'application/pdf', uri: 'uploads/a.pdf' }],
+        value: '2 attachments',
+        attachments: [
+          { name: 'a.pdf', mimetype: 'application/pdf', uri: 'uploads/a.pdf' },
+          {
+            name: 'b.png',
+            mimetype: 'image/png',
+            uri: 'https://files.test/b.png',
+            type: 'image/png',
+          },
+          { name: 'c.bin', mimetype: 'binary', uri: 'https://files.test/c', type: 'binary' },
+          { name: 'd.txt', mimetype: 'application/octet-stream', uri: '/files/d.txt' },
+        ],
       },
+      {
+        label: '',
+        value: '',
+        attachments: [
+          { name: 'only.jpg', mimetype: 'application/octet-stream', uri: 'https://files.test/o' },
+        ],
+      },
+    ]);
+  });
+
+  it('reads back the fields of an action-summary row, attachments included', () => {
+    const params = buildActionSummaryViewParams({
+      action_description: 'Guard rails',
+      attachments: [
+        { originalname: 'plan.pdf', mimetype: 'application/pdf', location: 'https://f/p' },
+      ],
+    });
+    const parsed = parseParamsFields(params.fields);
+    expect(parsed).toEqual(JSON.parse(params.fields));
+    expect(parsed.find((field) => field.label === 'Attachments')?.attachments).toEqual([
+      { name: 'plan.pdf', mimetype: 'application/pdf', uri: 'https://f/p' },
     ]);
   });
 

@@ -173,25 +173,49 @@ export function buildActionSummaryViewParams(row: unknown): ObservationViewParam
   };
 }
 
+/** A member of a parsed entry as text: "" for nothing, numbers and flags written out. */
+function memberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return textOf(value);
+}
+
+function firstMemberText(entry: Record<string, unknown>, keys: readonly string[]): string {
+  for (const key of keys) {
+    const text = memberText(entry[key]);
+    if (text !== '') return text;
+  }
+  return '';
+}
+
 function parseAttachments(value: unknown): ControlAttachment[] | undefined {
   if (!Array.isArray(value)) return undefined;
-  return recordArray(value)
-    .filter((entry) => typeof entry.name === 'string' && entry.name !== '')
-    .map((entry) => {
-      const attachment: ControlAttachment = {
-        name: entry.name as string,
-        mimetype: typeof entry.mimetype === 'string' ? entry.mimetype : DEFAULT_FILE_MIME_TYPE,
-      };
-      if (typeof entry.uri === 'string') attachment.uri = entry.uri;
-      if (typeof entry.type === 'string') attachment.type = entry.type;
-      return attachment;
-    });
+  const attachments: ControlAttachment[] = [];
+  for (const entry of recordArray(value)) {
+    const name = memberText(entry.name);
+    if (name === '') continue;
+    const attachment: ControlAttachment = {
+      name,
+      mimetype: firstMemberText(entry, ['mimetype', 'type', 'fileType']) || DEFAULT_FILE_MIME_TYPE,
+    };
+    const uri = firstMemberText(entry, ['uri', 'location', 'url', 'path']);
+    if (uri !== '') attachment.uri = uri;
+    const type = firstMemberText(entry, ['type', 'fileType']);
+    if (type !== '') attachment.type = type;
+    attachments.push(attachment);
+  }
+  return attachments;
 }
+
+const hasMember = (entry: Record<string, unknown>, key: string) =>
+  Object.prototype.hasOwnProperty.call(entry, key);
 
 /**
  * The fields of a `fields` route parameter. Anything that is not the JSON
- * text of a list gives none; entries without a text label are dropped, and
- * every value comes back as text.
+ * text of a list gives none; entries without both a "label" and a "value"
+ * member are dropped, and so are fields left with neither text nor
+ * attachment. Labels and values come back as text; attachments without a
+ * name are dropped.
  */
 export function parseParamsFields(text: unknown): ViewField[] {
   if (typeof text !== 'string') return [];
@@ -204,13 +228,11 @@ export function parseParamsFields(text: unknown): ViewField[] {
   if (!Array.isArray(parsed)) return [];
   const fields: ViewField[] = [];
   for (const entry of recordArray(parsed)) {
-    if (typeof entry.label !== 'string' || entry.label === '') continue;
-    const field: ViewField = {
-      label: entry.label,
-      value: typeof entry.value === 'string' ? entry.value : textOf(entry.value),
-    };
+    if (!hasMember(entry, 'label') || !hasMember(entry, 'value')) continue;
+    const field: ViewField = { label: memberText(entry.label), value: memberText(entry.value) };
     const attachments = parseAttachments(entry.attachments);
     if (attachments) field.attachments = attachments;
+    if (field.label === '' && field.value === '' && !attachments?.length) continue;
     fields.push(field);
   }
   return fields;

@@ -30,6 +30,8 @@ export interface StandInResponse {
   body?: unknown;
   /** Sent as is (not JSON) when set. */
   text?: string;
+  /** A file's bytes, sent as is with the `Content-Type` header the response names. */
+  bytes?: Buffer;
   headers?: Record<string, string>;
 }
 

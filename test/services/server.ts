@@ -168,6 +168,15 @@ function send(res: http.ServerResponse, response: StandInResponse): void {
     ...ISOLATION_HEADERS,
     ...(response.headers ?? {}),
   };
+  if (response.bytes !== undefined) {
+    res.writeHead(response.status, {
+      'Content-Type': 'application/octet-stream',
+      'Content-Length': String(response.bytes.length),
+      ...headers,
+    });
+    res.end(response.bytes);
+    return;
+  }
   if (response.text !== undefined) {
     res.writeHead(response.status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
     res.end(response.text);

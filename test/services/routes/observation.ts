@@ -21,6 +21,13 @@ import { toServiceRecord, type StoredObservation } from '../observationRecordSha
 import { SEED_UNIT_IDS } from '../seed-admin';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 import { SEED_SITE_ID } from './auditReferences';
+import { OBSERVATION_FILES } from '../observation-files';
+import { createActionSummarySeed, createObservationRecordSeed } from '../seed-observation-records';
+import {
+  requestOrigin,
+  toObservationListRow,
+  withFullFileLocations,
+} from './observationRecordShapes';
 
 export type ObservationStatus = 'saved' | 'submitted' | 'archived' | 'approved';
 
@@ -38,6 +45,10 @@ export interface ObservationRecord {
   company_id: string;
   observation_number: string;
   status: ObservationStatus;
+  /** Whether the observation's actions are done: what its list row shows as status. */
+  observation_status?: 'Open' | 'Closed';
+  /** Where it was captured ("Mobile" when absent). */
+  source?: string;
   created_by: string;
   created_at: string;
   updated_at: string;
@@ -55,16 +66,17 @@ export interface ObservationRecord {
   version: number;
 }
 
+/** One corrective action of the action summaries, as the service lists it. */
 export interface ActionSummaryRow {
   _id: string;
   company_id: string;
   observation_id: string;
   observation_number: string;
-  person_in_charge: string;
-  hierarchy_of_control: string;
-  corrective_action: string;
+  /** The user in charge, with a name. */
+  person_in_charge: { _id: string; name: string };
+  /** An ISO instant; "" for none. */
   due_date: string;
-  status: string;
+  [key: string]: unknown;
 }
 
 /** One upload as the route received it. */
@@ -235,24 +247,6 @@ function seedRecords(companyId: string, reporters: SeedReporter[]): ObservationR
   });
 }
 
-function seedActionSummaries(
-  companyId: string,
-  userIds: string[],
-  records: ObservationRecord[],
-): ActionSummaryRow[] {
-  return records.slice(0, 6).map((record, i) => ({
-    _id: `64f0c0ffee00000000c0${String(i + 1).padStart(4, '0')}`,
-    company_id: companyId,
-    observation_id: record._id,
-    observation_number: record.observation_number,
-    person_in_charge: userIds[i % userIds.length],
-    hierarchy_of_control: 'Engineering',
-    corrective_action: `Corrective action ${i + 1}`,
-    due_date: `2026-04-${String(20 - i).padStart(2, '0')}T00:00:00.000Z`,
-    status: 'open',
-  }));
-}
-
 // ---------------------------------------------------------------------------
 // Query checks
 
@@ -289,6 +283,7 @@ function pageOf<T>(rows: T[], page: number, limit: number): StandInResponse {
 
 function listRecords(
   service: ObservationServiceState,
+  state: ServicesState,
   req: StandInRequest,
   auth: AuthContext,
 ): StandInResponse {
@@ -313,7 +308,8 @@ function listRecords(
       (a, b) =>
         String(b[expectedSort] ?? '').localeCompare(String(a[expectedSort] ?? '')) ||
         b._id.localeCompare(a._id),
-    );
+    )
+    .map((record) => toObservationListRow(record, state));
   return pageOf(rows, paging.page, paging.limit);
 }
 
@@ -329,7 +325,8 @@ function listActionSummaries(
   if (req.query.user_id !== auth.user._id) return badRequest('user_id must be the signed-in user.');
   const rows = service.actionSummaries
     .filter(
-      (row) => row.company_id === auth.user.company_id && row.person_in_charge === auth.user._id,
+      (row) =>
+        row.company_id === auth.user.company_id && row.person_in_charge._id === auth.user._id,
     )
     .sort((a, b) => a.due_date.localeCompare(b.due_date) || a._id.localeCompare(b._id));
   return pageOf(rows, paging.page, paging.limit);
@@ -530,10 +527,10 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
   const { seed } = context.state;
   const companyId = seed.company._id;
   const companyUsers = seed.users.filter((user) => user.company_id === companyId);
-  const userIds = companyUsers.map((user) => user._id);
   const reporters = companyUsers.map((user) => ({
     userId: user._id,
     employeeId: user.employee_id,
+    name: user.fullname,
   }));
 
   const service: ObservationServiceState = {
@@ -559,8 +556,10 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
       return { stored, release };
     },
     reset() {
-      service.records = seedRecords(companyId, reporters);
-      service.actionSummaries = seedActionSummaries(companyId, userIds, service.records);
+      const [maria, jose] = reporters;
+      const added = createObservationRecordSeed(companyId, maria, jose);
+      service.records = [...seedRecords(companyId, reporters), ...added];
+      service.actionSummaries = createActionSummarySeed(companyId, maria, jose, added);
       service.uploads = [];
       service.uploadsByClientId = new Map();
       service.holds = [];
@@ -577,7 +576,7 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
   router.on(
     'GET',
     '/observation-manager/records',
-    context.authed((req, auth) => listRecords(service, req, auth)),
+    context.authed((req, auth) => listRecords(service, context.state, req, auth)),
   );
   router.on(
     'GET',
@@ -590,10 +589,25 @@ export function registerObservationRoutes(router: Router, context: ServiceContex
       return json(200, {
         status: 200,
         message: 'Record found.',
-        record: toServiceRecord(record as unknown as StoredObservation, context.state),
+        record: withFullFileLocations(
+          toServiceRecord(record as unknown as StoredObservation, context.state),
+          requestOrigin(req),
+        ),
       });
     }),
   );
+  // The files of the records, at public addresses as a file store serves them.
+  router.on('GET', '/observation-manager/files/:name', (req) => {
+    const file = Object.prototype.hasOwnProperty.call(OBSERVATION_FILES, req.params.name)
+      ? OBSERVATION_FILES[req.params.name]
+      : undefined;
+    if (!file) return json(404, { status: 404, message: 'File not found.' });
+    return {
+      status: 200,
+      bytes: file.bytes,
+      headers: { 'Content-Type': file.contentType, 'Cache-Control': 'public, max-age=3600' },
+    };
+  });
   router.on(
     'GET',
     '/observation-manager/correct-control/action-summaries',
