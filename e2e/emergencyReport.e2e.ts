@@ -7,7 +7,19 @@ import type { Page } from 'playwright-core';
 
 import { mobileNotificationUploads } from '../test/services/routes/incident';
 import type { RunningServices } from '../test/services/server';
-import { saveShot, type E2ETest, type OpenApp } from './harness';
+import {
+  assertStayedClean,
+  pickRow,
+  runShortcut,
+  saveShot,
+  signIn,
+  typeCustomName,
+  visibleText,
+  waitForWarmUp,
+  waitUntil,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -41,81 +53,14 @@ async function openSignedIn(
     await app.context.grantPermissions(['geolocation']);
     await app.context.setGeolocation(MANILA);
   }
-  const { page } = app;
-  await page.getByLabel('Email', { exact: true }).fill(EMAIL, { timeout: WAIT_MS });
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor({ timeout: WAIT_MS });
+  await signIn(app.page, EMAIL, PASSWORD, 'Maria Santos');
   await waitForWarmUp(services);
   return app;
 }
 
-/**
- * The sign-in's warm-up has stored the reference lists once it has asked for
- * the places of every site and the stand-in has heard nothing new for a while.
- */
-async function waitForWarmUp(services: RunningServices): Promise<void> {
-  const deadline = Date.now() + WAIT_MS * 2;
-  let seen = -1;
-  let quietSince = Date.now();
-  while (Date.now() < deadline) {
-    const count = services.state.requests.length;
-    const placesAsked = services.requestsTo('/locations').length > 0;
-    if (count !== seen) {
-      seen = count;
-      quietSince = Date.now();
-    } else if (placesAsked && Date.now() - quietSince > 1500) {
-      return;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the warm-up did not settle');
-}
-
-/** Screens left behind in the stack stay in the page, hidden. */
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
-
-/**
- * The dock's shortcut panel lists the command once the user's access is
- * known; right after a start the panel may open (or close again) before that.
- */
 async function openEmergencyReport(page: Page): Promise<void> {
-  const command = page.getByRole('button', { name: 'Emergency Report', exact: true });
-  for (let attempt = 0; ; attempt += 1) {
-    if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
-      await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
-    }
-    try {
-      await command.click({ timeout: 5000 });
-      break;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
-  await page.waitForURL((url) => url.pathname === '/incident/emergency-report', {
-    timeout: WAIT_MS,
-  });
+  await runShortcut(page, 'Emergency Report', '/incident/emergency-report');
   await page.getByText('Incident Details').first().waitFor({ timeout: WAIT_MS });
-}
-
-async function pickRow(page: Page, box: string, row: string): Promise<void> {
-  await visibleText(page, box).click();
-  await page
-    .getByTestId('option-sheet-list')
-    .getByRole('button', { name: row, exact: true })
-    .click({ timeout: WAIT_MS });
-  await page.getByTestId('option-sheet-list').waitFor({ state: 'detached', timeout: WAIT_MS });
-}
-
-async function typeCustomName(page: Page, box: ReturnType<Page['getByText']>, name: string) {
-  await box.click();
-  await page.getByPlaceholder('Search or type custom value...').fill(name);
-  await page.getByText(`Use "${name}" as custom value`, { exact: true }).click();
-  await page
-    .getByPlaceholder('Search or type custom value...')
-    .waitFor({ state: 'detached', timeout: WAIT_MS });
-  await visibleText(page, name).waitFor({ timeout: WAIT_MS });
 }
 
 /** Step 1 with the phone's position, then step 2 with two typed names, the second injured. */
@@ -148,24 +93,6 @@ async function fillReport(page: Page, shots: string | null): Promise<void> {
   if (shots) await saveShot(page, `${shots}-step2`);
 }
 
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + WAIT_MS * 2;
-  while (Date.now() < deadline) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
-}
-
 export const tests: E2ETest[] = [
   {
     name: 'emergency report: raised offline with the browser position, sent once when back online',
@@ -189,8 +116,8 @@ export const tests: E2ETest[] = [
       assert.equal(uploads.received.length, receivedBefore, 'it was sent while offline');
 
       await app.context.setOffline(false);
-      await waitFor(() => uploads.reports.length > reportsBefore, 'the sync to send the report');
-      await waitFor(() => uploads.received.length > receivedBefore, 'the upload');
+      await waitUntil(() => uploads.reports.length > reportsBefore, 'the sync to send the report');
+      await waitUntil(() => uploads.received.length > receivedBefore, 'the upload');
       const newReports = uploads.reports.slice(reportsBefore);
       assert.equal(newReports.length, 1);
       const [report] = newReports;

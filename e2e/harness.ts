@@ -1,6 +1,7 @@
 // What a browser test gets: the running stand-in (which also serves the web
 // build) and a way to open the app in a fresh browser context that keeps
 // every request on this machine.
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -113,4 +114,121 @@ export async function saveShot(page: Page, name: string): Promise<void> {
   if (!dir) return;
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+// ---------------------------------------------------------------------------
+// Steps the capture roads share
+
+const STEP_WAIT_MS = 20_000;
+
+/** Signs in with the login form and waits for the home screen to greet the user. */
+export async function signIn(page: Page, email: string, password: string, name: string) {
+  await page.getByLabel('Email', { exact: true }).fill(email, { timeout: STEP_WAIT_MS });
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText(name, { exact: true }).first().waitFor({ timeout: STEP_WAIT_MS });
+}
+
+/**
+ * The sign-in's warm-up has stored the reference lists once it has asked for
+ * the places of every site and the stand-in has heard nothing new for a while.
+ */
+export async function waitForWarmUp(services: RunningServices): Promise<void> {
+  const deadline = Date.now() + STEP_WAIT_MS * 2;
+  let seen = -1;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    const count = services.state.requests.length;
+    const placesAsked = services.requestsTo('/locations').length > 0;
+    if (count !== seen) {
+      seen = count;
+      quietSince = Date.now();
+    } else if (placesAsked && Date.now() - quietSince > 1500) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the warm-up did not settle');
+}
+
+/** Polls a condition of the stand-in's state until it holds. */
+export async function waitUntil(condition: () => boolean, what: string): Promise<void> {
+  const deadline = Date.now() + STEP_WAIT_MS * 2;
+  while (Date.now() < deadline) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+/** Screens left behind in the stack stay in the page, hidden. */
+export const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+/**
+ * Runs a command of the dock's shortcut panel. The panel lists the command
+ * once the user's access is known; right after a start it may open (or close
+ * again) before that.
+ */
+export async function runShortcut(page: Page, label: string, pathname: string): Promise<void> {
+  const command = page.getByRole('button', { name: label, exact: true });
+  for (let attempt = 0; ; attempt += 1) {
+    if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
+      await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
+    }
+    try {
+      await command.click({ timeout: 5000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
+  await page.waitForURL((url) => url.pathname === pathname, { timeout: STEP_WAIT_MS });
+}
+
+/** Picks a row of the option sheet of the box that shows `box`. */
+export async function pickRow(page: Page, box: string, row: string, search?: string) {
+  await visibleText(page, box).click();
+  if (search !== undefined) {
+    await page
+      .getByPlaceholder(/^Search/)
+      .filter({ visible: true })
+      .fill(search);
+  }
+  await page
+    .getByTestId('option-sheet-list')
+    .getByRole('button', { name: row, exact: true })
+    .click({ timeout: STEP_WAIT_MS });
+  await page.getByTestId('option-sheet-list').waitFor({ state: 'detached', timeout: STEP_WAIT_MS });
+}
+
+/** Opens an option box that takes typed values and uses the typed name. */
+export async function typeCustomName(page: Page, box: ReturnType<Page['getByText']>, name: string) {
+  await box.click();
+  await page.getByPlaceholder('Search or type custom value...').fill(name);
+  await page.getByText(`Use "${name}" as custom value`, { exact: true }).click();
+  await page
+    .getByPlaceholder('Search or type custom value...')
+    .waitFor({ state: 'detached', timeout: STEP_WAIT_MS });
+  await visibleText(page, name).waitFor({ timeout: STEP_WAIT_MS });
+}
+
+/** Opens an address in the page, as a notification tap or a pasted link would, without a reload. */
+export async function openInPage(page: Page, target: string): Promise<void> {
+  await page.evaluate((url) => {
+    window.history.pushState(null, '', url);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, target);
+  const wanted = new URL(target, 'http://app').pathname;
+  await page.waitForURL((url) => url.pathname === wanted, { timeout: STEP_WAIT_MS });
+}
+
+/** The page threw nothing and asked nothing of another machine. */
+export function assertStayedClean(app: OpenApp): void {
+  assert.deepEqual(
+    app.pageErrors.map((error) => error.message),
+    [],
+    'the page threw uncaught errors',
+  );
+  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }

@@ -4,6 +4,7 @@
 // screen uploads online through the same call the notification sync uses.
 import type { AttachmentDocument } from './drafts/draftFiles';
 import {
+  damagedPropertyTypeName,
   getSelectPayloadValue,
   type IncidentNotificationForm,
   type IncidentPropertyDamage,
@@ -35,13 +36,6 @@ const SELECT_DETAIL_KEYS = [
   'workshift',
 ] as const;
 
-const DAMAGED_PROPERTY_LABELS: Record<string, string> = {
-  building_structure: 'Building/Structure',
-  fleets_vehicle: 'Fleets/Vehicle',
-  machinery_tools_equipment: 'Machinery/Tools/Equipment',
-  materials_products: 'Materials/Products',
-};
-
 export interface SavedNotificationsQuery {
   page: number;
   limit: number;
@@ -61,10 +55,7 @@ function isFilledText(value: unknown): value is string {
 /** The label of a damaged-property type; other values unchanged, "" when empty. */
 export function getDamagedPropertyTypeLabel(type: unknown): unknown {
   if (isAbsent(type) || type === '') return '';
-  if (typeof type === 'string' && type in DAMAGED_PROPERTY_LABELS) {
-    return DAMAGED_PROPERTY_LABELS[type];
-  }
-  return type;
+  return damagedPropertyTypeName(type) ?? type;
 }
 
 /**

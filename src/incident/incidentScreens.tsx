@@ -14,6 +14,7 @@ import {
   type RouteScreenEntry,
 } from '@/shell/routeScreens';
 
+import { CreateNotificationScreen } from './CreateNotificationScreen';
 import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
 import {
   incidentRecordListConfigs,
@@ -72,7 +73,7 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
   {
     'create-notification': routeScreen(
       'Create Notification',
-      underConstruction('Create Notification'),
+      CreateNotificationScreen,
       OFFLINE_NOTIFY,
     ),
     'saved-notifications': routeScreen(

@@ -206,9 +206,12 @@ describe('loading', () => {
     expect(
       within(screen.getByRole('button', { name: 'Reported Date' })).getByText(toWebDateString(now)),
     ).toBeTruthy();
-    expect(
-      within(screen.getByRole('button', { name: 'Reported Time' })).getByText(toWebTimeString(now)),
-    ).toBeTruthy();
+    // The form takes the time when it opens, which may be a minute after `now`.
+    const opened = new Date();
+    const shownTime = within(screen.getByRole('button', { name: 'Reported Time' })).queryByText(
+      new RegExp(`^(${toWebTimeString(now)}|${toWebTimeString(opened)})$`),
+    );
+    expect(shownTime).toBeTruthy();
     expect(within(screen.getByRole('button', { name: 'Reported By' })).getByText('Maria Santos'));
     expect(button('NEXT')).toBeTruthy();
     expect(button('BACK')).toBeNull();

@@ -2,14 +2,13 @@
 // information card of a module screen key, the under-construction card of a
 // flow, and the "/placeholder" route that shows that card for its title.
 import { Ionicons } from '@expo/vector-icons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { colors, spacing, type IconName } from '@/ui/theme';
 
-import { MobileShell } from './MobileShell';
+import { MobileShell, useFrameBack } from './MobileShell';
 
 export interface ModuleContentScreenProps {
   title: string;
@@ -46,14 +45,9 @@ export function getPlaceholderTitle(value: string | string[] | undefined): strin
 
 /** The under-construction card of a flow that has no mobile screen yet. */
 export function UnderConstructionScreen({ title }: { title: string }) {
-  const router = useRouter();
-
   // Opened as the first route there is nothing to go back to: go home, as the
   // frame's own back button does.
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/home');
-  }, [router]);
+  const goBack = useFrameBack();
 
   return (
     <MobileShell title={title} showBack>

@@ -243,6 +243,7 @@ const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
 /** An element that only the landed screen of a route shows (before its first load). */
 const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
   '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+  '/incident/create-notification': 'notification-form-skeleton',
 };
 
 /**

@@ -309,6 +309,8 @@ export interface DataCardProps {
   actions?: readonly DataCardAction[];
   /** "bottom" when absent. */
   actionsPlacement?: 'top' | 'bottom';
+  /** Drawn inside a form section or another card: no side margins of its own. */
+  flush?: boolean;
 }
 
 function FieldCell({ field }: { field: RecordField }) {
@@ -339,13 +341,14 @@ export function DataCard({
   fields = [],
   actions = [],
   actionsPlacement = 'bottom',
+  flush = false,
 }: DataCardProps) {
   const hasHeader = title !== '' || status !== '';
   // A field with no value at all stays off the card; an empty text shows "-".
   const shownFields = fields.filter((item) => item.value !== undefined && item.value !== null);
 
   return (
-    <View style={styles.card} testID="data-card">
+    <View style={[styles.card, flush && styles.cardFlush]} testID="data-card">
       {hasHeader ? (
         <View style={styles.header} testID="data-card-header">
           {title !== '' ? (
@@ -466,6 +469,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     gap: 8,
+  },
+  cardFlush: {
+    marginHorizontal: 0,
   },
   card: {
     marginHorizontal: 20,

@@ -14,6 +14,8 @@ import {
   SHARED_REFERENCE_CACHE_TABLE,
 } from '../../src/core/database';
 import { decodeAuthToken, type AuthSession } from '../../src/core/session';
+import type { SharedReferenceKey } from '../../src/references/referenceCache';
+import { sharedReferenceQueryKey } from '../../src/references/sharedReferences';
 import { ToastProvider } from '../../src/ui/toast';
 import type { RunningServices } from '../services/server';
 import { SafeAreaTestProvider } from './render';
@@ -62,6 +64,25 @@ export function standInSession(
   const session = decodeAuthToken(services.issueToken(email, device), device);
   if (!session) throw new Error('token did not decode');
   return { ...session, ...extra };
+}
+
+/**
+ * Waits until the shared lists a section reads are in the cache, so that a
+ * pick never presses a row of a list that is still arriving.
+ */
+export async function sharedListsLoaded(
+  client: QueryClient,
+  session: AuthSession,
+  keys: readonly SharedReferenceKey[],
+): Promise<void> {
+  await waitFor(
+    () => {
+      for (const key of keys) {
+        expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
+      }
+    },
+    { timeout: 10_000 },
+  );
 }
 
 /** Empties the phone's reference caches. */

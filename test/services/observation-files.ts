@@ -30,7 +30,7 @@ function pngChunk(type: string, data: Buffer): Buffer {
 }
 
 /** An RGB picture from a colour per pixel. */
-function encodePng(
+export function encodePng(
   width: number,
   height: number,
   colour: (x: number, y: number) => [number, number, number],

@@ -90,6 +90,20 @@ export interface IncidentImmediateAction {
 export type DamagedPropertyType =
   'building_structure' | 'fleets_vehicle' | 'machinery_tools_equipment' | 'materials_products';
 
+/** The damaged-property types with their labels, in the order the form offers them. */
+export const DAMAGED_PROPERTY_TYPES: readonly { value: DamagedPropertyType; label: string }[] = [
+  { value: 'machinery_tools_equipment', label: 'Machinery/Tools/Equipment' },
+  { value: 'materials_products', label: 'Materials/Products' },
+  { value: 'fleets_vehicle', label: 'Fleets/Vehicle' },
+  { value: 'building_structure', label: 'Building/Structure' },
+];
+
+/** The label of a damaged-property type code; "" for ""; undefined for any other value. */
+export function damagedPropertyTypeName(code: unknown): string | undefined {
+  if (code === '') return '';
+  return DAMAGED_PROPERTY_TYPES.find((type) => type.value === code)?.label;
+}
+
 export interface IncidentPropertyDamage {
   id: RowId;
   type_damaged_property: DamagedPropertyType | string;

@@ -7,6 +7,8 @@
 // emergency reports (mobile notifications: the upload, the list, one report).
 // Every route needs a valid session and only sees the records of the user's
 // company.
+import { encodePng } from '../observation-files';
+
 import {
   badRequest,
   json,
@@ -17,12 +19,14 @@ import {
   type StandInResponse,
 } from '../http';
 import { SEED_COMPANY_ID } from '../seed';
+import { SEED_UNIT_IDS } from '../seed-admin';
 import {
   OTHER_COMPANY_ID,
   type SeedIncidentNotification,
   type SeedIncidentRecord,
 } from '../seed-incident';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
+import { SEED_SITE_ID } from './auditReferences';
 
 interface ListDefinition {
   /** The table whose "page-", "rowSize-" and "search-" parameters this list reads. */
@@ -235,6 +239,18 @@ export function notificationsWithClientId(
 
 const SAVED_ID_STEM = '64f0c0ffee0000000000d5';
 
+/** Where the stand-in serves a notification's files (no session needed: the address is the key). */
+export const NOTIFICATION_FILES_PATH = '/incident/api/files/';
+
+/** The picture every seeded saved notification carries, served at its file address. */
+export const SEED_DOCUMENT_NAME = 'site-photo.png';
+
+/**
+ * A saved notification with every detail the form requires, taken from the
+ * seeded reference lists (so that it can be saved again as it stands), an
+ * involved person as the service lists it, an injured person in the form's
+ * own shape, a damaged forklift, an immediate action and a picture.
+ */
 function seedSavedNotification(
   n: number,
   companyId: string,
@@ -243,8 +259,27 @@ function seedSavedNotification(
 ): StoredNotification {
   const id = `${SAVED_ID_STEM}${String(n).padStart(2, '0')}`;
   const at = `2026-04-${String(n).padStart(2, '0')}T01:15:00.000Z`;
-  const site = { _id: '64f0c0ffee0000000000b001', label: 'Makati Tower Site', value: 'site-1' };
-  const location = { label: 'Loading bay 2', value: 'loading-bay-2' };
+  const day = `Apr ${String(n).padStart(2, '0')}, 2026`;
+  const siteId = SEED_SITE_ID(1);
+  const site = { _id: siteId, name: 'Site 1', label: 'Site 1', value: siteId };
+  const location = {
+    _id: `${siteId}-loc-2`,
+    name: 'Site 1 area 2',
+    label: 'Site 1 area 2',
+    type: 'location',
+  };
+  const unit = {
+    _id: SEED_UNIT_IDS.civilWorks,
+    name: 'Civil Works',
+    label: 'Civil Works',
+    value: SEED_UNIT_IDS.civilWorks,
+  };
+  const jose = {
+    _id: '64f0c0ffee0000000000e002',
+    label: 'Jose Reyes',
+    value: '64f0c0ffee0000000000e002',
+  };
+  const injuredId = `${id}b1`;
   return {
     _id: id,
     company_id: companyId,
@@ -256,25 +291,76 @@ function seedSavedNotification(
     location_of_incident: location.label,
     incidentDetails: {
       date_of_incident: at.slice(0, 10),
-      time_of_incident: '09:15',
+      time_of_incident: '09:15 AM',
       incident_title: title,
       incident_description: `${title} (saved, not yet submitted).`,
+      workshift: { _id: 'shift-1', name: 'Day shift', label: 'Day shift', value: 'shift-1' },
+      reported_by: { label: 'Maria Santos', value: '64f0c0ffee0000000000e001' },
+      type_of_incident: 'Injury',
       site,
       location_of_incident: location,
-      workshift: { label: 'Day Shift', value: 'day' },
-      nature_of_incidents: { 'Safety-Injury-Laceration': true },
+      unit,
+      supervisor_on_duty: {
+        label: 'User 0001 Lastname',
+        value: '64f0c0ffee00000000b00001',
+      },
+      activity: { _id: 'activity-3', name: 'Lifting', label: 'Lifting', value: 'activity-3' },
+      nature_of_incidents: { 'Safety-Falls-Falling object': true },
+      selectedNatureTab: 'Safety',
       created_by: createdBy,
     },
-    involvedPersons: [],
-    injuredPersons: [],
-    propertyDamages: [],
-    immediateActions: [],
+    involvedPersons: [
+      {
+        _id: `${id}a1`,
+        name: 'Jose Reyes',
+        affiliation: 'Direct hire',
+        employment_type: 'Regular',
+      },
+    ],
+    injuredPersons: [
+      {
+        id: injuredId,
+        'Name of Injured Person': 'Employee 0003',
+        Affiliation: 'Contractor',
+        'Employment Type': 'Project based',
+        'Service Contractor': 'Contractor 1 Services',
+        _original: {
+          id: injuredId,
+          injured_person_name: 'Employee 0003',
+          affiliation: 'Contractor',
+          employment_type: 'Project based',
+          service_contractor_name: 'Contractor 1 Services',
+          injured_body_parts: ['Left hand'],
+        },
+      },
+    ],
+    propertyDamages: [
+      {
+        _id: `${id}c1`,
+        type_damaged_property: 'fleets_vehicle',
+        category: '',
+        name: 'Forklift FL-02',
+        type: 'Reach truck',
+        serial_number: 'FL-02',
+        part_damage: 'Mast',
+        damage_description: 'Bent fork after the contact.',
+      },
+    ],
+    immediateActions: [
+      {
+        _id: `${id}e1`,
+        immediate_action: 'Area barricaded',
+        person_in_charge: jose,
+        date_of_execution: day,
+        time_of_execution: '09:30 AM',
+      },
+    ],
     supportingDocuments: [
       {
         _id: `${id}f1`,
-        originalname: 'site-photo.jpg',
-        mimetype: 'image/jpeg',
-        url: `/incident/api/files/${id}f1`,
+        originalname: SEED_DOCUMENT_NAME,
+        mimetype: 'image/png',
+        url: `${NOTIFICATION_FILES_PATH}${id}f1`,
       },
     ],
     deleteFiles: [],
@@ -514,14 +600,45 @@ function optionText(value: unknown): string {
 
 let fileCounter = 0;
 
+/** The bytes of every uploaded file, by its identifier, served at its address. */
+const uploadedFiles = new Map<string, { data: Buffer; contentType: string }>();
+
 function storedFile(part: FormPart): StoredNotificationDocument {
   fileCounter += 1;
+  const id = `file-${Date.now().toString(36)}-${fileCounter}`;
+  const mimetype = part.contentType ?? 'application/octet-stream';
+  uploadedFiles.set(id, { data: part.data, contentType: mimetype });
   return {
-    _id: `file-${Date.now().toString(36)}-${fileCounter}`,
+    _id: id,
     originalname: part.filename ?? 'attachment',
-    mimetype: part.contentType ?? 'application/octet-stream',
+    mimetype,
     size: part.data.length,
     sha256: sha256(part.data),
+    url: `${NOTIFICATION_FILES_PATH}${id}`,
+  };
+}
+
+/** A small picture: a green field with a darker band, as a PNG. */
+function seedPicture(width = 96, height = 64): Buffer {
+  return encodePng(width, height, (_x, y) =>
+    y > height / 3 && y < (2 * height) / 3 ? [25, 120, 90] : [52, 201, 139],
+  );
+}
+
+/** A record as a read answers it: its files' addresses made absolute on this host. */
+function withFileAddresses<T extends { supportingDocuments: StoredNotificationDocument[] }>(
+  req: StandInRequest,
+  record: T,
+): T {
+  const host = req.headers.host;
+  if (!host) return record;
+  return {
+    ...record,
+    supportingDocuments: record.supportingDocuments.map((document) =>
+      typeof document.url === 'string' && document.url.startsWith('/')
+        ? { ...document, url: `http://${host}${document.url}` }
+        : document,
+    ),
   };
 }
 
@@ -808,16 +925,22 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
       if (action === 'getSavedNotification') {
         const saved = savedNotificationsOf(auth).find((row) => row._id === req.params.id);
         if (!saved) return notFound('Saved notification not found.');
-        return json(200, { status: 200, message: 'Notification found.', data: saved });
+        return json(200, {
+          status: 200,
+          message: 'Notification found.',
+          data: withFileAddresses(req, saved),
+        });
       }
       if (action === 'getSubmittedNotification') {
-        const submitted =
-          storedNotifications().find(
-            (row) =>
-              row._id === req.params.id &&
-              row.status === 'submitted' &&
-              row.company_id === auth.user.company_id,
-          ) ?? companyNotifications(auth, 'submitted').find((row) => row._id === req.params.id);
+        const stored = storedNotifications().find(
+          (row) =>
+            row._id === req.params.id &&
+            row.status === 'submitted' &&
+            row.company_id === auth.user.company_id,
+        );
+        const submitted = stored
+          ? withFileAddresses(req, stored)
+          : companyNotifications(auth, 'submitted').find((row) => row._id === req.params.id);
         if (!submitted) return notFound('Submitted notification not found.');
         return json(200, { status: 200, message: 'Notification found.', data: submitted });
       }
@@ -841,6 +964,26 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
       });
     }),
   );
+
+  // A file of a notification: an uploaded one, or the seeded picture.
+  router.on('GET', `/files/:id`, (req) => {
+    const uploaded = uploadedFiles.get(req.params.id);
+    if (uploaded) {
+      return {
+        status: 200,
+        bytes: uploaded.data,
+        headers: { 'Content-Type': uploaded.contentType },
+      };
+    }
+    const seeded = storedNotifications().some((row) =>
+      row.supportingDocuments.some(
+        (document) =>
+          document._id === req.params.id && document.originalname === SEED_DOCUMENT_NAME,
+      ),
+    );
+    if (!seeded) return notFound('File not found.');
+    return { status: 200, bytes: seedPicture(), headers: { 'Content-Type': 'image/png' } };
+  });
 
   router.on(
     'POST',
