@@ -11,6 +11,11 @@ import {
 } from '@/core/drafts/complianceAuditDrafts';
 import { getObservationDraft, saveObservationDraft } from '@/core/drafts/observationDrafts';
 import { getOfflineScopeKey } from '@/core/session';
+import {
+  COMPLIANCE_STRANDED_SYNC_ERROR_TEXT,
+  syncPendingComplianceAuditDrafts,
+} from '@/core/sync/complianceSync';
+import { PROCESS_STARTED_AT } from '@/core/sync/moduleSync';
 import { ALERT_DIALOG_TEST_ID } from '@/ui/AlertDialogHost';
 import { colors } from '@/ui/theme';
 import {
@@ -65,6 +70,14 @@ const rowIds = () =>
     .map((row) => row.props.testID.slice('sync-record-'.length));
 const row = (id: string) => within(screen.getByTestId(`sync-record-${id}`));
 const expand = (id: string) => fireEvent.press(row(id).getAllByRole('button')[0]);
+const actions = (id: string) =>
+  ['Edit record', 'Retry syncing record', 'Delete local record'].filter(
+    (name) => row(id).queryByRole('button', { name }) !== null,
+  );
+const pullToRefresh = () =>
+  act(async () => {
+    screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh();
+  });
 const dialog = () => within(screen.getByTestId(ALERT_DIALOG_TEST_ID));
 const chip = (label: string) => screen.getByLabelText(label);
 const selectedChips = () =>
@@ -184,10 +197,37 @@ describe('the list', () => {
     await waitFor(() => expect(screen.getByText('All Clear')).toBeTruthy());
     expect(rowIds()).toEqual([]);
 
-    await act(async () => {
-      screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh();
-    });
+    await pullToRefresh();
     await waitFor(() => expect(rowIds()).toEqual(['offline-1']));
+  });
+
+  it('a draft whose upload was cut off reads "Syncing" without Retry until its module syncs again, then "Sync Failed"', async () => {
+    // Left "syncing" by a run of an earlier start of the app.
+    await saveCompliance(SCOPE, {
+      id: 'compliance-3',
+      status: 'syncing',
+      details: { checklist_name: 'Scaffold check' },
+      at: PROCESS_STARTED_AT - 60_000,
+    });
+    await openWithRows();
+    await waitFor(() => expect(rowIds()).toEqual(['compliance-3']));
+    expand('compliance-3');
+    expect(row('compliance-3').getByText('Syncing')).toBeTruthy();
+    expect(actions('compliance-3')).toEqual(['Edit record', 'Delete local record']);
+    expect(screen.getByText('1 Pending')).toBeTruthy();
+
+    // The module's next run, as the foreground sync starts it once the network is back.
+    setNetworkState('online');
+    await act(() => syncPendingComplianceAuditDrafts(TEST_SESSION));
+    await pullToRefresh();
+    await waitFor(() => expect(row('compliance-3').getByText('Sync Failed')).toBeTruthy());
+    expect(row('compliance-3').getByText(COMPLIANCE_STRANDED_SYNC_ERROR_TEXT)).toBeTruthy();
+    expect(actions('compliance-3')).toEqual([
+      'Edit record',
+      'Retry syncing record',
+      'Delete local record',
+    ]);
+    expect(screen.getByText('1 Failed')).toBeTruthy();
   });
 });
 
