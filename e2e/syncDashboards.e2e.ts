@@ -1,5 +1,6 @@
-// The sync dashboards in the web build: records submitted offline wait on the
-// profile and in the unsynced records, go up once the network returns, show
+// The sync dashboards in the web build: an observation and a notification
+// submitted offline through their forms (later records through the test page)
+// wait on the profile and in the unsynced records, go up once the network returns, show
 // in the sync history; an upload the service refuses reads "Sync Failed" with
 // its error until Retry sends it; a waiting record can be deleted; and the
 // account signs out. Screenshots go to $E2E_SHOTS_DIR for a look by eye.
@@ -7,7 +8,9 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { saveShot, type E2ETest, type OpenApp } from './harness';
+import { runShortcut, saveShot, waitForWarmUp, type E2ETest, type OpenApp } from './harness';
+import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
+import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -35,6 +38,40 @@ async function openLink(page: Page, target: string): Promise<void> {
   }, target);
   const wanted = new URL(target, 'http://app').pathname;
   await page.waitForURL((url) => url.pathname === wanted, { timeout: WAIT_MS });
+}
+
+/** Submits an observation through its form from the dock, without a network. */
+async function submitObservationForm(page: Page, description: string): Promise<void> {
+  await runShortcut(page, 'Create Observation', '/observation/create');
+  await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
+  await fillObservationDetails(page, description);
+  await toStep(page, 6, 'Control');
+  await stepSettled(page);
+  await button(page, 'SUBMIT').click();
+  await page
+    .getByText(
+      'This observation is saved on this device and will submit automatically when you are online.',
+      { exact: true },
+    )
+    .waitFor(visible);
+}
+
+/** Submits an incident notification through its form from the dock, without a network. */
+async function submitNotificationForm(page: Page, description: string): Promise<void> {
+  await runShortcut(page, 'Create Notification', '/incident/create-notification');
+  await fillNotificationDetails(page, description);
+  await next(page, 'List of persons involved');
+  await next(page, 'List of injured persons');
+  await next(page, 'List of involved property');
+  await next(page, 'List of actions taken');
+  await next(page, 'Attachments');
+  await button(page, 'SUBMIT').filter({ visible: true }).click();
+  await page
+    .getByText(
+      'This incident is saved on this device and will submit automatically when you are online.',
+      { exact: true },
+    )
+    .waitFor(visible);
 }
 
 /** Submits a record through the test page the way its form does without a network. */
@@ -101,12 +138,14 @@ export const tests: E2ETest[] = [
       const { page, context } = app;
       await page.setViewportSize(PHONE);
       await signIn(page);
+      // The forms fill their lists from what the sign-in stores on the phone.
+      await waitForWarmUp(services);
 
-      // Two records submitted without a network wait on the profile.
+      // Two records submitted through their forms without a network wait on the profile.
       await context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await submitOffline(page, 'observation', 'Loose cable at bay 4');
-      await submitOffline(page, 'notification', 'Forklift tipped at dock 2');
+      await submitObservationForm(page, 'Loose cable at bay 4');
+      await submitNotificationForm(page, 'Forklift tipped at dock 2');
       await openLink(page, '/home?tab=profile');
       await syncRow(page, 'Observation Sync')
         .getByText('1 pending', { exact: true })
