@@ -1,9 +1,10 @@
 // The sync dashboards in the web build: an observation and a notification
-// submitted offline through their forms (later records through the test page)
-// wait on the profile and in the unsynced records, go up once the network returns, show
-// in the sync history; an upload the service refuses reads "Sync Failed" with
-// its error until Retry sends it; a waiting record can be deleted; and the
-// account signs out. Screenshots go to $E2E_SHOTS_DIR for a look by eye.
+// submitted offline through their forms (later records through the test
+// page) wait on the profile and in the unsynced records, go up once the
+// network returns, show in the sync history; an upload the service refuses
+// reads "Sync Failed" with its error until Retry sends it; a waiting record
+// can be deleted; and the account signs out. Screenshots go to
+// $E2E_SHOTS_DIR for a look by eye.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
