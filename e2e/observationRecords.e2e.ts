@@ -127,7 +127,7 @@ export const tests: E2ETest[] = [
       assert.equal(params.get('title'), COMPLETE_NUMBER);
       await text(page, COMPLETE_DESCRIPTION).waitFor(visible);
       await text(page, 'Details of Observation').waitFor(visible);
-      await shown(page.getByRole('checkbox', { name: 'Unsecured load' })).waitFor(visible);
+      await shown(page.getByRole('checkbox', { name: 'Falling object' })).waitFor(visible);
       await saveShot(page, 'view-details');
 
       await chip(page, 2, 'Involved Person');
