@@ -16,6 +16,7 @@ import {
 import { queryClient } from '@/core/queryCache';
 import { INSPECTION_LOADING_TEST_ID } from '@/compliance/AuditInspectionScreen';
 import { checklistListTestId } from '@/compliance/ComplianceChecklistListScreen';
+import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
@@ -242,13 +243,21 @@ const ROUTES: RouteCase[] = [
     title: 'View Mobile Notification',
     guard: null,
   },
-  { path: '/incident/sync-activity', title: 'Incident Sync Activity', guard: offline(NOTIFY) },
+  {
+    path: '/incident/sync-activity',
+    title: 'Incident Sync Activity',
+    guard: offline(NOTIFY),
+  },
   {
     path: '/compliance/sync-activity',
     title: 'Compliance Sync Activity',
     guard: offline(SAVE_CHECKLIST),
   },
-  { path: '/observation/sync-activity', title: 'Latest Sync Records', guard: null },
+  {
+    path: '/observation/sync-activity',
+    title: 'Latest Sync Records',
+    guard: null,
+  },
   { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
 ];
 
@@ -315,6 +324,10 @@ const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   // Opened without a record, each view says so in its frame.
   '/incident/view-mobile-notification': 'Record unavailable',
   '/incident/view-record': 'Missing incident',
+  '/incident/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/compliance/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/observation/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/profile/unsynced': '0 Pending',
   // Opened without a template to show.
   '/compliance/view-template': 'Missing checklist',
 };
