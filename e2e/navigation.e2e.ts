@@ -190,11 +190,9 @@ export const tests: E2ETest[] = [
 
       await page.getByRole('button', { name: 'For Assessment', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/incident/for-assessment');
-      await page
-        .getByText('Notifications ready for assessment review will appear here.', { exact: true })
-        .waitFor(visible);
-      await page.getByText('Mobile content ready', { exact: true }).first().waitFor(visible);
-      await shoot(page, 'for-assessment-placeholder');
+      // The list itself, with the service's rows.
+      await page.getByTestId('data-card').filter({ visible: true }).first().waitFor(visible);
+      await shoot(page, 'for-assessment-list');
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/home');
       await header(page, 'Incident').first().waitFor(visible);

@@ -78,7 +78,7 @@ async function menuCards(page: Page, candidates: string[]): Promise<string[]> {
 }
 
 /** Waits until a sliding sheet or panel has come to rest (for its screenshot). */
-async function atRest(locator: Locator): Promise<void> {
+export async function atRest(locator: Locator): Promise<void> {
   let last = '';
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {

@@ -87,22 +87,63 @@ const viewShown = () => screen.queryByText('Details of Observation') !== null;
 const online = (permission?: Requirement) => ({ offline: false, permission });
 
 const ROUTES: RouteCase[] = [
-  // The incident dispatcher's keys.
+  // The incident dispatcher's keys (the lists land as the screens of their names).
   { path: '/incident/create-notification', title: 'Create Notification', guard: offline(NOTIFY) },
-  { path: '/incident/saved-notifications', title: 'Saved Notifications', guard: offline() },
+  {
+    path: '/incident/saved-notifications',
+    title: 'Saved Notifications',
+    guard: offline(),
+    screenTitle: 'Saved Notifications',
+  },
   { path: '/incident/emergency-report', title: 'Emergency Report', guard: offline(NOTIFY) },
-  { path: '/incident/mobile-notifications', title: 'Mobile Notifications', guard: offline(NOTIFY) },
+  {
+    path: '/incident/mobile-notifications',
+    title: 'Mobile Notifications',
+    guard: offline(NOTIFY),
+    screenTitle: 'Mobile Notifications',
+  },
   {
     path: '/incident/submitted-notifications',
     title: 'Submitted Notifications',
     guard: online(),
+    screenTitle: 'Submitted Notifications',
   },
-  { path: '/incident/archived-notifications', title: 'Archived Notifications', guard: online() },
-  { path: '/incident/for-assessment', title: 'For Assessment', guard: online() },
-  { path: '/incident/assessed-incident', title: 'Assessed Incident', guard: online() },
-  { path: '/incident/assigned-incidents', title: 'Assigned Incidents', guard: online() },
-  { path: '/incident/incident-summary', title: 'Incident Summary', guard: online(REPORTS) },
-  { path: '/incident/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/incident/archived-notifications',
+    title: 'Archived Notifications',
+    guard: online(),
+    screenTitle: 'Archived Notifications',
+  },
+  {
+    path: '/incident/for-assessment',
+    title: 'For Assessment',
+    guard: online(),
+    screenTitle: 'For Assessment',
+  },
+  {
+    path: '/incident/assessed-incident',
+    title: 'Assessed Incident',
+    guard: online(),
+    screenTitle: 'Assessed Incident',
+  },
+  {
+    path: '/incident/assigned-incidents',
+    title: 'Assigned Incidents',
+    guard: online(),
+    screenTitle: 'Assigned Incidents',
+  },
+  {
+    path: '/incident/incident-summary',
+    title: 'Incident Summary',
+    guard: online(REPORTS),
+    screenTitle: 'Incident Summary',
+  },
+  {
+    path: '/incident/action-summary',
+    title: 'Action Summary',
+    guard: online(),
+    screenTitle: 'Action Summary',
+  },
   // The compliance dispatcher's keys.
   {
     path: '/compliance/checklist-template',
@@ -280,6 +321,9 @@ const shownTitles = (title: string) => screen.queryAllByRole('header', { name: t
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   '/incident/emergency-report': 'Details of Incident',
+  // Opened without a record, each view says so in its frame.
+  '/incident/view-mobile-notification': 'Record unavailable',
+  '/incident/view-record': 'Missing incident',
   '/incident/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   '/compliance/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
   '/observation/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
