@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { AuthContext } from '@/auth/AuthProvider';
@@ -148,13 +149,16 @@ describe('the screen', () => {
     jest.mocked(useNetworkStatus).mockReturnValue(networkStatusFor(network));
     jest.mocked(useAuthorization).mockReturnValue(authorization);
     const auth = { ...authContextValue(session), ...(signOut ? { signOut } : {}) };
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     renderRouter(
       {
         home: () => (
           <SafeAreaTestProvider>
-            <AuthContext.Provider value={auth}>
-              <HomeScreen />
-            </AuthContext.Provider>
+            <QueryClientProvider client={client}>
+              <AuthContext.Provider value={auth}>
+                <HomeScreen />
+              </AuthContext.Provider>
+            </QueryClientProvider>
           </SafeAreaTestProvider>
         ),
       },
@@ -189,9 +193,9 @@ describe('the screen', () => {
     }
   });
 
-  it.each(['/home', '/home?tab=profile'])('%s shows the account with its way out', async (url) => {
+  it('the profile tab shows the account with its way out', async () => {
     const signOut = jest.fn(async () => Promise.reject(new Error('secure store unavailable')));
-    await openHome(url, { signOut });
+    await openHome('/home?tab=profile', { signOut });
     expect(screen.getByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('maria.santos@northwind.test')).toBeTruthy();
     await act(async () => {
@@ -202,7 +206,9 @@ describe('the screen', () => {
   });
 
   it('marks an offline-only session on the account card', async () => {
-    await openHome('/home', { session: { ...TEST_SESSION, offlineOnly: true } as AuthSession });
+    await openHome('/home?tab=profile', {
+      session: { ...TEST_SESSION, offlineOnly: true } as AuthSession,
+    });
     expect(screen.getByText('Offline only')).toBeTruthy();
   });
 
