@@ -52,7 +52,7 @@ async function waitForStep(page: Page, subtitle: string): Promise<void> {
   await visibleText(page, subtitle).waitFor({ timeout: WAIT_MS });
 }
 
-async function next(page: Page, subtitle: string): Promise<void> {
+export async function next(page: Page, subtitle: string): Promise<void> {
   await button(page, 'NEXT').click();
   await waitForStep(page, subtitle);
 }
@@ -60,7 +60,7 @@ async function next(page: Page, subtitle: string): Promise<void> {
 const DESCRIPTION = 'Crane hook struck a rigger near bay 3';
 
 /** Step 1 from the phone's cached lists, with one nature ticked. */
-async function fillDetails(page: Page): Promise<void> {
+export async function fillDetails(page: Page): Promise<void> {
   await waitForStep(page, 'Details of NOI');
   await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
   await pickRow(page, 'Select Workshift', 'Day shift');
@@ -74,7 +74,11 @@ async function fillDetails(page: Page): Promise<void> {
   await page.getByLabel(DESCRIPTION_LABEL, { exact: true }).fill(DESCRIPTION);
 }
 
-async function addPerson(page: Page, kind: 'Involved' | 'Injured', name: string): Promise<void> {
+export async function addPerson(
+  page: Page,
+  kind: 'Involved' | 'Injured',
+  name: string,
+): Promise<void> {
   await button(page, `Add ${kind} Person`).click();
   await typeCustomName(page, page.getByText(`Select ${kind.toLowerCase()} person`), name);
   await button(page, `Save ${kind} Person`).click();

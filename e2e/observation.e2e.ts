@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { observationService, type ObservationRecord } from '../test/services/routes/observation';
 import type { RunningServices } from '../test/services/server';
-import type { E2ETest, OpenApp } from './harness';
+import { homeGreeting, type E2ETest, type OpenApp } from './harness';
 
 const MARIA = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -68,7 +68,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(MARIA.password);
   await login.click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, 'Maria Santos').waitFor(visible);
 }
 
 /** Signs in and waits until the warm-up has fetched every list (the users of each unit last). */
@@ -92,7 +92,7 @@ async function openLink(page: Page, target: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openCreateFromDock(page: Page): Promise<void> {
+export async function openCreateFromDock(page: Page): Promise<void> {
   await button(page, 'Open shortcuts').click();
   await button(page, 'Create Observation').click();
   await page.waitForURL((url) => url.pathname === '/observation/create', { timeout: WAIT_MS });
@@ -120,7 +120,7 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
   await page.getByTestId('option-sheet').waitFor({ state: 'hidden', timeout: WAIT_MS });
 }
 
-async function fillDetails(page: Page, description: string): Promise<void> {
+export async function fillDetails(page: Page, description: string): Promise<void> {
   await pick(page, 'Work Shift', 'Day shift');
   await pick(page, 'Site', 'Site 1');
   await pick(page, 'Location', 'Site 1 area 2');
@@ -142,7 +142,7 @@ async function scrollToTop(page: Page): Promise<void> {
 }
 
 /** Waits until the step block has faded in completely. */
-async function stepSettled(page: Page): Promise<void> {
+export async function stepSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const block = document.querySelector('[data-testid="observation-step-block"]');
@@ -153,7 +153,7 @@ async function stepSettled(page: Page): Promise<void> {
   );
 }
 
-async function toStep(page: Page, n: number, title: string): Promise<void> {
+export async function toStep(page: Page, n: number, title: string): Promise<void> {
   await page.getByRole('tab', { name: `Step ${n}: ${title}`, exact: true }).click();
   await page.getByText(title, { exact: true }).first().waitFor(visible);
 }
