@@ -283,7 +283,11 @@ export const tests: E2ETest[] = [
       for (const shortcut of SHORTCUTS) {
         await openTab(page, 'Incident');
         await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
-        await page.getByRole('button', { name: shortcut, exact: true }).click();
+        // The module tab may hold a card of the same name under the panel.
+        await page
+          .getByTestId('field-command-dock')
+          .getByRole('button', { name: shortcut, exact: true })
+          .click();
         await page.waitForURL((url) => url.pathname !== '/home' || shortcut === 'Home');
         await assertNotUnmatched(page, `the shortcut ${shortcut}`);
         opened.push(`shortcut ${shortcut}`);
