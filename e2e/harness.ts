@@ -123,7 +123,10 @@ const STEP_WAIT_MS = 20_000;
 
 /** The home dashboard's greeting of a user, by the first word of the full name ("Maria!"). */
 export const homeGreeting = (page: Page, fullname: string) =>
-  page.getByText(`${fullname.trim().split(/\s+/)[0]}!`, { exact: true }).first();
+  page
+    .getByText(`${fullname.trim().split(/\s+/)[0]}!`, { exact: true })
+    .filter({ visible: true })
+    .first();
 
 /** Signs in with the login form and waits for the home screen to greet the user. */
 export async function signIn(page: Page, email: string, password: string, name: string) {

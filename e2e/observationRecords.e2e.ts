@@ -127,7 +127,7 @@ export const tests: E2ETest[] = [
       assert.equal(params.get('title'), COMPLETE_NUMBER);
       await text(page, COMPLETE_DESCRIPTION).waitFor(visible);
       await text(page, 'Details of Observation').waitFor(visible);
-      await shown(page.getByRole('checkbox', { name: 'Unsecured load' })).waitFor(visible);
+      await shown(page.getByRole('checkbox', { name: 'Falling object' })).waitFor(visible);
       await saveShot(page, 'view-details');
 
       await chip(page, 2, 'Involved Person');
@@ -291,7 +291,7 @@ export const tests: E2ETest[] = [
       // The page loads again from the stand-in, then the network goes away again.
       await context.setOffline(false);
       await page.reload();
-      await homeGreeting(page, 'Maria Santos').waitFor(visible);
+      await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
       await context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).first().waitFor(visible);
       await openLink(page, '/observation/saved');

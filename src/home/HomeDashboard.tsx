@@ -403,6 +403,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 430,
     alignSelf: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.lg,
     gap: spacing.lg,
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
