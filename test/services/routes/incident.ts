@@ -7,7 +7,7 @@
 // emergency reports (mobile notifications: the upload, the list, one report).
 // Every route needs a valid session and only sees the records of the user's
 // company.
-import { encodePng } from '../observation-files';
+import { encodePng } from '../drawnFiles';
 
 import {
   badRequest,
