@@ -1,17 +1,26 @@
 // The whole app in the web build against the stand-in, as one field day: an
 // administrator signs in, loses the network, reports an observation, an
-// incident notification and an emergency report, finds them on the home
-// dashboard as not yet synced, gets the network back, finds them synced (and
-// the stand-in holding each once), and signs out. Screenshots go to
+// incident notification and an emergency report and submits an audit from a
+// template kept for offline use, finds them on the home dashboard as not yet
+// synced, gets the network back, finds them synced (and the stand-in holding
+// each once), and signs out. Screenshots go to
 // $E2E_SHOTS_DIR when it is set.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
+import { complianceService } from '../test/services/routes/compliance';
 import { mobileNotificationUploads, notificationUploads } from '../test/services/routes/incident';
 import { observationService } from '../test/services/routes/observation';
 import { telegramStandIn } from '../test/services/routes/telegram';
 import type { RunningServices } from '../test/services/server';
+import {
+  answerEveryType,
+  card as templateCard,
+  dialog,
+  fillDetails as fillInspectionDetails,
+  openTemplateList,
+} from './compliance.e2e';
 import { fillReport, openEmergencyReport } from './emergencyReport.e2e';
 import {
   assertStayedClean,
@@ -54,7 +63,7 @@ const NOTIFICATION = 'Crane hook struck a rigger near bay 3';
  */
 const LANDED = {
   /** An audit submitted offline from a template flagged available offline. */
-  flaggedTemplateAudit: false,
+  flaggedTemplateAudit: true,
   /** The profile panel: pending counts, App Info, Telegram Alerts and the account card. */
   profilePanel: false,
   /** "/profile/unsynced" listing the drafts, with its pull-to-refresh and "All Clear". */
@@ -125,7 +134,8 @@ function received(services: RunningServices, before: Baseline) {
     .notifications.slice(before.notifications)
     .filter((n) => n.incidentDetails.incident_description === NOTIFICATION);
   const emergencies = mobileNotificationUploads(services.state).reports.slice(before.emergencies);
-  return { observations, notifications, emergencies };
+  const audits = complianceService(services.state).uploads.filter((u) => u.route === 'sync');
+  return { observations, notifications, emergencies, audits };
 }
 
 interface Baseline {
@@ -138,16 +148,23 @@ async function openProfile(page: Page): Promise<void> {
   await page.waitForURL((url) => url.searchParams.get('tab') === 'profile', { timeout: WAIT_MS });
 }
 
-// ---------------------------------------------------------------------------
-// Steps waiting for screens of other branches (see LANDED)
+/** The seeded template flagged available offline, whose questionnaire the warm-up stores. */
+const FLAGGED_TEMPLATE = 'Monthly fire check';
 
 async function submitFlaggedTemplateAudit(page: Page): Promise<void> {
-  await runShortcut(page, 'Checklist Template', '/compliance/checklist-template');
-  await button(page, 'Start Inspection').first().click();
-  await page.waitForURL((url) => url.pathname === '/compliance/inspection', { timeout: WAIT_MS });
+  await openTemplateList(page);
+  await templateCard(page, FLAGGED_TEMPLATE)
+    .getByRole('button', { name: 'Start Inspection', exact: true })
+    .click();
+  await fillInspectionDetails(page);
+  await answerEveryType(page);
   await button(page, 'SUBMIT').click();
-  await visibleText(page, 'Saved offline').waitFor({ timeout: WAIT_MS });
+  const queued = await dialog(page, 'Queued for sync');
+  await queued.getByRole('button', { name: 'OK' }).click();
 }
+
+// ---------------------------------------------------------------------------
+// Steps waiting for screens of other branches (see LANDED)
 
 async function checkProfilePending(page: Page): Promise<void> {
   await openProfile(page);
@@ -205,9 +222,12 @@ async function checkAppInfoAndTelegram(page: Page, services: RunningServices): P
 
 export const tests: E2ETest[] = [
   {
-    name: 'whole app: three records reported offline are listed at home, synced once, then sign-out',
+    name: 'whole app: records of every kind made offline are listed at home, synced once, then sign-out',
     async run({ openApp, services }) {
       observationService(services.state).reset();
+      const compliance = complianceService(services.state);
+      compliance.reset();
+      const flaggedTemplate = compliance.templates[0]._id;
       const before: Baseline = {
         notifications: notificationUploads(services.state).notifications.length,
         emergencies: mobileNotificationUploads(services.state).reports.length,
@@ -219,6 +239,15 @@ export const tests: E2ETest[] = [
       await context.setGeolocation(MANILA);
       await signIn(page, MARIA.email, MARIA.password, MARIA.fullname);
       await waitForWarmUp(services);
+      if (LANDED.flaggedTemplateAudit) {
+        await waitUntil(
+          () =>
+            services.requestsTo(
+              `/compliance/api/checklist/questionnaire/${flaggedTemplate}/published`,
+            ).length > 0,
+          "the warm-up of the flagged template's questionnaire",
+        );
+      }
       await shot(page, 'home-online');
 
       await context.setOffline(true);
@@ -234,7 +263,7 @@ export const tests: E2ETest[] = [
       }
       assert.deepEqual(
         Object.values(received(services, before)).map((list) => list.length),
-        [0, 0, 0],
+        [0, 0, 0, 0],
         'a record went out while offline',
       );
 
@@ -242,6 +271,9 @@ export const tests: E2ETest[] = [
       await goHome(page);
       await reportCards(page, 'Observation', 'Not yet synced').first().waitFor();
       await reportCards(page, 'Incident', 'Not yet synced').first().waitFor();
+      if (LANDED.flaggedTemplateAudit) {
+        await reportCards(page, 'Compliance', 'Not yet synced').first().waitFor();
+      }
       await shot(page, 'home-offline');
       await filterReports(page, 'Observation');
       assert.equal(await reportCards(page, 'Incident', 'Not yet synced').count(), 0);
@@ -265,11 +297,18 @@ export const tests: E2ETest[] = [
         () => received(services, before).emergencies.length > 0,
         'the sync to send the emergency report',
       );
+      if (LANDED.flaggedTemplateAudit) {
+        await waitUntil(
+          () => received(services, before).audits.length > 0,
+          'the sync to send the audit',
+        );
+      }
       await new Promise((resolve) => setTimeout(resolve, 1500));
       const got = received(services, before);
       assert.equal(got.observations.length, 1, 'one observation');
       assert.equal(got.notifications.length, 1, 'one notification');
       assert.equal(got.emergencies.length, 1, 'one emergency report');
+      assert.equal(got.audits.length, LANDED.flaggedTemplateAudit ? 1 : 0, 'one audit');
       assert.equal(
         observationService(services.state).uploadsByClientId.get(
           String(got.observations[0].clientGeneratedId),
@@ -283,6 +322,10 @@ export const tests: E2ETest[] = [
       await openProfile(page);
       await goHome(page);
       await reportCards(page, 'Observation', 'Synced').first().waitFor({ timeout: WAIT_MS });
+      if (LANDED.flaggedTemplateAudit) {
+        await reportCards(page, 'Compliance', 'Synced').first().waitFor({ timeout: WAIT_MS });
+        assert.equal(await reportCards(page, 'Compliance', 'Not yet synced').count(), 0);
+      }
       await filterReports(page, 'Incident');
       // The notification and the emergency report, both from the incident log.
       await reportCards(page, 'Incident', 'Synced').nth(1).waitFor({ timeout: WAIT_MS });
