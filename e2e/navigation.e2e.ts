@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { buildSyncNotificationTarget } from '../src/core/sync/syncTargets';
 import { SYNC_TARGET_EVENTS } from '../test/fixtures/syncEvents';
-import { homeGreeting, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, runShortcut, type E2ETest, type OpenApp } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WITHOUT_COMPLIANCE = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026' };
@@ -53,12 +53,13 @@ const MODULE_CARDS: Record<string, string[]> = {
   Observation: OBSERVATION_CARDS,
   Compliance: COMPLIANCE_CARDS,
 };
-const SHORTCUTS = [
-  'Create Notification',
-  'Emergency Report',
-  'Create Observation',
-  'Checklist Template',
-  'Home',
+/** The dock's shortcut commands and the routes they open. */
+const SHORTCUTS: [string, string][] = [
+  ['Create Notification', '/incident/create-notification'],
+  ['Emergency Report', '/incident/emergency-report'],
+  ['Create Observation', '/observation/create'],
+  ['Checklist Template', '/compliance/checklist-template'],
+  ['Home', '/home'],
 ];
 
 function shotsDir(): string {
@@ -280,15 +281,9 @@ export const tests: E2ETest[] = [
         opened.push(`tab ${label}`);
       }
 
-      for (const shortcut of SHORTCUTS) {
+      for (const [shortcut, pathname] of SHORTCUTS) {
         await openTab(page, 'Incident');
-        await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
-        // The module tab may hold a card of the same name under the panel.
-        await page
-          .getByTestId('field-command-dock')
-          .getByRole('button', { name: shortcut, exact: true })
-          .click();
-        await page.waitForURL((url) => url.pathname !== '/home' || shortcut === 'Home');
+        await runShortcut(page, shortcut, pathname);
         await assertNotUnmatched(page, `the shortcut ${shortcut}`);
         opened.push(`shortcut ${shortcut}`);
       }

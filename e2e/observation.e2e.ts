@@ -120,6 +120,7 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
   await page.getByTestId('option-sheet').waitFor({ state: 'hidden', timeout: WAIT_MS });
 }
 
+/** Fills the first step from the phone's cached lists (the sync dashboards' road uses it too). */
 export async function fillDetails(page: Page, description: string): Promise<void> {
   await pick(page, 'Work Shift', 'Day shift');
   await pick(page, 'Site', 'Site 1');

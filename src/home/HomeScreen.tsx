@@ -1,8 +1,9 @@
 // The route "/home": one screen with five tabs chosen by the parameter `tab`.
 // The module tabs show the module's menu as far as the user's access and the
 // network allow; the home tab shows the dashboard of actions and recent
-// reports. The screen gathers the data, reloads the local part each time it
-// comes into view, and renews the rest on pull-to-refresh.
+// reports, the profile tab the profile panel. The screen gathers the data,
+// reloads the local part each time it comes into view, and renews the rest
+// on pull-to-refresh.
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 
@@ -15,10 +16,8 @@ import { useObservationEmployeeRecord } from '@/references/observationReferences
 import { MobileShell } from '@/shell/MobileShell';
 import { ScreenState } from '@/ui/StatePanel';
 
-import { AccountCard } from './AccountCard';
 import { getEmployeeDesignation } from './homeDesignation';
 import { useHomePullRefresh } from './homeRefresh';
-import { useHomeSyncDashboards } from './homeSyncDashboards';
 import { HomeTab } from './HomeTab';
 import {
   HOME_TAB_TITLES,
@@ -28,8 +27,10 @@ import {
   isModuleTab,
   type ModuleTabDefinition,
 } from './homeTabs';
+import { useHomeSyncDashboards } from './homeSyncDashboards';
 import { ModuleMenu } from './ModuleMenu';
 import { useHomeRecentReports } from './recentReports';
+import { ProfileTab } from './ProfileTab';
 
 export const HOME_TITLE = HOME_TAB_TITLES.home;
 
@@ -114,7 +115,12 @@ export default function HomeScreen() {
           offlineMode={offlineMode}
         />
       ) : (
-        <AccountCard />
+        <ProfileTab
+          authorization={authorization}
+          offlineMode={offlineMode}
+          sync={sync}
+          company={company}
+        />
       )}
     </MobileShell>
   );

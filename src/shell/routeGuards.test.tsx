@@ -16,6 +16,7 @@ import {
 import { queryClient } from '@/core/queryCache';
 import { INSPECTION_LOADING_TEST_ID } from '@/compliance/AuditInspectionScreen';
 import { checklistListTestId } from '@/compliance/ComplianceChecklistListScreen';
+import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
@@ -201,13 +202,21 @@ const ROUTES: RouteCase[] = [
     title: 'View Mobile Notification',
     guard: null,
   },
-  { path: '/incident/sync-activity', title: 'Incident Sync Activity', guard: offline(NOTIFY) },
+  {
+    path: '/incident/sync-activity',
+    title: 'Incident Sync Activity',
+    guard: offline(NOTIFY),
+  },
   {
     path: '/compliance/sync-activity',
     title: 'Compliance Sync Activity',
     guard: offline(SAVE_CHECKLIST),
   },
-  { path: '/observation/sync-activity', title: 'Latest Sync Records', guard: null },
+  {
+    path: '/observation/sync-activity',
+    title: 'Latest Sync Records',
+    guard: null,
+  },
   { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
 ];
 
@@ -271,6 +280,10 @@ const shownTitles = (title: string) => screen.queryAllByRole('header', { name: t
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   '/incident/emergency-report': 'Details of Incident',
+  '/incident/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/compliance/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/observation/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/profile/unsynced': '0 Pending',
   // Opened without a template to show.
   '/compliance/view-template': 'Missing checklist',
 };
