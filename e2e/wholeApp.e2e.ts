@@ -12,7 +12,6 @@ import type { Page } from 'playwright-core';
 import { complianceService } from '../test/services/routes/compliance';
 import { mobileNotificationUploads, notificationUploads } from '../test/services/routes/incident';
 import { observationService } from '../test/services/routes/observation';
-import { telegramStandIn } from '../test/services/routes/telegram';
 import type { RunningServices } from '../test/services/server';
 import {
   answerEveryType,
@@ -25,6 +24,7 @@ import { fillReport, openEmergencyReport } from './emergencyReport.e2e';
 import {
   assertStayedClean,
   homeGreeting,
+  openInPage,
   runShortcut,
   saveShot,
   signIn,
@@ -65,11 +65,11 @@ const LANDED = {
   /** An audit submitted offline from a template flagged available offline. */
   flaggedTemplateAudit: true,
   /** The profile panel: pending counts, App Info, Telegram Alerts and the account card. */
-  profilePanel: false,
+  profilePanel: true,
   /** "/profile/unsynced" listing the drafts, with its pull-to-refresh and "All Clear". */
-  unsyncedRecords: false,
+  unsyncedRecords: true,
   /** The per-module sync-activity histories. */
-  syncActivity: false,
+  syncActivity: true,
 };
 
 const button = (page: Page, name: string) =>
@@ -168,36 +168,54 @@ async function submitFlaggedTemplateAudit(page: Page): Promise<void> {
 
 async function checkProfilePending(page: Page): Promise<void> {
   await openProfile(page);
-  await visibleText(page, 'Sync & Offline').waitFor({ timeout: WAIT_MS });
+  const pending = (row: string) =>
+    button(page, `Sync details for ${row}`).getByText('1 pending', { exact: true });
+  await pending('Observation Sync').waitFor({ timeout: WAIT_MS });
+  // The emergency report is not a draft the profile counts.
+  await pending('Incident Sync').waitFor({ timeout: WAIT_MS });
+  if (LANDED.flaggedTemplateAudit) await pending('Compliance Sync').waitFor({ timeout: WAIT_MS });
   await shot(page, 'profile-pending');
 }
 
+const syncRows = (page: Page) => page.getByTestId(/^sync-record-/).filter({ visible: true });
+
 async function checkUnsyncedRecords(page: Page, expected: number): Promise<void> {
-  await page.goto(new URL('/profile/unsynced', page.url()).href);
-  await page
-    .getByText(/^(Not yet synced|Pending)/)
-    .filter({ visible: true })
+  await openInPage(page, '/profile/unsynced');
+  await syncRows(page)
     .nth(expected - 1)
     .waitFor({ timeout: WAIT_MS });
+  assert.equal(await syncRows(page).count(), expected, 'the unsynced records');
   await shot(page, 'unsynced-records');
 }
 
+/** Refreshes the unsynced records until they are all clear. */
 async function pullToAllClear(page: Page): Promise<void> {
-  await page.goto(new URL('/profile/unsynced', page.url()).href);
-  await button(page, 'Refresh').click();
-  await visibleText(page, 'All Clear').waitFor({ timeout: WAIT_MS });
+  await openInPage(page, '/profile/unsynced');
+  const clear = visibleText(page, 'All Clear');
+  const deadline = Date.now() + WAIT_MS * 4;
+  for (;;) {
+    try {
+      await clear.first().waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await button(page, 'Refresh').click();
+    }
+  }
   await shot(page, 'all-clear');
 }
 
 async function checkHistories(page: Page): Promise<void> {
-  for (const route of ['/observation/sync-activity', '/incident/sync-activity']) {
-    await page.goto(new URL(route, page.url()).href);
-    await visibleText(page, 'Synced').first().waitFor({ timeout: WAIT_MS });
+  const routes = ['/observation/sync-activity', '/incident/sync-activity'];
+  if (LANDED.flaggedTemplateAudit) routes.push('/compliance/sync-activity');
+  for (const route of routes) {
+    await openInPage(page, route);
+    await syncRows(page).first().getByText('Synced', { exact: true }).waitFor({ timeout: WAIT_MS });
     await shot(page, `history${route.replace(/\//g, '-')}`);
   }
 }
 
-async function checkAppInfoAndTelegram(page: Page, services: RunningServices): Promise<void> {
+async function checkAppInfoAndTelegram(page: Page): Promise<void> {
   await openProfile(page);
   await button(page, 'Check for updates').click();
   await visibleText(page, 'App is up to date').waitFor({ timeout: WAIT_MS });
@@ -208,13 +226,18 @@ async function checkAppInfoAndTelegram(page: Page, services: RunningServices): P
     button(page, 'Subscribe on Telegram').click(),
   ]);
   await botPage.getByRole('button', { name: 'Start', exact: true }).click();
-  await waitUntil(
-    () => [...telegramStandIn(services.state).subscriptions.values()].some((s) => s.connected),
-    'the stand-in to mark the subscription connected',
-  );
+  await botPage.waitForLoadState();
   await botPage.close();
-  await button(page, 'Check Telegram subscription status').click();
-  await visibleText(page, 'CONNECTED').waitFor({ timeout: WAIT_MS });
+  const connected = page.getByText(/^connected$/i).filter({ visible: true });
+  for (let attempt = 0; ; attempt += 1) {
+    await button(page, 'Check Telegram subscription status').click();
+    try {
+      await connected.first().waitFor({ timeout: 5_000 });
+      break;
+    } catch (error) {
+      if (attempt >= 3) throw error;
+    }
+  }
   await shot(page, 'telegram-connected');
 }
 
@@ -332,7 +355,7 @@ export const tests: E2ETest[] = [
       assert.equal(await reportCards(page, 'Incident', 'Not yet synced').count(), 0);
       await shot(page, 'home-synced');
 
-      if (LANDED.profilePanel) await checkAppInfoAndTelegram(page, services);
+      if (LANDED.profilePanel) await checkAppInfoAndTelegram(page);
 
       await openProfile(page);
       await page
