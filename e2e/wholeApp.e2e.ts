@@ -206,11 +206,15 @@ async function pullToAllClear(page: Page): Promise<void> {
 }
 
 async function checkHistories(page: Page): Promise<void> {
-  const routes = ['/observation/sync-activity', '/incident/sync-activity'];
-  if (LANDED.flaggedTemplateAudit) routes.push('/compliance/sync-activity');
-  for (const route of routes) {
+  // An audit's upload reads as what it did: submitted.
+  const histories: [string, string][] = [
+    ['/observation/sync-activity', 'Synced'],
+    ['/incident/sync-activity', 'Synced'],
+  ];
+  if (LANDED.flaggedTemplateAudit) histories.push(['/compliance/sync-activity', 'Submitted']);
+  for (const [route, label] of histories) {
     await openInPage(page, route);
-    await syncRows(page).first().getByText('Synced', { exact: true }).waitFor({ timeout: WAIT_MS });
+    await syncRows(page).first().getByText(label, { exact: true }).waitFor({ timeout: WAIT_MS });
     await shot(page, `history${route.replace(/\//g, '-')}`);
   }
 }
