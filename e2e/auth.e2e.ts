@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { E2ETest, OpenApp } from './harness';
+import { homeGreeting, type E2ETest, type OpenApp } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -29,12 +29,25 @@ async function waitForLogin(page: Page): Promise<void> {
 }
 
 async function waitForHome(page: Page, fullname: string): Promise<void> {
-  await page.getByText(fullname, { exact: true }).waitFor({ state: 'visible', timeout: WAIT_MS });
+  await homeGreeting(page, fullname).waitFor({ state: 'visible', timeout: WAIT_MS });
   assert.equal(new URL(page.url()).pathname, '/home');
 }
 
+/** The account, with its connection mode and its way out, is on the profile tab. */
+async function openProfile(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Profile section', exact: true }).click();
+  await page.waitForURL((url) => url.searchParams.get('tab') === 'profile', { timeout: WAIT_MS });
+}
+
+const offlineOnlyMark = (page: Page) => page.getByText(/^Offline only$/i);
+
 async function signOut(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sign out', exact: true }).click();
+  await openProfile(page);
+  await page
+    .getByRole('button', { name: /^Sign out/i })
+    .filter({ visible: true })
+    .first()
+    .click();
   await waitForLogin(page);
 }
 
@@ -63,7 +76,9 @@ export const tests: E2ETest[] = [
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       await loginButton(page).click();
       await waitForHome(page, 'Maria Santos');
-      assert.equal(await page.getByText('Offline only', { exact: true }).count(), 0);
+      await openProfile(page);
+      await page.getByText(EMAIL).first().waitFor({ timeout: WAIT_MS });
+      assert.equal(await offlineOnlyMark(page).count(), 0);
       assert.equal(services.requestsTo('/user/api/login').length, 2);
 
       await signOut(page);
@@ -104,7 +119,8 @@ export const tests: E2ETest[] = [
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       await loginButton(page).click();
       await waitForHome(page, 'Maria Santos');
-      await page.getByText('Offline only', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await openProfile(page);
+      await offlineOnlyMark(page).first().waitFor({ timeout: WAIT_MS });
       assert.equal(services.requestsTo('/user/api/login').length, loginRequests);
 
       // Signing out removes the stored copy: offline, nobody gets in now.

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { complianceService } from '../test/services/routes/compliance';
-import { saveShot, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, saveShot, type E2ETest, type OpenApp } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -21,17 +21,17 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
   await login.click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, 'Maria Santos').waitFor(visible);
 }
 
-async function openTemplateList(page: Page): Promise<void> {
+export async function openTemplateList(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Compliance section', exact: true }).click();
   await page.getByRole('button', { name: 'Checklist Template', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
 }
 
 /** The card of a template, by its title. */
-function card(page: Page, title: string): Locator {
+export function card(page: Page, title: string): Locator {
   return page
     .getByTestId('checklist-template-card')
     .filter({ has: page.getByText(title, { exact: true }) });
@@ -84,7 +84,7 @@ async function pick(page: Page, field: string, option: string): Promise<void> {
 }
 
 /** The details an inspection needs, on a template that brings its own pass mark. */
-async function fillDetails(page: Page): Promise<void> {
+export async function fillDetails(page: Page): Promise<void> {
   await page.getByTestId('inspection-details-card').waitFor(visible);
   await pick(page, 'Site', 'Site 1');
   await pick(page, 'Unit', 'Civil Works');
@@ -96,7 +96,7 @@ async function fillDetails(page: Page): Promise<void> {
 const CONDITIONAL_READINGS = ['85', '90', '90', '85', '80', '85'];
 
 /** Answers every question of the first template right, but the one named (if any). */
-async function answerEveryType(page: Page, leaveOut?: string): Promise<void> {
+export async function answerEveryType(page: Page, leaveOut?: string): Promise<void> {
   const answer = async (suffix: string, work: () => Promise<void>) => {
     if (suffix !== leaveOut) await work();
   };
@@ -134,7 +134,7 @@ async function answerEveryType(page: Page, leaveOut?: string): Promise<void> {
   });
 }
 
-async function dialog(page: Page, title: string): Promise<Locator> {
+export async function dialog(page: Page, title: string): Promise<Locator> {
   const shown = page.getByRole('alertdialog', { name: title });
   await shown.waitFor(visible);
   return shown;

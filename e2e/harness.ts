@@ -121,12 +121,19 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 
 const STEP_WAIT_MS = 20_000;
 
+/** The home dashboard's greeting of a user, by the first word of the full name ("Maria!"). */
+export const homeGreeting = (page: Page, fullname: string) =>
+  page
+    .getByText(`${fullname.trim().split(/\s+/)[0]}!`, { exact: true })
+    .filter({ visible: true })
+    .first();
+
 /** Signs in with the login form and waits for the home screen to greet the user. */
 export async function signIn(page: Page, email: string, password: string, name: string) {
   await page.getByLabel('Email', { exact: true }).fill(email, { timeout: STEP_WAIT_MS });
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText(name, { exact: true }).first().waitFor({ timeout: STEP_WAIT_MS });
+  await homeGreeting(page, name).waitFor({ timeout: STEP_WAIT_MS });
 }
 
 /**

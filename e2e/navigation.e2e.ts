@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { buildSyncNotificationTarget } from '../src/core/sync/syncTargets';
 import { SYNC_TARGET_EVENTS } from '../test/fixtures/syncEvents';
-import { runShortcut, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, runShortcut, type E2ETest, type OpenApp } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WITHOUT_COMPLIANCE = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026' };
@@ -90,7 +90,7 @@ async function signIn(page: Page, user: { email: string; password: string }, hom
   await page.getByLabel('Password', { exact: true }).fill(user.password);
   await login.click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText(home, { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, home).waitFor(visible);
 }
 
 /** Opens a link the way a notification tap or a pasted address would, without reloading the page. */

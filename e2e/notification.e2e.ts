@@ -74,7 +74,11 @@ export async function fillDetails(page: Page, description = DESCRIPTION): Promis
   await page.getByLabel(DESCRIPTION_LABEL, { exact: true }).fill(description);
 }
 
-async function addPerson(page: Page, kind: 'Involved' | 'Injured', name: string): Promise<void> {
+export async function addPerson(
+  page: Page,
+  kind: 'Involved' | 'Injured',
+  name: string,
+): Promise<void> {
   await button(page, `Add ${kind} Person`).click();
   await typeCustomName(page, page.getByText(`Select ${kind.toLowerCase()} person`), name);
   await button(page, `Save ${kind} Person`).click();

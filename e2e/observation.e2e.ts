@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { observationService, type ObservationRecord } from '../test/services/routes/observation';
 import type { RunningServices } from '../test/services/server';
-import type { E2ETest, OpenApp } from './harness';
+import { homeGreeting, type E2ETest, type OpenApp } from './harness';
 
 const MARIA = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -68,7 +68,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(MARIA.password);
   await login.click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, 'Maria Santos').waitFor(visible);
 }
 
 /** Signs in and waits until the warm-up has fetched every list (the users of each unit last). */
@@ -92,7 +92,7 @@ async function openLink(page: Page, target: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function openCreateFromDock(page: Page): Promise<void> {
+export async function openCreateFromDock(page: Page): Promise<void> {
   await button(page, 'Open shortcuts').click();
   await button(page, 'Create Observation').click();
   await page.waitForURL((url) => url.pathname === '/observation/create', { timeout: WAIT_MS });

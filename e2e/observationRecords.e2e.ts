@@ -8,7 +8,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { INSPECTION_REPORT_NAME } from '../test/services/observation-files';
 import type { RunningServices } from '../test/services/server';
-import { saveShot, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, saveShot, type E2ETest, type OpenApp } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -36,7 +36,7 @@ async function signIn(openApp: (path?: string) => Promise<OpenApp>): Promise<Ope
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, 'Maria Santos').waitFor(visible);
   return app;
 }
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { E2ETest, OpenApp } from './harness';
+import { homeGreeting, type E2ETest, type OpenApp } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -56,12 +56,12 @@ export const tests: E2ETest[] = [
       await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       await loginButton(page).click();
       await waitForPath(page, '/home');
-      await page.getByText('Maria Santos').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+      await homeGreeting(page, 'Maria Santos').waitFor({ state: 'visible', timeout: WAIT_MS });
       const logins = services.requestsTo('/user/api/login').length;
 
       await page.reload();
       await waitForPath(page, '/home');
-      await page.getByText('Maria Santos').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+      await homeGreeting(page, 'Maria Santos').waitFor({ state: 'visible', timeout: WAIT_MS });
       assert.equal(await loginButton(page).count(), 0, 'the login screen came back');
       assert.equal(services.requestsTo('/user/api/login').length, logins, 'it signed in again');
       assertStayedClean(app);

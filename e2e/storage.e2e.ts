@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { E2ETest } from './harness';
+import { homeGreeting, type E2ETest } from './harness';
 
 // A reload waits for the leaving page to let go of the stores (up to 8 s) and
 // boots anew, which takes a while on a loaded machine.
@@ -16,7 +16,7 @@ const SHOTS = process.env.E2E_SHOTS_DIR;
  * panel opened before the permissions arrived is closed and opened again.
  */
 async function shortcutsOfAnAdministrator(page: Page): Promise<void> {
-  await page.getByText('Maria Santos').first().waitFor({ state: 'visible', timeout: WAIT_MS });
+  await homeGreeting(page, 'Maria Santos').waitFor({ state: 'visible', timeout: WAIT_MS });
   const deadline = Date.now() + WAIT_MS;
   // The round trigger is the last of the controls with its name (the backdrop closes too).
   const trigger = (name: string) => page.getByRole('button', { name, exact: true }).last();

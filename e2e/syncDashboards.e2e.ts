@@ -9,7 +9,14 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { runShortcut, saveShot, waitForWarmUp, type E2ETest, type OpenApp } from './harness';
+import {
+  homeGreeting,
+  runShortcut,
+  saveShot,
+  waitForWarmUp,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
 import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
 import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
 
@@ -28,7 +35,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByLabel('Password', { exact: true }).fill(ADMIN.password);
   await login.click();
   await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
-  await page.getByText('Maria Santos', { exact: true }).first().waitFor(visible);
+  await homeGreeting(page, 'Maria Santos').waitFor(visible);
 }
 
 /** Opens an address inside the running app, as a link would, without reloading the page. */

@@ -2,6 +2,7 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { setRequestTimeLimits } from '@/core/api';
 import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { setNetworkState } from '@test/harness/network';
@@ -135,6 +136,37 @@ describe('online', () => {
     expect(result.current.canAccess(NOTIFY)).toBe(false);
     expect(result.current.canAccess()).toBe(true);
     expect(result.current.error).toBeNull();
+  });
+
+  it('shows the stored snapshot while the services are slow to answer', async () => {
+    setRequestTimeLimits({ jsonTotalMs: 1_500 });
+    try {
+      const member = sessionOf(MEMBER_EMAIL);
+      await saveAuthorizationCache(getOfflineScopeKey(member)!, storedSnapshot());
+      services().failNext(20, 'hang', '/admin/api/check-role');
+      const { result } = await renderAuthorization(member);
+      await waitFor(() => expect(result.current.hasCache).toBe(true));
+      // The services are still being asked.
+      expect(result.current.isLoading).toBe(true);
+      expect(result.current.canAccess(CHECKLIST)).toBe(true);
+      await waitFor(() => expect(result.current.isLoading).toBe(false));
+      expect(result.current.canAccess(CHECKLIST)).toBe(true);
+    } finally {
+      setRequestTimeLimits();
+    }
+  });
+
+  it('does not keep an answer without a snapshot: the next screen to ask fetches again', async () => {
+    services().failNext(20, 'drop');
+    const member = sessionOf(MEMBER_EMAIL);
+    const first = await renderAuthorization(member);
+    await waitFor(() => expect(first.result.current.isLoading).toBe(false));
+    expect(first.result.current.hasCache).toBe(false);
+    services().state.failures.length = 0;
+
+    const second = await renderAuthorization(member);
+    await waitFor(() => expect(second.result.current.hasCache).toBe(true));
+    expect(second.result.current.canAccess(NOTIFY)).toBe(true);
   });
 
   it('an administrator may open everything and is not limited to units', async () => {

@@ -87,6 +87,17 @@ export async function fetchAuthorizationState(
   return loaded?.hasCache ? loaded : emptyAuthorizationState;
 }
 
+/**
+ * A loaded snapshot stays fresh for five minutes; an answer without one (the
+ * services failed and nothing was stored yet) is stale at once, so the next
+ * screen that asks fetches again instead of keeping "no access" on show.
+ */
+export function authorizationStaleTime(query: {
+  state: { data?: AuthorizationState | undefined };
+}): number {
+  return query.state.data?.hasCache ? AUTHORIZATION_STALE_TIME_MS : 0;
+}
+
 export function useAuthorization(): AuthorizationResult {
   const { session } = useAuth();
   const network = useNetworkStatus();
@@ -101,7 +112,7 @@ export function useAuthorization(): AuthorizationResult {
     queryKey,
     queryFn: () => fetchAuthorizationState(session, offlineRead, queryClient),
     enabled: Boolean(session && scopeKey),
-    staleTime: AUTHORIZATION_STALE_TIME_MS,
+    staleTime: authorizationStaleTime,
     // The fetch itself chooses between the services and the phone's store.
     networkMode: 'always',
     // Switching between "cache" and "server" keeps the shown state; another
@@ -110,9 +121,21 @@ export function useAuthorization(): AuthorizationResult {
       previousQuery && previousQuery.queryKey[1] === scopeKey ? previousData : undefined,
   });
 
+  // While the services have not given a snapshot (slow, or failing), the one
+  // stored on the phone is shown, read from the store alone.
+  const serverWithoutSnapshot = mode === 'server' && !query.data?.hasCache;
+  const stored = useQuery<AuthorizationState, Error>({
+    queryKey: authorizationQueryKey(scopeKey, session?.userId, 'cache'),
+    queryFn: () => fetchAuthorizationState(session, true, queryClient),
+    enabled: Boolean(session && scopeKey) && serverWithoutSnapshot,
+    staleTime: authorizationStaleTime,
+    networkMode: 'always',
+  });
+  const storedSnapshot = serverWithoutSnapshot && stored.data?.hasCache ? stored.data : null;
+
   // The last state with a snapshot, per caller; forgotten when the scope changes.
   const [remembered, setRemembered] = useState<RememberedState | null>(null);
-  const data = query.data;
+  const data = storedSnapshot ?? query.data;
   const nextRemembered: RememberedState | null = data?.hasCache
     ? { scopeKey, state: data }
     : remembered?.scopeKey === scopeKey

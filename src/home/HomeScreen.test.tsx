@@ -206,23 +206,6 @@ describe('the screen', () => {
     }
   });
 
-  it('/home shows the account with its way out', async () => {
-    const signOut = jest.fn(async () => Promise.reject(new Error('secure store unavailable')));
-    await openHome('/home', { signOut });
-    expect(screen.getByText('Maria Santos')).toBeTruthy();
-    expect(screen.getByText('maria.santos@northwind.test')).toBeTruthy();
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
-    });
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Sign out' })).toBeEnabled();
-  });
-
-  it('marks an offline-only session on the account card', async () => {
-    await openHome('/home', { session: { ...TEST_SESSION, offlineOnly: true } as AuthSession });
-    expect(screen.getByText('Offline only')).toBeTruthy();
-  });
-
   it('the incident tab shows its menu online, and only its offline cards offline', async () => {
     await openHome('/home?tab=incident');
     expect(screen.getByText('CORRECT / CONTROL')).toBeTruthy();
