@@ -48,7 +48,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const { QUERY_CACHE_DB_NAME, clearStoredQueryEntries } = cacheStore;
+const { clearStoredQueryEntries } = cacheStore;
 const storeWrite = cacheStore.writeStoredQueryEntries;
 let lastWrite: Promise<void> = Promise.resolve();
 
@@ -178,5 +178,5 @@ it('query cache persistence', async () => {
   await clearStoredQueryEntries();
   await removeKvItem(QUERY_CACHE_KEY);
   jest.useRealTimers();
-  printTable(`Query cache: persist and restore (medians of ${RUNS}; ${QUERY_CACHE_DB_NAME})`, rows);
+  printTable(`Query cache: persist and restore (medians of ${RUNS})`, rows);
 });

@@ -206,6 +206,17 @@ describe('restoreQueryCache', () => {
     expect(mod.queryClient.getQueryData(['incident', 'count'])).toBeUndefined();
   });
 
+  it('reads the stored rows once per process', async () => {
+    await storeRows([[TYPES_KEY, TYPES]]);
+    const read = jest.spyOn(store, 'readStoredQueryEntries');
+    await mod.restoreQueryCache();
+    mod.queryClient.setQueryData(['incident', 'count'], 1);
+    await mod.restoreQueryCache();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(mod.queryClient.getQueryData(['incident', 'count'])).toBe(1);
+  });
+
   it('passes a failed read of the stored queries to the caller and keeps them', async () => {
     await storeRows([[TYPES_KEY, TYPES]]);
     jest

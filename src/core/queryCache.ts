@@ -260,6 +260,8 @@ async function removeSingleStoredValue(): Promise<void> {
   }
 }
 
+let storedQueriesRead = false;
+
 /** Forgets the waiting queries; their rows go with the next write. */
 function dropWaiting(): void {
   if (waitingExpiry !== null) {
@@ -316,7 +318,11 @@ function hydrateWaiting(queryHash: string): void {
  * leaves the cache, as an unused query does.
  */
 async function restoreStoredQueries(): Promise<void> {
+  // Once per process: a provider mounted again (the web app does so on some
+  // link changes) finds every stored query in the cache or waiting already.
+  if (storedQueriesRead) return;
   const entries = await readStoredQueryEntries();
+  storedQueriesRead = true;
   if (entries.length === 0) return;
 
   const queryCache = queryClient.getQueryCache();
