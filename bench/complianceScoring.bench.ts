@@ -2,9 +2,16 @@
 // 1 000 questions of every kind, answered right and wrong, in sections of 20.
 // Beside it, the bare cost of copying each item once into a new list in the
 // same run, which is the least a scoring that leaves its input untouched must
-// do.
+// do. Then one answer changed on the checklist step at that size: the update
+// of the list, the sections' answered counts and the look of every card.
 import { medianMs, printTable, size } from './report';
 import type { ChecklistItem } from '../src/compliance/auditInspectionModel';
+import {
+  getQuestionCardLook,
+  getSectionCounts,
+  isQuestion,
+  updateQuestionResponse,
+} from '../src/compliance/auditInspectionChecklist';
 import { calculateScoresAndResults } from '../src/compliance/auditInspectionScoring';
 
 const QUESTIONS = size(1_000, 50);
@@ -117,6 +124,40 @@ it('scores a checklist of mixed questions', async () => {
       'bare copy ms': copying,
       ratio: copying > 0 ? scoring / copying : 0,
       outcome,
+    },
+  ]);
+});
+
+it('changes one answer on the checklist step', async () => {
+  const start = mixedChecklist(QUESTIONS);
+  // A Conditional question half-way down, its reading changed between right and wrong.
+  const middle = `q-${7 * Math.floor(QUESTIONS / 14) + 3}`;
+  let checklist = start;
+  let answer = 0;
+  let incorrect = 0;
+
+  const change = await medianMs(RUNS, () => {
+    answer += 1;
+    checklist = updateQuestionResponse(checklist, middle, 'reading', answer % 2 ? '85' : '90');
+    const counts = getSectionCounts(checklist);
+    incorrect = 0;
+    for (const item of checklist) {
+      if (isQuestion(item) && getQuestionCardLook(item, true) === 'incorrect') incorrect += 1;
+    }
+    return counts;
+  });
+  const copying = await medianMs(RUNS, () =>
+    checklist.map((item) => ({ ...item, data: { ...item.data } })),
+  );
+
+  printTable('One answer change on the checklist step (median per run)', [
+    {
+      questions: QUESTIONS,
+      items: start.length,
+      'change ms': change,
+      'bare copy ms': copying,
+      ratio: copying > 0 ? change / copying : 0,
+      'incorrect cards': incorrect,
     },
   ]);
 });

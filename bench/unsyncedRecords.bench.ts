@@ -10,6 +10,8 @@ import {
   getComplianceAuditDraftHeaders,
   getComplianceAuditDrafts,
 } from '../src/core/drafts/complianceAuditDrafts';
+import { getNotificationDraftIds } from '../src/core/drafts/notificationDrafts';
+import { getObservationDraftIds, getObservationDrafts } from '../src/core/drafts/observationDrafts';
 import { loadUnsyncedRecords, retryUnsyncedRecord } from '../src/home/unsyncedRecords';
 import type { SyncRecord } from '../src/home/syncRecords';
 import {
@@ -78,6 +80,11 @@ it('times the unsynced-records load and one retry', async () => {
 
   const headersMs = await medianMs(RUNS, () => getComplianceAuditDraftHeaders(SCOPE));
   const wholeMs = await medianMs(RUNS, () => getComplianceAuditDrafts(SCOPE));
+  // What a sync-activity screen reads at each opening besides its log.
+  const idsMs = await medianMs(RUNS, () =>
+    Promise.all([getObservationDraftIds(SCOPE), getNotificationDraftIds(SCOPE)]),
+  );
+  const observationsMs = await medianMs(RUNS, () => getObservationDrafts(SCOPE));
 
   const shape = `${OBSERVATIONS} + ${NOTIFICATIONS} + ${AUDITS} drafts, ${QUESTIONS} questions an audit`;
   const rows: Row[] = [
@@ -94,6 +101,18 @@ it('times the unsynced-records load and one retry', async () => {
       data: `${AUDITS} audits`,
       listed: '-',
       medianMs: wholeMs,
+    },
+    {
+      case: 'sync activity: the draft identifiers',
+      data: `${OBSERVATIONS} + ${NOTIFICATIONS} drafts`,
+      listed: '-',
+      medianMs: idsMs,
+    },
+    {
+      case: '  (the observation drafts read whole)',
+      data: `${OBSERVATIONS} drafts`,
+      listed: '-',
+      medianMs: observationsMs,
     },
   ];
   closeAllDatabases();

@@ -30,7 +30,7 @@ const SUBMITTED_MESSAGE = 'Thank you! Report sent to Safety, Medical, and Securi
 const MANILA = { latitude: 14.58, longitude: 121 };
 const PHONE = { width: 390, height: 844 };
 
-async function openSignedIn(
+export async function openSignedIn(
   openApp: (path?: string) => Promise<OpenApp>,
   services: RunningServices,
   {
@@ -58,13 +58,13 @@ async function openSignedIn(
   return app;
 }
 
-async function openEmergencyReport(page: Page): Promise<void> {
+export async function openEmergencyReport(page: Page): Promise<void> {
   await runShortcut(page, 'Emergency Report', '/incident/emergency-report');
   await page.getByText('Incident Details').first().waitFor({ timeout: WAIT_MS });
 }
 
 /** Step 1 with the phone's position, then step 2 with two typed names, the second injured. */
-async function fillReport(page: Page, shots: string | null): Promise<void> {
+export async function fillReport(page: Page, shots: string | null): Promise<void> {
   await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
   await pickRow(page, 'Select Site', 'Site 1');
   await pickRow(page, 'Select Location', 'Use GPS Location');

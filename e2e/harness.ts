@@ -171,7 +171,10 @@ export const visibleText = (page: Page, text: string) =>
  * again) before that.
  */
 export async function runShortcut(page: Page, label: string, pathname: string): Promise<void> {
-  const command = page.getByRole('button', { name: label, exact: true });
+  // The panel's own button: a module tab's menu may hold a card of the same name.
+  const command = page
+    .getByTestId('field-command-dock')
+    .getByRole('button', { name: label, exact: true });
   for (let attempt = 0; ; attempt += 1) {
     if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
       await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();

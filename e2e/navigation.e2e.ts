@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { buildSyncNotificationTarget } from '../src/core/sync/syncTargets';
 import { SYNC_TARGET_EVENTS } from '../test/fixtures/syncEvents';
-import type { E2ETest, OpenApp } from './harness';
+import { runShortcut, type E2ETest, type OpenApp } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WITHOUT_COMPLIANCE = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026' };
@@ -53,12 +53,13 @@ const MODULE_CARDS: Record<string, string[]> = {
   Observation: OBSERVATION_CARDS,
   Compliance: COMPLIANCE_CARDS,
 };
-const SHORTCUTS = [
-  'Create Notification',
-  'Emergency Report',
-  'Create Observation',
-  'Checklist Template',
-  'Home',
+/** The dock's shortcut commands and the routes they open. */
+const SHORTCUTS: [string, string][] = [
+  ['Create Notification', '/incident/create-notification'],
+  ['Emergency Report', '/incident/emergency-report'],
+  ['Create Observation', '/observation/create'],
+  ['Checklist Template', '/compliance/checklist-template'],
+  ['Home', '/home'],
 ];
 
 function shotsDir(): string {
@@ -189,11 +190,9 @@ export const tests: E2ETest[] = [
 
       await page.getByRole('button', { name: 'For Assessment', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/incident/for-assessment');
-      await page
-        .getByText('Notifications ready for assessment review will appear here.', { exact: true })
-        .waitFor(visible);
-      await page.getByText('Mobile content ready', { exact: true }).first().waitFor(visible);
-      await shoot(page, 'for-assessment-placeholder');
+      // The list itself, with the service's rows.
+      await page.getByTestId('data-card').filter({ visible: true }).first().waitFor(visible);
+      await shoot(page, 'for-assessment-list');
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
       await page.waitForURL((url) => url.pathname === '/home');
       await header(page, 'Incident').first().waitFor(visible);
@@ -280,11 +279,9 @@ export const tests: E2ETest[] = [
         opened.push(`tab ${label}`);
       }
 
-      for (const shortcut of SHORTCUTS) {
+      for (const [shortcut, pathname] of SHORTCUTS) {
         await openTab(page, 'Incident');
-        await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
-        await page.getByRole('button', { name: shortcut, exact: true }).click();
-        await page.waitForURL((url) => url.pathname !== '/home' || shortcut === 'Home');
+        await runShortcut(page, shortcut, pathname);
         await assertNotUnmatched(page, `the shortcut ${shortcut}`);
         opened.push(`shortcut ${shortcut}`);
       }

@@ -52,15 +52,15 @@ async function waitForStep(page: Page, subtitle: string): Promise<void> {
   await visibleText(page, subtitle).waitFor({ timeout: WAIT_MS });
 }
 
-async function next(page: Page, subtitle: string): Promise<void> {
+export async function next(page: Page, subtitle: string): Promise<void> {
   await button(page, 'NEXT').click();
   await waitForStep(page, subtitle);
 }
 
 const DESCRIPTION = 'Crane hook struck a rigger near bay 3';
 
-/** Step 1 from the phone's cached lists, with one nature ticked. */
-async function fillDetails(page: Page): Promise<void> {
+/** Step 1 from the phone's cached lists, with one nature ticked (the sync dashboards' road uses it too). */
+export async function fillDetails(page: Page, description = DESCRIPTION): Promise<void> {
   await waitForStep(page, 'Details of NOI');
   await visibleText(page, 'Maria Santos').waitFor({ timeout: WAIT_MS });
   await pickRow(page, 'Select Workshift', 'Day shift');
@@ -71,7 +71,7 @@ async function fillDetails(page: Page): Promise<void> {
   await pickRow(page, 'Select Supervisor', 'User 0001 Lastname', 'User 0001');
   await page.getByRole('checkbox', { name: 'Falling object', exact: true }).click();
   await pickRow(page, 'Select Activity', 'Lifting');
-  await page.getByLabel(DESCRIPTION_LABEL, { exact: true }).fill(DESCRIPTION);
+  await page.getByLabel(DESCRIPTION_LABEL, { exact: true }).fill(description);
 }
 
 async function addPerson(page: Page, kind: 'Involved' | 'Injured', name: string): Promise<void> {

@@ -120,7 +120,8 @@ async function typeInto(page: Page, field: string, text: string): Promise<void> 
   await page.getByTestId('option-sheet').waitFor({ state: 'hidden', timeout: WAIT_MS });
 }
 
-async function fillDetails(page: Page, description: string): Promise<void> {
+/** Fills the first step from the phone's cached lists (the sync dashboards' road uses it too). */
+export async function fillDetails(page: Page, description: string): Promise<void> {
   await pick(page, 'Work Shift', 'Day shift');
   await pick(page, 'Site', 'Site 1');
   await pick(page, 'Location', 'Site 1 area 2');
@@ -142,7 +143,7 @@ async function scrollToTop(page: Page): Promise<void> {
 }
 
 /** Waits until the step block has faded in completely. */
-async function stepSettled(page: Page): Promise<void> {
+export async function stepSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       const block = document.querySelector('[data-testid="observation-step-block"]');
@@ -153,7 +154,7 @@ async function stepSettled(page: Page): Promise<void> {
   );
 }
 
-async function toStep(page: Page, n: number, title: string): Promise<void> {
+export async function toStep(page: Page, n: number, title: string): Promise<void> {
   await page.getByRole('tab', { name: `Step ${n}: ${title}`, exact: true }).click();
   await page.getByText(title, { exact: true }).first().waitFor(visible);
 }

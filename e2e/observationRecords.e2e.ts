@@ -78,7 +78,7 @@ async function menuCards(page: Page, candidates: string[]): Promise<string[]> {
 }
 
 /** Waits until a sliding sheet or panel has come to rest (for its screenshot). */
-async function atRest(locator: Locator): Promise<void> {
+export async function atRest(locator: Locator): Promise<void> {
   let last = '';
   const deadline = Date.now() + WAIT_MS;
   while (Date.now() < deadline) {
@@ -127,7 +127,7 @@ export const tests: E2ETest[] = [
       assert.equal(params.get('title'), COMPLETE_NUMBER);
       await text(page, COMPLETE_DESCRIPTION).waitFor(visible);
       await text(page, 'Details of Observation').waitFor(visible);
-      await shown(page.getByRole('checkbox', { name: 'Unsecured load' })).waitFor(visible);
+      await shown(page.getByRole('checkbox', { name: 'Falling object' })).waitFor(visible);
       await saveShot(page, 'view-details');
 
       await chip(page, 2, 'Involved Person');

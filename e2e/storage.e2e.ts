@@ -6,7 +6,9 @@ import type { Page } from 'playwright-core';
 
 import type { E2ETest } from './harness';
 
-const WAIT_MS = 20_000;
+// A reload waits for the leaving page to let go of the stores (up to 8 s) and
+// boots anew, which takes a while on a loaded machine.
+const WAIT_MS = 45_000;
 const SHOTS = process.env.E2E_SHOTS_DIR;
 
 /**

@@ -133,6 +133,19 @@ describe('getAssignedStartDisabledReason', () => {
       { due_date: 'Mar 13, 2026', allow_inspection_after_due: true },
       null,
     ],
+    // Records saved from the form keep the texts they were sent with.
+    ...(['false', 'FALSE', ' 0 ', 'no', ''] as const).map(
+      (flag): [string, Details, string | null] => [
+        `due yesterday, allowance stored as the text ${JSON.stringify(flag)}`,
+        { due_date: 'Mar 13, 2026', allow_inspection_after_due: flag },
+        REASON.pastDue,
+      ],
+    ),
+    ...(['true', '1', 1] as const).map((flag): [string, Details, string | null] => [
+      `due yesterday, allowance stored as ${JSON.stringify(flag)}`,
+      { due_date: 'Mar 13, 2026', allow_inspection_after_due: flag },
+      null,
+    ]),
     ['due today', { due_date: 'Mar 14, 2026' }, null],
     ['due today as a calendar date', { due_date: '2026-03-14' }, null],
     ['due tomorrow', { due_date: 'Mar 15, 2026' }, null],

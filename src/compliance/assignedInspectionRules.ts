@@ -17,6 +17,7 @@ import {
   withComplianceCacheRow,
 } from '@/references/complianceOfflineCache';
 
+import { isFlagOn } from './complianceFlags';
 import {
   getRecordId,
   isLocalComplianceRow,
@@ -128,7 +129,8 @@ function startOfDay(date: Date): number {
 function isPastDue(details: PlainRecord, now: Date): boolean {
   const due = isEmptyValue(details.due_date) ? null : parseServerDay(details.due_date);
   if (!due) return false;
-  return startOfDay(due) < startOfDay(now) && isEmptyValue(details.allow_inspection_after_due);
+  // A record saved from the form keeps its texts, so "false" is no allowance.
+  return startOfDay(due) < startOfDay(now) && !isFlagOn(details.allow_inspection_after_due);
 }
 
 function completionStatus(row: Row, details: PlainRecord): unknown {

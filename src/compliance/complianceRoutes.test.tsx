@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import * as router from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
@@ -17,15 +18,18 @@ afterEach(() => jest.restoreAllMocks());
 
 async function openWithParams(params: Record<string, string | string[]>) {
   jest.spyOn(router, 'useLocalSearchParams').mockReturnValue(params);
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
-          <NetworkStatusProvider>
-            <AuthContext.Provider value={authContextValue()}>
-              <Slot />
-            </AuthContext.Provider>
-          </NetworkStatusProvider>
+          <QueryClientProvider client={client}>
+            <NetworkStatusProvider>
+              <AuthContext.Provider value={authContextValue()}>
+                <Slot />
+              </AuthContext.Provider>
+            </NetworkStatusProvider>
+          </QueryClientProvider>
         </SafeAreaTestProvider>
       ),
       'compliance/[screenKey]': ComplianceScreenRoute,

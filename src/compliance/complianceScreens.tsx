@@ -3,14 +3,21 @@
 // lands by replacing its stand-in here, on its key's line; the six record-list
 // keys take the record list screen with their configuration.
 import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
-import { complianceContent, getModuleContent } from '@/shell/moduleSections';
+import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
+
+import { AuditInspectionScreen } from './AuditInspectionScreen';
 import {
-  moduleContent,
-  routeScreen,
-  underConstruction,
-  type RouteGuard,
-  type RouteScreenEntry,
-} from '@/shell/routeScreens';
+  ChecklistTemplateListScreen,
+  SavedChecklistListScreen,
+} from './ComplianceChecklistListScreen';
+import {
+  complianceRecordListConfigs,
+  type ComplianceRecordListKey,
+} from './complianceRecordListConfigs';
+import { ComplianceRecordListScreen } from './ComplianceRecordListScreen';
+import { FrequencyViewScreen } from './FrequencyViewScreen';
+import { NonconformanceViewScreen } from './NonconformanceViewScreen';
+import { ViewChecklistScreen } from './ViewChecklistScreen';
 
 export const COMPLIANCE_SCREEN_KEYS = [
   'checklist-template',
@@ -34,41 +41,43 @@ export const COMPLIANCE_SECTION_TEXT = 'Compliance';
 const OFFLINE: RouteGuard = { offlineCapable: true };
 const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
 
-/** Until a content-table key's screen lands: its content card, titled as the card is. */
-const content = (key: ComplianceScreenKey, guard: RouteGuard) =>
-  routeScreen(
-    getModuleContent(complianceContent, key)?.title ?? key,
-    moduleContent(complianceContent, key, COMPLIANCE_SECTION_TEXT),
-    guard,
-  );
+/** A record list: the one list screen with the key's configuration. */
+function recordList(key: ComplianceRecordListKey, guard: RouteGuard): RouteScreenEntry {
+  const config = complianceRecordListConfigs[key];
+  function RecordListRoute() {
+    return <ComplianceRecordListScreen config={config} />;
+  }
+  RecordListRoute.displayName = `RecordList(${key})`;
+  return routeScreen(config.title, RecordListRoute, guard);
+}
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': content('checklist-template', {
+    'checklist-template': routeScreen('Checklist Template', ChecklistTemplateListScreen, {
       offlineCapable: true,
       requiredPermissions: CREATE_CHECKLIST,
     }),
-    'saved-checklist': content('saved-checklist', {
+    'saved-checklist': routeScreen('Saved Checklist', SavedChecklistListScreen, {
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     }),
-    inspection: routeScreen('Audit / Inspection', underConstruction('Audit / Inspection'), OFFLINE),
-    'view-template': routeScreen('View Checklist', underConstruction('View Checklist'), OFFLINE),
+    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
+    'view-template': routeScreen('View Checklist', ViewChecklistScreen, OFFLINE),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
-      underConstruction('Nonconformance View'),
+      NonconformanceViewScreen,
       ONLINE_ONLY,
     ),
     'audit-inspection-frequency-view': routeScreen(
       'Frequency View',
-      underConstruction('Frequency View'),
+      FrequencyViewScreen,
       ONLINE_ONLY,
     ),
     // The record lists.
-    'archived-checklist': content('archived-checklist', ONLINE_ONLY),
-    'assigned-checklist': content('assigned-checklist', OFFLINE),
-    'audit-inspection-summary': content('audit-inspection-summary', OFFLINE),
-    'audit-inspection-frequencies': content('audit-inspection-frequencies', ONLINE_ONLY),
-    'nonconformance-summary': content('nonconformance-summary', ONLINE_ONLY),
-    'action-summary': content('action-summary', ONLINE_ONLY),
+    'archived-checklist': recordList('archived-checklist', ONLINE_ONLY),
+    'assigned-checklist': recordList('assigned-checklist', OFFLINE),
+    'audit-inspection-summary': recordList('audit-inspection-summary', OFFLINE),
+    'audit-inspection-frequencies': recordList('audit-inspection-frequencies', ONLINE_ONLY),
+    'nonconformance-summary': recordList('nonconformance-summary', ONLINE_ONLY),
+    'action-summary': recordList('action-summary', ONLINE_ONLY),
   });

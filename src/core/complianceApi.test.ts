@@ -7,6 +7,7 @@ import { describePart, type FormPart } from '@test/services/http';
 import {
   complianceService,
   SEED_AUDIT_ID,
+  SEED_PUBLISHED_TEMPLATE_COUNT,
   SEED_TEMPLATE_ID,
 } from '@test/services/routes/compliance';
 import { harnessState } from '@test/harness/state';
@@ -539,7 +540,10 @@ describe('the reads and the offline switch', () => {
     ]);
     const page = extractRows<{ _id: string }>(body);
     expect(page.rows.map((r) => r._id)).toEqual([SEED_TEMPLATE_ID(1), SEED_TEMPLATE_ID(2)]);
-    expect(page).toMatchObject({ hasNext: true, totalPages: 2 });
+    expect(page).toMatchObject({
+      hasNext: true,
+      totalPages: Math.ceil(SEED_PUBLISHED_TEMPLATE_COUNT / 2),
+    });
 
     await getComplianceChecklistList(signedIn(), {
       type: 'published',

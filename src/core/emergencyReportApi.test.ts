@@ -433,7 +433,7 @@ describe('the emergency report reads', () => {
     expect(
       extractRows<{ _id: string }>(body)
         .rows.map((row) => row._id)
-        .slice(-2),
+        .filter((id) => id === SEEDED_ID(1) || id === SEEDED_ID(2)),
     ).toEqual([SEEDED_ID(2), SEEDED_ID(1)]);
     expect(extractRows<{ _id: string }>(body).rows.map((row) => row._id)).not.toContain(
       SEEDED_ID(9),

@@ -79,14 +79,15 @@ describe('getIncidentRecordList', () => {
     const page = extractRows<{ _id: string; company_id: string }>(body);
     const expected = ownForAssessment()
       .sort((a, b) => b.created_at.localeCompare(a.created_at) || b._id.localeCompare(a._id))
-      .slice(10)
+      .slice(10, 20)
       .map((n) => n._id);
     expect(page.rows.map((row) => row._id)).toEqual(expected);
+    const totalPages = Math.ceil(ownForAssessment().length / 10);
     expect(page).toMatchObject({
       totalRecords: ownForAssessment().length,
       currentPage: 2,
-      totalPages: 2,
-      hasNext: false,
+      totalPages,
+      hasNext: totalPages > 2,
       hasPrev: true,
     });
   });
@@ -143,7 +144,7 @@ describe('getIncidentRecordList', () => {
     const body = await getIncidentRecordList(signedIn(), {
       path: '/incident-manager/assessed-incidents',
       page: 1,
-      limit: 20,
+      limit: 50,
       tableId: 'assessed-incident',
     });
 

@@ -17,6 +17,8 @@ export interface ScopedLoad<T> {
   value: T | null;
   /** True while a load runs for a signed-in user, and until the first one of its scope ends. */
   isLoading: boolean;
+  /** A load of the current scope has ended, failed or not (always true without a session). */
+  hasSettled: boolean;
   /**
    * Loads again for the current session; rejects with the load's error,
    * leaving the value as it was. Made anew for each session.
@@ -79,6 +81,7 @@ export function useScopedLoad<T>(
     scopeKey,
     value: published !== null && published.scopeKey === scopeKey ? published.value : null,
     isLoading: scopeKey !== null && (running > 0 || settledScope !== scopeKey),
+    hasSettled: scopeKey === null || settledScope === scopeKey,
     reload,
   };
 }

@@ -1,6 +1,5 @@
 // Who is signed in, whether the session is offline-only, and the way out.
-// The home and profile tabs show it until their dashboard and profile panel
-// are in place.
+// The home tab shows it until its dashboard is in place.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,8 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { router, Stack, usePathname } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
-import { AuthContext } from '@/auth/AuthProvider';
 import type { AuthorizationState } from '@/auth/authorization';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
@@ -14,16 +16,31 @@ import {
   networkStatusFor,
   type NetworkCase,
 } from '@test/harness/access';
-import { SafeAreaTestProvider } from '@test/harness/render';
+import { ScreenProviders } from '@test/harness/screenProviders';
+import { clearLocalRecords, saveNotification, saveObservation } from '@test/fixtures/localRecords';
 
 import HomeScreen from './HomeScreen';
 import { MODULE_TABS, getHomeTab, getModuleTabState, type ModuleTabDefinition } from './homeTabs';
 
 jest.mock('@/auth/authorizationState', () => ({ useAuthorization: jest.fn() }));
+jest.mock('expo-updates', () => require('@test/fakes/updates').fakeUpdatesModule());
+jest.mock('expo-application', () => require('@test/fakes/updates').fakeApplicationModule());
 jest.mock('@/auth/networkStatus', () => ({
   ...jest.requireActual('@/auth/networkStatus'),
   useNetworkStatus: jest.fn(),
 }));
+
+/** The routes the profile leads to, each naming where it is. */
+function Elsewhere() {
+  return <Text>{`Elsewhere: ${usePathname()}`}</Text>;
+}
+const ELSEWHERE = {
+  'observation/unsynced': Elsewhere,
+  'incident/sync-dashboard': Elsewhere,
+  'compliance/sync-dashboard': Elsewhere,
+  elsewhere: Elsewhere,
+};
+const SCOPE = 'company-1:user-1';
 
 describe('getHomeTab', () => {
   it.each([
@@ -150,13 +167,13 @@ describe('the screen', () => {
     const auth = { ...authContextValue(session), ...(signOut ? { signOut } : {}) };
     renderRouter(
       {
-        home: () => (
-          <SafeAreaTestProvider>
-            <AuthContext.Provider value={auth}>
-              <HomeScreen />
-            </AuthContext.Provider>
-          </SafeAreaTestProvider>
+        _layout: () => (
+          <ScreenProviders auth={auth}>
+            <Stack screenOptions={{ headerShown: false }} />
+          </ScreenProviders>
         ),
+        home: () => <HomeScreen />,
+        ...ELSEWHERE,
       },
       { initialUrl: url },
     );
@@ -189,9 +206,9 @@ describe('the screen', () => {
     }
   });
 
-  it.each(['/home', '/home?tab=profile'])('%s shows the account with its way out', async (url) => {
+  it('/home shows the account with its way out', async () => {
     const signOut = jest.fn(async () => Promise.reject(new Error('secure store unavailable')));
-    await openHome(url, { signOut });
+    await openHome('/home', { signOut });
     expect(screen.getByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('maria.santos@northwind.test')).toBeTruthy();
     await act(async () => {
@@ -245,5 +262,101 @@ describe('the screen', () => {
       screen.getByText('Your account does not have the Compliance module enabled.'),
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Checklist Template' })).toBeNull();
+  });
+  describe('the profile tab', () => {
+    beforeEach(() => clearLocalRecords());
+
+    const syncRow = (label: string) =>
+      within(screen.getByRole('button', { name: `Sync details for ${label}` }));
+
+    it('shows the hero with the fallbacks, the four sections in order and the sign-out', async () => {
+      const signOut = jest.fn(async () => {});
+      await openHome('/home?tab=profile', {
+        signOut,
+        session: { ...TEST_SESSION, fullname: '', email: '' } as AuthSession,
+      });
+      expect(screen.getByTestId('profile-avatar')).toHaveTextContent('U');
+      expect(screen.getByText('User')).toBeTruthy();
+      expect(screen.getByText('CO')).toBeTruthy();
+      expect(screen.getByText('Company')).toBeTruthy();
+      const sections = screen
+        .getAllByRole('button', { expanded: true })
+        .map((header) => header.props.accessibilityLabel);
+      expect(sections).toEqual(['Sync & Offline', 'App Info', 'Account']);
+      expect(screen.getByText(/^Signed in as/)).toHaveTextContent(/Signed in as No email\./);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out of the app' }));
+      expect(signOut).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the counts of each module read from the phone, and a row opens its dashboard route', async () => {
+      await saveObservation(SCOPE, { status: 'pending_submit' });
+      await saveNotification(SCOPE, { status: 'failed' });
+      await saveNotification(SCOPE, { status: 'save_only' });
+      await openHome('/home?tab=profile');
+      await waitFor(() => expect(syncRow('Observation Sync').getByText('1 pending')).toBeTruthy());
+      expect(syncRow('Incident Sync').getByText('1 failed, 1 pending')).toBeTruthy();
+      expect(syncRow('Compliance Sync').getByText('All synced')).toBeTruthy();
+      expect(screen.queryByText('All offline records are fully synced')).toBeNull();
+
+      fireEvent.press(screen.getByRole('button', { name: 'Sync details for Incident Sync' }));
+      await waitFor(() =>
+        expect(screen.getByText('Elsewhere: /incident/sync-dashboard')).toBeTruthy(),
+      );
+    });
+
+    it.each([
+      ['Observation Sync', '/observation/unsynced'],
+      ['Compliance Sync', '/compliance/sync-dashboard'],
+    ])('the %s row opens %s', async (label, path) => {
+      await openHome('/home?tab=profile');
+      fireEvent.press(screen.getByRole('button', { name: `Sync details for ${label}` }));
+      await waitFor(() => expect(screen.getByText(`Elsewhere: ${path}`)).toBeTruthy());
+    });
+
+    it('reads the counts again when the profile tab is chosen and when /home comes back into view', async () => {
+      await openHome('/home?tab=incident');
+      await saveObservation(SCOPE, { status: 'pending_submit' });
+      act(() => router.setParams({ tab: 'profile' }));
+      await waitFor(() => expect(syncRow('Observation Sync').getByText('1 pending')).toBeTruthy());
+
+      // Saved while another screen is in view: shown once /home is back.
+      act(() => router.push('/elsewhere'));
+      await waitFor(() => expect(screen.getByText('Elsewhere: /elsewhere')).toBeTruthy());
+      await saveObservation(SCOPE, { status: 'failed' });
+      act(() => router.back());
+      await waitFor(() =>
+        expect(syncRow('Observation Sync').getByText('1 failed, 1 pending')).toBeTruthy(),
+      );
+    });
+
+    it('opens every section again after a visit to another tab', async () => {
+      await openHome('/home?tab=profile');
+      fireEvent.press(screen.getByRole('button', { name: 'App Info' }));
+      expect(screen.getByRole('button', { name: 'App Info', expanded: false })).toBeTruthy();
+      act(() => router.setParams({ tab: 'incident' }));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'App Info' })).toBeNull());
+      act(() => router.setParams({ tab: 'profile' }));
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'App Info', expanded: true })).toBeTruthy(),
+      );
+    });
+
+    it('hides a module the company lacks and shows the offline mode in the account section', async () => {
+      await openHome('/home?tab=profile', {
+        network: 'network offline',
+        authorization: authorizationResult({
+          hasCache: true,
+          isAdmin: true,
+          moduleAvailability: { compliance_manager: false },
+        }),
+      });
+      await waitFor(() =>
+        expect(screen.getByText('All offline records are fully synced')).toBeTruthy(),
+      );
+      expect(screen.queryByRole('button', { name: 'Sync details for Compliance Sync' })).toBeNull();
+      expect(screen.getByRole('button', { name: 'Sync details for Incident Sync' })).toBeTruthy();
+      expect(screen.getByText('Offline Only')).toBeTruthy();
+    });
   });
 });

@@ -1,10 +1,11 @@
 // The route "/home": one screen with five tabs chosen by the parameter `tab`.
 // The module tabs show the module's menu as far as the user's access and the
-// network allow; the home and profile tabs show the signed-in account.
+// network allow; the profile tab shows the profile panel.
 import { useLocalSearchParams } from 'expo-router';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useAuthorization, type AuthorizationResult } from '@/auth/authorizationState';
+import { useCompanyInfo } from '@/auth/companyInfo';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { MobileShell } from '@/shell/MobileShell';
 import { ScreenState } from '@/ui/StatePanel';
@@ -18,7 +19,9 @@ import {
   isModuleTab,
   type ModuleTabDefinition,
 } from './homeTabs';
+import { useHomeSyncDashboards } from './homeSyncDashboards';
 import { ModuleMenu } from './ModuleMenu';
+import { ProfileTab } from './ProfileTab';
 
 export const HOME_TITLE = HOME_TAB_TITLES.home;
 
@@ -44,6 +47,8 @@ export default function HomeScreen() {
   // Held by the screen, not the tab, so switching tabs or losing the network
   // keeps the snapshot already shown while the stored copy is read.
   const authorization = useAuthorization();
+  const sync = useHomeSyncDashboards(tab);
+  const company = useCompanyInfo().data?.company;
 
   return (
     <MobileShell title={HOME_TAB_TITLES[tab]} hideHeader={tab === 'home'}>
@@ -53,6 +58,13 @@ export default function HomeScreen() {
           tab={MODULE_TABS[tab]}
           authorization={authorization}
           offlineMode={offlineMode}
+        />
+      ) : tab === 'profile' ? (
+        <ProfileTab
+          authorization={authorization}
+          offlineMode={offlineMode}
+          sync={sync}
+          company={company}
         />
       ) : (
         <AccountCard />

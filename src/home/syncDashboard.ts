@@ -33,6 +33,11 @@ export interface SyncDashboardSource {
 export interface SyncDashboard {
   events: readonly SyncEvent[];
   summary: SyncSummary;
+  /**
+   * A load for the current session has ended, failed or not (always true
+   * without one): until then the values are only the initial zeros.
+   */
+  hasLoaded: boolean;
   /** Reloads both values; rejects when a read fails, leaving the values as they were. */
   refreshSyncDashboard: () => Promise<void>;
 }
@@ -75,7 +80,7 @@ const NO_COUNTS: SyncSummary = Object.freeze(emptySyncSummary());
 
 /** One module's dashboard state for the calling screen; each caller holds its own copy. */
 export function useSyncDashboard(source: SyncDashboardSource): SyncDashboard {
-  const { value, reload } = useScopedLoad(source.load, (error) => {
+  const { value, hasSettled, reload } = useScopedLoad(source.load, (error) => {
     // Nobody waits for the load at mount: the values stay as they were.
     logger.warn('[syncDashboard]', 'failed to load the sync dashboard', {
       module: source.module,
@@ -85,6 +90,7 @@ export function useSyncDashboard(source: SyncDashboardSource): SyncDashboard {
   return {
     events: value ? value.events : NO_EVENTS,
     summary: value ? value.summary : NO_COUNTS,
+    hasLoaded: hasSettled,
     refreshSyncDashboard: reload,
   };
 }

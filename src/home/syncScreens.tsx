@@ -1,8 +1,14 @@
 // The screens of the sync routes, each with the guard its route opens behind
-// (none: only the signed-in layout's session guard). A screen lands by
-// replacing its stand-in here, on its route's line.
+// (none: only the signed-in layout's session guard).
 import { CREATE_NOTIFICATION, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
-import { routeScreen, underConstruction, type RouteScreenEntry } from '@/shell/routeScreens';
+import { routeScreen, type RouteScreenEntry } from '@/shell/routeScreens';
+
+import {
+  ComplianceSyncActivityScreen,
+  IncidentSyncActivityScreen,
+  ObservationSyncActivityScreen,
+} from './SyncActivityScreen';
+import { UnifiedUnsyncedRecordsScreen } from './UnifiedUnsyncedRecordsScreen';
 
 export type SyncRouteName =
   | 'compliance-sync-activity'
@@ -14,28 +20,21 @@ export const syncScreens: Readonly<Record<SyncRouteName, RouteScreenEntry>> = Ob
   /** "/compliance/sync-activity" */
   'compliance-sync-activity': routeScreen(
     'Compliance Sync Activity',
-    underConstruction('Compliance Sync Activity'),
+    ComplianceSyncActivityScreen,
     {
       offlineCapable: true,
       requiredPermissions: SAVE_CHECKLIST,
     },
   ),
   /** "/incident/sync-activity" */
-  'incident-sync-activity': routeScreen(
-    'Incident Sync Activity',
-    underConstruction('Incident Sync Activity'),
-    {
-      offlineCapable: true,
-      requiredPermissions: CREATE_NOTIFICATION,
-    },
-  ),
+  'incident-sync-activity': routeScreen('Incident Sync Activity', IncidentSyncActivityScreen, {
+    offlineCapable: true,
+    requiredPermissions: CREATE_NOTIFICATION,
+  }),
   /** "/observation/sync-activity" */
-  'observation-sync-activity': routeScreen(
-    'Latest Sync Records',
-    underConstruction('Latest Sync Records'),
-  ),
+  'observation-sync-activity': routeScreen('Latest Sync Records', ObservationSyncActivityScreen),
   /** "/profile/unsynced", with the optional filter `module` */
-  'unsynced-records': routeScreen('Unsynced Records', underConstruction('Unsynced Records'), {
+  'unsynced-records': routeScreen('Unsynced Records', UnifiedUnsyncedRecordsScreen, {
     offlineCapable: true,
   }),
 });

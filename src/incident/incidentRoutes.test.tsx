@@ -1,3 +1,4 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import * as router from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Slot } from 'expo-router';
@@ -22,9 +23,11 @@ async function openWithParams(params: Record<string, string | string[]>) {
       _layout: () => (
         <SafeAreaTestProvider>
           <NetworkStatusProvider>
-            <AuthContext.Provider value={authContextValue()}>
-              <Slot />
-            </AuthContext.Provider>
+            <QueryClientProvider client={new QueryClient()}>
+              <AuthContext.Provider value={authContextValue()}>
+                <Slot />
+              </AuthContext.Provider>
+            </QueryClientProvider>
           </NetworkStatusProvider>
         </SafeAreaTestProvider>
       ),

@@ -3,17 +3,14 @@
 // read-only views open from the lists with no guard of their own: their
 // screens land on the two lines marked below.
 import { useLocalSearchParams } from 'expo-router';
-import type { ComponentType } from 'react';
 
 import { firstRouteParam } from '@/shell/routeParams';
-import { underConstruction } from '@/shell/routeScreens';
-
-import { IncidentRouteScreen } from './IncidentRouteScreen';
 
 /** "/incident/view-record" with `recordId` and `recordType`. */
-const IncidentRecordViewScreen: ComponentType = underConstruction('View Incident');
+import { IncidentRecordViewScreen } from './IncidentRecordViewScreen';
+import { IncidentRouteScreen } from './IncidentRouteScreen';
 /** "/incident/view-mobile-notification" with `recordId` and `source`. */
-const MobileNotificationViewScreen: ComponentType = underConstruction('View Mobile Notification');
+import { MobileNotificationViewScreen } from './MobileNotificationViewScreen';
 
 export function IncidentActionSummaryRoute() {
   return <IncidentRouteScreen screenKey="action-summary" />;

@@ -5,14 +5,7 @@
 import type { ComponentType } from 'react';
 
 import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
-import { getModuleContent, incidentContent } from '@/shell/moduleSections';
-import { ModuleContentScreen, UnderConstructionScreen } from '@/shell/PlaceholderScreen';
-import {
-  routeScreen,
-  underConstruction,
-  type RouteGuard,
-  type RouteScreenEntry,
-} from '@/shell/routeScreens';
+import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { CreateNotificationScreen } from './CreateNotificationScreen';
 import { EmergencyReportScreen } from './emergency/EmergencyReportScreen';
@@ -21,6 +14,8 @@ import {
   type IncidentRecordListConfig,
   type IncidentRecordListKey,
 } from './incidentRecordListConfigs';
+import { IncidentRecordListScreen } from './IncidentRecordListScreen';
+import { MobileNotificationsScreen, SavedNotificationsScreen } from './NotificationListScreens';
 
 export const INCIDENT_SCREEN_KEYS = [
   'create-notification',
@@ -40,15 +35,9 @@ export type IncidentScreenKey = (typeof INCIDENT_SCREEN_KEYS)[number];
 
 export const INCIDENT_SECTION_TEXT = 'Incident';
 
-/** Until the record list screen lands: the list key's content card. */
-function RecordListStandIn({ config }: { config: IncidentRecordListConfig }) {
-  const entry = getModuleContent(incidentContent, config.screenKey);
-  if (!entry) return <UnderConstructionScreen title={config.title} />;
-  return <ModuleContentScreen {...entry} section={INCIDENT_SECTION_TEXT} />;
-}
-
 /** The screen of every record-list key; it receives the key's configuration. */
-const RecordListScreen: ComponentType<{ config: IncidentRecordListConfig }> = RecordListStandIn;
+const RecordListScreen: ComponentType<{ config: IncidentRecordListConfig }> =
+  IncidentRecordListScreen;
 
 function recordList(key: IncidentRecordListKey): ComponentType {
   const config = incidentRecordListConfigs[key];
@@ -76,15 +65,11 @@ export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntr
       CreateNotificationScreen,
       OFFLINE_NOTIFY,
     ),
-    'saved-notifications': routeScreen(
-      'Saved Notifications',
-      underConstruction('Saved Notifications'),
-      OFFLINE,
-    ),
+    'saved-notifications': routeScreen('Saved Notifications', SavedNotificationsScreen, OFFLINE),
     'emergency-report': routeScreen('Emergency Report', EmergencyReportScreen, OFFLINE_NOTIFY),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
-      underConstruction('Mobile Notifications'),
+      MobileNotificationsScreen,
       OFFLINE_NOTIFY,
     ),
     'submitted-notifications': list('submitted-notifications'),

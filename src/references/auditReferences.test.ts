@@ -183,6 +183,8 @@ describe('the admin reference API', () => {
     expect(day).toEqual({
       _id: 'shift-1',
       start: '06:00',
+      start_time: '6:00 AM',
+      end_time: '6:00 PM',
       id: 'shift-1',
       value: 'shift-1',
       label: 'Day shift',

@@ -7,6 +7,7 @@ import { withServices } from '@test/harness/services';
 import { SEED_COMPANY_ID } from '@test/services/seed';
 import {
   complianceService,
+  SEED_PUBLISHED_TEMPLATE_COUNT,
   SEED_TEMPLATE_ID,
   type ChecklistTemplate,
 } from '@test/services/routes/compliance';
@@ -58,7 +59,13 @@ const storedList = () =>
   getComplianceCache<Record<string, unknown>[]>(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY);
 const storedDetail = (id: string) => getComplianceCache(scopeKey, getChecklistDetailCacheKey(id));
 
-/** Published templates of the user's company beyond the three seeded ones. */
+/** The seeded published templates of the user's company, in the service's order. */
+const seededPublishedIds = () =>
+  service()
+    .templates.filter((t) => t.status === 'published' && t.company_id === SEED_COMPANY_ID)
+    .map((t) => t._id);
+
+/** Published templates of the user's company beyond the seeded ones. */
 function addPublishedTemplates(count: number, offlineEvery = 10): string[] {
   const ids: string[] = [];
   for (let i = 0; i < count; i += 1) {
@@ -105,9 +112,10 @@ describe('warmComplianceChecklistCache against the service', () => {
       { limit: '20', page: '1' },
       { limit: '20', page: '2' },
       { limit: '20', page: '3' },
+      { limit: '20', page: '4' },
     ]);
     const list = await storedList();
-    expect(list).toHaveLength(48);
+    expect(list).toHaveLength(SEED_PUBLISHED_TEMPLATE_COUNT + 45);
     expect(list?.[0]).toEqual(expect.objectContaining({ _id: SEED_TEMPLATE_ID(1) }));
 
     // Seeded template 1 and every tenth extra one are flagged, in list order.
@@ -132,6 +140,7 @@ describe('warmComplianceChecklistCache against the service', () => {
       availableOffline: true,
     };
     await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, [gone, flagOff]);
+    service().templates[1].availableOffline = false;
 
     await warmComplianceChecklistCache(session, scopeKey);
 
@@ -139,8 +148,7 @@ describe('warmComplianceChecklistCache against the service', () => {
     expect(list?.map((row) => row._id)).toEqual([
       'retired-checklist',
       SEED_TEMPLATE_ID(2),
-      SEED_TEMPLATE_ID(1),
-      SEED_TEMPLATE_ID(3),
+      ...seededPublishedIds().filter((id) => id !== SEED_TEMPLATE_ID(2)),
     ]);
     // The service's own flag wins over the stored one.
     expect(list?.[1]).toEqual(
@@ -197,9 +205,7 @@ describe('warmComplianceChecklistCache against the service', () => {
     // With the service gone, the list and the checklist still open from the phone.
     services().failNext(10, 'drop', '/compliance/api/');
     await expect(warmComplianceChecklistCache(session, scopeKey)).rejects.toThrow();
-    expect((await storedList())?.map((row) => row._id)).toEqual(
-      [1, 2, 3].map((n) => SEED_TEMPLATE_ID(n)),
-    );
+    expect((await storedList())?.map((row) => row._id)).toEqual(seededPublishedIds());
     expect(await storedDetail(SEED_TEMPLATE_ID(1))).toEqual(good);
   });
 
@@ -365,7 +371,10 @@ describe('an offline flag switched while the warm-up runs', () => {
     await Promise.all([warming, switching]);
 
     const list = await storedList();
-    expect(list?.map((r) => r._id)).toEqual([SCAFFOLD, SEED_TEMPLATE_ID(1), SEED_TEMPLATE_ID(3)]);
+    expect(list?.map((r) => r._id)).toEqual([
+      SCAFFOLD,
+      ...seededPublishedIds().filter((id) => id !== SCAFFOLD),
+    ]);
     expect(list?.[0]).toEqual(
       expect.objectContaining({
         availableOffline: true,
@@ -409,7 +418,10 @@ describe('useWarmComplianceChecklistCache', () => {
     await waitFor(async () => expect(await storedDetail(SEED_TEMPLATE_ID(1))).not.toBeNull());
     rerender({ ...session });
     rerender({ ...session });
-    await waitFor(() => expect(listRequests()).toHaveLength(1));
+    // One warm-up: each page of the published list asked for once.
+    await waitFor(() =>
+      expect(listRequests()).toHaveLength(Math.ceil(SEED_PUBLISHED_TEMPLATE_COUNT / 20)),
+    );
   });
 
   it.each([
@@ -436,7 +448,9 @@ describe('useWarmComplianceChecklistCache', () => {
         expect(logs.find('error', '[compliance]', 'failed to warm checklist cache')).toBeTruthy(),
       );
       rerender({ ...session });
-      await waitFor(async () => expect(await storedList()).toHaveLength(3));
+      await waitFor(async () =>
+        expect(await storedList()).toHaveLength(SEED_PUBLISHED_TEMPLATE_COUNT),
+      );
     } finally {
       logs.stop();
     }

@@ -181,10 +181,15 @@ it('a closed panel offers no press and no keyboard focus, the backdrop included'
   }
   fireEvent.press(hiddenButtons()[2]);
   expect(home.onPress).not.toHaveBeenCalled();
+  // Nothing inside the hidden shortcuts takes a touch either.
+  const contents = () =>
+    screen.getAllByTestId('field-command-shortcut-content', { includeHiddenElements: true });
+  expect(contents().map((view) => view.props.pointerEvents)).toEqual(['none', 'none']);
 
   fireEvent.press(screen.getByRole('button', { name: 'Open shortcuts' }));
   expect(screen.getByRole('button', { name: 'Home' })).toBeEnabled();
   expect(screen.getByRole('button', { name: 'Home' }).props.focusable).toBe(true);
+  expect(contents().map((view) => view.props.pointerEvents)).toEqual(['box-none', 'box-none']);
 });
 
 it('the back action closes an open panel, and only while it is open', async () => {

@@ -227,13 +227,21 @@ export function FieldCommandShortcutAction({
         }}
         style={({ pressed }) => [styles.shortcut, pressed && styles.shortcutPressed]}
       >
-        <View style={styles.shortcutTile}>
-          <GradientSurface colors={tint} borderRadius={13} />
-          <Ionicons name={command.icon} size={21} color={colors.white} />
+        {/* A disabled pressable lets its children take touches in the web
+            build, so the hidden tiles would catch taps meant for the screen. */}
+        <View
+          testID="field-command-shortcut-content"
+          pointerEvents={interactive ? 'box-none' : 'none'}
+          style={styles.shortcutContent}
+        >
+          <View style={styles.shortcutTile}>
+            <GradientSurface colors={tint} borderRadius={13} />
+            <Ionicons name={command.icon} size={21} color={colors.white} />
+          </View>
+          <Text numberOfLines={2} style={styles.shortcutLabel}>
+            {command.label}
+          </Text>
         </View>
-        <Text numberOfLines={2} style={styles.shortcutLabel}>
-          {command.label}
-        </Text>
       </Pressable>
     </Animated.View>
   );
@@ -671,6 +679,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  shortcutContent: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
   shortcutPressed: { opacity: 0.82, transform: [{ scale: 0.97 }] },
   shortcutTile: {
     width: 34,

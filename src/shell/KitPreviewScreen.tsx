@@ -6,6 +6,9 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { getOfflineDb } from '@/core/database';
+import { createInitialIncidentNotificationForm } from '@/core/drafts/notificationForm';
+import { saveNotificationDraft } from '@/core/drafts/notificationDrafts';
+import { getAuthSession, getOfflineScopeKey } from '@/core/session';
 import { field } from '@/core/values';
 import { showAlert } from '@/platform/alerts';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
@@ -90,6 +93,48 @@ function DialogPiece() {
   );
 }
 
+/**
+ * Stores an incident notification saved without submitting, for the signed-in
+ * user, as the notification form would offline.
+ */
+function DraftSeedPiece() {
+  const [stored, setStored] = useState('none');
+  const store = async () => {
+    try {
+      const session = await getAuthSession();
+      const scopeKey = getOfflineScopeKey(session);
+      if (!session || !scopeKey) {
+        setStored('no session');
+        return;
+      }
+      const form = createInitialIncidentNotificationForm(session);
+      const draft = await saveNotificationDraft({
+        scopeKey,
+        actionType: 'save',
+        syncStatus: 'save_only',
+        formState: {
+          ...form,
+          incidentDetails: {
+            ...form.incidentDetails,
+            incident_title: 'Unguarded floor opening',
+            incident_description: 'Unguarded floor opening on level 3',
+            nature_of_incidents: { 'Safety-Fall-Opening': true },
+          },
+        },
+      });
+      setStored(draft.localNotificationId);
+    } catch (error) {
+      setStored(`failed: ${(error as Error).message}`);
+    }
+  };
+  return (
+    <View style={styles.section}>
+      <PrimaryButton label="Store a saved notification" variant="secondary" onPress={store} />
+      <Text>{`Stored draft: ${stored}`}</Text>
+    </View>
+  );
+}
+
 function KitPieces() {
   const toast = useToast();
   const [step, setStep] = useState(0);
@@ -119,6 +164,7 @@ function KitPieces() {
         onPress={() => toast.showToast({ title: 'Saved offline', type: 'success' })}
       />
       <DialogPiece />
+      <DraftSeedPiece />
     </View>
   );
 }

@@ -19,6 +19,7 @@ import {
 import { useAuth } from '@/auth/AuthProvider';
 import type { AuthSession } from '@/core/session';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '@/platform/keyboard';
+import { PULL_TO_REFRESH_AVAILABLE } from '@/platform/pullToRefresh';
 import { useAnimatedValue } from '@/ui/animatedValue';
 import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { colors, spacing, type IconName } from '@/ui/theme';
@@ -257,9 +258,21 @@ export function MobileShell({
   const hasFooter = stickyFooter !== undefined && stickyFooter !== null && stickyFooter !== false;
   const onBack = useFrameBack();
 
+  // Where the content cannot be pulled down (the browser), a screen that
+  // refreshes offers the header button instead, unless it has an action there.
+  const refreshAction: AppHeaderAction | undefined =
+    onRefresh && !PULL_TO_REFRESH_AVAILABLE
+      ? {
+          icon: 'refresh-outline',
+          label: 'Refresh',
+          onPress: () => {
+            if (!refreshing) onRefresh();
+          },
+        }
+      : undefined;
   const action: AppHeaderAction | undefined = actionLabel
     ? { icon: actionIcon ?? 'add', label: actionLabel, onPress: () => onAction?.() }
-    : undefined;
+    : refreshAction;
 
   return (
     <View style={styles.frame}>

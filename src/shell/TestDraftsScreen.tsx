@@ -1,25 +1,33 @@
-// A page that only builds made for the browser tests have: it saves a local
-// observation draft of the signed-in user, with the details the capture form
-// keeps, so the browser tests reach the draft lists however the draft came
-// to be. Any other build sends it home.
+// A page that only builds made for the browser tests have. For the signed-in
+// user it saves a local observation draft with the details the capture form
+// keeps, so the browser tests reach the draft lists however the draft came to
+// be; and it stores an observation or an incident notification the way their
+// forms do when they are submitted without a network (a draft waiting for its
+// upload), so a browser test can follow records through the sync dashboards.
+// Any other build sends it home.
 import { Redirect, useLocalSearchParams } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import { saveObservationDraft } from '@/core/drafts/observationDrafts';
 import { toWebDateString, toWebTimeString } from '@/core/dates';
+import { saveNotificationDraft } from '@/core/drafts/notificationDrafts';
+import { createInitialIncidentNotificationForm } from '@/core/drafts/notificationForm';
+import { saveObservationDraft } from '@/core/drafts/observationDrafts';
 import { getOfflineScopeKey } from '@/core/session';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 
 import { firstRouteParam } from './routeParams';
 
 const TEST_ROUTES_ENABLED = process.env.EXPO_PUBLIC_TEST_ROUTES === '1';
+const SUBMIT_SITE = { label: 'Makati Tower Site', value: 'site-1' };
 
 export default function TestDraftsScreen() {
   const { session } = useAuth();
   const params = useLocalSearchParams<{ description?: string }>();
   const [outcome, setOutcome] = useState('none');
+  const [description, setDescription] = useState('');
+  const [submitOutcome, setSubmitOutcome] = useState('Nothing submitted yet');
   if (!TEST_ROUTES_ENABLED) return <Redirect href="/" />;
 
   const scopeKey = getOfflineScopeKey(session);
@@ -56,15 +64,61 @@ export default function TestDraftsScreen() {
     }
   };
 
+  const submitOffline = (kind: string, submit: () => Promise<string>) => {
+    submit().then(
+      (id) => setSubmitOutcome(`Saved ${kind} ${id}`),
+      (error: unknown) => setSubmitOutcome(`Failed: ${(error as Error).message}`),
+    );
+  };
+
+  const submitObservation = () =>
+    submitOffline('observation', async () => {
+      if (!scopeKey) throw new Error('Sign in first');
+      const draft = await saveObservationDraft({
+        scopeKey,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState: {
+          observationDetails: { observation_description: description, site: SUBMIT_SITE },
+        },
+      });
+      return draft.localDraftId;
+    });
+
+  const submitNotification = () =>
+    submitOffline('notification', async () => {
+      if (!session || !scopeKey) throw new Error('Sign in first');
+      const formState = createInitialIncidentNotificationForm(session);
+      formState.incidentDetails.incident_description = description;
+      formState.incidentDetails.site = SUBMIT_SITE;
+      const draft = await saveNotificationDraft({
+        scopeKey,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState,
+      });
+      return draft.localNotificationId;
+    });
+
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Text>{session ? `Signed in as ${session.fullname}` : 'No session'}</Text>
       <PrimaryButton label="Save observation draft" onPress={() => void save()} />
       <Text>{`Draft: ${outcome}`}</Text>
+      <TextInput
+        accessibilityLabel="Description"
+        value={description}
+        onChangeText={setDescription}
+        style={styles.input}
+      />
+      <PrimaryButton label="Submit observation offline" onPress={submitObservation} />
+      <PrimaryButton label="Submit notification offline" onPress={submitNotification} />
+      <Text>{submitOutcome}</Text>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
+  input: { borderWidth: 1, borderColor: '#ccc', padding: 8 },
 });

@@ -14,6 +14,9 @@ import {
   ComplianceRouteScreen,
 } from '@/compliance/ComplianceRouteScreen';
 import { queryClient } from '@/core/queryCache';
+import { INSPECTION_LOADING_TEST_ID } from '@/compliance/AuditInspectionScreen';
+import { checklistListTestId } from '@/compliance/ComplianceChecklistListScreen';
+import { SYNC_ACTIVITY_SUBTITLE } from '@/home/syncActivity';
 import { INCIDENT_SCREEN_UNAVAILABLE, IncidentRouteScreen } from '@/incident/IncidentRouteScreen';
 import { CREATE_OBSERVATION_LOADING_TEST_ID } from '@/observation/CreateObservationScreen';
 import { PAGED_LIST_TEST_ID } from '@/ui/pagedList';
@@ -50,8 +53,12 @@ interface RouteCase {
   path: string;
   /** The header title of what the route shows once it opens. */
   title: string;
+  /** The header title of the route's own screen, when it differs from the route's. */
+  screenTitle?: string;
   /** null: the route has no guard of its own. */
   guard: null | { offline: boolean; permission?: Requirement };
+  /** The query string the route is opened with ("?id=…"). */
+  query?: string;
   /** Whether the route's own screen is drawn; absent: its stand-in is. */
   shown?: () => boolean;
 }
@@ -80,22 +87,63 @@ const viewShown = () => screen.queryByText('Details of Observation') !== null;
 const online = (permission?: Requirement) => ({ offline: false, permission });
 
 const ROUTES: RouteCase[] = [
-  // The incident dispatcher's keys.
+  // The incident dispatcher's keys (the lists land as the screens of their names).
   { path: '/incident/create-notification', title: 'Create Notification', guard: offline(NOTIFY) },
-  { path: '/incident/saved-notifications', title: 'Saved Notifications', guard: offline() },
+  {
+    path: '/incident/saved-notifications',
+    title: 'Saved Notifications',
+    guard: offline(),
+    screenTitle: 'Saved Notifications',
+  },
   { path: '/incident/emergency-report', title: 'Emergency Report', guard: offline(NOTIFY) },
-  { path: '/incident/mobile-notifications', title: 'Mobile Notifications', guard: offline(NOTIFY) },
+  {
+    path: '/incident/mobile-notifications',
+    title: 'Mobile Notifications',
+    guard: offline(NOTIFY),
+    screenTitle: 'Mobile Notifications',
+  },
   {
     path: '/incident/submitted-notifications',
     title: 'Submitted Notifications',
     guard: online(),
+    screenTitle: 'Submitted Notifications',
   },
-  { path: '/incident/archived-notifications', title: 'Archived Notifications', guard: online() },
-  { path: '/incident/for-assessment', title: 'For Assessment', guard: online() },
-  { path: '/incident/assessed-incident', title: 'Assessed Incident', guard: online() },
-  { path: '/incident/assigned-incidents', title: 'Assigned Incidents', guard: online() },
-  { path: '/incident/incident-summary', title: 'Incident Summary', guard: online(REPORTS) },
-  { path: '/incident/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/incident/archived-notifications',
+    title: 'Archived Notifications',
+    guard: online(),
+    screenTitle: 'Archived Notifications',
+  },
+  {
+    path: '/incident/for-assessment',
+    title: 'For Assessment',
+    guard: online(),
+    screenTitle: 'For Assessment',
+  },
+  {
+    path: '/incident/assessed-incident',
+    title: 'Assessed Incident',
+    guard: online(),
+    screenTitle: 'Assessed Incident',
+  },
+  {
+    path: '/incident/assigned-incidents',
+    title: 'Assigned Incidents',
+    guard: online(),
+    screenTitle: 'Assigned Incidents',
+  },
+  {
+    path: '/incident/incident-summary',
+    title: 'Incident Summary',
+    guard: online(REPORTS),
+    screenTitle: 'Incident Summary',
+  },
+  {
+    path: '/incident/action-summary',
+    title: 'Action Summary',
+    guard: online(),
+    screenTitle: 'Action Summary',
+  },
   // The compliance dispatcher's keys.
   {
     path: '/compliance/checklist-template',
@@ -103,28 +151,68 @@ const ROUTES: RouteCase[] = [
     guard: offline(CREATE_CHECKLIST),
   },
   { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
-  { path: '/compliance/inspection', title: 'Audit / Inspection', guard: offline() },
-  { path: '/compliance/view-template', title: 'View Checklist', guard: offline() },
-  { path: '/compliance/nonconformance-view', title: 'Nonconformance View', guard: online() },
+  {
+    path: '/compliance/inspection',
+    title: 'Audit / Inspection',
+    screenTitle: 'Start Inspection',
+    guard: offline(),
+  },
+  {
+    path: '/compliance/view-template',
+    title: 'View Checklist',
+    screenTitle: 'View Checklist',
+    guard: offline(),
+  },
+  {
+    path: '/compliance/nonconformance-view',
+    title: 'Nonconformance View',
+    screenTitle: 'Nonconformance View',
+    guard: online(),
+    query: '?id=probe',
+  },
   {
     path: '/compliance/audit-inspection-frequency-view',
     title: 'Frequency View',
+    screenTitle: 'Frequency View',
+    guard: online(),
+    query: '?id=probe',
+  },
+  {
+    path: '/compliance/archived-checklist',
+    title: 'Archived Checklist',
+    screenTitle: 'Archived Checklist',
     guard: online(),
   },
-  { path: '/compliance/archived-checklist', title: 'Archived Checklist', guard: online() },
-  { path: '/compliance/assigned-checklist', title: 'Assigned Checklist', guard: offline() },
+  {
+    path: '/compliance/assigned-checklist',
+    title: 'Assigned Checklist',
+    screenTitle: 'Assigned Checklist',
+    guard: offline(),
+  },
   {
     path: '/compliance/audit-inspection-summary',
     title: 'Audit/Inspection Summary',
+    screenTitle: 'Audit/Inspection Summary',
     guard: offline(),
   },
   {
     path: '/compliance/audit-inspection-frequencies',
     title: 'Audit/Inspection Frequencies',
+    screenTitle: 'Audit/Inspection Frequencies',
     guard: online(),
   },
-  { path: '/compliance/nonconformance-summary', title: 'Nonconformance Summary', guard: online() },
-  { path: '/compliance/action-summary', title: 'Action Summary', guard: online() },
+  {
+    path: '/compliance/nonconformance-summary',
+    title: 'Nonconformance Summary',
+    screenTitle: 'Nonconformance Summary',
+    guard: online(),
+  },
+  {
+    path: '/compliance/action-summary',
+    title: 'Action Summary',
+    screenTitle: 'Action Summary',
+    guard: online(),
+  },
   // The observation routes.
   { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
   { path: '/observation/view', title: 'View Observation', guard: null, shown: viewShown },
@@ -155,13 +243,21 @@ const ROUTES: RouteCase[] = [
     title: 'View Mobile Notification',
     guard: null,
   },
-  { path: '/incident/sync-activity', title: 'Incident Sync Activity', guard: offline(NOTIFY) },
+  {
+    path: '/incident/sync-activity',
+    title: 'Incident Sync Activity',
+    guard: offline(NOTIFY),
+  },
   {
     path: '/compliance/sync-activity',
     title: 'Compliance Sync Activity',
     guard: offline(SAVE_CHECKLIST),
   },
-  { path: '/observation/sync-activity', title: 'Latest Sync Records', guard: null },
+  {
+    path: '/observation/sync-activity',
+    title: 'Latest Sync Records',
+    guard: null,
+  },
   { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
 ];
 
@@ -225,27 +321,48 @@ const shownTitles = (title: string) => screen.queryAllByRole('header', { name: t
 /** A text that only the landed screen of a route shows. */
 const LANDED_SCREEN_TEXT: Readonly<Record<string, string>> = {
   '/incident/emergency-report': 'Details of Incident',
+  // Opened without a record, each view says so in its frame.
+  '/incident/view-mobile-notification': 'Record unavailable',
+  '/incident/view-record': 'Missing incident',
+  '/incident/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/compliance/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/observation/sync-activity': SYNC_ACTIVITY_SUBTITLE.toUpperCase(),
+  '/profile/unsynced': '0 Pending',
+  // Opened without a template to show.
+  '/compliance/view-template': 'Missing checklist',
 };
 
+const standInShown = () =>
+  screen.queryByText('Under Construction') !== null ||
+  screen.queryByText('Mobile content ready') !== null;
 /** An element that only the landed screen of a route shows (before its first load). */
 const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
   '/observation/create': CREATE_OBSERVATION_LOADING_TEST_ID,
+  '/compliance/checklist-template': checklistListTestId('checklist-template'),
+  '/compliance/saved-checklist': checklistListTestId('saved-checklist'),
+  '/compliance/inspection': INSPECTION_LOADING_TEST_ID,
   '/incident/create-notification': 'notification-form-skeleton',
 };
-
-/**
- * The screen itself: its landed screen, or its stand-in (the
- * under-construction card or the module content card).
- */
-const screenShown = (path: string) =>
-  path in LANDED_SCREEN_TEST_ID
-    ? screen.queryByTestId(LANDED_SCREEN_TEST_ID[path]) !== null
-    : path in LANDED_SCREEN_TEXT
-      ? screen.queryByText(LANDED_SCREEN_TEXT[path]) !== null
-      : screen.queryByText('Under Construction') !== null ||
-        screen.queryByText('Mobile content ready') !== null;
 const guardPanels = () =>
   Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
+
+/**
+ * The screen itself: its landed screen (by its own check, by an element or a
+ * text only it shows, else, for a landed screen titled in the table, by
+ * neither a stand-in nor a guard panel being there), or its stand-in (the
+ * under-construction or module content card).
+ */
+const screenShown = (route: Pick<RouteCase, 'path' | 'screenTitle' | 'shown'>) => {
+  if (route.shown) return route.shown();
+  if (route.path in LANDED_SCREEN_TEST_ID) {
+    return screen.queryByTestId(LANDED_SCREEN_TEST_ID[route.path]) !== null;
+  }
+  if (route.path in LANDED_SCREEN_TEXT) {
+    return screen.queryByText(LANDED_SCREEN_TEXT[route.path]) !== null;
+  }
+  if (route.screenTitle !== undefined) return !standInShown() && guardPanels().length === 0;
+  return standInShown();
+};
 
 it('the table covers every route file of the signed-in area but the home, the redirects and the shell', () => {
   const covered = new Set(ROUTES.map((route) => `(app)${route.path}`));
@@ -274,12 +391,16 @@ describe.each(ROUTES)('$path', (route) => {
   it.each(combos)('%s, %s: %s', async (network, access, outcome) => {
     const permission = route.guard?.permission;
     const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
-    await open(route.path, setAccess(network, authorizationFor(access, held)));
+    await open(
+      `${route.path}${route.query ?? ''}`,
+      setAccess(network, authorizationFor(access, held)),
+    );
 
-    // Either way the route's name heads the frame, with the way back.
-    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    // Either way the route's name (or its screen's own) heads the frame, with the way back.
+    const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
+    expect(shownTitles(title).length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
-    const shown = () => (route.shown ? route.shown() : screenShown(route.path));
+    const shown = () => screenShown(route);
     if (outcome === 'screen') {
       expect(shown()).toBe(true);
       expect(guardPanels()).toEqual([]);
@@ -311,7 +432,7 @@ describe('permissions that do not grant a route', () => {
     await open(path, setAccess('online', authorizationFor('permission held', held)));
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.deniedTitle)).toBeTruthy();
     expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(screenShown(path)).toBe(false);
+    expect(screenShown(ROUTES.find((route) => route.path === path)!)).toBe(false);
   });
 
   it('a route with a permission waits on "Loading access" while the first snapshot loads', async () => {

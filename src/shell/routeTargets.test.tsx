@@ -1,26 +1,26 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 // Every place the app links to resolves to a route file: the dock's tabs and
 // shortcuts, every module menu card, and every sync-notification target.
-import { QueryClientProvider } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { AuthContext } from '@/auth/AuthProvider';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { buildSyncNotificationTarget } from '@/core/sync/syncTargets';
 import { queryClient } from '@/core/queryCache';
 import { SYNC_NOTIFICATION_FALLBACK_ROUTE } from '@/core/sync/syncNotifications';
-import { ToastProvider } from '@/ui/toast';
 import { SYNC_TARGET_EVENTS } from '@test/fixtures/syncEvents';
 import { authContextValue, authorizationFor, networkStatusFor } from '@test/harness/access';
 import { loadRouteFiles } from '@test/harness/appRoutes';
-import { SafeAreaTestProvider } from '@test/harness/render';
+import { ScreenProviders } from '@test/harness/screenProviders';
 
 import { complianceSections, incidentSections, observationSections } from './moduleSections';
 import { SHORTCUT_COMMANDS, TAB_KEYS } from './shortcutCommands';
 
 jest.mock('@/auth/authorizationState', () => ({ useAuthorization: jest.fn() }));
+jest.mock('expo-updates', () => require('@test/fakes/updates').fakeUpdatesModule());
+jest.mock('expo-application', () => require('@test/fakes/updates').fakeApplicationModule());
 jest.mock('@/auth/networkStatus', () => ({
   ...jest.requireActual('@/auth/networkStatus'),
   useNetworkStatus: jest.fn(),
@@ -55,15 +55,9 @@ it.each(TARGETS)('the %s target %s opens its route', async (_source, target) => 
   renderRouter(
     {
       _layout: () => (
-        <SafeAreaTestProvider>
-          <QueryClientProvider client={queryClient}>
-            <AuthContext.Provider value={authContextValue()}>
-              <ToastProvider>
-                <Slot />
-              </ToastProvider>
-            </AuthContext.Provider>
-          </QueryClientProvider>
-        </SafeAreaTestProvider>
+        <ScreenProviders auth={authContextValue()} client={queryClient}>
+          <Slot />
+        </ScreenProviders>
       ),
       ...ROUTE_FILES,
     },

@@ -210,6 +210,13 @@ describe('InlineAttachmentButton tiles', () => {
     fireEvent.press(screen.getByRole('imagebutton', { name: 'site.jpg' }));
     expect(screen.getByTestId('attachment-preview-image')).toBeTruthy();
   });
+
+  it('without adding keeps the remove buttons and drops the add button', () => {
+    const { onRemove } = renderStrip({ documents: [PHOTO, PDF], canAdd: false });
+    expect(screen.queryByRole('button', { name: 'Attachment' })).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove file' })[0]);
+    expect(onRemove).toHaveBeenCalledWith(0);
+  });
 });
 
 describe('InlineAttachmentButton pick', () => {

@@ -118,6 +118,8 @@ export interface InlineAttachmentButtonProps {
   acceptType?: AttachmentAcceptType;
   /** Tiles only: they still open, but there is no remove and no add button. */
   readonly?: boolean;
+  /** False: the tiles keep their remove buttons, but nothing can be added. True when absent. */
+  canAdd?: boolean;
   /** "attach-outline" when absent. */
   buttonIcon?: IconName;
   /** "Attachment" when absent. */
@@ -132,6 +134,7 @@ export function InlineAttachmentButton({
   onRemove,
   acceptType = 'all',
   readonly = false,
+  canAdd = true,
   buttonIcon = 'attach-outline',
   buttonLabel = 'Attachment',
   thumbSize = 32,
@@ -248,7 +251,7 @@ export function InlineAttachmentButton({
         </View>
       ) : null}
 
-      {readonly ? null : (
+      {readonly || !canAdd ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={buttonLabel}

@@ -330,6 +330,24 @@ function FieldCell({ field }: { field: RecordField }) {
 }
 
 /**
+ * The two-column grid of a card's fields: each label in capitals above its
+ * value, half a row wide or the whole row for a full-width field. A field
+ * with no value at all is left out; an empty text shows "-". Nothing when no
+ * field remains.
+ */
+export function RecordFieldGrid({ fields }: { fields: readonly RecordField[] }) {
+  const shownFields = fields.filter((item) => item.value !== undefined && item.value !== null);
+  if (shownFields.length === 0) return null;
+  return (
+    <View style={styles.grid} testID="data-card-grid">
+      {shownFields.map((item, index) => (
+        <FieldCell key={`${item.label}-${index}`} field={item} />
+      ))}
+    </View>
+  );
+}
+
+/**
  * A record of a list: header with title and status pill, a two-line
  * description, a two-column grid of fields and a row of action buttons.
  */
@@ -344,8 +362,6 @@ export function DataCard({
   flush = false,
 }: DataCardProps) {
   const hasHeader = title !== '' || status !== '';
-  // A field with no value at all stays off the card; an empty text shows "-".
-  const shownFields = fields.filter((item) => item.value !== undefined && item.value !== null);
 
   return (
     <View style={[styles.card, flush && styles.cardFlush]} testID="data-card">
@@ -376,13 +392,7 @@ export function DataCard({
         </View>
       ) : null}
       {actionsPlacement === 'top' ? <DataCardActions actions={actions} /> : null}
-      {shownFields.length > 0 ? (
-        <View style={styles.grid} testID="data-card-grid">
-          {shownFields.map((item, index) => (
-            <FieldCell key={`${item.label}-${index}`} field={item} />
-          ))}
-        </View>
-      ) : null}
+      <RecordFieldGrid fields={fields} />
       {actionsPlacement === 'bottom' ? <DataCardActions actions={actions} /> : null}
     </View>
   );

@@ -84,7 +84,7 @@ function file(name: string, type: string): Row {
   };
 }
 
-function historyOf(n: number, today: Date): unknown {
+function historyOf(n: number, shape: number, today: Date): unknown {
   const entry = (k: number, camel: boolean): Row => {
     const values: [string, string, unknown][] = [
       ['compliance_no', 'complianceNo', `CMP-H-${pad(n)}-${k}`],
@@ -101,7 +101,7 @@ function historyOf(n: number, today: Date): unknown {
       ),
     };
   };
-  switch (n % 3) {
+  switch (shape % 3) {
     case 0:
       return Array.from({ length: 12 }, (_, k) => entry(k + 1, k % 2 === 1));
     case 1:
@@ -124,7 +124,8 @@ export function seedFrequencies(
       company_id: companyId,
       user_id: user._id,
       camelCase: i % 2 === 1,
-      history: historyOf(n, today),
+      // Each user's frequencies take the three shapes of history in turn.
+      history: historyOf(n, Math.floor(i / users.length), today),
       fields: {
         compliance_no: `FRQ-2026-${pad(n)}`,
         checklist_name: CHECKLISTS[i % 3],
@@ -221,13 +222,16 @@ function actionOf(
   today: Date,
   identity: boolean,
 ): Row {
+  // An action without an identity has no number either: the view leaves it out.
   return {
     ...(identity
-      ? k % 2 === 0
-        ? { _id: `${SEED_NONCONFORMANCE_ID(n)}-a${k}` }
-        : { id: `act-${n}-${k}` }
+      ? {
+          ...(k % 2 === 0
+            ? { _id: `${SEED_NONCONFORMANCE_ID(n)}-a${k}` }
+            : { id: `act-${n}-${k}` }),
+          ...(k === 1 ? {} : { action_nonconformance_no: `NC-2026-${pad(n)}-A${k}` }),
+        }
       : {}),
-    action_nonconformance_no: `NC-2026-${pad(n)}-A${k}`,
     action_type: k % 2 === 0 ? 'Corrective' : 'Preventive',
     action_description: `Action ${k} for nonconformance ${n}`,
     person_in_charge: { label: user.name, value: user._id },

@@ -72,6 +72,22 @@ export interface AuditInspectionRecord {
 export const SEED_TEMPLATE_ID = (n: number) => `64f0c0ffee00000000f1${String(n).padStart(4, '0')}`;
 export const SEED_AUDIT_ID = (n: number) => `64f0c0ffee00000000f2${String(n).padStart(4, '0')}`;
 
+/** Where the stand-in serves the reference files of the templates' questions. */
+export const REFERENCE_FILES_PATH = '/compliance/api/files/reference/';
+
+/**
+ * The reference files a question of the first template carries, as the
+ * service describes them (under its several names for the same things).
+ */
+export const REFERENCE_FILES: readonly Row[] = Object.freeze([
+  { name: 'exit-route.png', type: 'image/png', url: `${REFERENCE_FILES_PATH}exit-route.png` },
+  {
+    originalname: 'fire-code-sec-12.pdf',
+    mimetype: 'application/pdf',
+    url: `${REFERENCE_FILES_PATH}fire-code-sec-12.pdf`,
+  },
+]);
+
 /** The conditions a Conditional question can ask for, in the form's order. */
 export const CONDITIONS = [
   'Equal to',
@@ -126,6 +142,7 @@ export function everyTypeQuestionnaire(prefix: string): Row[] {
       question(`${prefix}-mc`, 2, {
         text: 'Are the fire exits clear?',
         responseType: 'Multiple Choice',
+        attachments: REFERENCE_FILES.map((file) => ({ ...file })),
         optionsData: [
           { label: 'Yes', value: 'yes', isCorrect: true, score: 5 },
           { label: 'Partly', value: 'partly', isCorrect: false, score: 2 },
@@ -186,6 +203,34 @@ function shortQuestionnaire(prefix: string): Row[] {
 // ---------------------------------------------------------------------------
 // Templates
 
+/** Further published checklists of the seeded company, so the template list runs over a page. */
+const MORE_PUBLISHED_NAMES = [
+  'Forklift pre-shift check',
+  'Ladder inspection',
+  'First aid kit audit',
+  'Eyewash station check',
+  'Chemical storage audit',
+  'Lockout tagout audit',
+  'Welding area inspection',
+  'Crane daily check',
+  'Loading dock inspection',
+  'Noise exposure survey',
+  'Office ergonomics audit',
+  'Emergency lighting check',
+  'Generator room inspection',
+  'Compressed gas cylinder audit',
+  'Machine guarding check',
+  'Warehouse racking inspection',
+  'Spill kit audit',
+  'Hot work permit audit',
+  'Excavation site inspection',
+  'Vehicle fleet check',
+  'Kitchen hygiene audit',
+  'Roof access inspection',
+];
+
+// The service sends `availableOffline` only for a template it has flagged
+// itself (the first one); every other template's flag lives on the phone.
 const TEMPLATE_ROWS: [ChecklistStatus, boolean, string, string][] = [
   ['published', true, 'Monthly fire check', SEED_COMPANY_ID],
   ['published', false, 'Scaffold inspection', SEED_COMPANY_ID],
@@ -193,7 +238,18 @@ const TEMPLATE_ROWS: [ChecklistStatus, boolean, string, string][] = [
   ['draft', false, 'Confined space entry', SEED_COMPANY_ID],
   ['archived', false, 'Old housekeeping check', SEED_COMPANY_ID],
   ['published', true, 'Other company check', OTHER_COMPANY_ID],
+  ...MORE_PUBLISHED_NAMES.map((name): [ChecklistStatus, boolean, string, string] => [
+    'published',
+    false,
+    name,
+    SEED_COMPANY_ID,
+  ]),
 ];
+
+/** How many published templates the seeded company has. */
+export const SEED_PUBLISHED_TEMPLATE_COUNT = TEMPLATE_ROWS.filter(
+  ([status, , , company]) => status === 'published' && company === SEED_COMPANY_ID,
+).length;
 
 export function seedTemplates(userIds: string[]): ChecklistTemplate[] {
   return TEMPLATE_ROWS.map(([status, availableOffline, name, companyId], i) => {
@@ -203,11 +259,11 @@ export function seedTemplates(userIds: string[]): ChecklistTemplate[] {
       _id: SEED_TEMPLATE_ID(i + 1),
       company_id: companyId,
       status,
-      availableOffline,
+      ...(availableOffline ? { availableOffline } : {}),
       revision: i + 1,
       created_by: userIds[i % userIds.length],
-      created_at: `2026-01-${String(i + 1).padStart(2, '0')}T08:00:00.000Z`,
-      updated_at: `2026-01-${String(i + 11).padStart(2, '0')}T08:00:00.000Z`,
+      created_at: `2026-01-${String((i % 28) + 1).padStart(2, '0')}T08:00:00.000Z`,
+      updated_at: `2026-02-${String((i % 28) + 1).padStart(2, '0')}T08:00:00.000Z`,
       ...(i === 2 ? {} : { lastPublishedByName: i % 2 === 0 ? 'Maria Santos' : 'Jose Reyes' }),
       checklistInformation: {
         checklist_name: name,

@@ -3,6 +3,7 @@
 import {
   OTHER_COMPANY_ID,
   createIncidentSeed,
+  type SeedIncidentAction,
   type SeedIncidentNotification,
   type SeedIncidentRecord,
 } from './seed-incident';
@@ -39,6 +40,8 @@ export interface SeedData {
   incidentNotifications: SeedIncidentNotification[];
   /** The incident service's incident records. */
   incidentRecords: SeedIncidentRecord[];
+  /** The incident service's corrective actions (the incident action summary). */
+  incidentActions: SeedIncidentAction[];
   /** Modules, administrators, permissions, units and the admin service's user list. */
   access: SeedAccessData;
 }

@@ -24,6 +24,7 @@ import {
   type CopyRequest,
 } from './draftFiles';
 import {
+  listScopedIds,
   replaceRow,
   resolveDraftKey,
   textColumn,
@@ -383,6 +384,11 @@ export async function getComplianceAuditDraftHeaders(
   const db = await getOfflineDb();
   const rows = await listRows(db, scopeKey, ['auditInspection']);
   return Promise.all(rows.map((row) => readHeader(db, row)));
+}
+
+/** The identifiers of the scope's drafts, any status. */
+export function getComplianceAuditDraftIds(scopeKey: string): Promise<string[]> {
+  return listScopedIds(DRAFT_TABLE, scopeKey);
 }
 
 /** Drafts waiting to be saved (action "save") in the statuses the assigned-checklist list shows. */

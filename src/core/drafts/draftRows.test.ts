@@ -12,6 +12,17 @@ import {
   updateScopedRowIfStatus,
   updateScopedRowIfUnchanged,
 } from './draftRows';
+import { getComplianceAuditDraftIds } from './complianceAuditDrafts';
+import { getEmergencyReportDraftIds } from './emergencyReportDrafts';
+import { getNotificationDraftIds } from './notificationDrafts';
+import { getObservationDraftIds } from './observationDrafts';
+import {
+  clearLocalRecords,
+  saveCompliance,
+  saveEmergencyReport,
+  saveNotification,
+  saveObservation,
+} from '@test/fixtures/localRecords';
 import { captureLogs } from '@test/harness/logs';
 
 const TABLE = { table: OBSERVATION_DRAFTS_TABLE, idColumn: 'localDraftId', idPrefix: 'offline-' };
@@ -208,5 +219,53 @@ describe('conditional writes', () => {
       ),
     ).rejects.toThrow('Not a column name');
     expect(await stored('offline-1')).toMatchObject({ syncStatus: 'save_only' });
+  });
+});
+
+describe('the identifiers of a scope', () => {
+  type Status = 'failed' | 'pending_submit';
+  const STORES: [
+    string,
+    (scope: string, id: string, status: Status) => Promise<unknown>,
+    (scope: string) => Promise<string[]>,
+  ][] = [
+    [
+      'observation',
+      (scope, id, status) => saveObservation(scope, { id, status }),
+      getObservationDraftIds,
+    ],
+    [
+      'notification',
+      (scope, id, status) => saveNotification(scope, { id, status }),
+      getNotificationDraftIds,
+    ],
+    [
+      'emergency report',
+      (scope, id, status) => saveEmergencyReport(scope, { id, status }),
+      getEmergencyReportDraftIds,
+    ],
+    [
+      'audit',
+      (scope, id, status) => saveCompliance(scope, { id, status }),
+      getComplianceAuditDraftIds,
+    ],
+  ];
+
+  beforeEach(() => clearLocalRecords());
+
+  it.each(STORES)(
+    '%s drafts: every status of the scope, no other scope',
+    async (_kind, save, ids) => {
+      await save('company-1:user-1', 'draft-a', 'failed');
+      await save('company-1:user-1', 'draft-b', 'pending_submit');
+      await save('company-1:user-2', 'draft-c', 'failed');
+      expect((await ids('company-1:user-1')).sort()).toEqual(['draft-a', 'draft-b']);
+      expect(await ids('company-2:user-1')).toEqual([]);
+    },
+  );
+
+  it('keeps a draft whose stored form cannot be read', async () => {
+    await row('offline-broken', 'company-1:user-1', '{not json');
+    expect(await getObservationDraftIds('company-1:user-1')).toEqual(['offline-broken']);
   });
 });

@@ -146,6 +146,23 @@ export async function listScopedRows(
   );
 }
 
+/**
+ * The stored identifiers of the scope's drafts, any status, readable or not:
+ * what a screen needs to tell whether a draft is still on the phone, without
+ * reading the drafts themselves.
+ */
+export async function listScopedIds(
+  { table, idColumn }: DraftTable,
+  scopeKey: string,
+): Promise<string[]> {
+  const db = await getOfflineDb();
+  const rows = await db.getAllAsync<{ id: unknown }>(
+    `SELECT ${idColumn} AS id FROM ${table} WHERE scopeKey = ?`,
+    [scopeKey],
+  );
+  return rows.map((row) => String(row.id));
+}
+
 /** Deletes the draft of this scope; answers the key that was deleted, or null. */
 export async function deleteScopedRow(
   draftTable: DraftTable,

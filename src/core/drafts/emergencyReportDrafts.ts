@@ -20,6 +20,7 @@ import {
   findScopedRow,
   resolveDraftKey,
   listScopedRows,
+  listScopedIds,
   mapReadableRows,
   numberColumn,
   parseJsonColumn,
@@ -257,6 +258,11 @@ export const saveEmergencyReportDraftWithAttachments = saveEmergencyReportDraft;
 export async function getEmergencyReportDrafts(scopeKey: string): Promise<EmergencyReportDraft[]> {
   const rows = await listScopedRows(TABLE, scopeKey, { order: NEWEST_FIRST });
   return mapReadableRows(rows, TABLE, readDraft);
+}
+
+/** The identifiers of the scope's drafts, any status. */
+export function getEmergencyReportDraftIds(scopeKey: string): Promise<string[]> {
+  return listScopedIds(TABLE, scopeKey);
 }
 
 /** The draft with this identifier in this scope, or null. A form state that is not JSON fails the read. */

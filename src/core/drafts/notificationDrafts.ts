@@ -23,6 +23,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
+  listScopedIds,
   mapReadableRows,
   numberColumn,
   replaceRow,
@@ -200,6 +201,11 @@ export async function getNotificationDrafts(
       : { order: LATEST_FIRST },
   );
   return mapReadableRows(rows, TABLE, readNotificationDraft);
+}
+
+/** The identifiers of the scope's drafts, any status. */
+export function getNotificationDraftIds(scopeKey: string): Promise<string[]> {
+  return listScopedIds(TABLE, scopeKey);
 }
 
 /**

@@ -21,6 +21,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
+  listScopedIds,
   mapReadableRows,
   numberColumn,
   parseJsonColumn,
@@ -263,6 +264,11 @@ export async function getObservationDraft(
 export async function getObservationDrafts(scopeKey: string): Promise<ObservationDraft[]> {
   const rows = await listScopedRows(TABLE, scopeKey, { order: 'updatedAt DESC, rowid DESC' });
   return mapReadableRows(rows, TABLE, readDraft);
+}
+
+/** The identifiers of the scope's drafts, any status. */
+export function getObservationDraftIds(scopeKey: string): Promise<string[]> {
+  return listScopedIds(TABLE, scopeKey);
 }
 
 /** The observation sync's work list: waiting and failed drafts of the scope, the least recently saved first. */

@@ -166,9 +166,22 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
       { _id: 'employment-1', name: 'Regular' },
       { _id: 'employment-2', name: 'Project based' },
     ],
+    // The incident records name these shifts; their times in both written forms.
     workShifts: [
-      { _id: 'shift-1', name: 'Day shift', start: '06:00' },
-      { _id: 'shift-2', name: 'Night shift', start: '18:00' },
+      {
+        _id: 'shift-1',
+        name: 'Day shift',
+        start: '06:00',
+        start_time: '6:00 AM',
+        end_time: '6:00 PM',
+      },
+      {
+        _id: 'shift-2',
+        name: 'Night shift',
+        start: '18:00',
+        start_time: '18:00',
+        end_time: '06:00',
+      },
     ],
     locationsShape: 'records',
   };

@@ -33,6 +33,7 @@ import {
   type ChecklistTemplate,
   type StoredAuditFile,
 } from '../seed-compliance';
+import { REFERENCE_FILE_CONTENTS } from '../referenceFiles';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 import { SEED_COMPANY_ID } from '../seed';
 
@@ -43,7 +44,7 @@ export type {
   ChecklistTemplate,
   StoredAuditFile,
 } from '../seed-compliance';
-export { SEED_AUDIT_ID, SEED_TEMPLATE_ID } from '../seed-compliance';
+export { SEED_AUDIT_ID, SEED_PUBLISHED_TEMPLATE_COUNT, SEED_TEMPLATE_ID } from '../seed-compliance';
 
 export type AuditUploadRoute = 'save' | 'submitted' | 'update' | 'sync';
 
@@ -100,14 +101,22 @@ function templateName(template: ChecklistTemplate): string {
   return typeof name === 'string' ? name : '';
 }
 
-/** A template as the listing sends it: no questionnaire, the information nested. */
-function listedTemplate(template: ChecklistTemplate): Record<string, unknown> {
+/**
+ * A template as the listing sends it: no questionnaire, the information
+ * nested, the creator by id and, when the service knows them, by name.
+ */
+function listedTemplate(
+  template: ChecklistTemplate,
+  userNames: ReadonlyMap<string, string>,
+): Record<string, unknown> {
+  const creatorName = userNames.get(template.created_by);
   return {
     _id: template._id,
     company_id: template.company_id,
     status: template.status,
     revision: template.revision,
     createdBy: template.created_by,
+    ...(creatorName === undefined ? {} : { createdByName: creatorName }),
     createdAt: template.created_at,
     ...(template.updated_at === undefined ? {} : { updatedAt: template.updated_at }),
     ...(template.lastPublishedByName === undefined
@@ -124,6 +133,7 @@ function listTemplates(
   service: ComplianceServiceState,
   req: StandInRequest,
   auth: AuthContext,
+  userNames: ReadonlyMap<string, string>,
 ): StandInResponse {
   const type = req.params.type as ChecklistStatus;
   if (!CHECKLIST_STATUSES.includes(type)) return badRequest(`Unknown checklist type "${type}".`);
@@ -144,7 +154,7 @@ function listTemplates(
     .filter(
       (t) => search === undefined || templateName(t).toLowerCase().includes(search.toLowerCase()),
     )
-    .map(listedTemplate);
+    .map((template) => listedTemplate(template, userNames));
   const pageNumber = Number(page);
   const size = Number(limit);
   const totalPages = Math.ceil(rows.length / size);
@@ -376,9 +386,35 @@ function parseAuditForm(
   return { form: { status, information, checklist, fileMapping, files } };
 }
 
+/**
+ * The details as the service keeps them: the form sends records, lists and
+ * flags as texts ("audit_inspection_site" holds the site's JSON), which it
+ * stores typed again; every other text stays as received.
+ */
+function storedDetails(fields: Record<string, string>): Record<string, unknown> {
+  const details: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(fields)) {
+    if (text === 'true' || text === 'false') {
+      details[key] = text === 'true';
+      continue;
+    }
+    const first = text.trimStart()[0];
+    if (first === '{' || first === '[') {
+      try {
+        details[key] = JSON.parse(text) as unknown;
+        continue;
+      } catch {
+        // Not JSON after all: kept as the text it is.
+      }
+    }
+    details[key] = text;
+  }
+  return details;
+}
+
 function applyForm(record: AuditInspectionRecord, form: AuditForm, status: AuditRecordStatus) {
   record.status = status;
-  record.information = form.information;
+  record.information = storedDetails(form.information);
   record.checklist = form.checklist;
   delete record.questionnaire;
   record.fileMapping = form.fileMapping;
@@ -559,11 +595,29 @@ async function handleSyncUpload(
   );
 }
 
+/**
+ * A reference file of a template's question, served as a file store serves
+ * it: by its address alone, without the session's headers (a picture on a
+ * page cannot send them).
+ */
+function readReferenceFile(req: StandInRequest): StandInResponse {
+  const file = Object.prototype.hasOwnProperty.call(REFERENCE_FILE_CONTENTS, req.params.name)
+    ? REFERENCE_FILE_CONTENTS[req.params.name]
+    : undefined;
+  if (!file) return json(404, { status: 404, message: 'File not found.' });
+  return {
+    status: 200,
+    bytes: file.bytes(),
+    headers: { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' },
+  };
+}
+
 export function registerComplianceRoutes(router: Router, context: ServiceContext): void {
   const users = context.state.seed.users
     .filter((user) => user.company_id === SEED_COMPANY_ID)
     .map((user) => ({ _id: user._id, name: user.fullname }));
   const userIds = users.map((user) => user._id);
+  const userNames = new Map(users.map((user) => [user._id, user.name]));
 
   const service: ComplianceServiceState = {
     templates: [],
@@ -592,6 +646,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
     handler: (req: StandInRequest, auth: AuthContext) => StandInResponse | Promise<StandInResponse>,
   ) => context.authed(handler);
 
+  router.on('GET', '/files/reference/:name', (req) => readReferenceFile(req));
   router.on(
     'GET',
     '/checklist/questionnaire/:id/:status',
@@ -600,7 +655,7 @@ export function registerComplianceRoutes(router: Router, context: ServiceContext
   router.on(
     'GET',
     '/checklist/:type',
-    authed((req, auth) => listTemplates(service, req, auth)),
+    authed((req, auth) => listTemplates(service, req, auth, userNames)),
   );
   router.on(
     'GET',

@@ -7,7 +7,7 @@
 // emergency reports (mobile notifications: the upload, the list, one report).
 // Every route needs a valid session and only sees the records of the user's
 // company.
-import { encodePng } from '../observation-files';
+import { encodePng } from '../drawnFiles';
 
 import {
   badRequest,
@@ -22,6 +22,7 @@ import { SEED_COMPANY_ID } from '../seed';
 import { SEED_UNIT_IDS } from '../seed-admin';
 import {
   OTHER_COMPANY_ID,
+  type SeedIncidentAction,
   type SeedIncidentNotification,
   type SeedIncidentRecord,
 } from '../seed-incident';
@@ -35,7 +36,11 @@ interface ListDefinition {
 }
 
 type ListRow =
-  SeedIncidentRecord | SeedIncidentNotification | StoredNotification | StoredMobileNotification;
+  | SeedIncidentRecord
+  | SeedIncidentNotification
+  | SeedIncidentAction
+  | StoredNotification
+  | StoredMobileNotification;
 
 interface ListRoute {
   /** The lists by `action`. */
@@ -46,6 +51,32 @@ interface ListRoute {
 
 function notFound(message: string): StandInResponse {
   return json(404, { status: 404, message });
+}
+
+const IMAGE_FILE = /\.(svg|png|jpe?g|gif|webp)$/i;
+
+/** A small square drawing, the same for every image name (served as SVG). */
+export function seededImageSvg(label: string): string {
+  const text = label.replace(/[^A-Za-z0-9 .-]/g, '').slice(0, 18);
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
+    '<rect width="160" height="160" rx="16" fill="#E6F7EF"/>',
+    '<path d="M30 120 L65 70 L90 100 L105 85 L130 120 Z" fill="#34C98B"/>',
+    '<circle cx="112" cy="48" r="14" fill="#19A870"/>',
+    `<text x="80" y="148" font-size="12" text-anchor="middle" fill="#40546D">${text}</text>`,
+    '</svg>',
+  ].join('');
+}
+
+function seededFile(name: string): StandInResponse {
+  if (IMAGE_FILE.test(name)) {
+    return {
+      status: 200,
+      text: seededImageSvg(name),
+      headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-store' },
+    };
+  }
+  return { status: 200, text: `Seeded file ${name}.` };
 }
 
 const POSITIVE_WHOLE = /^[1-9]\d*$/;
@@ -74,7 +105,12 @@ function pagingValue(
 
 function searchableText(row: ListRow): string {
   const number = 'incident_number' in row ? row.incident_number : row.notification_number;
-  return [number, row.incident_title, row.site, row.location_of_incident].join(' ').toLowerCase();
+  const fields = row as Partial<
+    Record<'incident_title' | 'site' | 'location_of_incident', unknown>
+  >;
+  return [number, fields.incident_title, fields.site, fields.location_of_incident]
+    .join(' ')
+    .toLowerCase();
 }
 
 function pageOf(req: StandInRequest, list: ListDefinition, auth: AuthContext): StandInResponse {
@@ -369,20 +405,43 @@ function seedSavedNotification(
   };
 }
 
+const MORE_SAVED_TITLES = [
+  'Exposed wiring at panel board',
+  'Missing guard on grinder',
+  'Slippery ramp at gate 3',
+  'Unmarked trench edge',
+];
+
 /**
  * Saved notifications: three of the first user's and one of the second user's
- * in the seeded company, and one in another company.
+ * in the seeded company, and one in another company; then 20 more of the
+ * first user's (10-29), dated before the first three, so the list pages.
  */
 function seedSavedNotifications(state: ServicesState): StoredNotification[] {
   const users = state.seed.users.filter((user) => user.company_id === SEED_COMPANY_ID);
   const [first, second] = [users[0]?._id ?? '', users[1]?._id ?? ''];
+  const more = Array.from({ length: 20 }, (_, index) => {
+    const n = index + 10;
+    const row = seedSavedNotification(n, SEED_COMPANY_ID, first, MORE_SAVED_TITLES[n % 4]);
+    const at = `2026-03-${String(n - 8).padStart(2, '0')}T01:15:00.000Z`;
+    return { ...row, created_at: at, updated_at: at };
+  });
   return [
     seedSavedNotification(1, SEED_COMPANY_ID, first, 'Loose handrail on level 2'),
     seedSavedNotification(2, SEED_COMPANY_ID, first, 'Oil spill near generator'),
     seedSavedNotification(3, SEED_COMPANY_ID, first, 'Blocked fire exit'),
     seedSavedNotification(4, SEED_COMPANY_ID, second, 'Unsecured ladder'),
     seedSavedNotification(9, OTHER_COMPANY_ID, 'other-company-user', 'Other company draft'),
+    ...more,
   ];
+}
+
+/**
+ * A saved notification as the list shows it: its details beside its own
+ * fields, and its number also under the list's name for it.
+ */
+function savedListRow(row: StoredNotification): StoredNotification & Record<string, unknown> {
+  return { ...row.incidentDetails, ...row, notification_no: row.notification_number };
 }
 
 const REQUIRED_PARTS: [name: string, kind: 'record' | 'list'][] = [
@@ -840,6 +899,18 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
   router.on('GET', '/incident-manager/assessed-incidents', assessedList);
   router.on('GET', '/incident-manager/assessed-incidents/', assessedList);
 
+  const actionList = listHandler(context, {
+    actions: {
+      getActions: {
+        tableId: 'actions',
+        rows: (auth) =>
+          seed.incidentActions.filter((row) => row.company_id === auth.user.company_id),
+      },
+    },
+  });
+  router.on('GET', '/incident-manager/actions', actionList);
+  router.on('GET', '/incident-manager/actions/', actionList);
+
   router.on(
     'GET',
     '/incident-manager/notifications/',
@@ -860,7 +931,7 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
         },
         getSavedNotifications: {
           tableId: 'saved-notifications',
-          rows: (auth) => savedNotificationsOf(auth),
+          rows: (auth) => savedNotificationsOf(auth).map(savedListRow),
         },
       },
     }),
@@ -965,7 +1036,20 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
     }),
   );
 
-  // A file of a notification: an uploaded one, or the seeded picture.
+  /** The names of the files under "/files/" that the seeded records and actions name. */
+  let recordFileNames: Set<string> | null = null;
+  const seededRecordFiles = (): Set<string> => {
+    if (!recordFileNames) {
+      const text = JSON.stringify([seed.incidentRecords, seed.incidentActions]);
+      recordFileNames = new Set(
+        Array.from(text.matchAll(/\/incident\/api\/files\/([^"?/]+)/g), (match) => match[1]),
+      );
+    }
+    return recordFileNames;
+  };
+
+  // A file of a notification (an uploaded one or the seeded picture), or one
+  // a seeded record names.
   router.on('GET', `/files/:id`, (req) => {
     const uploaded = uploadedFiles.get(req.params.id);
     if (uploaded) {
@@ -981,8 +1065,14 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
           document._id === req.params.id && document.originalname === SEED_DOCUMENT_NAME,
       ),
     );
-    if (!seeded) return notFound('File not found.');
-    return { status: 200, bytes: seedPicture(), headers: { 'Content-Type': 'image/png' } };
+    if (seeded) {
+      return { status: 200, bytes: seedPicture(), headers: { 'Content-Type': 'image/png' } };
+    }
+    // The files the seeded incident records point at, open to anyone (an
+    // image tag sends no session headers): a drawing for an image name, a
+    // text otherwise.
+    if (seededRecordFiles().has(req.params.id)) return seededFile(req.params.id);
+    return notFound('File not found.');
   });
 
   router.on(
@@ -1118,14 +1208,67 @@ function seedMobileNotification(
   };
 }
 
-/** Two reports of the seeded company and one of another company. */
+const MORE_REPORT_TYPES = ['Injury', 'Property Damage', 'Environment', 'Near Miss'];
+const REPORT_STATUSES = ['Submitted', 'Acknowledged', 'Assigned'];
+
+/**
+ * One of the reports 10-33: every other one with a phone position, every third
+ * one without a number yet, every fourth without a status; an injury report
+ * names one person involved and one injured.
+ */
+function moreMobileNotification(n: number, createdBy: string): StoredMobileNotification {
+  const type = MORE_REPORT_TYPES[n % MORE_REPORT_TYPES.length];
+  const row = seedMobileNotification(n, SEED_COMPANY_ID, createdBy, type);
+  // Dated in February, so the first two stay the newest of the seeded company.
+  const at = `2026-02-${String(n - 8).padStart(2, '0')}T02:30:00.000Z`;
+  const details: Record<string, unknown> = {
+    ...row.incidentDetails,
+    date_of_incident: Date.parse(at),
+    time_of_incident: `${String((n % 12) + 1).padStart(2, '0')}:15 PM`,
+    reported_by: { value: createdBy, label: 'Maria Santos' },
+    assistance_needed: n % 2 ? ['Medical/Ambulance', 'Fire Rescue'] : ['Others: flood barrier'],
+    gps_location:
+      n % 2 === 0
+        ? {
+            latitude: 14.5547 + n / 1000,
+            longitude: 121.0244,
+            accuracy: 8,
+            captured_at: Date.parse(at),
+            source: 'phone-gps',
+          }
+        : null,
+  };
+  if (n % 4 !== 0) details.status = REPORT_STATUSES[n % REPORT_STATUSES.length];
+  return {
+    ...row,
+    notification_number: n % 3 === 0 ? '' : row.notification_number,
+    incidentDetails: details,
+    involvedPersons: type === 'Injury' ? [{ name: 'Carlo Dizon' }] : [],
+    injuredPersons:
+      type === 'Injury'
+        ? [{ name: 'Ramon Cruz', severity: 'Medium', injury_notes: 'Cut on the left hand' }]
+        : [],
+    created_at: at,
+    updated_at: at,
+  };
+}
+
+/** Two reports of the seeded company (then 24 more) and one of another company. */
 function seedMobileNotifications(state: ServicesState): StoredMobileNotification[] {
   const first = state.seed.users.find((user) => user.company_id === SEED_COMPANY_ID)?._id ?? '';
   return [
     seedMobileNotification(1, SEED_COMPANY_ID, first, 'Fire'),
     seedMobileNotification(2, SEED_COMPANY_ID, first, 'Gas leak'),
     seedMobileNotification(9, OTHER_COMPANY_ID, 'other-company-user', 'Other company flood'),
+    ...Array.from({ length: 24 }, (_, index) => moreMobileNotification(index + 10, first)),
   ];
+}
+
+/** An emergency report as the list shows it: its details beside its own fields. */
+function mobileListRow(
+  row: StoredMobileNotification,
+): StoredMobileNotification & Record<string, unknown> {
+  return { ...row.incidentDetails, ...row };
 }
 
 const MOBILE_REQUIRED_PARTS: [name: string, kind: 'record' | 'list'][] = [
@@ -1272,7 +1415,10 @@ function registerMobileNotificationRoutes(router: Router, context: ServiceContex
     '/incident-manager/mobile-notifications/',
     listHandler(context, {
       actions: {
-        getMobileNotifications: { tableId: 'mobile-notifications', rows: companyReports },
+        getMobileNotifications: {
+          tableId: 'mobile-notifications',
+          rows: (auth) => companyReports(auth).map(mobileListRow),
+        },
       },
     }),
   );
@@ -1286,7 +1432,15 @@ function registerMobileNotificationRoutes(router: Router, context: ServiceContex
       if (action !== 'getMobileNotification') return badRequest(`Unknown action "${action}".`);
       const report = companyReports(auth).find((row) => row._id === req.params.id);
       if (!report) return notFound('Emergency report not found.');
-      return json(200, { status: 200, message: 'Emergency report found.', data: report });
+      // One report is answered with its number among its details.
+      const data = {
+        ...report,
+        incidentDetails: {
+          notification_number: report.notification_number,
+          ...report.incidentDetails,
+        },
+      };
+      return json(200, { status: 200, message: 'Emergency report found.', data });
     }),
   );
 }

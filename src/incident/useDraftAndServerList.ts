@@ -1,0 +1,151 @@
+// The course both "Notify" lists share: the phone's drafts read on every run
+// (focus included, whatever the network), the service's page fetched only
+// once the fetch gate is open, the two merged (online, page 1 carries every
+// local row above the server page; offline, the local rows are paged on the
+// phone), and the loading rules of the paged lists.
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+
+import { useAuth } from '@/auth/AuthProvider';
+import { useNetworkStatus } from '@/auth/networkStatus';
+import { buildPaginatedFetchGateKey, extractRows, PAGINATED_FETCH_DELAY_MS } from '@/core/lists';
+import { errorDetails, logger } from '@/core/logger';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import {
+  useClampPageToTotal,
+  useDeferredQueryEnabled,
+  useDelayedBusy,
+  usePaginationState,
+  useStableListData,
+} from '@/ui/listLoading';
+
+import type { NotificationListRow } from './notificationListRows';
+
+export interface DraftAndServerListSource<Draft> {
+  /** "mobile-notifications" or "saved-notifications": the query key, gate key and reset key. */
+  listKey: string;
+  readDrafts: (scopeKey: string) => Promise<Draft[]>;
+  readServerPage: (session: AuthSession, page: number, limit: number) => Promise<unknown>;
+  mapDraft: (draft: Draft) => NotificationListRow<Draft>;
+  mapServerRow: (row: unknown) => NotificationListRow;
+  /** Logged when the service's page cannot be read. */
+  serverFailureMessage: string;
+}
+
+interface DraftAndServerResult<Draft> {
+  localRecords: NotificationListRow<Draft>[];
+  serverRecords: NotificationListRow[];
+  totalRecords: number;
+}
+
+const NO_ROWS: NotificationListRow[] = [];
+
+/** The rows a page shows: online, the local rows on top of page 1; offline, a page of local rows. */
+export function pageRows<Draft>(
+  result: DraftAndServerResult<Draft> | undefined,
+  online: boolean,
+  page: number,
+  limit: number,
+): NotificationListRow[] {
+  if (!result) return NO_ROWS;
+  if (online)
+    return page === 1 ? [...result.localRecords, ...result.serverRecords] : result.serverRecords;
+  return result.localRecords.slice((page - 1) * limit, page * limit);
+}
+
+export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Draft>) {
+  const { session } = useAuth();
+  const network = useNetworkStatus();
+  const online = Boolean(session && !session.offlineOnly && network.isOnline);
+  const scopeKey = getOfflineScopeKey(session);
+  const { listKey } = source;
+
+  const { page, pageSize, setPage, setPageSize } = usePaginationState(listKey);
+  const [refreshing, setRefreshing] = useState(false);
+  const gateOpen = useDeferredQueryEnabled(
+    online,
+    PAGINATED_FETCH_DELAY_MS,
+    buildPaginatedFetchGateKey(listKey, scopeKey, page, pageSize),
+  );
+
+  const query = useQuery<DraftAndServerResult<Draft>>({
+    queryKey: ['incident', listKey, scopeKey, page, pageSize, gateOpen],
+    queryFn: async () => {
+      const drafts = await source.readDrafts(scopeKey!);
+      let serverRecords: NotificationListRow[] = [];
+      let serverTotal = 0;
+      if (session && gateOpen) {
+        try {
+          const { rows, totalRecords } = extractRows(
+            await source.readServerPage(session, page, pageSize),
+          );
+          serverRecords = rows.map((row) => source.mapServerRow(row));
+          serverTotal = totalRecords;
+        } catch (error) {
+          logger.error('[incident]', source.serverFailureMessage, errorDetails(error));
+        }
+      }
+      return {
+        localRecords: drafts.map((draft) => source.mapDraft(draft)),
+        serverRecords,
+        totalRecords: gateOpen ? serverTotal : drafts.length,
+      };
+    },
+    enabled: Boolean(session && scopeKey),
+    networkMode: 'always',
+    // The rows on screen stay until the next page (or the server's part of
+    // this one) has come.
+    placeholderData: keepPreviousData,
+  });
+
+  const { refetch } = query;
+  // Drafts saved, synced or deleted elsewhere show up when the list is shown again.
+  useFocusEffect(
+    useCallback(() => {
+      void refetch({ cancelRefetch: false });
+    }, [refetch]),
+  );
+
+  const rows = useMemo(
+    () => pageRows(query.data, online, page, pageSize),
+    [query.data, online, page, pageSize],
+  );
+  const localCount = query.data?.localRecords.length ?? 0;
+  const total = online ? (query.data?.totalRecords ?? 0) : localCount;
+
+  const firstLoadBusy = useDelayedBusy(query.isLoading);
+  const slowFetch = useDelayedBusy(query.isFetching);
+  const busy = firstLoadBusy || refreshing || (online && !gateOpen);
+  const stable = useStableListData(rows, {
+    isBusy: busy || query.isFetching,
+    resetKey: [listKey, scopeKey ?? 'global', page, pageSize].join(':'),
+    totalRecords: total,
+  });
+  const showSkeleton = busy && !stable.hasRetainedRecords && !query.isPlaceholderData;
+  const shownTotal = stable.displayTotalRecords;
+  useClampPageToTotal(page, pageSize, shownTotal, setPage);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    refetch().finally(() => setRefreshing(false));
+  };
+
+  return {
+    session,
+    scopeKey,
+    rows: stable.displayRecords,
+    page,
+    pageSize,
+    setPage,
+    setPageSize,
+    shownTotal,
+    showSkeleton,
+    fetching: query.isFetching,
+    showInlineStatus: slowFetch && !query.isLoading && !refreshing,
+    refreshing,
+    onRefresh,
+    refetch,
+    error: query.isError ? query.error : null,
+  };
+}
