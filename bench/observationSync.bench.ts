@@ -1,7 +1,7 @@
 // The observation sync under load: 200 drafts with two 200 KB attachments
 // each, sent to the services stand-in by syncObservationDrafts, beside the
-// same 200 uploads (the same multipart bodies) sent by a bare loop of
-// requestForm calls in the same run.
+// same 200 uploads (the same multipart bodies, built inside the timing) sent
+// by a bare loop of requestForm calls in the same run.
 import crypto from 'node:crypto';
 
 import { printTable, size, timeIt } from './report';
@@ -72,22 +72,24 @@ it('syncs observation drafts with attachments', async () => {
     });
   }
 
-  // The bare loop: the same bodies, built beforehand, sent one after another.
+  // The bare loop: the same bodies, each built inside the timing (as the sync
+  // builds it) and sent one after another.
   const drafts = await getAutoSyncDrafts(scopeKey);
-  const bodies = await Promise.all(
-    drafts.map((draft) =>
-      buildObservationFormData(draft.formState, draft.actionType, session.userId, {
-        clientGeneratedId: draft.clientGeneratedId,
-        companyId: String(session.companyId),
-        deviceId: session.deviceId,
-        originalLocalCreatedAt: draft.createdAt,
-        syncAttemptCount: 1,
-      }),
-    ),
-  );
   forgetUploads();
   const bare = await timeIt(async () => {
-    for (const body of bodies) {
+    for (const draft of drafts) {
+      const body = await buildObservationFormData(
+        draft.formState,
+        draft.actionType,
+        session.userId,
+        {
+          clientGeneratedId: draft.clientGeneratedId,
+          companyId: String(session.companyId),
+          deviceId: session.deviceId,
+          originalLocalCreatedAt: draft.createdAt,
+          syncAttemptCount: 1,
+        },
+      );
       await requestForm(apiConfig.observationUrl, '/observation-manager/upsert/', body, {
         auth: session,
       });

@@ -1,6 +1,7 @@
 // The full offline warm-up (shared lists, then the observation lists) against
 // the services stand-in with lists of a large company: wall time, number of
-// requests, and the same requests replayed all at once with no pool limit.
+// requests, and the same requests replayed bare: at the warm-up's own pool of
+// three requests at a time (the ratio), and all at once with no pool limit.
 import { printTable, size, timeIt, type Row } from './report';
 import { getOfflineDb } from '@/core/database';
 import { decodeAuthToken } from '@/core/session';
@@ -47,8 +48,13 @@ function seedLargeCompany(): void {
   );
 }
 
-/** Sends the recorded requests again, all at once. */
-async function replayUnpooled(requests: RunningServices['state']['requests']): Promise<number> {
+const POOL = 3;
+
+/** Sends the recorded requests again, `pool` at a time (all at once without a pool). */
+async function replay(
+  requests: RunningServices['state']['requests'],
+  pool = Infinity,
+): Promise<number> {
   const sent = requests.map((request) => ({
     url: `${services.url}${request.path}?${new URLSearchParams(request.queryPairs).toString()}`,
     headers: {
@@ -57,8 +63,16 @@ async function replayUnpooled(requests: RunningServices['state']['requests']): P
       'x-device-id': String(request.headers['x-device-id']),
     },
   }));
+  let next = 0;
+  const worker = async () => {
+    while (next < sent.length) {
+      const { url, headers } = sent[next];
+      next += 1;
+      await fetch(url, { headers }).then((r) => r.text());
+    }
+  };
   const { ms } = await timeIt(() =>
-    Promise.all(sent.map(({ url, headers }) => fetch(url, { headers }).then((r) => r.text()))),
+    Promise.all(Array.from({ length: Math.min(pool, sent.length) }, worker)),
   );
   return ms;
 }
@@ -79,15 +93,17 @@ it('offline reference warm-up', async () => {
     const { ms } = await timeIt(() => warmOfflineReferenceCaches(session));
     const recorded = [...services.state.requests];
     services.state.requests.length = 0;
-    const unpooledMs = await replayUnpooled(recorded);
+    const pooledMs = await replay(recorded, POOL);
+    const unpooledMs = await replay(recorded);
     rows.push({
       run: run + 1,
       employees: EMPLOYEES,
       sites: SITES,
       requests: recorded.length,
       warmupMs: ms,
+      [`bare pool of ${POOL} ms`]: pooledMs,
+      ratio: ms / pooledMs,
       unpooledRequestsMs: unpooledMs,
-      ratio: ms / unpooledMs,
     });
   }
   printTable('Offline reference warm-up (shared + observation)', rows);

@@ -230,18 +230,21 @@ it('syncs drafts of all four kinds with attachments in one batch', async () => {
   await saveDrafts(session, scopeKey);
   const total = PER_KIND * 4;
 
-  const kinds = await bareUploads(session, scopeKey);
-  if (kinds.some((sends) => sends.length !== PER_KIND)) {
-    throw new Error(`expected ${PER_KIND} drafts of each kind`);
-  }
+  // The bare side builds its bodies from the stored drafts inside its timing,
+  // as the syncs do.
   forgetUploads();
-  const bare = await timeIt(() =>
-    Promise.all(
+  let kinds: Send[][] = [];
+  const bare = await timeIt(async () => {
+    kinds = await bareUploads(session, scopeKey);
+    await Promise.all(
       kinds.map(async (sends) => {
         for (const send of sends) await send();
       }),
-    ),
-  );
+    );
+  });
+  if (kinds.some((sends) => sends.length !== PER_KIND)) {
+    throw new Error(`expected ${PER_KIND} drafts of each kind`);
+  }
   forgetUploads();
 
   const batch = await timeIt(() => runOfflineSyncBatch(session, { source: 'manual' }));

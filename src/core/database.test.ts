@@ -175,6 +175,7 @@ const NEW_FILE_COLUMNS: Record<string, string[]> = {
   sharedReferenceCache: REFERENCE_CACHE_COLUMNS,
   observationSyncEvents: EVENT_COLUMNS,
   authorizationCache: KEYED_CACHE_COLUMNS,
+  queryCacheEntries: ['queryHash', 'entry'],
 };
 
 const LATE_INDEXES = [
@@ -198,7 +199,7 @@ afterEach(() => {
 });
 
 describe('getOfflineDb on a new file', () => {
-  it('creates the twelve tables with their indexes in order, in WAL mode', async () => {
+  it('creates the thirteen tables with their indexes in order, in WAL mode', async () => {
     await startApp().getOfflineDb();
     const db = raw();
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
@@ -235,6 +236,7 @@ describe('getOfflineDb on a new file', () => {
       'index idx_observationSyncEvents_draft_status',
       'table authorizationCache',
       'index idx_authorizationCache_scope',
+      'table queryCacheEntries',
       ...LATE_INDEXES,
     ]);
   });

@@ -25,6 +25,8 @@ export const OBSERVATION_REFERENCE_CACHE_TABLE = 'observationReferenceCache';
 export const SHARED_REFERENCE_CACHE_TABLE = 'sharedReferenceCache';
 export const OBSERVATION_SYNC_EVENTS_TABLE = 'observationSyncEvents';
 export const AUTHORIZATION_CACHE_TABLE = 'authorizationCache';
+/** The stored query cache: one row per query (see queryCacheStore.ts). */
+export const QUERY_CACHE_TABLE = 'queryCacheEntries';
 
 // Columns that files written by older versions may lack. A column listed here
 // and missing from its CREATE statement below ends up, on a new file, after
@@ -206,6 +208,11 @@ WHERE rowid NOT IN (
 CREATE UNIQUE INDEX IF NOT EXISTS idx_observationSyncEvents_draft_status
   ON ${OBSERVATION_SYNC_EVENTS_TABLE} (scopeKey, localDraftId, status);
 ${keyedCacheTable(AUTHORIZATION_CACHE_TABLE)}
+
+CREATE TABLE IF NOT EXISTS ${QUERY_CACHE_TABLE} (
+  queryHash TEXT PRIMARY KEY NOT NULL,
+  entry TEXT NOT NULL
+);
 `;
 
 const LATE_INDEX_SCRIPT = `

@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type * as QueryCacheModule from './queryCache';
+import type * as QueryCacheStoreModule from './queryCacheStore';
 import type { AuthSession } from './session';
 import type * as KvStoreModule from '@/platform/kvStore';
 import type * as SharedReferencesModule from '@/references/sharedReferences';
@@ -16,14 +17,16 @@ type QueryKey = ReactQuery.QueryKey;
 let mod: typeof QueryCacheModule;
 let kv: typeof KvStoreModule;
 let rq: typeof ReactQuery;
-let setItemSpy: jest.SpyInstance;
+let store: typeof QueryCacheStoreModule;
+let writeSpy: jest.SpyInstance;
 const stops: (() => void)[] = [];
 
 function load(): void {
   mod = require('./queryCache');
   kv = require('@/platform/kvStore');
   rq = require('@tanstack/react-query');
-  setItemSpy = jest.spyOn(require('expo-sqlite/kv-store').default, 'setItem');
+  store = require('./queryCacheStore');
+  writeSpy = jest.spyOn(store, 'writeStoredQueryEntries');
 }
 
 function track(stop: () => void): () => void {
@@ -31,15 +34,25 @@ function track(stop: () => void): () => void {
   return stop;
 }
 
-async function storedState(): Promise<DehydratedState | null> {
-  const text = await kv.getKvItem(QUERY_CACHE_KEY);
-  return text ? (JSON.parse(text) as DehydratedState) : null;
+type StoredQuery = DehydratedState['queries'][number];
+
+/** The data of every stored query row, by query hash. */
+async function storedData(): Promise<Record<string, unknown>> {
+  const entries = await store.readStoredQueryEntries();
+  return Object.fromEntries(
+    entries.map(({ queryHash, entry }) => [
+      queryHash,
+      (JSON.parse(entry) as StoredQuery).state.data,
+    ]),
+  );
 }
 
-async function storedData(): Promise<Record<string, unknown> | null> {
-  const state = await storedState();
-  if (!state) return null;
-  return Object.fromEntries(state.queries.map((q) => [q.queryHash, q.state.data]));
+/** Stored rows as a run of the app that wrote them would have left them. */
+async function storeRows(entries: [QueryKey, unknown][]): Promise<void> {
+  const state = JSON.parse(dehydratedFixture(entries)) as DehydratedState;
+  await store.writeStoredQueryEntries(
+    state.queries.map((query) => ({ queryHash: query.queryHash, entry: JSON.stringify(query) })),
+  );
 }
 
 /** A stored state as an earlier run of the app would have written it. */
@@ -62,6 +75,8 @@ beforeEach(async () => {
   simulateAppRestart();
   load();
   await kv.removeKvItem(QUERY_CACHE_KEY);
+  await store.clearStoredQueryEntries();
+  writeSpy.mockClear();
 });
 
 afterEach(() => {
@@ -94,6 +109,129 @@ describe('restoreQueryCache', () => {
   });
 
   it('brings back the stored queries', async () => {
+    await storeRows([
+      [TYPES_KEY, TYPES],
+      [['incident', 'notifications', 1], { rows: [{ id: 'n1' }], total: 1 }],
+    ]);
+    await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(mod.queryClient.getQueryData(['incident', 'notifications', 1])).toEqual({
+      rows: [{ id: 'n1' }],
+      total: 1,
+    });
+  });
+
+  it.each([
+    ['text that is not JSON', () => '{"queryKey": [oops'],
+    ['JSON null', () => 'null'],
+    ['a list', () => '[]'],
+    [
+      'a query without a state',
+      (hash: string) => JSON.stringify({ queryKey: ['b'], queryHash: hash }),
+    ],
+    [
+      'a query stored under another hash',
+      () => JSON.stringify({ queryKey: ['c'], queryHash: '["c"]', state: { data: 1 } }),
+    ],
+  ])('deletes the row of %s and restores the other queries', async (_label, brokenEntry) => {
+    await storeRows([
+      [TYPES_KEY, TYPES],
+      [['incident', 'count'], 3],
+    ]);
+    const brokenHash = '["b"]';
+    await store.writeStoredQueryEntries([
+      { queryHash: brokenHash, entry: brokenEntry(brokenHash) },
+    ]);
+
+    await expect(mod.restoreQueryCache()).resolves.toBeUndefined();
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(mod.queryClient.getQueryData(['incident', 'count'])).toBe(3);
+    expect(mod.queryClient.getQueryCache().getAll()).toHaveLength(2);
+    expect(Object.keys(await storedData()).sort()).toEqual(
+      ['["incident","count"]', JSON.stringify(TYPES_KEY)].sort(),
+    );
+  });
+
+  it('parses a stored query at its first use and leaves the unused ones as stored', async () => {
+    jest.useFakeTimers();
+    await storeRows([
+      [TYPES_KEY, TYPES],
+      [['observation', 'list', 'scope-1'], ['o1']],
+      [['incident', 'count'], 3],
+    ]);
+    writeSpy.mockClear();
+    track(mod.startQueryCachePersistence());
+    await mod.restoreQueryCache();
+    const added: string[] = [];
+    track(
+      mod.queryClient.getQueryCache().subscribe((event) => {
+        if (event.type === 'added') added.push(event.query.queryHash);
+      }),
+    );
+
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(added).toEqual([JSON.stringify(TYPES_KEY)]);
+    // An invalidation by prefix reaches a stored query that was not used yet.
+    await mod.invalidateObservationQueries();
+    expect(mod.queryClient.getQueryState(['observation', 'list', 'scope-1'])).toMatchObject({
+      data: ['o1'],
+      isInvalidated: true,
+    });
+    expect(added).toEqual([JSON.stringify(TYPES_KEY), '["observation","list","scope-1"]']);
+
+    await jest.advanceTimersByTimeAsync(750);
+    const written = writeSpy.mock.calls.flatMap(([put]) =>
+      (put as { queryHash: string }[]).map((row) => row.queryHash),
+    );
+    expect(written).toEqual(['["observation","list","scope-1"]']);
+    expect(await storedData()).toEqual({
+      [JSON.stringify(TYPES_KEY)]: TYPES,
+      '["observation","list","scope-1"]': ['o1'],
+      '["incident","count"]': 3,
+    });
+  });
+
+  it('drops a stored query no screen used for 24 hours after the start', async () => {
+    jest.useFakeTimers();
+    await storeRows([
+      [TYPES_KEY, TYPES],
+      [['incident', 'count'], 3],
+    ]);
+    track(mod.startQueryCachePersistence());
+    await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+
+    await jest.advanceTimersByTimeAsync(86_400_000 + 750);
+    expect(await storedData()).toEqual({});
+    expect(mod.queryClient.getQueryData(['incident', 'count'])).toBeUndefined();
+  });
+
+  it('reads the stored rows once per process', async () => {
+    await storeRows([[TYPES_KEY, TYPES]]);
+    const read = jest.spyOn(store, 'readStoredQueryEntries');
+    await mod.restoreQueryCache();
+    mod.queryClient.setQueryData(['incident', 'count'], 1);
+    await mod.restoreQueryCache();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(mod.queryClient.getQueryData(['incident', 'count'])).toBe(1);
+  });
+
+  it('passes a failed read of the stored queries to the caller and keeps them', async () => {
+    await storeRows([[TYPES_KEY, TYPES]]);
+    jest
+      .spyOn(store, 'readStoredQueryEntries')
+      .mockRejectedValueOnce(new Error('database or disk is full'));
+    await expect(mod.restoreQueryCache()).rejects.toThrow('database or disk is full');
+
+    await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+  });
+});
+
+describe('the single stored value of earlier versions', () => {
+  it('is restored once, stored as one row per query and deleted', async () => {
+    jest.useFakeTimers();
     await kv.setKvItem(
       QUERY_CACHE_KEY,
       dehydratedFixture([
@@ -101,12 +239,42 @@ describe('restoreQueryCache', () => {
         [['incident', 'notifications', 1], { rows: [{ id: 'n1' }], total: 1 }],
       ]),
     );
+    track(mod.startQueryCachePersistence());
+    await mod.restoreQueryCache();
+
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(await kv.getKvItem(QUERY_CACHE_KEY)).toBeNull();
+    expect(await storedData()).toEqual({
+      [JSON.stringify(TYPES_KEY)]: TYPES,
+      '["incident","notifications",1]': { rows: [{ id: 'n1' }], total: 1 },
+    });
+    // Stored already: the restore leaves nothing for the timer to write.
+    writeSpy.mockClear();
+    await jest.advanceTimersByTimeAsync(750);
+    expect(writeSpy).not.toHaveBeenCalled();
+
+    // The next start reads the rows.
+    for (const stop of stops.splice(0)) stop();
+    mod.queryClient.clear();
+    simulateAppRestart();
+    load();
     await mod.restoreQueryCache();
     expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
-    expect(mod.queryClient.getQueryData(['incident', 'notifications', 1])).toEqual({
-      rows: [{ id: 'n1' }],
-      total: 1,
-    });
+  });
+
+  it('is kept for the next start when its queries cannot be stored', async () => {
+    await kv.setKvItem(QUERY_CACHE_KEY, dehydratedFixture([[TYPES_KEY, TYPES]]));
+    writeSpy.mockRejectedValueOnce(new Error('database or disk is full'));
+    await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryData(TYPES_KEY)).toEqual(TYPES);
+    expect(await kv.getKvItem(QUERY_CACHE_KEY)).not.toBeNull();
+
+    mod.queryClient.clear();
+    simulateAppRestart();
+    load();
+    await mod.restoreQueryCache();
+    expect(await kv.getKvItem(QUERY_CACHE_KEY)).toBeNull();
+    expect(await storedData()).toEqual({ [JSON.stringify(TYPES_KEY)]: TYPES });
   });
 
   const goodEntry = { queryKey: ['a'], queryHash: '["a"]', state: { data: 1, status: 'success' } };
@@ -122,14 +290,20 @@ describe('restoreQueryCache', () => {
         queries: [goodEntry, { queryKey: ['b'], queryHash: '["b"]', state: null }],
       }),
     ],
-  ])('deletes %s and starts empty without an error', async (_label, text) => {
+  ])('is deleted when it holds %s, and the stored rows still restore', async (_label, text) => {
+    await storeRows([[TYPES_KEY, TYPES]]);
     await kv.setKvItem(QUERY_CACHE_KEY, text);
     await expect(mod.restoreQueryCache()).resolves.toBeUndefined();
     expect(await kv.getKvItem(QUERY_CACHE_KEY)).toBeNull();
-    expect(mod.queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(
+      mod.queryClient
+        .getQueryCache()
+        .getAll()
+        .map((q) => q.queryKey),
+    ).toEqual([TYPES_KEY]);
   });
 
-  it('still settles when deleting an unusable value fails', async () => {
+  it('still lets the restore settle when deleting an unusable value fails', async () => {
     await kv.setKvItem(QUERY_CACHE_KEY, 'not json');
     failKvStore('remove');
     await expect(mod.restoreQueryCache()).resolves.toBeUndefined();
@@ -158,11 +332,41 @@ describe('startQueryCachePersistence', () => {
       if (i < 10) await jest.advanceTimersByTimeAsync(100);
     }
     await jest.advanceTimersByTimeAsync(749);
-    expect(setItemSpy).not.toHaveBeenCalled();
+    expect(writeSpy).not.toHaveBeenCalled();
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(setItemSpy).toHaveBeenCalledTimes(1);
+    expect(writeSpy).toHaveBeenCalledTimes(1);
     expect(await storedData()).toEqual({ '["incident","count"]': 10 });
+  });
+
+  it('rewrites only the query that changed', async () => {
+    track(mod.startQueryCachePersistence());
+    mod.queryClient.setQueryData(TYPES_KEY, TYPES);
+    mod.queryClient.setQueryData(['incident', 'count'], 1);
+    await jest.advanceTimersByTimeAsync(750);
+    writeSpy.mockClear();
+
+    mod.queryClient.setQueryData(['incident', 'count'], 2);
+    await jest.advanceTimersByTimeAsync(750);
+    expect(writeSpy).toHaveBeenCalledTimes(1);
+    const [put, remove] = writeSpy.mock.calls[0] as [{ queryHash: string }[], string[]];
+    expect(put.map((row) => row.queryHash)).toEqual(['["incident","count"]']);
+    expect(remove).toEqual([]);
+    expect(await storedData()).toEqual({
+      [JSON.stringify(TYPES_KEY)]: TYPES,
+      '["incident","count"]': 2,
+    });
+  });
+
+  it('stores no query that has no data yet, and deletes one that failed', async () => {
+    track(mod.startQueryCachePersistence());
+    mod.queryClient.setQueryData(['observation', 'list'], ['old']);
+    await jest.advanceTimersByTimeAsync(750);
+
+    mod.queryClient.getQueryCache().build(mod.queryClient, { queryKey: ['observation', 'new'] });
+    mod.queryClient.removeQueries({ queryKey: ['observation', 'list'] });
+    await jest.advanceTimersByTimeAsync(750);
+    expect(await storedData()).toEqual({});
   });
 
   it('lets a started timer write once after the subscription ends, then starts no more', async () => {
@@ -171,43 +375,56 @@ describe('startQueryCachePersistence', () => {
     stop();
     mod.queryClient.setQueryData(['observation', 'b'], 'b');
     await jest.advanceTimersByTimeAsync(750);
-    // The timer stores the whole cache as it is when it fires.
-    expect(await storedData()).toEqual({ '["observation","a"]': 'a', '["observation","b"]': 'b' });
+    // The timer stores what changed while the subscription ran.
+    expect(await storedData()).toEqual({ '["observation","a"]': 'a' });
 
     mod.queryClient.setQueryData(['observation', 'c'], 'c');
     await jest.advanceTimersByTimeAsync(10_000);
-    expect(setItemSpy).toHaveBeenCalledTimes(1);
+    expect(writeSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores a failed write and keeps the previous stored state', async () => {
+  it('ignores a failed write, keeps the previous stored state and writes it later', async () => {
     track(mod.startQueryCachePersistence());
     mod.queryClient.setQueryData(['compliance', 'audits'], ['first']);
     await jest.advanceTimersByTimeAsync(750);
 
-    failKvStore('set');
+    writeSpy.mockRejectedValueOnce(new Error('database or disk is full'));
     mod.queryClient.setQueryData(['compliance', 'audits'], ['second']);
+    mod.queryClient.setQueryData(['compliance', 'checklists'], ['one']);
     await jest.advanceTimersByTimeAsync(750);
     expect(await storedData()).toEqual({ '["compliance","audits"]': ['first'] });
 
     mod.queryClient.setQueryData(['compliance', 'audits'], ['third']);
     await jest.advanceTimersByTimeAsync(750);
-    expect(await storedData()).toEqual({ '["compliance","audits"]': ['third'] });
+    expect(await storedData()).toEqual({
+      '["compliance","audits"]': ['third'],
+      '["compliance","checklists"]': ['one'],
+    });
   });
 
-  it('writes once 750 ms after a restore that brought queries back', async () => {
-    await kv.setKvItem(QUERY_CACHE_KEY, dehydratedFixture([[TYPES_KEY, TYPES]]));
-    setItemSpy.mockClear();
+  it('does not write back what a restore read, but does write a change made before it', async () => {
+    await storeRows([
+      [TYPES_KEY, TYPES],
+      [['incident', 'count'], 1],
+    ]);
+    writeSpy.mockClear();
     track(mod.startQueryCachePersistence());
+    // Set while the stored state is still being read (a seed, say): newer than the row.
+    mod.queryClient.setQueryData(['incident', 'count'], 2, { updatedAt: Date.now() + 1_000 });
     await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryData(['incident', 'count'])).toBe(2);
 
-    await jest.advanceTimersByTimeAsync(749);
-    expect(setItemSpy).not.toHaveBeenCalled();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(setItemSpy).toHaveBeenCalledTimes(1);
-    expect(await storedData()).toEqual({ [JSON.stringify(TYPES_KEY)]: TYPES });
+    await jest.advanceTimersByTimeAsync(750);
+    expect(writeSpy).toHaveBeenCalledTimes(1);
+    const [put] = writeSpy.mock.calls[0] as [{ queryHash: string }[]];
+    expect(put.map((row) => row.queryHash)).toEqual(['["incident","count"]']);
+    expect(await storedData()).toEqual({
+      [JSON.stringify(TYPES_KEY)]: TYPES,
+      '["incident","count"]': 2,
+    });
   });
 
-  it('drops a query unused for 24 hours from the next stored state', async () => {
+  it('drops a query unused for 24 hours from the stored state', async () => {
     track(mod.startQueryCachePersistence());
     mod.queryClient.setQueryData(['incident', 'old'], 'old');
     await jest.advanceTimersByTimeAsync(86_399_000);
@@ -215,6 +432,27 @@ describe('startQueryCachePersistence', () => {
 
     await jest.advanceTimersByTimeAsync(1_000 + 750);
     expect(await storedData()).toEqual({});
+  });
+});
+
+describe('clearQueryCache', () => {
+  it('empties the cache and every stored form of it', async () => {
+    jest.useFakeTimers();
+    await kv.setKvItem(QUERY_CACHE_KEY, dehydratedFixture([[['incident', 'old'], 'old']]));
+    await storeRows([[TYPES_KEY, TYPES]]);
+    track(mod.startQueryCachePersistence());
+    mod.queryClient.setQueryData(['observation', 'list'], ['mine']);
+
+    await mod.clearQueryCache();
+    await jest.advanceTimersByTimeAsync(750);
+    expect(mod.queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(await kv.getKvItem(QUERY_CACHE_KEY)).toBeNull();
+    expect(await storedData()).toEqual({});
+
+    simulateAppRestart();
+    load();
+    await mod.restoreQueryCache();
+    expect(mod.queryClient.getQueryCache().getAll()).toEqual([]);
   });
 });
 

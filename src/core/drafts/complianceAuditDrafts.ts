@@ -7,6 +7,7 @@
 import { enqueueAndroidSyncAfterSave } from '../androidSync';
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
+  LARGE_TEXT_CHUNK_SIZE,
   getOfflineDb,
   readLargeSqlTextColumn,
   type OfflineDatabase,
@@ -173,11 +174,35 @@ function readJsonColumn(
   });
 }
 
-/** The header of a scalar row, its details column read on its own. */
+type JsonColumn = 'auditInspection' | 'checklist';
+
+// A list read brings a row's JSON columns along when together they fit in one
+// row fetch; a longer row gets NULL there and its columns are read on their own.
+const INLINE_JSON_CHARS = LARGE_TEXT_CHUNK_SIZE;
+
+function inlineJsonSelect(columns: readonly JsonColumn[]): string {
+  const total = columns.map((column) => `coalesce(length(${column}), 0)`).join(' + ');
+  const fits = `(${total}) <= ${INLINE_JSON_CHARS}`;
+  return [
+    ...columns.map((column) => `CASE WHEN ${fits} THEN ${column} END AS ${column}Inline`),
+    `${fits} AS jsonInline`,
+  ].join(', ');
+}
+
+/** A JSON column's text: the one the row brought along, or read on its own. */
+function jsonText(db: OfflineDatabase, row: RawRow, column: JsonColumn): Promise<string | null> {
+  if (row.jsonInline === 1) {
+    const inline = row[`${column}Inline`];
+    return Promise.resolve(typeof inline === 'string' ? inline : null);
+  }
+  return readJsonColumn(db, column, String(row.scopeKey), String(row.localComplianceDraftId));
+}
+
+/** The header of a scalar row, its details column brought along or read on its own. */
 async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraftHeader> {
   const localComplianceDraftId = String(row.localComplianceDraftId);
   const scopeKey = String(row.scopeKey);
-  const auditText = await readJsonColumn(db, 'auditInspection', scopeKey, localComplianceDraftId);
+  const auditText = await jsonText(db, row, 'auditInspection');
   return {
     localComplianceDraftId,
     scopeKey,
@@ -191,26 +216,22 @@ async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceA
   };
 }
 
-/** The draft of a scalar row, its two JSON columns read one after the other. */
+/** The draft of a scalar row, its two JSON columns brought along or read one after the other. */
 async function readDraft(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraft> {
   const header = await readHeader(db, row);
-  const checklistText = await readJsonColumn(
-    db,
-    'checklist',
-    header.scopeKey,
-    header.localComplianceDraftId,
-  );
+  const checklistText = await jsonText(db, row, 'checklist');
   return { ...header, checklist: parseOr<ChecklistItem[]>(checklistText, Array.isArray, []) };
 }
 
 async function listRows(
   db: OfflineDatabase,
   scopeKey: string,
+  json: readonly JsonColumn[],
   where = '',
   params: SqlBindValue[] = [],
 ): Promise<RawRow[]> {
   return db.getAllAsync<RawRow>(
-    `SELECT ${SCALAR_COLUMNS} FROM ${TABLE} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${NEWEST_FIRST}`,
+    `SELECT ${SCALAR_COLUMNS}, ${inlineJsonSelect(json)} FROM ${TABLE} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${NEWEST_FIRST}`,
     [scopeKey, ...params],
   );
 }
@@ -221,7 +242,7 @@ async function listDrafts(
   params: SqlBindValue[] = [],
 ): Promise<ComplianceAuditDraft[]> {
   const db = await getOfflineDb();
-  const rows = await listRows(db, scopeKey, where, params);
+  const rows = await listRows(db, scopeKey, ['auditInspection', 'checklist'], where, params);
   return Promise.all(rows.map((row) => readDraft(db, row)));
 }
 
@@ -361,7 +382,7 @@ export async function getComplianceAuditDraftHeaders(
   scopeKey: string,
 ): Promise<ComplianceAuditDraftHeader[]> {
   const db = await getOfflineDb();
-  const rows = await listRows(db, scopeKey);
+  const rows = await listRows(db, scopeKey, ['auditInspection']);
   return Promise.all(rows.map((row) => readHeader(db, row)));
 }
 
