@@ -3,12 +3,10 @@
 // with their number and answered count, questions as the cards that take the
 // answers. The container reports where it stands, so SUBMIT can scroll to an
 // unanswered question.
-import { Ionicons } from '@expo/vector-icons';
 import { memo, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import { FormCard } from '@/ui/FormCard';
-import { colors } from '@/ui/theme';
 
 import {
   formatSectionCount,
@@ -24,6 +22,7 @@ import {
 } from './auditInspectionChecklist';
 import type { ChecklistItem } from './auditInspectionModel';
 import { ChecklistQuestionCard, type ChecklistActions } from './ChecklistQuestionCard';
+import { ChecklistSectionCard } from './ChecklistSectionCard';
 
 export interface AuditInspectionChecklistStepProps {
   checklist: readonly ChecklistItem[];
@@ -56,31 +55,18 @@ const SectionCard = memo(function SectionCard({
   const description = getSectionDescription(item);
   const id = itemKey(item);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${collapsed ? 'Expand' : 'Collapse'} ${title}`}
-      accessibilityState={{ expanded: !collapsed }}
+    <ChecklistSectionCard
+      title={title}
+      description={description}
+      badge={getSectionBadge(item, position)}
+      countText={formatSectionCount(count)}
+      countStyle="caps"
+      collapsed={collapsed}
+      announceExpanded
       onPress={() => onToggle(id)}
       onLayout={(event) => onLayout(id, event)}
       testID={`section-card-${id}`}
-      style={({ pressed }) => [styles.section, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{getSectionBadge(item, position)}</Text>
-      </View>
-      <View style={styles.sectionText}>
-        <Text style={styles.sectionTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        {description ? (
-          <Text style={styles.sectionDescription} numberOfLines={2}>
-            {description}
-          </Text>
-        ) : null}
-        <Text style={styles.count}>{formatSectionCount(count).toUpperCase()}</Text>
-      </View>
-      <Ionicons name={collapsed ? 'chevron-down' : 'chevron-up'} size={20} color={colors.slate} />
-    </Pressable>
+    />
   );
 });
 
@@ -132,36 +118,3 @@ export function AuditInspectionChecklistStep({
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  section: {
-    marginHorizontal: 20,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 16,
-    backgroundColor: colors.mint,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  pressed: { opacity: 0.8 },
-  badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.jadeDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.white, fontWeight: '800', fontSize: 13 },
-  sectionText: { flex: 1, gap: 2 },
-  sectionTitle: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  sectionDescription: { fontSize: 13, color: colors.slate },
-  count: {
-    marginTop: 2,
-    fontSize: 11,
-    fontWeight: '800',
-    letterSpacing: 0.5,
-    color: colors.jadeDark,
-  },
-});

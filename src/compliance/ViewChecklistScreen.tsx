@@ -2,10 +2,9 @@
 // configured, read-only: its details, then its sections (collapsible) and
 // questions with what each asks for. Online it reads the service and keeps
 // the answer on the phone; offline it shows what the phone kept.
-import { Ionicons } from '@expo/vector-icons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
@@ -23,6 +22,7 @@ import { getStickyActionBarReserve, StickyActionBar } from '@/ui/StickyActionBar
 import { colors } from '@/ui/theme';
 
 import { toggleSection } from './auditInspectionChecklist';
+import { ChecklistSectionCard } from './ChecklistSectionCard';
 import {
   CHECKLIST_VIEW_TEXTS,
   countConfiguredQuestions,
@@ -68,28 +68,15 @@ const ViewSectionCard = memo(function ViewSectionCard({
   const title = getViewSectionTitle(item);
   const description = getViewSectionDescription(item);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${collapsed ? 'Expand' : 'Collapse'} ${title}`}
+    <ChecklistSectionCard
+      title={title}
+      description={description}
+      badge={getViewSectionNumber(item, position)}
+      countText={`${count} questions`}
+      countStyle="plain"
+      collapsed={collapsed}
       onPress={() => onToggle(String(item.id))}
-      style={({ pressed }) => [styles.section, pressed && styles.pressed]}
-    >
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{getViewSectionNumber(item, position)}</Text>
-      </View>
-      <View style={styles.sectionText}>
-        <Text style={styles.sectionTitle} numberOfLines={2}>
-          {title}
-        </Text>
-        {description ? (
-          <Text style={styles.sectionDescription} numberOfLines={2}>
-            {description}
-          </Text>
-        ) : null}
-        <Text style={styles.count}>{`${count} questions`}</Text>
-      </View>
-      <Ionicons name={collapsed ? 'chevron-down' : 'chevron-up'} size={20} color={colors.slate} />
-    </Pressable>
+    />
   );
 });
 
@@ -323,30 +310,6 @@ const styles = StyleSheet.create({
   heading: { marginHorizontal: 20, marginTop: 24, gap: 2 },
   headingTitle: { fontSize: 18, fontWeight: '800', color: colors.navy },
   headingCount: { fontSize: 13, color: colors.muted },
-  section: {
-    marginHorizontal: 20,
-    marginTop: 16,
-    padding: 14,
-    borderRadius: 16,
-    backgroundColor: colors.mint,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-  },
-  pressed: { opacity: 0.8 },
-  badge: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: colors.jadeDark,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.white, fontWeight: '800', fontSize: 13 },
-  sectionText: { flex: 1, gap: 2 },
-  sectionTitle: { fontSize: 15, fontWeight: '800', color: colors.navy },
-  sectionDescription: { fontSize: 13, color: colors.slate },
-  count: { marginTop: 2, fontSize: 12, fontWeight: '700', color: colors.jadeDark },
   question: {
     marginHorizontal: 20,
     marginTop: 12,

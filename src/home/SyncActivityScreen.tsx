@@ -3,11 +3,12 @@
 // the screen comes into view it reads the log and the module's drafts again;
 // a failed upload whose draft is still on the phone opens in its editor.
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorDetails, logger } from '@/core/logger';
 import { MobileShell } from '@/shell/MobileShell';
+import { usePullToRefresh } from '@/ui/pagedList';
 import { Skeleton } from '@/ui/Skeleton';
 import { ScreenState } from '@/ui/StatePanel';
 import { spacing } from '@/ui/theme';
@@ -41,7 +42,6 @@ function SyncActivityScreen({ source }: { source: SyncActivitySource }) {
   const onLogFailure = useMemo(() => reportFailure(source, 'sync log'), [source]);
   const drafts = useScopedLoad(source.readDrafts, onDraftsFailure);
   const reloadDrafts = drafts.reload;
-  const [refreshing, setRefreshing] = useState(false);
 
   // A failed read leaves the rows as they were.
   useFocusEffect(
@@ -51,13 +51,17 @@ function SyncActivityScreen({ source }: { source: SyncActivitySource }) {
     }, [refreshSyncDashboard, reloadDrafts, onLogFailure, onDraftsFailure]),
   );
 
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void Promise.all([
-      refreshSyncDashboard().catch(onLogFailure),
-      reloadDrafts().catch(onDraftsFailure),
-    ]).finally(() => setRefreshing(false));
-  }, [refreshSyncDashboard, reloadDrafts, onLogFailure, onDraftsFailure]);
+  const { refreshing, refresh: pullRefresh } = usePullToRefresh(
+    useCallback(
+      () =>
+        Promise.all([
+          refreshSyncDashboard().catch(onLogFailure),
+          reloadDrafts().catch(onDraftsFailure),
+        ]),
+      [refreshSyncDashboard, reloadDrafts, onLogFailure, onDraftsFailure],
+    ),
+  );
+  const onRefresh = useCallback(() => void pullRefresh(), [pullRefresh]);
 
   const records = useMemo(
     () => events.map((event) => buildSyncEventRecord(source, event)),

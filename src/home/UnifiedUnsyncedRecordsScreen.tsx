@@ -12,6 +12,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alerts';
 import { MobileShell } from '@/shell/MobileShell';
 import { firstRouteParam } from '@/shell/routeParams';
+import { usePullToRefresh } from '@/ui/pagedList';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Skeleton } from '@/ui/Skeleton';
 import { colors, spacing } from '@/ui/theme';
@@ -131,12 +132,8 @@ export function UnifiedUnsyncedRecordsScreen() {
   const { records, stats, isLoading, refresh, retryRecord, retryAllFailed, deleteRecord } =
     useUnifiedSyncDashboard();
   const [filter, setFilter] = useModuleFilter();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void refresh().finally(() => setRefreshing(false));
-  }, [refresh]);
+  const { refreshing, refresh: pullRefresh } = usePullToRefresh(refresh);
+  const onRefresh = useCallback(() => void pullRefresh(), [pullRefresh]);
 
   const onRetry = (record: SyncRecord) => {
     showToast({
