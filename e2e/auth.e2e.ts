@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { homeGreeting, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, type E2ETest, assertStayedClean } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -49,15 +49,6 @@ async function signOut(page: Page): Promise<void> {
     .first()
     .click();
   await waitForLogin(page);
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [

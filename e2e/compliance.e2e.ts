@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { complianceService } from '../test/services/routes/compliance';
-import { homeGreeting, saveShot, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, saveShot, type E2ETest, assertStayedClean } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -146,15 +146,6 @@ async function waitUntil(condition: () => boolean, what: string): Promise<void> 
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { buildSyncNotificationTarget } from '../src/core/sync/syncTargets';
 import { SYNC_TARGET_EVENTS } from '../test/fixtures/syncEvents';
-import { homeGreeting, runShortcut, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, runShortcut, type E2ETest, assertStayedClean } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WITHOUT_COMPLIANCE = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026' };
@@ -155,15 +155,6 @@ async function assertNotUnmatched(page: Page, target: string): Promise<void> {
     0,
     `${target} landed on "Unmatched Route"`,
   );
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [

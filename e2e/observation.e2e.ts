@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 
 import { observationService, type ObservationRecord } from '../test/services/routes/observation';
 import type { RunningServices } from '../test/services/server';
-import { homeGreeting, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, type E2ETest, assertStayedClean } from './harness';
 
 const MARIA = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -163,15 +163,6 @@ function recordsDescribed(services: RunningServices, description: string): Obser
   return observationService(services.state).records.filter(
     (record) => record.observationDetails.observation_description === description,
   );
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [

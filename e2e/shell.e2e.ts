@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { homeGreeting, type E2ETest, type OpenApp } from './harness';
+import { homeGreeting, type E2ETest, assertStayedClean } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -20,15 +20,6 @@ async function waitForPath(page: Page, pathname: string): Promise<void> {
 async function waitForLogin(page: Page): Promise<void> {
   await loginButton(page).waitFor({ state: 'visible', timeout: WAIT_MS });
   await waitForPath(page, '/login');
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [

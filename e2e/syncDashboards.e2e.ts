@@ -15,7 +15,7 @@ import {
   saveShot,
   waitForWarmUp,
   type E2ETest,
-  type OpenApp,
+  assertStayedClean,
 } from './harness';
 import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
 import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
@@ -127,15 +127,6 @@ const toast = (page: Page, title: string) => page.getByRole('alert').filter({ ha
 
 async function expand(row: Locator): Promise<void> {
   await row.getByRole('button').first().click();
-}
-
-function assertStayedClean(app: OpenApp): void {
-  assert.deepEqual(
-    app.pageErrors.map((error) => error.message),
-    [],
-    'the page threw uncaught errors',
-  );
-  assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
 }
 
 export const tests: E2ETest[] = [
