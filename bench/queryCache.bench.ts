@@ -18,6 +18,7 @@ import {
 import * as cacheStore from '@/core/queryCacheStore';
 import { removeKvItem, setKvItem } from '@/platform/kvStore';
 import { openRawDatabase } from '@test/harness/sqlite';
+import { harnessState } from '@test/harness/state';
 
 const RUNS = 5;
 const WRITE_DELAY_MS = 750;
@@ -59,20 +60,48 @@ async function settleWrite(): Promise<void> {
   await lastWrite;
 }
 
-function ratio(ms: number, bareMs: number): string {
-  return bareMs > 0 ? `${(ms / bareMs).toFixed(2)}x` : '-';
-}
-
-it('query cache persistence', async () => {
-  // The library's keep timers (one a query) stay real, so that the fake clock
-  // that fires the write timer does not walk thousands of them on each tick.
-  const real = { setTimeout, clearTimeout, setInterval, clearInterval };
-  timeoutManager.setTimeoutProvider({
+// The library's keep timers (one a query) stay real, so that the fake clock
+// that fires the write timer does not walk thousands of them on each tick.
+const real = { setTimeout, clearTimeout, setInterval, clearInterval };
+function useRealKeepTimers(manager: typeof timeoutManager): void {
+  manager.setTimeoutProvider({
     setTimeout: (callback: () => void, ms: number) => real.setTimeout(callback, ms).unref(),
     clearTimeout: (timer) => real.clearTimeout(timer as NodeJS.Timeout),
     setInterval: (callback: () => void, ms: number) => real.setInterval(callback, ms).unref(),
     clearInterval: (timer) => real.clearInterval(timer as NodeJS.Timeout),
   });
+}
+
+type CacheModule = typeof import('@/core/queryCache');
+
+/**
+ * The cache module as a newly started process has it (nothing read yet), and
+ * the function that closes the database connections that copy opened, so they
+ * hold no read snapshot that keeps later writes from checkpointing.
+ */
+function freshCacheModule(): CacheModule & { end(): void } {
+  const openBefore = new Set(harnessState().openDatabases);
+  let loaded: CacheModule | undefined;
+  jest.isolateModules(() => {
+    const library = require('@tanstack/react-query') as { timeoutManager: typeof timeoutManager };
+    useRealKeepTimers(library.timeoutManager);
+    loaded = require('@/core/queryCache') as CacheModule;
+  });
+  return Object.assign(Object.create(loaded!) as CacheModule, {
+    end() {
+      for (const db of [...harnessState().openDatabases]) {
+        if (!openBefore.has(db)) db.closeSync();
+      }
+    },
+  });
+}
+
+function ratio(ms: number, bareMs: number): string {
+  return bareMs > 0 ? `${(ms / bareMs).toFixed(2)}x` : '-';
+}
+
+it('query cache persistence', async () => {
+  useRealKeepTimers(timeoutManager);
   jest.useFakeTimers();
   jest
     .spyOn(cacheStore, 'writeStoredQueryEntries')
@@ -113,35 +142,64 @@ it('query cache persistence', async () => {
     }
     stop();
 
-    // The restore of every stored query into an empty cache.
+    // For reference: the whole cache as one value (the way earlier versions
+    // wrote it on every change).
+    const wholeText = JSON.stringify(dehydrate(queryClient));
+    const wholeWrite = await timeIt(async () =>
+      setKvItem(QUERY_CACHE_KEY, JSON.stringify(dehydrate(queryClient))),
+    );
+    await removeKvItem(QUERY_CACHE_KEY);
+
+    // The restore at a process start: a fresh copy of the cache module reads
+    // the stored rows (each query then waits for its first use), beside a bare
+    // SELECT of the rows. Then one query's first use, and every query used
+    // once, beside a bare SELECT and a JSON.parse of each row.
     const restoreMs: number[] = [];
+    const bareReadMs: number[] = [];
+    const firstUseMs: number[] = [];
+    const allUsedMs: number[] = [];
     const bareRestoreMs: number[] = [];
+    let restored = 0;
     const bareSelect = bare.prepare('SELECT queryHash, entry FROM entries');
     for (let run = 0; run <= RUNS; run += 1) {
-      queryClient.clear();
-      const timed = await timeIt(restoreQueryCache);
+      const fresh = freshCacheModule();
+      const timed = await timeIt(fresh.restoreQueryCache);
+      const bareRead = await timeIt(() => bareSelect.all());
+      const index = (run * 104729) % queryCount;
+      const firstUse = await timeIt(() => fresh.queryClient.getQueryData(keyOf(index)));
+      if (!firstUse.result) throw new Error('a stored query did not restore at its first use');
+      const allUsed = await timeIt(() => fresh.queryClient.getQueryCache().getAll());
+      restored = allUsed.result.length;
       const bareTimed = await timeIt(() =>
         (bareSelect.all() as { entry: string }[]).map((row) => JSON.parse(row.entry) as unknown),
       );
       if (run > 0) {
         restoreMs.push(timed.ms);
+        bareReadMs.push(bareRead.ms);
+        firstUseMs.push(firstUse.ms);
+        allUsedMs.push(timed.ms + allUsed.ms);
         bareRestoreMs.push(bareTimed.ms);
       }
+      fresh.end();
     }
-    const restored = queryClient.getQueryCache().getAll().length;
+    if (restored !== queryCount) {
+      throw new Error(`restored ${restored} of ${queryCount} queries`);
+    }
 
-    // For reference: the whole cache as one value, and migrating such a value.
-    const wholeText = JSON.stringify(dehydrate(queryClient));
-    const wholeWrite = await timeIt(async () =>
-      setKvItem(QUERY_CACHE_KEY, JSON.stringify(dehydrate(queryClient))),
-    );
-    queryClient.clear();
+    // Migrating the single value of earlier versions, once, in a fresh process.
+    await setKvItem(QUERY_CACHE_KEY, wholeText);
     await clearStoredQueryEntries();
-    const migration = await timeIt(restoreQueryCache);
+    const migrating = freshCacheModule();
+    const migration = await timeIt(migrating.restoreQueryCache);
+    const migrated = migrating.queryClient.getQueryCache().getAll().length;
+    migrating.end();
+    if (migrated !== queryCount) throw new Error('the single stored value did not migrate');
 
     const write = median(writeMs);
     const bareWrite = median(bareWriteMs);
     const restore = median(restoreMs);
+    const bareRead = median(bareReadMs);
+    const allUsed = median(allUsedMs);
     const bareRestore = median(bareRestoreMs);
     rows.push(
       {
@@ -153,10 +211,24 @@ it('query cache persistence', async () => {
       },
       {
         queries: queryCount,
-        case: `restore ${restored} queries`,
+        case: 'restore at start (rows read, queries wait)',
         ms: restore,
+        bareMs: bareRead,
+        ratio: ratio(restore, bareRead),
+      },
+      {
+        queries: queryCount,
+        case: 'first use of one restored query',
+        ms: median(firstUseMs),
+        bareMs: '-',
+        ratio: '-',
+      },
+      {
+        queries: queryCount,
+        case: `restore, then all ${restored} queries used`,
+        ms: allUsed,
         bareMs: bareRestore,
-        ratio: ratio(restore, bareRestore),
+        ratio: ratio(allUsed, bareRestore),
       },
       {
         queries: queryCount,
