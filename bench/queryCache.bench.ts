@@ -9,12 +9,7 @@
 import { dehydrate, dehydrateQuery, timeoutManager } from '@tanstack/react-query';
 
 import { printTable, size, timeIt, type Row } from './report';
-import {
-  QUERY_CACHE_KEY,
-  queryClient,
-  restoreQueryCache,
-  startQueryCachePersistence,
-} from '@/core/queryCache';
+import { QUERY_CACHE_KEY, queryClient, startQueryCachePersistence } from '@/core/queryCache';
 import * as cacheStore from '@/core/queryCacheStore';
 import { removeKvItem, setKvItem } from '@/platform/kvStore';
 import { openRawDatabase } from '@test/harness/sqlite';
@@ -83,8 +78,10 @@ function freshCacheModule(): CacheModule & { end(): void } {
   const openBefore = new Set(harnessState().openDatabases);
   let loaded: CacheModule | undefined;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const library = require('@tanstack/react-query') as { timeoutManager: typeof timeoutManager };
     useRealKeepTimers(library.timeoutManager);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     loaded = require('@/core/queryCache') as CacheModule;
   });
   return Object.assign(Object.create(loaded!) as CacheModule, {
