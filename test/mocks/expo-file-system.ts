@@ -139,7 +139,8 @@ export async function deleteAsync(
     if (options?.idempotent) return;
     throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
   }
-  fs.rmSync(filePath, { recursive: true, force: true });
+  // The phone deletes on a native thread: the JavaScript thread goes on meanwhile.
+  await fs.promises.rm(filePath, { recursive: true, force: true });
 }
 
 export async function readDirectoryAsync(fileUri: string): Promise<string[]> {

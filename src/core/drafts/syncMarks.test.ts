@@ -165,7 +165,7 @@ const KITS: StoreKit[] = [
       ]);
     },
     textOf: (draft) =>
-      (draft.formState as ReturnType<typeof emergencyReportForm>).incidentDetails.description,
+      (draft.formState as ReturnType<typeof emergencyReportForm>).incidentDetails?.description,
   },
 ];
 

@@ -3,6 +3,7 @@
 // it applies only while the row is still as the sync saw it, so a save or a
 // delete the user makes during an upload is never overwritten.
 import type { SqlBindValue } from '../database';
+import { startDraftFilesDelete } from './draftFiles';
 import {
   deleteScopedRowIfUnchanged,
   findScopedRow,
@@ -130,7 +131,9 @@ export function markDraftRowFailedIfUnchanged<D extends SyncableDraft>(
 /**
  * Deletes an accepted "syncing" draft, then its files, only when it is
  * unchanged since it was marked; a draft saved meanwhile keeps its row and
- * its files.
+ * its files. The files' removal is started, not waited for (no row points at
+ * them any more): the sync waits for it at the end of its run
+ * (draftFileDeletesSettled), so the next upload need not.
  */
 export async function deleteDraftRowIfUnchanged<D extends SyncableDraft>(
   table: SyncMarkTable<D>,
@@ -143,6 +146,6 @@ export async function deleteDraftRowIfUnchanged<D extends SyncableDraft>(
     key,
     asMarkedSyncing(draft.updatedAt),
   );
-  if (deleted) await table.deleteFiles(key);
+  if (deleted) startDraftFilesDelete(() => table.deleteFiles(key));
   return deleted;
 }

@@ -13,7 +13,7 @@
 // the same server record.
 import { isSessionActive } from '../api';
 import { getOfflineDb, whenOfflineDbOpened } from '../database';
-import { MissingDraftFileError } from '../drafts/draftFiles';
+import { draftFileDeletesSettled, MissingDraftFileError } from '../drafts/draftFiles';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -316,6 +316,8 @@ export async function runModuleSync<D>(
     await config.expireSuccessEvents();
     return result;
   } finally {
+    // The files of the drafts sent are gone by the time the run ends.
+    await draftFileDeletesSettled();
     running.delete(config.module);
   }
 }
