@@ -3,22 +3,13 @@
 // beside the same 200 uploads (the same multipart bodies, each built inside
 // the timing from the stored draft) sent by a bare loop of requestForm calls
 // in the same run.
-import { collectGarbage, printTable, size, timeIt } from './report';
-import {
-  forgetUploads,
-  pickedFiles,
-  sendAll,
-  signedIn,
-  SYNC_KINDS,
-  warmUp,
-  type BareSend,
-  type SyncKindName,
-} from './syncKinds';
+import { printTable, size } from './report';
+import { signedIn, SYNC_KINDS, timeSyncAgainstBare, type SyncKindName } from './syncKinds';
 import { getOfflineScopeKey } from '../src/core/session';
 import { withServices } from '../test/harness/services';
 
 const DRAFTS = size(200, 5);
-const WARM_UP_DRAFTS = size(10, 1);
+const ROUNDS = size(3, 1);
 const ATTACHMENT_BYTES = size(200 * 1024, 4 * 1024);
 
 const services = withServices();
@@ -28,45 +19,34 @@ it.each<SyncKindName>(['notification', 'emergencyReport', 'observation'])(
   async (name) => {
     const kind = SYNC_KINDS[name];
     const session = signedIn(services, `device_mobile_v1_bench_${name}`);
-    const scopeKey = getOfflineScopeKey(session)!;
-    await warmUp(services, session, scopeKey, [kind], WARM_UP_DRAFTS, ATTACHMENT_BYTES);
-
-    for (let i = 0; i < DRAFTS; i += 1) {
-      await kind.save(session, scopeKey, i, pickedFiles(`${name}-${i}`, ATTACHMENT_BYTES));
-    }
-
-    // The bare loop: the same bodies, each built inside the timing (as the
-    // sync builds it) and sent one after another. Each side starts from a
-    // collected heap.
-    collectGarbage();
-    let sends: BareSend[] = [];
-    const bare = await timeIt(async () => {
-      sends = await kind.bareSends(session, scopeKey);
-      await sendAll([sends]);
+    const times = await timeSyncAgainstBare({
+      services,
+      session,
+      scopeKey: getOfflineScopeKey(session)!,
+      kinds: [kind],
+      perKind: DRAFTS,
+      warmUpPerKind: size(10, 1),
+      bytes: ATTACHMENT_BYTES,
+      rounds: ROUNDS,
+      sync: () => kind.sync(session),
     });
-    if (sends.length !== DRAFTS) throw new Error(`expected ${DRAFTS} ${name} drafts`);
-    forgetUploads(services);
-    collectGarbage();
 
-    const synced = await timeIt(() => kind.sync(session));
-    if (synced.result.syncedCount !== DRAFTS) {
-      throw new Error(`synced ${synced.result.syncedCount} of ${DRAFTS} ${name} drafts`);
-    }
-    forgetUploads(services);
-
-    printTable(`${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each`, [
-      {
-        case: kind.syncCase,
-        'total ms': synced.ms,
-        'ms per draft': synced.ms / DRAFTS,
-        'x bare': synced.ms / bare.ms,
-      },
-      {
-        case: 'bare requestForm loop',
-        'total ms': bare.ms,
-        'ms per draft': bare.ms / DRAFTS,
-        'x bare': 1,
-      },
-    ]);
+    printTable(
+      `${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS}`,
+      [
+        {
+          case: kind.syncCase,
+          'total ms': times.syncMs,
+          'ms per draft': times.syncMs / DRAFTS,
+          'x bare': times.syncMs / times.bareMs,
+        },
+        {
+          case: 'bare requestForm loop',
+          'total ms': times.bareMs,
+          'ms per draft': times.bareMs / DRAFTS,
+          'x bare': 1,
+        },
+      ],
+    );
   },
 );

@@ -5,7 +5,7 @@
 // batch bench runs all four; the module sync bench one kind at a time.
 import crypto from 'node:crypto';
 
-import { collectGarbage } from './report';
+import { collectGarbage, timeIt } from './report';
 import { requestForm } from '../src/core/api';
 import { buildAuditInspectionFormData } from '../src/core/complianceApi';
 import { apiConfig } from '../src/core/config';
@@ -278,28 +278,92 @@ export async function sendAll(lists: BareSend[][]): Promise<void> {
   );
 }
 
-/**
- * Gets both sides to their steady state before anything is timed: a few
- * drafts of each kind are sent bare and then synced, so neither side pays
- * for the first compile of the code it shares with the other, and the
- * garbage of the warm-up is collected.
- */
-export async function warmUp(
-  services: () => ServicesHandle,
-  session: AuthSession,
-  scopeKey: string,
-  kinds: readonly SyncKind[],
-  drafts: number,
-  bytes: number,
-): Promise<void> {
-  for (const kind of kinds) {
-    for (let i = 0; i < drafts; i += 1) {
-      await kind.save(session, scopeKey, i, pickedFiles(`warm-${kind.syncCase}-${i}`, bytes));
+export interface SyncCounts {
+  syncedCount: number;
+  failedCount: number;
+}
+
+export interface SyncAgainstBare {
+  services: () => ServicesHandle;
+  session: AuthSession;
+  scopeKey: string;
+  kinds: readonly SyncKind[];
+  /** Drafts of each kind per timed round. */
+  perKind: number;
+  /** Drafts of each kind sent by each side before anything is timed. */
+  warmUpPerKind: number;
+  bytes: number;
+  rounds: number;
+  /** The sync side: sends every waiting draft of the kinds. */
+  sync(): Promise<SyncCounts>;
+}
+
+export interface SideTimes {
+  /** Median over the rounds, ms. */
+  syncMs: number;
+  bareMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function saveRound(run: SyncAgainstBare, label: string, perKind: number): Promise<void> {
+  for (let i = 0; i < perKind; i += 1) {
+    for (const kind of run.kinds) {
+      const files = pickedFiles(`${label}-${kind.syncCase}-${i}`, run.bytes);
+      await kind.save(run.session, run.scopeKey, i, files);
     }
   }
+}
+
+/**
+ * Times the sync against the bare uploads of the same drafts. First a few
+ * drafts are sent by each side untimed, so neither pays for the first
+ * compile of the code the two share. Then in each round the drafts are saved,
+ * and each side is timed from a collected heap (so neither pays for the
+ * garbage the other left): the bare side lists the stored drafts and builds
+ * their bodies inside its timing, as the sync does, then the sync sends them.
+ */
+export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTimes> {
+  const { services, session, scopeKey, kinds } = run;
+  const expected = run.perKind * kinds.length;
+  const sync = async (count: number) => {
+    const result = await run.sync();
+    if (result.syncedCount !== count || result.failedCount !== 0) {
+      throw new Error(`synced ${result.syncedCount} and failed ${result.failedCount} of ${count}`);
+    }
+  };
+
+  await saveRound(run, 'warm', run.warmUpPerKind);
   await sendAll(await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey))));
   forgetUploads(services);
-  await Promise.all(kinds.map((kind) => kind.sync(session)));
+  await sync(run.warmUpPerKind * kinds.length);
   forgetUploads(services);
-  collectGarbage();
+
+  const syncTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let round = 0; round < run.rounds; round += 1) {
+    await saveRound(run, `round-${round}`, run.perKind);
+
+    collectGarbage();
+    let sent = 0;
+    bareTimes.push(
+      (
+        await timeIt(async () => {
+          const lists = await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey)));
+          await sendAll(lists);
+          sent = lists.reduce((sum, sends) => sum + sends.length, 0);
+        })
+      ).ms,
+    );
+    if (sent !== expected) throw new Error(`sent ${sent} of ${expected} drafts bare`);
+    forgetUploads(services);
+
+    collectGarbage();
+    syncTimes.push((await timeIt(() => sync(expected))).ms);
+    forgetUploads(services);
+  }
+  return { syncMs: median(syncTimes), bareMs: median(bareTimes) };
 }
