@@ -1,11 +1,25 @@
 // Timing and table printing for the benchmarks.
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export const SMALL = process.env.BENCH_SMALL === '1';
 
 /** Picks the real size, or the small one when BENCH_SMALL=1. */
 export function size(real: number, small: number): number {
   return SMALL ? small : real;
+}
+
+// The collector, reachable without starting node with --expose-gc.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+
+/**
+ * Collects the garbage left so far, so a timed side does not pay for what an
+ * earlier one left behind.
+ */
+export function collectGarbage(): void {
+  gc();
 }
 
 export async function timeIt<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {

@@ -139,7 +139,13 @@ export async function deleteAsync(
     if (options?.idempotent) return;
     throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
   }
-  fs.rmSync(filePath, { recursive: true, force: true });
+  // The phone removes a folder's contents on a native thread: the JavaScript
+  // thread goes on meanwhile. A single file goes at once.
+  if (fs.statSync(filePath).isDirectory()) {
+    await fs.promises.rm(filePath, { recursive: true, force: true });
+  } else {
+    fs.rmSync(filePath, { force: true });
+  }
 }
 
 export async function readDirectoryAsync(fileUri: string): Promise<string[]> {

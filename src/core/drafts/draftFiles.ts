@@ -279,6 +279,34 @@ export async function deleteDraftFolder(folder: DraftFolder, draftId: string): P
   }
 }
 
+// Folder deletions of sent drafts still under way. A sync starts each one
+// and goes on with the next draft (the files are gone from every row by
+// then); the run waits for them all before it ends.
+const deletesUnderWay = new Set<Promise<void>>();
+
+/**
+ * Starts removing the files of a draft whose row is gone (see
+ * deleteDraftFolder for holds and errors) without waiting for it;
+ * draftFileDeletesSettled waits for every removal started so far.
+ */
+export function startDraftFilesDelete(remove: () => Promise<void>): void {
+  const removal: Promise<void> = (async () => remove())()
+    .catch((error: unknown) => {
+      logger.warn('[attachments]', 'could not delete a draft folder', {
+        error: error instanceof Error ? error.message : String(error),
+      });
+    })
+    .finally(() => {
+      deletesUnderWay.delete(removal);
+    });
+  deletesUnderWay.add(removal);
+}
+
+/** Settles when every draft-file removal started with startDraftFilesDelete has ended. */
+export async function draftFileDeletesSettled(): Promise<void> {
+  while (deletesUnderWay.size > 0) await Promise.all([...deletesUnderWay]);
+}
+
 /** A list of documents as the form holds it; anything that is not a list reads as empty. */
 export function asDocumentList(value: unknown): AttachmentDocument[] {
   return Array.isArray(value) ? (value as AttachmentDocument[]) : [];

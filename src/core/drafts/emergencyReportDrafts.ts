@@ -359,11 +359,11 @@ const SYNC_MARKS: SyncMarkTable<EmergencyReportDraft> = {
   deleteFiles: deleteEmergencyReportAttachmentFiles,
 };
 
-/** Takes the report up for an upload (see markDraftRowSyncing); null to leave it this run. */
+/** Takes the listed report up for an upload (see markDraftRowSyncing); null to leave it this run. */
 export function markEmergencyReportDraftSyncing(
-  draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId'>,
+  draft: EmergencyReportDraft,
 ): Promise<EmergencyReportDraft | null> {
-  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localReportId);
+  return markDraftRowSyncing(SYNC_MARKS, draft, draft.localReportId);
 }
 
 /** Marks a "syncing" report "failed" only when it is unchanged since it was marked. */

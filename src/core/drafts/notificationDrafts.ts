@@ -456,11 +456,11 @@ const SYNC_MARKS: SyncMarkTable<NotificationDraft> = {
   deleteFiles: (key) => deleteDraftFolder(DRAFT_FOLDERS.notification, key),
 };
 
-/** Takes the draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
+/** Takes the listed draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
 export function markNotificationDraftSyncing(
-  draft: Pick<NotificationDraft, 'scopeKey' | 'localNotificationId'>,
+  draft: NotificationDraft,
 ): Promise<NotificationDraft | null> {
-  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localNotificationId);
+  return markDraftRowSyncing(SYNC_MARKS, draft, draft.localNotificationId);
 }
 
 /** Marks a "syncing" draft "failed" only when it is unchanged since it was marked. */

@@ -507,11 +507,11 @@ const SYNC_MARKS: SyncMarkTable<ObservationDraft> = {
   deleteFiles: deleteDraftAttachmentFiles,
 };
 
-/** Takes the draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
+/** Takes the listed draft up for an upload (see markDraftRowSyncing); null to leave it this run. */
 export function markObservationDraftSyncing(
-  draft: Pick<ObservationDraft, 'scopeKey' | 'localDraftId'>,
+  draft: ObservationDraft,
 ): Promise<ObservationDraft | null> {
-  return markDraftRowSyncing(SYNC_MARKS, draft.scopeKey, draft.localDraftId);
+  return markDraftRowSyncing(SYNC_MARKS, draft, draft.localDraftId);
 }
 
 /** Marks a "syncing" draft "failed" only when it is unchanged since it was marked. */

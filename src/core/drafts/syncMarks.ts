@@ -3,6 +3,7 @@
 // it applies only while the row is still as the sync saw it, so a save or a
 // delete the user makes during an upload is never overwritten.
 import type { SqlBindValue } from '../database';
+import { startDraftFilesDelete } from './draftFiles';
 import {
   deleteScopedRowIfUnchanged,
   findScopedRow,
@@ -41,18 +42,51 @@ function asMarkedSyncing(updatedAt: number): ExpectedRowState {
   return { updatedAt, columns: { syncStatus: 'syncing' } };
 }
 
+/** The row's sync columns once marked "syncing" at `now` after `attempts` earlier attempts. */
+function syncingValues(table: SyncMarkTable<SyncableDraft>, attempts: number, now: number) {
+  return {
+    ...statusValues(table, 'syncing'),
+    syncAttemptCount: attempts + 1,
+    lastSyncAt: now,
+    updatedAt: now,
+    lastSyncError: null,
+  };
+}
+
+function asMarked<D extends SyncableDraft>(draft: D, values: Record<string, unknown>): D {
+  return { ...draft, ...values, lastSyncError: undefined };
+}
+
 /**
- * Takes a draft up for an upload: reads it again and, when it still waits and
- * nobody saved it since, marks it "syncing" with one attempt more, lastSyncAt
- * and updatedAt now and no error. Answers the draft as marked, or null when it
- * is gone, unreadable, no longer waiting or saved in between.
+ * Takes a draft up for an upload: when it still waits and nobody saved it
+ * since, marks it "syncing" with one attempt more, lastSyncAt and updatedAt
+ * now and no error. Answers the draft as marked, or null when it is gone,
+ * unreadable, no longer waiting or saved in between.
+ *
+ * `listed` is the draft as the sync's work list read it. While the row is
+ * still as listed (same updatedAt and status) one conditional update marks
+ * it; a row that changed since is read again and marked as it now stands, so
+ * a draft re-saved between the listing and its turn is sent as re-saved.
  */
 export async function markDraftRowSyncing<D extends SyncableDraft>(
   table: SyncMarkTable<D>,
-  scopeKey: string,
+  listed: D,
   key: string,
 ): Promise<D | null> {
-  const row = await findScopedRow(table, scopeKey, key);
+  const marks = table as SyncMarkTable<SyncableDraft>;
+  if (table.waitingStatuses.includes(listed.syncStatus)) {
+    const values = syncingValues(marks, listed.syncAttemptCount, Date.now());
+    const marked = await updateScopedRowIfUnchanged(
+      table,
+      listed.scopeKey,
+      key,
+      { updatedAt: listed.updatedAt, columns: { syncStatus: listed.syncStatus } },
+      values,
+    );
+    if (marked) return asMarked(listed, values);
+  }
+
+  const row = await findScopedRow(table, listed.scopeKey, key);
   if (!row) return null;
   let current: D;
   try {
@@ -61,33 +95,18 @@ export async function markDraftRowSyncing<D extends SyncableDraft>(
     return null;
   }
   if (!table.waitingStatuses.includes(current.syncStatus)) return null;
-  const now = Date.now();
-  const syncAttemptCount = current.syncAttemptCount + 1;
+  const values = syncingValues(marks, current.syncAttemptCount, Date.now());
   const marked = await updateScopedRowIfUnchanged(
     table,
-    scopeKey,
+    listed.scopeKey,
     String(row[table.idColumn]),
     {
       updatedAt: current.updatedAt,
       columns: table.waitingColumns?.(row, current) ?? { syncStatus: current.syncStatus },
     },
-    {
-      ...statusValues(table as SyncMarkTable<SyncableDraft>, 'syncing'),
-      syncAttemptCount,
-      lastSyncAt: now,
-      updatedAt: now,
-      lastSyncError: null,
-    },
+    values,
   );
-  if (!marked) return null;
-  return {
-    ...current,
-    ...statusValues(table as SyncMarkTable<SyncableDraft>, 'syncing'),
-    syncAttemptCount,
-    lastSyncAt: now,
-    updatedAt: now,
-    lastSyncError: undefined,
-  };
+  return marked ? asMarked(current, values) : null;
 }
 
 /**
@@ -112,7 +131,9 @@ export function markDraftRowFailedIfUnchanged<D extends SyncableDraft>(
 /**
  * Deletes an accepted "syncing" draft, then its files, only when it is
  * unchanged since it was marked; a draft saved meanwhile keeps its row and
- * its files.
+ * its files. The files' removal is started, not waited for (no row points at
+ * them any more): the sync waits for it at the end of its run
+ * (draftFileDeletesSettled), so the next upload need not.
  */
 export async function deleteDraftRowIfUnchanged<D extends SyncableDraft>(
   table: SyncMarkTable<D>,
@@ -125,6 +146,6 @@ export async function deleteDraftRowIfUnchanged<D extends SyncableDraft>(
     key,
     asMarkedSyncing(draft.updatedAt),
   );
-  if (deleted) await table.deleteFiles(key);
+  if (deleted) startDraftFilesDelete(() => table.deleteFiles(key));
   return deleted;
 }

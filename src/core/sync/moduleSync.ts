@@ -13,7 +13,7 @@
 // the same server record.
 import { isSessionActive } from '../api';
 import { getOfflineDb, whenOfflineDbOpened } from '../database';
-import { MissingDraftFileError } from '../drafts/draftFiles';
+import { draftFileDeletesSettled, MissingDraftFileError } from '../drafts/draftFiles';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -78,10 +78,11 @@ export interface ModuleSyncConfig<D> {
   syncAttemptCount(draft: D): number;
 
   /**
-   * Marks the draft "syncing" (attempt count up by one, lastSyncAt and
-   * updatedAt now, error cleared) only if it is still waiting, and answers it
-   * as stored afterwards; null when it is gone or no longer waiting (it is
-   * then left alone this run).
+   * Marks the draft, as the work list read it, "syncing" (attempt count up by
+   * one, lastSyncAt and updatedAt now, error cleared) only if it is still
+   * waiting, and answers it as stored afterwards (as re-saved, when it was
+   * saved since the listing); null when it is gone or no longer waiting (it
+   * is then left alone this run).
    */
   markSyncing(draft: D): Promise<D | null>;
   /** Uploads the draft (as marked syncing); answers the parsed response. */
@@ -315,6 +316,8 @@ export async function runModuleSync<D>(
     await config.expireSuccessEvents();
     return result;
   } finally {
+    // The files of the drafts sent are gone by the time the run ends.
+    await draftFileDeletesSettled();
     running.delete(config.module);
   }
 }

@@ -1,0 +1,52 @@
+// Each module sync alone under load: 200 drafts of one kind with two 200 KB
+// attachments each, sent to the services stand-in by the module's sync,
+// beside the same 200 uploads (the same multipart bodies, each built inside
+// the timing from the stored draft) sent by a bare loop of requestForm calls
+// in the same run.
+import { printTable, size } from './report';
+import { signedIn, SYNC_KINDS, timeSyncAgainstBare, type SyncKindName } from './syncKinds';
+import { getOfflineScopeKey } from '../src/core/session';
+import { withServices } from '../test/harness/services';
+
+const DRAFTS = size(200, 5);
+const ROUNDS = size(3, 1);
+const ATTACHMENT_BYTES = size(200 * 1024, 4 * 1024);
+
+const services = withServices();
+
+it.each<SyncKindName>(['notification', 'emergencyReport', 'observation'])(
+  'syncs %s drafts with attachments',
+  async (name) => {
+    const kind = SYNC_KINDS[name];
+    const session = signedIn(services, `device_mobile_v1_bench_${name}`);
+    const times = await timeSyncAgainstBare({
+      services,
+      session,
+      scopeKey: getOfflineScopeKey(session)!,
+      kinds: [kind],
+      perKind: DRAFTS,
+      warmUpPerKind: size(10, 1),
+      bytes: ATTACHMENT_BYTES,
+      rounds: ROUNDS,
+      sync: () => kind.sync(session),
+    });
+
+    printTable(
+      `${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS}`,
+      [
+        {
+          case: kind.syncCase,
+          'total ms': times.syncMs,
+          'ms per draft': times.syncMs / DRAFTS,
+          'x bare': times.syncMs / times.bareMs,
+        },
+        {
+          case: 'bare requestForm loop',
+          'total ms': times.bareMs,
+          'ms per draft': times.bareMs / DRAFTS,
+          'x bare': 1,
+        },
+      ],
+    );
+  },
+);

@@ -1,0 +1,369 @@
+// The four kinds of draft the sync sends, for the sync benchmarks: how a
+// draft of each kind is saved (two picked files each), how its upload is sent
+// bare (the same multipart body, built from the stored draft as the module
+// sync builds it, then one requestForm call), and which sync sends it. The
+// batch bench runs all four; the module sync bench one kind at a time.
+import crypto from 'node:crypto';
+
+import { collectGarbage, timeIt } from './report';
+import { requestForm } from '../src/core/api';
+import { buildAuditInspectionFormData } from '../src/core/complianceApi';
+import { apiConfig } from '../src/core/config';
+import {
+  getComplianceAuditDraftAction,
+  getPendingComplianceAuditDrafts,
+  saveComplianceAuditDraftWithAttachments,
+} from '../src/core/drafts/complianceAuditDrafts';
+import type { AttachmentDocument } from '../src/core/drafts/draftFiles';
+import {
+  getAutoSyncEmergencyReportDrafts,
+  saveEmergencyReportDraft,
+} from '../src/core/drafts/emergencyReportDrafts';
+import {
+  getAutoSyncNotificationDrafts,
+  saveNotificationDraftWithAttachments,
+} from '../src/core/drafts/notificationDrafts';
+import { createInitialIncidentNotificationForm } from '../src/core/drafts/notificationForm';
+import {
+  getAutoSyncDrafts,
+  saveObservationDraftWithAttachments,
+} from '../src/core/drafts/observationDrafts';
+import {
+  buildEmergencyReportFormData,
+  MOBILE_NOTIFICATION_PATH,
+} from '../src/core/emergencyReportApi';
+import { buildIncidentNotificationFormData, NOTIFICATION_PATH } from '../src/core/notificationApi';
+import { buildObservationFormData } from '../src/core/observationApi';
+import { decodeAuthToken, type AuthSession } from '../src/core/session';
+import {
+  getComplianceSourceId,
+  syncPendingComplianceAuditDrafts,
+} from '../src/core/sync/complianceSync';
+import { syncPendingEmergencyReportDrafts } from '../src/core/sync/emergencyReportSync';
+import type { SyncSubmitMeta } from '../src/core/sync/moduleSync';
+import { syncPendingNotificationDrafts } from '../src/core/sync/notificationSync';
+import { syncObservationDrafts } from '../src/core/sync/observationSync';
+import type { ModuleSyncResult } from '../src/core/syncEvents';
+import { auditInspection, question, SECTION } from '../test/fixtures/complianceAuditDrafts';
+import { emergencyReportForm } from '../test/fixtures/emergencyReportDrafts';
+import { writeCacheFile } from '../test/harness/files';
+import type { RunningServices as ServicesHandle } from '../test/services/server';
+import { complianceService, SEED_TEMPLATE_ID } from '../test/services/routes/compliance';
+import { mobileNotificationUploads, notificationUploads } from '../test/services/routes/incident';
+import { observationService } from '../test/services/routes/observation';
+
+/** One upload: builds its body from the stored draft, then sends it. */
+export type BareSend = () => Promise<unknown>;
+
+export interface SyncKind {
+  /** What the tables call the kind ("Observation sync"). */
+  title: string;
+  /** The sync's row in the tables. */
+  syncCase: string;
+  /** Saves draft `i` of the kind, offline and waiting for submission, with `files`. */
+  save(
+    session: AuthSession,
+    scopeKey: string,
+    i: number,
+    files: AttachmentDocument[],
+  ): Promise<void>;
+  /** The bare uploads of the scope's waiting drafts, in the order the sync takes them. */
+  bareSends(session: AuthSession, scopeKey: string): Promise<BareSend[]>;
+  sync(session: AuthSession): Promise<ModuleSyncResult>;
+}
+
+export type SyncKindName = 'notification' | 'emergencyReport' | 'observation' | 'compliance';
+
+function firstAttemptMeta(
+  session: AuthSession,
+  clientGeneratedId: string,
+  createdAt: number,
+): SyncSubmitMeta {
+  return {
+    clientGeneratedId,
+    companyId: String(session.companyId),
+    deviceId: session.deviceId,
+    originalLocalCreatedAt: createdAt,
+    syncAttemptCount: 1,
+  };
+}
+
+export const SYNC_KINDS: Record<SyncKindName, SyncKind> = {
+  notification: {
+    title: 'Notification sync',
+    syncCase: 'syncPendingNotificationDrafts',
+    save: async (session, scopeKey, i, files) => {
+      const form = createInitialIncidentNotificationForm(session);
+      form.incidentDetails.incident_description = `Bench notification ${i}`;
+      form.incidentDetails.site = { label: 'Makati Tower Site', value: 'site-1' };
+      form.supportingDocuments = files;
+      await saveNotificationDraftWithAttachments({
+        scopeKey,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState: form,
+      });
+    },
+    bareSends: async (session, scopeKey) =>
+      (await getAutoSyncNotificationDrafts(scopeKey)).map((draft) => () => {
+        const body = buildIncidentNotificationFormData(
+          session,
+          draft.formState,
+          firstAttemptMeta(session, draft.clientGeneratedId, draft.createdAt),
+        );
+        return requestForm(apiConfig.incidentUrl, NOTIFICATION_PATH, body, {
+          auth: session,
+          method: 'POST',
+          params: { action: draft.actionType },
+        });
+      }),
+    sync: syncPendingNotificationDrafts,
+  },
+
+  emergencyReport: {
+    title: 'Emergency-report sync',
+    syncCase: 'syncPendingEmergencyReportDrafts',
+    save: async (_session, scopeKey, i, files) => {
+      await saveEmergencyReportDraft({
+        scopeKey,
+        syncStatus: 'pending_submit',
+        formState: emergencyReportForm(files, { description: `Bench emergency ${i}` }),
+      });
+    },
+    bareSends: async (session, scopeKey) =>
+      (await getAutoSyncEmergencyReportDrafts(scopeKey)).map((draft) => () => {
+        const body = buildEmergencyReportFormData(
+          session,
+          draft.formState,
+          firstAttemptMeta(session, draft.clientGeneratedId, draft.createdAt),
+        );
+        return requestForm(apiConfig.incidentUrl, MOBILE_NOTIFICATION_PATH, body, {
+          auth: session,
+          method: 'POST',
+          params: { action: 'submit' },
+        });
+      }),
+    sync: syncPendingEmergencyReportDrafts,
+  },
+
+  observation: {
+    title: 'Observation sync',
+    syncCase: 'syncObservationDrafts',
+    save: async (_session, scopeKey, i, files) => {
+      await saveObservationDraftWithAttachments({
+        scopeKey,
+        actionType: 'submit',
+        syncStatus: 'pending_submit',
+        formState: {
+          observationDetails: {
+            observation_description: `Bench observation ${i}`,
+            reported_date: 'Mar 05, 2025',
+            reported_time: '02:05 PM',
+            site: { label: 'Makati', value: 'site-1' },
+          },
+          immediateActions: [{ id: 'ia-1', details_of_immediate_action: 'Area cordoned off' }],
+          supportingDocuments: files,
+        },
+      });
+    },
+    bareSends: async (session, scopeKey) =>
+      (await getAutoSyncDrafts(scopeKey)).map((draft) => async () => {
+        const body = await buildObservationFormData(
+          draft.formState,
+          draft.actionType,
+          session.userId,
+          firstAttemptMeta(session, draft.clientGeneratedId, draft.createdAt),
+        );
+        return requestForm(apiConfig.observationUrl, '/observation-manager/upsert/', body, {
+          auth: session,
+          method: 'PATCH',
+        });
+      }),
+    sync: syncObservationDrafts,
+  },
+
+  compliance: {
+    title: 'Compliance sync',
+    syncCase: 'syncPendingComplianceAuditDrafts',
+    save: async (_session, scopeKey, i, files) => {
+      await saveComplianceAuditDraftWithAttachments({
+        auditInspection: auditInspection({
+          checklist_name: `Bench audit ${i}`,
+          compliance_status: 'Pending Sync',
+          __pendingAction: 'submit',
+        }),
+        checklist: [SECTION, question('q-1', files)],
+        scopeKey,
+        sourceType: 'template',
+        sourceId: SEED_TEMPLATE_ID(2),
+        syncStatus: 'pending_submit',
+      });
+    },
+    bareSends: async (session, scopeKey) =>
+      (await getPendingComplianceAuditDrafts(scopeKey)).map((draft) => () => {
+        const action = getComplianceAuditDraftAction(draft);
+        const payload = { auditInspection: draft.auditInspection, checklist: draft.checklist };
+        const body = buildAuditInspectionFormData(
+          payload,
+          action === 'submit' ? 'submitted' : 'saved',
+          {
+            action,
+            payload,
+            clientOfflineId: draft.localComplianceDraftId,
+            sourceKind: draft.sourceType,
+            sourceId: getComplianceSourceId(draft),
+            sourceAvailableOffline: false,
+            capturedAt: draft.createdAt,
+          },
+        );
+        return requestForm(apiConfig.complianceUrl, '/offline/audit-inspections/sync', body, {
+          auth: session,
+          method: 'POST',
+        });
+      }),
+    sync: syncPendingComplianceAuditDrafts,
+  },
+};
+
+export function signedIn(services: () => ServicesHandle, device: string): AuthSession {
+  const session = decodeAuthToken(
+    services().issueToken('maria.santos@northwind.test', device),
+    device,
+  );
+  if (!session) throw new Error('token did not decode');
+  return session;
+}
+
+/** Two picked files of `bytes` each, fresh in the cache folder. */
+export function pickedFiles(label: string, bytes: number): AttachmentDocument[] {
+  return [0, 1].map((n) => ({
+    isNew: true,
+    uri: writeCacheFile(`bench-${label}-${n}.jpg`, crypto.randomBytes(bytes)),
+    originalname: `photo-${n}.jpg`,
+    mimetype: 'image/jpeg',
+    size: bytes,
+  }));
+}
+
+/**
+ * Forgets what the stand-in kept of the uploads so far (it holds their bytes),
+ * so the next side creates its records afresh rather than merging into the
+ * previous side's.
+ */
+export function forgetUploads(services: () => ServicesHandle): void {
+  const state = services().state;
+  state.requests.length = 0;
+  observationService(state).reset();
+  complianceService(state).reset();
+  for (const uploads of [notificationUploads(state), mobileNotificationUploads(state)]) {
+    uploads.received.length = 0;
+    for (const key of Object.keys(uploads.uploadsByClientId)) delete uploads.uploadsByClientId[key];
+  }
+  const notifications = notificationUploads(state).notifications;
+  notifications.splice(
+    0,
+    notifications.length,
+    ...notifications.filter((r) => !r.clientGeneratedId),
+  );
+  const reports = mobileNotificationUploads(state).reports;
+  reports.splice(0, reports.length, ...reports.filter((r) => !r.clientGeneratedId));
+}
+
+/** Runs the sends of each list one after another, the lists side by side. */
+export async function sendAll(lists: BareSend[][]): Promise<void> {
+  await Promise.all(
+    lists.map(async (sends) => {
+      for (const send of sends) await send();
+    }),
+  );
+}
+
+export interface SyncCounts {
+  syncedCount: number;
+  failedCount: number;
+}
+
+export interface SyncAgainstBare {
+  services: () => ServicesHandle;
+  session: AuthSession;
+  scopeKey: string;
+  kinds: readonly SyncKind[];
+  /** Drafts of each kind per timed round. */
+  perKind: number;
+  /** Drafts of each kind sent by each side before anything is timed. */
+  warmUpPerKind: number;
+  bytes: number;
+  rounds: number;
+  /** The sync side: sends every waiting draft of the kinds. */
+  sync(): Promise<SyncCounts>;
+}
+
+export interface SideTimes {
+  /** Median over the rounds, ms. */
+  syncMs: number;
+  bareMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function saveRound(run: SyncAgainstBare, label: string, perKind: number): Promise<void> {
+  for (let i = 0; i < perKind; i += 1) {
+    for (const kind of run.kinds) {
+      const files = pickedFiles(`${label}-${kind.syncCase}-${i}`, run.bytes);
+      await kind.save(run.session, run.scopeKey, i, files);
+    }
+  }
+}
+
+/**
+ * Times the sync against the bare uploads of the same drafts. First a few
+ * drafts are sent by each side untimed, so neither pays for the first
+ * compile of the code the two share. Then in each round the drafts are saved,
+ * and each side is timed from a collected heap (so neither pays for the
+ * garbage the other left): the bare side lists the stored drafts and builds
+ * their bodies inside its timing, as the sync does, then the sync sends them.
+ */
+export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTimes> {
+  const { services, session, scopeKey, kinds } = run;
+  const expected = run.perKind * kinds.length;
+  const sync = async (count: number) => {
+    const result = await run.sync();
+    if (result.syncedCount !== count || result.failedCount !== 0) {
+      throw new Error(`synced ${result.syncedCount} and failed ${result.failedCount} of ${count}`);
+    }
+  };
+
+  await saveRound(run, 'warm', run.warmUpPerKind);
+  await sendAll(await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey))));
+  forgetUploads(services);
+  await sync(run.warmUpPerKind * kinds.length);
+  forgetUploads(services);
+
+  const syncTimes: number[] = [];
+  const bareTimes: number[] = [];
+  for (let round = 0; round < run.rounds; round += 1) {
+    await saveRound(run, `round-${round}`, run.perKind);
+
+    collectGarbage();
+    let sent = 0;
+    bareTimes.push(
+      (
+        await timeIt(async () => {
+          const lists = await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey)));
+          await sendAll(lists);
+          sent = lists.reduce((sum, sends) => sum + sends.length, 0);
+        })
+      ).ms,
+    );
+    if (sent !== expected) throw new Error(`sent ${sent} of ${expected} drafts bare`);
+    forgetUploads(services);
+
+    collectGarbage();
+    syncTimes.push((await timeIt(() => sync(expected))).ms);
+    forgetUploads(services);
+  }
+  return { syncMs: median(syncTimes), bareMs: median(bareTimes) };
+}
