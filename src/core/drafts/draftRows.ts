@@ -1,7 +1,7 @@
 // What the four draft stores share on the database side: scoped reads, the
 // identifier of a new or re-saved draft, JSON columns and NULL for empty texts,
 // writes of a whole row, and list reads that survive one unreadable row.
-import { getOfflineDb, type SqlBindValue } from '../database';
+import { getOfflineDb, runKeptStatement, type SqlBindValue } from '../database';
 import { logger } from '../logger';
 import { draftIdCandidates, isCloudDraftId, makeLocalId, scopedCloudDraftId } from './localIds';
 
@@ -48,7 +48,8 @@ export function tryParseJsonColumn<T>(value: unknown): T | undefined {
 export async function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(values);
   const db = await getOfflineDb();
-  await db.runAsync(
+  await runKeptStatement(
+    db,
     `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
       .map(() => '?')
       .join(', ')})`,
@@ -247,10 +248,11 @@ export async function updateScopedRowIfUnchanged(
   );
   const set = setClause(values);
   const db = await getOfflineDb();
-  const result = await db.runAsync(`UPDATE ${draftTable.table} SET ${set.sql} WHERE ${where.sql}`, [
-    ...set.params,
-    ...where.params,
-  ]);
+  const result = await runKeptStatement(
+    db,
+    `UPDATE ${draftTable.table} SET ${set.sql} WHERE ${where.sql}`,
+    [...set.params, ...where.params],
+  );
   return result.changes > 0;
 }
 
@@ -271,7 +273,8 @@ export async function deleteScopedRowIfUnchanged(
     typeof expected === 'number' ? { updatedAt: expected } : expected,
   );
   const db = await getOfflineDb();
-  const result = await db.runAsync(
+  const result = await runKeptStatement(
+    db,
     `DELETE FROM ${draftTable.table} WHERE ${where.sql}`,
     where.params,
   );
@@ -293,7 +296,8 @@ export async function updateScopedRowIfStatus(
   if (statuses.length === 0) return false;
   const set = setClause(values);
   const db = await getOfflineDb();
-  const result = await db.runAsync(
+  const result = await runKeptStatement(
+    db,
     `UPDATE ${draftTable.table} SET ${set.sql} WHERE scopeKey = ? AND ${columnName(
       draftTable.idColumn,
     )} = ? AND syncStatus IN (${statuses.map(() => '?').join(', ')})`,
