@@ -137,8 +137,12 @@ interface Kind {
   jsonColumns: string[];
   save(i: number): Promise<unknown>;
   list(): Promise<unknown[]>;
-  /** A draft of another user, written straight into the table. */
-  otherRow(i: number, scopeKey: string): RawRow;
+  /**
+   * The row of draft i as the store writes it (every column it writes, the
+   * JSON columns stringified from the same form objects the save is given):
+   * the other users' drafts and the bare saves.
+   */
+  row(i: number, scopeKey: string, id: string): RawRow;
 }
 
 const KINDS: Kind[] = [
@@ -154,16 +158,20 @@ const KINDS: Kind[] = [
         formState: observationForm(i),
       }),
     list: () => getObservationDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localDraftId: `offline-other-${i}`,
-      clientGeneratedId: `offline-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localDraftId: id,
+      clientGeneratedId: id,
       scopeKey,
       actionType: 'save',
       syncStatus: 'save_only',
       formState: JSON.stringify(observationForm(i)),
+      attachmentManifest: null,
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
@@ -178,9 +186,9 @@ const KINDS: Kind[] = [
         formState: notificationForm(i),
       }),
     list: () => getNotificationDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localNotificationId: `notification-other-${i}`,
-      clientGeneratedId: `notification-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localNotificationId: id,
+      clientGeneratedId: id,
       scopeKey,
       status: 'pending_submit',
       syncStatus: 'pending_submit',
@@ -192,7 +200,10 @@ const KINDS: Kind[] = [
       formState: JSON.stringify(notificationForm(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
@@ -206,17 +217,22 @@ const KINDS: Kind[] = [
         formState: emergencyForm(i),
       }),
     list: () => getEmergencyReportDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localReportId: `emergency-report-other-${i}`,
-      clientGeneratedId: `emergency-report-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localReportId: id,
+      clientGeneratedId: id,
       scopeKey,
       syncStatus: 'pending_submit',
       title: 'Type',
       description: lorem(i),
+      site: 'Site',
+      location: 'Location',
       formState: JSON.stringify(emergencyForm(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
@@ -233,8 +249,8 @@ const KINDS: Kind[] = [
         checklist: checklist(i),
       }),
     list: () => getComplianceAuditDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localComplianceDraftId: `compliance-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localComplianceDraftId: id,
       scopeKey,
       sourceType: 'assigned',
       sourceId: `assigned-${i}`,
@@ -243,6 +259,7 @@ const KINDS: Kind[] = [
       checklist: JSON.stringify(checklist(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
     }),
   },
 ];
@@ -261,6 +278,20 @@ function bareInsert(db: Database.Database, table: string, rows: RawRow[]): void 
   for (const row of rows) statement.run(columns.map((column) => row[column]));
 }
 
+/**
+ * The bare side of the saves: builds each row from the same form objects the
+ * store's save is given (stringifying the JSON columns, as the bare list
+ * parses them) and inserts it in its own autocommit statement.
+ */
+function bareSaves(db: Database.Database, kind: Kind): void {
+  const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
+  const statement = insertStatement(db, kind.table, columns);
+  for (let i = 0; i < DRAFTS; i += 1) {
+    const row = kind.row(i, SCOPE, `bare-${i}`);
+    statement.run(columns.map((column) => row[column]));
+  }
+}
+
 function bareList(db: Database.Database, kind: Kind): unknown[] {
   const rows = db
     .prepare(`SELECT * FROM ${kind.table} WHERE scopeKey = ? ORDER BY updatedAt DESC, rowid DESC`)
@@ -270,12 +301,6 @@ function bareList(db: Database.Database, kind: Kind): unknown[] {
     for (const column of kind.jsonColumns) parsed[column] = JSON.parse(String(row[column]));
     return parsed;
   });
-}
-
-function scopeRows(db: Database.Database, table: string): RawRow[] {
-  return db
-    .prepare(`SELECT * FROM ${table} WHERE scopeKey = ? ORDER BY rowid`)
-    .all(SCOPE) as RawRow[];
 }
 
 function ratio(storeMs: number, bareMs: number): string {
@@ -290,7 +315,7 @@ async function prepareFiles(): Promise<{ app: Database.Database; bare: Database.
   app.transaction(() => {
     for (const kind of KINDS) {
       const rows = Array.from({ length: OTHER_ROWS }, (_, i) =>
-        kind.otherRow(i, `company-1:user-${i % OTHER_SCOPES}`),
+        kind.row(i, `company-1:user-${i % OTHER_SCOPES}`, `other-${i}`),
       );
       const columns = Object.keys(rows[0]);
       const statement = insertStatement(app, kind.table, columns);
@@ -312,8 +337,7 @@ it('times the draft stores against bare statements', async () => {
     const save = await timeIt(async () => {
       for (let i = 0; i < DRAFTS; i += 1) await kind.save(i);
     });
-    const written = scopeRows(app, kind.table);
-    const bareSave = await timeIt(() => bareInsert(bare, kind.table, written));
+    const bareSave = await timeIt(() => bareSaves(bare, kind));
     rows.push({
       kind: kind.name,
       case: `save ${DRAFTS} drafts`,
