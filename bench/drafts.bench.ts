@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { medianMs, printTable, size, timeIt, type Row } from './report';
+import { pairedMedianMs, printTable, size, timeIt, type Row } from './report';
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
   EMERGENCY_REPORT_DRAFTS_TABLE,
@@ -46,7 +46,8 @@ const SCOPE = 'company-1:bench-user';
 const DRAFTS = size(1_000, 20);
 const OTHER_ROWS = size(10_000, 100);
 const OTHER_SCOPES = 10;
-const LIST_RUNS = size(5, 1);
+const LIST_RUNS = size(7, 1);
+const SAVE_ROUNDS = size(10, 2);
 const ATTACHMENTS = 10;
 const ATTACHMENT_BYTES = size(5 * 1024 * 1024, 16 * 1024);
 const ATTACHMENT_RUNS = size(5, 1);
@@ -283,10 +284,10 @@ function bareInsert(db: Database.Database, table: string, rows: RawRow[]): void 
  * store's save is given (stringifying the JSON columns, as the bare list
  * parses them) and inserts it in its own autocommit statement.
  */
-function bareSaves(db: Database.Database, kind: Kind): void {
+function bareSaves(db: Database.Database, kind: Kind, from: number, to: number): void {
   const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
   const statement = insertStatement(db, kind.table, columns);
-  for (let i = 0; i < DRAFTS; i += 1) {
+  for (let i = from; i < to; i += 1) {
     const row = kind.row(i, SCOPE, `bare-${i}`);
     statement.run(columns.map((column) => row[column]));
   }
@@ -334,24 +335,38 @@ it('times the draft stores against bare statements', async () => {
   const rows: Row[] = [];
 
   for (const kind of KINDS) {
-    const save = await timeIt(async () => {
-      for (let i = 0; i < DRAFTS; i += 1) await kind.save(i);
-    });
-    const bareSave = await timeIt(() => bareSaves(bare, kind));
+    // The saves go in rounds, a share of the store's saves and then the same
+    // share of the bare ones, so that a change in the machine's load lands on
+    // both sides alike.
+    let storeSaveMs = 0;
+    let bareSaveMs = 0;
+    const perRound = Math.ceil(DRAFTS / SAVE_ROUNDS);
+    for (let from = 0; from < DRAFTS; from += perRound) {
+      const to = Math.min(DRAFTS, from + perRound);
+      storeSaveMs += (
+        await timeIt(async () => {
+          for (let i = from; i < to; i += 1) await kind.save(i);
+        })
+      ).ms;
+      bareSaveMs += (await timeIt(() => bareSaves(bare, kind, from, to))).ms;
+    }
     rows.push({
       kind: kind.name,
       case: `save ${DRAFTS} drafts`,
       otherRows: OTHER_ROWS,
-      storeMs: save.ms,
-      bareMs: bareSave.ms,
-      ratio: ratio(save.ms, bareSave.ms),
+      storeMs: storeSaveMs,
+      bareMs: bareSaveMs,
+      ratio: ratio(storeSaveMs, bareSaveMs),
     });
 
     let listed = 0;
-    const listMs = await medianMs(LIST_RUNS, async () => {
-      listed = (await kind.list()).length;
-    });
-    const bareListMs = await medianMs(LIST_RUNS, () => bareList(bare, kind));
+    const { firstMs: listMs, secondMs: bareListMs } = await pairedMedianMs(
+      LIST_RUNS,
+      async () => {
+        listed = (await kind.list()).length;
+      },
+      () => bareList(bare, kind),
+    );
     rows.push({
       kind: kind.name,
       case: `list ${listed} drafts`,
