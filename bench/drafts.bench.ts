@@ -135,6 +135,8 @@ function checklist(i: number) {
 interface Kind {
   name: string;
   table: string;
+  /** The prefix of the store's new keys. */
+  idPrefix: string;
   jsonColumns: string[];
   save(i: number): Promise<unknown>;
   list(): Promise<unknown[]>;
@@ -150,6 +152,7 @@ const KINDS: Kind[] = [
   {
     name: 'observation',
     table: OBSERVATION_DRAFTS_TABLE,
+    idPrefix: 'offline-',
     jsonColumns: ['formState'],
     save: (i) =>
       saveObservationDraft({
@@ -178,6 +181,7 @@ const KINDS: Kind[] = [
   {
     name: 'notification',
     table: NOTIFICATION_DRAFTS_TABLE,
+    idPrefix: 'notification-',
     jsonColumns: ['formState'],
     save: (i) =>
       saveNotificationDraft({
@@ -210,6 +214,7 @@ const KINDS: Kind[] = [
   {
     name: 'emergency report',
     table: EMERGENCY_REPORT_DRAFTS_TABLE,
+    idPrefix: 'emergency-report-',
     jsonColumns: ['formState'],
     save: (i) =>
       saveEmergencyReportDraft({
@@ -239,6 +244,7 @@ const KINDS: Kind[] = [
   {
     name: 'compliance audit',
     table: COMPLIANCE_AUDIT_DRAFTS_TABLE,
+    idPrefix: 'compliance-',
     jsonColumns: ['auditInspection', 'checklist'],
     save: (i) =>
       saveComplianceAuditDraft({
@@ -280,6 +286,15 @@ function bareInsert(db: Database.Database, table: string, rows: RawRow[]): void 
 }
 
 /**
+ * A key of the form the stores give a new draft (prefix, time, random
+ * digits): where a key falls in the table's key order decides how much of the
+ * index an insert touches, so both sides insert keys of the same spread.
+ */
+function newKey(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
  * The bare side of the saves: builds each row from the same form objects the
  * store's save is given (stringifying the JSON columns, as the bare list
  * parses them) and inserts it in its own autocommit statement.
@@ -288,7 +303,7 @@ function bareSaves(db: Database.Database, kind: Kind, from: number, to: number):
   const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
   const statement = insertStatement(db, kind.table, columns);
   for (let i = from; i < to; i += 1) {
-    const row = kind.row(i, SCOPE, `bare-${i}`);
+    const row = kind.row(i, SCOPE, newKey(kind.idPrefix));
     statement.run(columns.map((column) => row[column]));
   }
 }
