@@ -12,6 +12,7 @@ import {
   copyIntoDraftFolder,
   deleteDraftFolder,
   draftFolderUri,
+  makeDraftFolder,
   DRAFT_FOLDERS,
   type AttachmentDocument,
 } from './draftFiles';
@@ -409,7 +410,11 @@ async function copyAttachments(
     return [{ document: document as AttachmentDocument, name: copyName(index, document) }];
   });
 
-  // Makes the folder even when there is nothing to copy.
+  // The folder is made even when there is nothing to copy.
+  if (requests.length === 0) {
+    await makeDraftFolder(folder);
+    return formState;
+  }
   const [copied] = await copyIntoDraftFolder(folder, [requests], 'folder', [
     ...documentUris(formState),
     ...alsoInUse,
