@@ -137,6 +137,11 @@ interface Kind {
   table: string;
   /** The prefix of the store's new keys. */
   idPrefix: string;
+  /**
+   * Where a save makes the draft's folder even when it has no file to copy
+   * (emergency reports): the bare save makes the same folder.
+   */
+  folder?: string;
   jsonColumns: string[];
   save(i: number): Promise<unknown>;
   list(): Promise<unknown[]>;
@@ -215,6 +220,7 @@ const KINDS: Kind[] = [
     name: 'emergency report',
     table: EMERGENCY_REPORT_DRAFTS_TABLE,
     idPrefix: 'emergency-report-',
+    folder: 'emergency-reports',
     jsonColumns: ['formState'],
     save: (i) =>
       saveEmergencyReportDraft({
@@ -302,8 +308,11 @@ function newKey(prefix: string): string {
 function bareSaves(db: Database.Database, kind: Kind, from: number, to: number): void {
   const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
   const statement = insertStatement(db, kind.table, columns);
+  const folders = kind.folder ? documentPath(`bench-bare-${kind.folder}`) : null;
   for (let i = from; i < to; i += 1) {
-    const row = kind.row(i, SCOPE, newKey(kind.idPrefix));
+    const key = newKey(kind.idPrefix);
+    if (folders) fs.mkdirSync(path.join(folders, key), { recursive: true });
+    const row = kind.row(i, SCOPE, key);
     statement.run(columns.map((column) => row[column]));
   }
 }
