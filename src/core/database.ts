@@ -447,10 +447,9 @@ export function runKeptStatement(
 ): Promise<SqlRunResult> {
   const statement = keptStatement(db, source);
   if (!statement) return db.runAsync(source, params);
-  const run = statement.last
+  const run: Promise<SqlRunResult> = statement.last
     .then(() => statement.prepared)
-    .then((prepared) => prepared.executeAsync<unknown>(params))
-    .then(({ lastInsertRowId, changes }) => ({ lastInsertRowId, changes }));
+    .then((prepared) => prepared.executeAsync<unknown>(params));
   statement.last = run.then(settle, settle);
   return run;
 }

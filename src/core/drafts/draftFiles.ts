@@ -96,9 +96,9 @@ function withSuffix(name: string, n: number): string {
  * Makes the draft's folder, with any missing parents; the folder belongs to a
  * draft again, so a deletion held back for it is off.
  */
-export async function makeDraftFolder(folderUri: string): Promise<void> {
+export function makeDraftFolder(folderUri: string): Promise<void> {
   heldBackDeletes.delete(folderUri);
-  await makeDirectory(folderUri);
+  return makeDirectory(folderUri);
 }
 
 /**

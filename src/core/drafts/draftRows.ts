@@ -45,16 +45,15 @@ export function tryParseJsonColumn<T>(value: unknown): T | undefined {
 }
 
 /** INSERT OR REPLACE of a whole row; column names come from the store's own code. */
-export async function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
+export function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(values);
-  const db = await getOfflineDb();
-  await runKeptStatement(
-    db,
-    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
-      .map(() => '?')
-      .join(', ')})`,
-    columns.map((column) => toColumn(values[column])),
-  );
+  const source = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
+    .map(() => '?')
+    .join(', ')})`;
+  const params = columns.map((column) => toColumn(values[column]));
+  return getOfflineDb()
+    .then((db) => runKeptStatement(db, source, params))
+    .then(() => undefined);
 }
 
 export interface DraftTable {
@@ -90,12 +89,20 @@ export async function findScopedRow(
  * identifier held by another scope (a stale route parameter, say) gets a new
  * identifier.
  */
-export async function resolveDraftKey(
+export function resolveDraftKey(
   draftTable: DraftTable,
   scopeKey: string,
   id: string | null | undefined,
 ): Promise<{ key: string; stored: RawRow | null }> {
-  if (!id) return { key: makeLocalId(draftTable.idPrefix), stored: null };
+  if (!id) return Promise.resolve({ key: makeLocalId(draftTable.idPrefix), stored: null });
+  return resolveGivenKey(draftTable, scopeKey, id);
+}
+
+async function resolveGivenKey(
+  draftTable: DraftTable,
+  scopeKey: string,
+  id: string,
+): Promise<{ key: string; stored: RawRow | null }> {
   const stored = await findScopedRow(draftTable, scopeKey, id);
   if (stored) return { key: String(stored[draftTable.idColumn]), stored };
   const db = await getOfflineDb();
