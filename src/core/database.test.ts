@@ -809,6 +809,20 @@ describe('runKeptStatement', () => {
     });
   });
 
+  it.each([
+    ['a read', 'SELECT entry FROM queryCacheEntries WHERE queryHash = ?'],
+    [
+      'a write that answers rows',
+      'DELETE FROM queryCacheEntries WHERE queryHash = ? RETURNING entry',
+    ],
+  ])('refuses %s, which would stay open between runs', async (_c, text) => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    await app.runKeptStatement(handle, INSERT, ['a', 'one']);
+    await expect(app.runKeptStatement(handle, text, ['a'])).rejects.toThrow(TypeError);
+    expect(entries()).toEqual([{ queryHash: 'a', entry: 'one' }]);
+  });
+
   it('prepares anew on the handle of a database opened again', async () => {
     const app = startApp();
     const closed = await app.getOfflineDb();

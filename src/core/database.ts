@@ -434,9 +434,15 @@ function keptStatement(db: OfflineDatabase, source: string): KeptStatement | nul
 
 const settle = () => undefined;
 
+// Only plain writes are kept. A write commits when its one step ends; a
+// statement that answers rows (a read, or a write with RETURNING) would stay
+// open between runs, and with it a read of the file.
+const KEPT_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const RETURNING = /\bRETURNING\b/i;
+
 /**
- * Runs a write (or any statement whose rows are not wanted) through a
- * statement kept for this database: the same outcome and the same commit as
+ * Runs a write (INSERT, UPDATE, DELETE or REPLACE, without RETURNING) through
+ * a statement kept for this database: the same outcome and the same commit as
  * db.runAsync, without compiling the SQL again. Meant for fixed texts with
  * "?" placeholders; every value goes in params.
  */
@@ -445,6 +451,9 @@ export function runKeptStatement(
   source: string,
   params: SqlBindValue[],
 ): Promise<SqlRunResult> {
+  if (!KEPT_WRITE.test(source) || RETURNING.test(source)) {
+    return Promise.reject(new TypeError('Only plain writes run through kept statements'));
+  }
   const statement = keptStatement(db, source);
   if (!statement) return db.runAsync(source, params);
   const run: Promise<SqlRunResult> = statement.last
