@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { medianMs, printTable, size, timeIt, type Row } from './report';
+import { pairedMedianMs, printTable, size, timeIt, type Row } from './report';
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
   EMERGENCY_REPORT_DRAFTS_TABLE,
@@ -46,7 +46,8 @@ const SCOPE = 'company-1:bench-user';
 const DRAFTS = size(1_000, 20);
 const OTHER_ROWS = size(10_000, 100);
 const OTHER_SCOPES = 10;
-const LIST_RUNS = size(5, 1);
+const LIST_RUNS = size(7, 1);
+const SAVE_ROUNDS = size(10, 2);
 const ATTACHMENTS = 10;
 const ATTACHMENT_BYTES = size(5 * 1024 * 1024, 16 * 1024);
 const ATTACHMENT_RUNS = size(5, 1);
@@ -134,17 +135,29 @@ function checklist(i: number) {
 interface Kind {
   name: string;
   table: string;
+  /** The prefix of the store's new keys. */
+  idPrefix: string;
+  /**
+   * Where a save makes the draft's folder even when it has no file to copy
+   * (emergency reports): the bare save makes the same folder.
+   */
+  folder?: string;
   jsonColumns: string[];
   save(i: number): Promise<unknown>;
   list(): Promise<unknown[]>;
-  /** A draft of another user, written straight into the table. */
-  otherRow(i: number, scopeKey: string): RawRow;
+  /**
+   * The row of draft i as the store writes it (every column it writes, the
+   * JSON columns stringified from the same form objects the save is given):
+   * the other users' drafts and the bare saves.
+   */
+  row(i: number, scopeKey: string, id: string): RawRow;
 }
 
 const KINDS: Kind[] = [
   {
     name: 'observation',
     table: OBSERVATION_DRAFTS_TABLE,
+    idPrefix: 'offline-',
     jsonColumns: ['formState'],
     save: (i) =>
       saveObservationDraft({
@@ -154,21 +167,26 @@ const KINDS: Kind[] = [
         formState: observationForm(i),
       }),
     list: () => getObservationDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localDraftId: `offline-other-${i}`,
-      clientGeneratedId: `offline-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localDraftId: id,
+      clientGeneratedId: id,
       scopeKey,
       actionType: 'save',
       syncStatus: 'save_only',
       formState: JSON.stringify(observationForm(i)),
+      attachmentManifest: null,
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
     name: 'notification',
     table: NOTIFICATION_DRAFTS_TABLE,
+    idPrefix: 'notification-',
     jsonColumns: ['formState'],
     save: (i) =>
       saveNotificationDraft({
@@ -178,9 +196,9 @@ const KINDS: Kind[] = [
         formState: notificationForm(i),
       }),
     list: () => getNotificationDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localNotificationId: `notification-other-${i}`,
-      clientGeneratedId: `notification-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localNotificationId: id,
+      clientGeneratedId: id,
       scopeKey,
       status: 'pending_submit',
       syncStatus: 'pending_submit',
@@ -192,12 +210,17 @@ const KINDS: Kind[] = [
       formState: JSON.stringify(notificationForm(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
     name: 'emergency report',
     table: EMERGENCY_REPORT_DRAFTS_TABLE,
+    idPrefix: 'emergency-report-',
+    folder: 'emergency-reports',
     jsonColumns: ['formState'],
     save: (i) =>
       saveEmergencyReportDraft({
@@ -206,22 +229,28 @@ const KINDS: Kind[] = [
         formState: emergencyForm(i),
       }),
     list: () => getEmergencyReportDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localReportId: `emergency-report-other-${i}`,
-      clientGeneratedId: `emergency-report-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localReportId: id,
+      clientGeneratedId: id,
       scopeKey,
       syncStatus: 'pending_submit',
       title: 'Type',
       description: lorem(i),
+      site: 'Site',
+      location: 'Location',
       formState: JSON.stringify(emergencyForm(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
+      lastSyncAt: null,
       syncAttemptCount: 0,
+      lastAttachmentSyncError: null,
     }),
   },
   {
     name: 'compliance audit',
     table: COMPLIANCE_AUDIT_DRAFTS_TABLE,
+    idPrefix: 'compliance-',
     jsonColumns: ['auditInspection', 'checklist'],
     save: (i) =>
       saveComplianceAuditDraft({
@@ -233,8 +262,8 @@ const KINDS: Kind[] = [
         checklist: checklist(i),
       }),
     list: () => getComplianceAuditDrafts(SCOPE),
-    otherRow: (i, scopeKey) => ({
-      localComplianceDraftId: `compliance-other-${i}`,
+    row: (i, scopeKey, id) => ({
+      localComplianceDraftId: id,
       scopeKey,
       sourceType: 'assigned',
       sourceId: `assigned-${i}`,
@@ -243,6 +272,7 @@ const KINDS: Kind[] = [
       checklist: JSON.stringify(checklist(i)),
       createdAt: NOW - i,
       updatedAt: NOW - i,
+      lastSyncError: null,
     }),
   },
 ];
@@ -261,6 +291,32 @@ function bareInsert(db: Database.Database, table: string, rows: RawRow[]): void 
   for (const row of rows) statement.run(columns.map((column) => row[column]));
 }
 
+/**
+ * A key of the form the stores give a new draft (prefix, time, random
+ * digits): where a key falls in the table's key order decides how much of the
+ * index an insert touches, so both sides insert keys of the same spread.
+ */
+function newKey(prefix: string): string {
+  return `${prefix}${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+}
+
+/**
+ * The bare side of the saves: builds each row from the same form objects the
+ * store's save is given (stringifying the JSON columns, as the bare list
+ * parses them) and inserts it in its own autocommit statement.
+ */
+function bareSaves(db: Database.Database, kind: Kind, from: number, to: number): void {
+  const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
+  const statement = insertStatement(db, kind.table, columns);
+  const folders = kind.folder ? documentPath(`bench-bare-${kind.folder}`) : null;
+  for (let i = from; i < to; i += 1) {
+    const key = newKey(kind.idPrefix);
+    if (folders) fs.mkdirSync(path.join(folders, key), { recursive: true });
+    const row = kind.row(i, SCOPE, key);
+    statement.run(columns.map((column) => row[column]));
+  }
+}
+
 function bareList(db: Database.Database, kind: Kind): unknown[] {
   const rows = db
     .prepare(`SELECT * FROM ${kind.table} WHERE scopeKey = ? ORDER BY updatedAt DESC, rowid DESC`)
@@ -270,12 +326,6 @@ function bareList(db: Database.Database, kind: Kind): unknown[] {
     for (const column of kind.jsonColumns) parsed[column] = JSON.parse(String(row[column]));
     return parsed;
   });
-}
-
-function scopeRows(db: Database.Database, table: string): RawRow[] {
-  return db
-    .prepare(`SELECT * FROM ${table} WHERE scopeKey = ? ORDER BY rowid`)
-    .all(SCOPE) as RawRow[];
 }
 
 function ratio(storeMs: number, bareMs: number): string {
@@ -290,7 +340,7 @@ async function prepareFiles(): Promise<{ app: Database.Database; bare: Database.
   app.transaction(() => {
     for (const kind of KINDS) {
       const rows = Array.from({ length: OTHER_ROWS }, (_, i) =>
-        kind.otherRow(i, `company-1:user-${i % OTHER_SCOPES}`),
+        kind.row(i, `company-1:user-${i % OTHER_SCOPES}`, `other-${i}`),
       );
       const columns = Object.keys(rows[0]);
       const statement = insertStatement(app, kind.table, columns);
@@ -309,25 +359,38 @@ it('times the draft stores against bare statements', async () => {
   const rows: Row[] = [];
 
   for (const kind of KINDS) {
-    const save = await timeIt(async () => {
-      for (let i = 0; i < DRAFTS; i += 1) await kind.save(i);
-    });
-    const written = scopeRows(app, kind.table);
-    const bareSave = await timeIt(() => bareInsert(bare, kind.table, written));
+    // The saves go in rounds, a share of the store's saves and then the same
+    // share of the bare ones, so that a change in the machine's load lands on
+    // both sides alike.
+    let storeSaveMs = 0;
+    let bareSaveMs = 0;
+    const perRound = Math.ceil(DRAFTS / SAVE_ROUNDS);
+    for (let from = 0; from < DRAFTS; from += perRound) {
+      const to = Math.min(DRAFTS, from + perRound);
+      storeSaveMs += (
+        await timeIt(async () => {
+          for (let i = from; i < to; i += 1) await kind.save(i);
+        })
+      ).ms;
+      bareSaveMs += (await timeIt(() => bareSaves(bare, kind, from, to))).ms;
+    }
     rows.push({
       kind: kind.name,
       case: `save ${DRAFTS} drafts`,
       otherRows: OTHER_ROWS,
-      storeMs: save.ms,
-      bareMs: bareSave.ms,
-      ratio: ratio(save.ms, bareSave.ms),
+      storeMs: storeSaveMs,
+      bareMs: bareSaveMs,
+      ratio: ratio(storeSaveMs, bareSaveMs),
     });
 
     let listed = 0;
-    const listMs = await medianMs(LIST_RUNS, async () => {
-      listed = (await kind.list()).length;
-    });
-    const bareListMs = await medianMs(LIST_RUNS, () => bareList(bare, kind));
+    const { firstMs: listMs, secondMs: bareListMs } = await pairedMedianMs(
+      LIST_RUNS,
+      async () => {
+        listed = (await kind.list()).length;
+      },
+      () => bareList(bare, kind),
+    );
     rows.push({
       kind: kind.name,
       case: `list ${listed} drafts`,

@@ -40,6 +40,28 @@ export async function medianMs(
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * Medians of `runs` timings of two works run by turns (after one warm-up run
+ * of each), so that both meet the same load of the machine.
+ */
+export async function pairedMedianMs(
+  runs: number,
+  first: () => Promise<unknown> | unknown,
+  second: () => Promise<unknown> | unknown,
+): Promise<{ firstMs: number; secondMs: number }> {
+  await first();
+  await second();
+  const firstTimes: number[] = [];
+  const secondTimes: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    firstTimes.push((await timeIt(first)).ms);
+    secondTimes.push((await timeIt(second)).ms);
+  }
+  const median = (times: number[]) =>
+    [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  return { firstMs: median(firstTimes), secondMs: median(secondTimes) };
+}
+
 export type Row = Record<string, string | number>;
 
 /** Prints rows as an aligned text table on stdout (outside jest's console capture). */

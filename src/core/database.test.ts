@@ -722,3 +722,121 @@ describe('readLargeSqlTextColumn', () => {
     ).resolves.toBe('v');
   });
 });
+
+describe('runKeptStatement', () => {
+  const INSERT = 'INSERT OR REPLACE INTO queryCacheEntries (queryHash, entry) VALUES (?, ?)';
+  const entries = () => rowsOf(raw(), 'queryCacheEntries');
+
+  it('writes as runAsync does, committed at once: a new process reads every row', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    const first = await app.runKeptStatement(handle, INSERT, ['a', 'one']);
+    await app.runKeptStatement(handle, INSERT, ['b', 'two']);
+    const replaced = await app.runKeptStatement(handle, INSERT, ['a', 'three']);
+    expect(first.changes).toBe(1);
+    expect(replaced.changes).toBe(1);
+    // Nothing is held back: a second connection sees the rows before the app
+    // process ends, and a restarted one still does.
+    expect(entries()).toEqual([
+      { queryHash: 'b', entry: 'two' },
+      { queryHash: 'a', entry: 'three' },
+    ]);
+    const restarted = startApp();
+    const db = await restarted.getOfflineDb();
+    expect(await db.getAllAsync('SELECT queryHash, entry FROM queryCacheEntries')).toHaveLength(2);
+  });
+
+  it('binds the values of each call, also of calls that arrive together', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        app.runKeptStatement(handle, INSERT, [`k${i}`, `v${i}`]),
+      ),
+    );
+    expect(results.map((result) => result.changes)).toEqual(Array(20).fill(1));
+    expect(entries()).toEqual(
+      Array.from({ length: 20 }, (_, i) => ({ queryHash: `k${i}`, entry: `v${i}` })),
+    );
+  });
+
+  it('answers how many rows a conditional write changed', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    await app.runKeptStatement(handle, INSERT, ['a', 'one']);
+    const update = 'UPDATE queryCacheEntries SET entry = ? WHERE queryHash = ? AND entry = ?';
+    expect((await app.runKeptStatement(handle, update, ['two', 'a', 'one'])).changes).toBe(1);
+    expect((await app.runKeptStatement(handle, update, ['three', 'a', 'one'])).changes).toBe(0);
+    expect(entries()).toEqual([{ queryHash: 'a', entry: 'two' }]);
+  });
+
+  it('passes a failing write on, and the statement runs the next call', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    const strict = 'INSERT INTO queryCacheEntries (queryHash, entry) VALUES (?, ?)';
+    await app.runKeptStatement(handle, strict, ['a', 'one']);
+    await expect(app.runKeptStatement(handle, strict, ['a', 'again'])).rejects.toThrow(/UNIQUE/);
+    await app.runKeptStatement(handle, strict, ['b', 'two']);
+    expect(entries()).toEqual([
+      { queryHash: 'a', entry: 'one' },
+      { queryHash: 'b', entry: 'two' },
+    ]);
+  });
+
+  it('prepares a text that failed to prepare again at the next call', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    const later = 'INSERT INTO laterTable (id) VALUES (?)';
+    await expect(app.runKeptStatement(handle, later, ['x'])).rejects.toThrow(/no such table/);
+    raw().exec('CREATE TABLE laterTable (id TEXT)');
+    await app.runKeptStatement(handle, later, ['y']);
+    expect(rowsOf(raw(), 'laterTable')).toEqual([{ id: 'y' }]);
+  });
+
+  it('still runs texts beyond the kept ones', async () => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    const texts = Array.from(
+      { length: app.MAX_KEPT_STATEMENTS + 3 },
+      (_, i) => `INSERT INTO queryCacheEntries (queryHash, entry) VALUES (?, ? || '${i}')`,
+    );
+    for (const [i, text] of texts.entries())
+      await app.runKeptStatement(handle, text, [`k${i}`, 'v']);
+    expect(entries()).toHaveLength(texts.length);
+    expect(entries().at(-1)).toEqual({
+      queryHash: `k${texts.length - 1}`,
+      entry: `v${texts.length - 1}`,
+    });
+  });
+
+  it.each([
+    ['a read', 'SELECT entry FROM queryCacheEntries WHERE queryHash = ?'],
+    [
+      'a write that answers rows',
+      'DELETE FROM queryCacheEntries WHERE queryHash = ? RETURNING entry',
+    ],
+  ])('refuses %s, which would stay open between runs', async (_c, text) => {
+    const app = startApp();
+    const handle = await app.getOfflineDb();
+    await app.runKeptStatement(handle, INSERT, ['a', 'one']);
+    await expect(app.runKeptStatement(handle, text, ['a'])).rejects.toThrow(TypeError);
+    expect(entries()).toEqual([{ queryHash: 'a', entry: 'one' }]);
+  });
+
+  it('prepares anew on the handle of a database opened again', async () => {
+    const app = startApp();
+    const closed = await app.getOfflineDb();
+    await app.runKeptStatement(closed, INSERT, ['a', 'one']);
+    const restarted = startApp();
+    // The closed handle's kept statement went with it: it writes nothing.
+    await expect(app.runKeptStatement(closed, INSERT, ['stale', 'x'])).rejects.toThrow(
+      'Access to closed resource',
+    );
+    const handle = await restarted.getOfflineDb();
+    await restarted.runKeptStatement(handle, INSERT, ['b', 'two']);
+    expect(entries()).toEqual([
+      { queryHash: 'a', entry: 'one' },
+      { queryHash: 'b', entry: 'two' },
+    ]);
+  });
+});

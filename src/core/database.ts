@@ -3,9 +3,15 @@
 // and hands the same handle to every caller. The tables belong to the stores
 // that read and write them; only this module creates or alters them.
 import { logger } from './logger';
-import { openDatabase, type OfflineDatabase, type SqlBindValue } from '@/platform/sqlite';
+import {
+  openDatabase,
+  type OfflineDatabase,
+  type SqlBindValue,
+  type SqlRunResult,
+  type SqlStatement,
+} from '@/platform/sqlite';
 
-export type { OfflineDatabase, SqlBindValue };
+export type { OfflineDatabase, SqlBindValue, SqlRunResult };
 
 export const OFFLINE_DB_NAME = 'vantmere-mobile-offline.db';
 /** Successful sync events older than this (48 hours) are removed at start-up. */
@@ -385,4 +391,74 @@ export async function readLargeSqlTextColumn(
     pieces.push(row?.chunk ?? '');
   }
   return pieces.join('');
+}
+
+// ---------------------------------------------------------------------------
+// Kept statements. A plain runAsync prepares its statement, runs it and
+// finalizes it: on the phone three calls into the native module, and the SQL
+// compiled anew each time. The writes the draft stores and the syncs make over
+// and over (a whole-row save, a conditional update) keep their statement for
+// as long as the database stays open instead. A native statement holds the
+// bindings of its current run, so each kept statement runs one call at a
+// time. A database opened again is another handle and prepares its own.
+
+interface KeptStatement {
+  prepared: Promise<SqlStatement>;
+  /** Settles when the latest run queued on the statement has finished. */
+  last: Promise<unknown>;
+}
+
+/** Beyond this many texts per database, further ones run as plain statements. */
+export const MAX_KEPT_STATEMENTS = 64;
+
+const keptStatements = new WeakMap<OfflineDatabase, Map<string, KeptStatement>>();
+
+function keptStatement(db: OfflineDatabase, source: string): KeptStatement | null {
+  let kept = keptStatements.get(db);
+  if (!kept) {
+    kept = new Map();
+    keptStatements.set(db, kept);
+  }
+  const found = kept.get(source);
+  if (found) return found;
+  if (kept.size >= MAX_KEPT_STATEMENTS) return null;
+  const statement: KeptStatement = { prepared: db.prepareAsync(source), last: Promise.resolve() };
+  const all = kept;
+  // A text that does not prepare (an engine error) is not kept: the next call tries again.
+  statement.prepared.catch(() => {
+    if (all.get(source) === statement) all.delete(source);
+  });
+  kept.set(source, statement);
+  return statement;
+}
+
+const settle = () => undefined;
+
+// Only plain writes are kept. A write commits when its one step ends; a
+// statement that answers rows (a read, or a write with RETURNING) would stay
+// open between runs, and with it a read of the file.
+const KEPT_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
+const RETURNING = /\bRETURNING\b/i;
+
+/**
+ * Runs a write (INSERT, UPDATE, DELETE or REPLACE, without RETURNING) through
+ * a statement kept for this database: the same outcome and the same commit as
+ * db.runAsync, without compiling the SQL again. Meant for fixed texts with
+ * "?" placeholders; every value goes in params.
+ */
+export function runKeptStatement(
+  db: OfflineDatabase,
+  source: string,
+  params: SqlBindValue[],
+): Promise<SqlRunResult> {
+  if (!KEPT_WRITE.test(source) || RETURNING.test(source)) {
+    return Promise.reject(new TypeError('Only plain writes run through kept statements'));
+  }
+  const statement = keptStatement(db, source);
+  if (!statement) return db.runAsync(source, params);
+  const run: Promise<SqlRunResult> = statement.last
+    .then(() => statement.prepared)
+    .then((prepared) => prepared.executeAsync<unknown>(params));
+  statement.last = run.then(settle, settle);
+  return run;
 }

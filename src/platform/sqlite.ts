@@ -11,8 +11,23 @@ export interface SqlRunResult {
   changes: number;
 }
 
-/** The four calls the app makes on its database handle; values are bound by position. */
+/** What running a prepared statement answers: the write's figures, or the read's rows. */
+export interface SqlExecuteResult<T> {
+  lastInsertRowId: number;
+  changes: number;
+  getFirstAsync(): Promise<T | null>;
+  getAllAsync(): Promise<T[]>;
+}
+
+/** A statement prepared once and run many times; finalized by finalizeAsync or when the database closes. */
+export interface SqlStatement {
+  executeAsync<T>(params: SqlBindValue[]): Promise<SqlExecuteResult<T>>;
+  finalizeAsync(): Promise<void>;
+}
+
+/** The calls the app makes on its database handle; values are bound by position. */
 export interface OfflineDatabase {
+  prepareAsync(source: string): Promise<SqlStatement>;
   execAsync(source: string): Promise<void>;
   runAsync(source: string): Promise<SqlRunResult>;
   runAsync(source: string, params: SqlBindValue[]): Promise<SqlRunResult>;

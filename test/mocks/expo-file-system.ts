@@ -111,11 +111,18 @@ export async function makeDirectoryAsync(
   options?: { intermediates?: boolean },
 ): Promise<void> {
   const filePath = uriToPath(fileUri);
-  if (fs.existsSync(filePath)) {
-    if (!options?.intermediates) throw new Error(`Directory '${fileUri}' already exists`);
+  if (options?.intermediates) {
+    // Whatever already stands at the location counts as made; only a failure
+    // to make a missing folder fails. One call on the common path.
+    try {
+      fs.mkdirSync(filePath, { recursive: true });
+    } catch (error) {
+      if (!fs.existsSync(filePath)) throw error;
+    }
     return;
   }
-  fs.mkdirSync(filePath, { recursive: Boolean(options?.intermediates) });
+  if (fs.existsSync(filePath)) throw new Error(`Directory '${fileUri}' already exists`);
+  fs.mkdirSync(filePath);
 }
 
 export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {

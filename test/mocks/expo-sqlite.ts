@@ -81,9 +81,95 @@ function bind(params: BindValue[] | Record<string, BindValue>): unknown[] {
   return Array.isArray(params) ? params : [params];
 }
 
+type Params = BindValue[] | Record<string, BindValue>;
+
+/** What executeAsync answers: the write's figures and, for a read, its rows. */
+export interface SQLiteExecuteAsyncResult<T> {
+  lastInsertRowId: number;
+  changes: number;
+  getFirstAsync(): Promise<T | null>;
+  getAllAsync(): Promise<T[]>;
+  resetAsync(): Promise<void>;
+}
+
+/**
+ * A statement prepared once and run many times, as prepareAsync answers it.
+ * Like the native one it is finalized with finalizeAsync or when its database
+ * closes; a finalized statement fails every later call.
+ */
+export class SQLiteStatement {
+  private statement: Database.Statement | null;
+  private readonly forget: (statement: SQLiteStatement) => void;
+
+  constructor(statement: Database.Statement, forget: (statement: SQLiteStatement) => void) {
+    this.statement = statement;
+    this.forget = forget;
+  }
+
+  private prepared(): Database.Statement {
+    if (!this.statement) throw new Error('Access to closed resource');
+    return this.statement;
+  }
+
+  async executeAsync<T>(...args: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
+    const statement = this.prepared();
+    const params: Params = normaliseParams(args);
+    if (!statement.reader) {
+      const result = engine(() => statement.run(...bind(params)));
+      return executeResult<T>(Number(result.lastInsertRowid), result.changes, []);
+    }
+    const rows = engine(() => statement.all(...bind(params))) as Record<string, unknown>[];
+    return executeResult<T>(0, 0, rows);
+  }
+
+  async finalizeAsync(): Promise<void> {
+    this.finalizeSync();
+  }
+
+  finalizeSync(): void {
+    this.statement = null;
+    this.forget(this);
+  }
+}
+
+function executeResult<T>(
+  lastInsertRowId: number,
+  changes: number,
+  rows: Record<string, unknown>[],
+): SQLiteExecuteAsyncResult<T> {
+  // The native cursor moves on with each getFirstAsync; reading all rows after
+  // that needs a reset first.
+  let stepped = false;
+  return {
+    lastInsertRowId,
+    changes,
+    async getFirstAsync() {
+      stepped = true;
+      const row = rows[0];
+      if (!row) return null;
+      checkCursorWindow([row]);
+      return row as T;
+    },
+    async getAllAsync() {
+      if (stepped) {
+        throw new Error(
+          'The SQLite cursor has been shifted and is unable to retrieve all rows without being reset',
+        );
+      }
+      stepped = true;
+      checkCursorWindow(rows);
+      return rows as T[];
+    },
+    async resetAsync() {
+      stepped = false;
+    },
+  };
+}
+
 export class SQLiteDatabase {
   readonly databasePath: string;
   private db: Database.Database | null;
+  private readonly statements = new Set<SQLiteStatement>();
 
   constructor(databasePath: string) {
     this.databasePath = databasePath;
@@ -136,6 +222,13 @@ export class SQLiteDatabase {
     return rows as T[];
   }
 
+  async prepareAsync(source: string): Promise<SQLiteStatement> {
+    const prepared = engine(() => this.handle().prepare(source));
+    const statement = new SQLiteStatement(prepared, (done) => this.statements.delete(done));
+    this.statements.add(statement);
+    return statement;
+  }
+
   async withTransactionAsync(task: () => Promise<void>): Promise<void> {
     const db = this.handle();
     engine(() => db.exec('BEGIN'));
@@ -157,6 +250,7 @@ export class SQLiteDatabase {
   }
 
   closeSync(): void {
+    for (const statement of [...this.statements]) statement.finalizeSync();
     if (this.db) {
       this.db.close();
       this.db = null;

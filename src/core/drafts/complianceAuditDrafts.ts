@@ -189,23 +189,23 @@ function inlineJsonSelect(columns: readonly JsonColumn[]): string {
   ].join(', ');
 }
 
+/** A JSON column's text as the row brought it along. */
+function inlineText(row: RawRow, column: JsonColumn): string | null {
+  const inline = row[`${column}Inline`];
+  return typeof inline === 'string' ? inline : null;
+}
+
 /** A JSON column's text: the one the row brought along, or read on its own. */
 function jsonText(db: OfflineDatabase, row: RawRow, column: JsonColumn): Promise<string | null> {
-  if (row.jsonInline === 1) {
-    const inline = row[`${column}Inline`];
-    return Promise.resolve(typeof inline === 'string' ? inline : null);
-  }
+  if (row.jsonInline === 1) return Promise.resolve(inlineText(row, column));
   return readJsonColumn(db, column, String(row.scopeKey), String(row.localComplianceDraftId));
 }
 
-/** The header of a scalar row, its details column brought along or read on its own. */
-async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraftHeader> {
-  const localComplianceDraftId = String(row.localComplianceDraftId);
-  const scopeKey = String(row.scopeKey);
-  const auditText = await jsonText(db, row, 'auditInspection');
+/** The header of a scalar row, given the text of its details column. */
+function headerOf(row: RawRow, auditText: string | null): ComplianceAuditDraftHeader {
   return {
-    localComplianceDraftId,
-    scopeKey,
+    localComplianceDraftId: String(row.localComplianceDraftId),
+    scopeKey: String(row.scopeKey),
     sourceType: String(row.sourceType) as ComplianceSourceType,
     sourceId: textColumn(row.sourceId) ?? null,
     syncStatus: String(row.syncStatus) as ComplianceAuditDraftStatus,
@@ -216,11 +216,40 @@ async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceA
   };
 }
 
+function draftOf(
+  row: RawRow,
+  auditText: string | null,
+  checklistText: string | null,
+): ComplianceAuditDraft {
+  return {
+    ...headerOf(row, auditText),
+    checklist: parseOr<ChecklistItem[]>(checklistText, Array.isArray, []),
+  };
+}
+
+/** The header of a scalar row, its details column brought along or read on its own. */
+async function readHeader(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraftHeader> {
+  return headerOf(row, await jsonText(db, row, 'auditInspection'));
+}
+
 /** The draft of a scalar row, its two JSON columns brought along or read one after the other. */
 async function readDraft(db: OfflineDatabase, row: RawRow): Promise<ComplianceAuditDraft> {
-  const header = await readHeader(db, row);
+  const auditText = await jsonText(db, row, 'auditInspection');
   const checklistText = await jsonText(db, row, 'checklist');
-  return { ...header, checklist: parseOr<ChecklistItem[]>(checklistText, Array.isArray, []) };
+  return draftOf(row, auditText, checklistText);
+}
+
+/**
+ * Reads the rows of a list: those that brought their JSON columns along at
+ * once, the others with their columns read on their own.
+ */
+function readRows<T>(
+  rows: RawRow[],
+  inline: (row: RawRow) => T,
+  separate: (row: RawRow) => Promise<T>,
+): Promise<T[]> {
+  if (rows.every((row) => row.jsonInline === 1)) return Promise.resolve(rows.map(inline));
+  return Promise.all(rows.map((row) => (row.jsonInline === 1 ? inline(row) : separate(row))));
 }
 
 async function listRows(
@@ -243,7 +272,11 @@ async function listDrafts(
 ): Promise<ComplianceAuditDraft[]> {
   const db = await getOfflineDb();
   const rows = await listRows(db, scopeKey, ['auditInspection', 'checklist'], where, params);
-  return Promise.all(rows.map((row) => readDraft(db, row)));
+  return readRows(
+    rows,
+    (row) => draftOf(row, inlineText(row, 'auditInspection'), inlineText(row, 'checklist')),
+    (row) => readDraft(db, row),
+  );
 }
 
 function statusCondition(statuses: readonly string[]): { where: string; params: string[] } {
@@ -383,7 +416,11 @@ export async function getComplianceAuditDraftHeaders(
 ): Promise<ComplianceAuditDraftHeader[]> {
   const db = await getOfflineDb();
   const rows = await listRows(db, scopeKey, ['auditInspection']);
-  return Promise.all(rows.map((row) => readHeader(db, row)));
+  return readRows(
+    rows,
+    (row) => headerOf(row, inlineText(row, 'auditInspection')),
+    (row) => readHeader(db, row),
+  );
 }
 
 /** The identifiers of the scope's drafts, any status. */

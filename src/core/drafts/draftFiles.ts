@@ -93,6 +93,15 @@ function withSuffix(name: string, n: number): string {
 }
 
 /**
+ * Makes the draft's folder, with any missing parents; the folder belongs to a
+ * draft again, so a deletion held back for it is off.
+ */
+export function makeDraftFolder(folderUri: string): Promise<void> {
+  heldBackDeletes.delete(folderUri);
+  return makeDirectory(folderUri);
+}
+
+/**
  * Copies groups of documents into the draft's folder and answers the groups
  * with the copies' locations. Groups run one after another, the documents of
  * a group side by side. A copy never lands on a file that another document of
@@ -105,9 +114,7 @@ export async function copyIntoDraftFolder(
   keep: KeepRule,
   inUse: readonly unknown[] = [],
 ): Promise<AttachmentDocument[][]> {
-  // The folder belongs to a draft again: a deletion held back for it is off.
-  heldBackDeletes.delete(folderUri);
-  await makeDirectory(folderUri);
+  await makeDraftFolder(folderUri);
   const prefix = `${folderUri}/`;
   const claimed = new Set(inUse.filter((uri): uri is string => typeof uri === 'string'));
 

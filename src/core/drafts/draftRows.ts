@@ -1,7 +1,7 @@
 // What the four draft stores share on the database side: scoped reads, the
 // identifier of a new or re-saved draft, JSON columns and NULL for empty texts,
 // writes of a whole row, and list reads that survive one unreadable row.
-import { getOfflineDb, type SqlBindValue } from '../database';
+import { getOfflineDb, runKeptStatement, type SqlBindValue } from '../database';
 import { logger } from '../logger';
 import { draftIdCandidates, isCloudDraftId, makeLocalId, scopedCloudDraftId } from './localIds';
 
@@ -45,15 +45,15 @@ export function tryParseJsonColumn<T>(value: unknown): T | undefined {
 }
 
 /** INSERT OR REPLACE of a whole row; column names come from the store's own code. */
-export async function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
+export function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
   const columns = Object.keys(values);
-  const db = await getOfflineDb();
-  await db.runAsync(
-    `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
-      .map(() => '?')
-      .join(', ')})`,
-    columns.map((column) => toColumn(values[column])),
-  );
+  const source = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
+    .map(() => '?')
+    .join(', ')})`;
+  const params = columns.map((column) => toColumn(values[column]));
+  return getOfflineDb()
+    .then((db) => runKeptStatement(db, source, params))
+    .then(() => undefined);
 }
 
 export interface DraftTable {
@@ -89,12 +89,20 @@ export async function findScopedRow(
  * identifier held by another scope (a stale route parameter, say) gets a new
  * identifier.
  */
-export async function resolveDraftKey(
+export function resolveDraftKey(
   draftTable: DraftTable,
   scopeKey: string,
   id: string | null | undefined,
 ): Promise<{ key: string; stored: RawRow | null }> {
-  if (!id) return { key: makeLocalId(draftTable.idPrefix), stored: null };
+  if (!id) return Promise.resolve({ key: makeLocalId(draftTable.idPrefix), stored: null });
+  return resolveGivenKey(draftTable, scopeKey, id);
+}
+
+async function resolveGivenKey(
+  draftTable: DraftTable,
+  scopeKey: string,
+  id: string,
+): Promise<{ key: string; stored: RawRow | null }> {
   const stored = await findScopedRow(draftTable, scopeKey, id);
   if (stored) return { key: String(stored[draftTable.idColumn]), stored };
   const db = await getOfflineDb();
@@ -247,10 +255,11 @@ export async function updateScopedRowIfUnchanged(
   );
   const set = setClause(values);
   const db = await getOfflineDb();
-  const result = await db.runAsync(`UPDATE ${draftTable.table} SET ${set.sql} WHERE ${where.sql}`, [
-    ...set.params,
-    ...where.params,
-  ]);
+  const result = await runKeptStatement(
+    db,
+    `UPDATE ${draftTable.table} SET ${set.sql} WHERE ${where.sql}`,
+    [...set.params, ...where.params],
+  );
   return result.changes > 0;
 }
 
@@ -271,7 +280,8 @@ export async function deleteScopedRowIfUnchanged(
     typeof expected === 'number' ? { updatedAt: expected } : expected,
   );
   const db = await getOfflineDb();
-  const result = await db.runAsync(
+  const result = await runKeptStatement(
+    db,
     `DELETE FROM ${draftTable.table} WHERE ${where.sql}`,
     where.params,
   );
@@ -293,7 +303,8 @@ export async function updateScopedRowIfStatus(
   if (statuses.length === 0) return false;
   const set = setClause(values);
   const db = await getOfflineDb();
-  const result = await db.runAsync(
+  const result = await runKeptStatement(
+    db,
     `UPDATE ${draftTable.table} SET ${set.sql} WHERE scopeKey = ? AND ${columnName(
       draftTable.idColumn,
     )} = ? AND syncStatus IN (${statuses.map(() => '?').join(', ')})`,

@@ -466,6 +466,16 @@ describe('reading drafts', () => {
     expect(await rawRows('localReportId = ?', [bad.localReportId])).toHaveLength(1);
   });
 
+  it.each(['title', 'site', 'location'])(
+    'works out the %s alone from the form when only that column is empty',
+    async (column) => {
+      const draft = await saveEmergencyReportDraft(input());
+      await setColumn(draft.localReportId, column, '');
+      expect(await getEmergencyReportDraftById(ALICE, draft.localReportId)).toEqual(draft);
+      expect(await getEmergencyReportDrafts(ALICE)).toEqual([draft]);
+    },
+  );
+
   it('works out what a row lacks: client id, title, site, location, attempts', async () => {
     const draft = await saveEmergencyReportDraft(input());
     for (const column of [

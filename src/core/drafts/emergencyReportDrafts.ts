@@ -12,6 +12,7 @@ import {
   copyIntoDraftFolder,
   deleteDraftFolder,
   draftFolderUri,
+  makeDraftFolder,
   DRAFT_FOLDERS,
   type AttachmentDocument,
 } from './draftFiles';
@@ -149,16 +150,23 @@ function readDraft(row: RawRow): EmergencyReportDraft {
       `The form state of emergency report draft ${localReportId} is not a record`,
     );
   }
-  const summary = summaryOf(formState);
+  const title = textColumn(row.title);
+  const site = textColumn(row.site);
+  const location = textColumn(row.location);
+  // The form is worked out only for a column the row lacks.
+  const summary =
+    title === undefined || site === undefined || location === undefined
+      ? summaryOf(formState)
+      : null;
   return {
     localReportId,
     clientGeneratedId: textColumn(row.clientGeneratedId) ?? localReportId,
     scopeKey: String(row.scopeKey),
     syncStatus: String(row.syncStatus) as EmergencyReportSyncStatus,
-    title: textColumn(row.title) ?? summary.title,
+    title: title ?? summary!.title,
     description: textColumn(row.description),
-    site: textColumn(row.site) ?? summary.site,
-    location: textColumn(row.location) ?? summary.location,
+    site: site ?? summary?.site,
+    location: location ?? summary?.location,
     formState,
     createdAt: Number(row.createdAt),
     updatedAt: Number(row.updatedAt),
@@ -409,7 +417,11 @@ async function copyAttachments(
     return [{ document: document as AttachmentDocument, name: copyName(index, document) }];
   });
 
-  // Makes the folder even when there is nothing to copy.
+  // The folder is made even when there is nothing to copy.
+  if (requests.length === 0) {
+    await makeDraftFolder(folder);
+    return formState;
+  }
   const [copied] = await copyIntoDraftFolder(folder, [requests], 'folder', [
     ...documentUris(formState),
     ...alsoInUse,

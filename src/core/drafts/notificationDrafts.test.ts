@@ -417,6 +417,33 @@ describe('stored forms', () => {
     expect(read?.formState.incidentDetails.incident_description).toBe('Dust');
   });
 
+  type Variant = (whole: Record<string, unknown>) => Record<string, unknown>;
+  const reversed = (record: unknown) =>
+    Object.fromEntries(Object.entries(record as Record<string, unknown>).reverse());
+  it.each<[string, Variant]>([
+    ['as saved', (whole) => whole],
+    ['with keys after those of a new form', (whole) => ({ ...whole, laterField: 'kept' })],
+    ['with its keys in another order', (whole) => reversed(whole)],
+    [
+      'with its details in another order',
+      (whole) => ({ ...whole, incidentDetails: reversed(whole.incidentDetails) }),
+    ],
+  ])(
+    'reads a whole stored form %s as it is, a property damage list that is none as empty',
+    async (_c, variant) => {
+      const draft = await save({ formState: form({ incident_description: 'Spill' }) });
+      const stored = variant({
+        ...(JSON.parse(JSON.stringify(draft.formState)) as Record<string, unknown>),
+        propertyDamages: null,
+      });
+      setFormState(draft.localNotificationId, JSON.stringify(stored));
+      const expected = { ...stored, propertyDamages: [] };
+      const read = await store.getNotificationDraft(ALICE, draft.localNotificationId);
+      expect(read?.formState).toEqual(expected);
+      expect((await store.getNotificationDrafts(ALICE))[0].formState).toEqual(expected);
+    },
+  );
+
   it('completes a stored form from an older version with the empty one', async () => {
     const draft = await save();
     setFormState(

@@ -133,11 +133,32 @@ function readSyncStatus(row: RawRow): NotificationSyncStatus {
   return row.status === 'submitted' ? 'pending_submit' : 'save_only';
 }
 
+// The keys of a whole form and of its details, in the order a new form has them.
+const FORM_KEYS = Object.keys(createInitialIncidentNotificationForm());
+const DETAIL_KEYS = Object.keys(createInitialIncidentNotificationForm().incidentDetails);
+
+/** True when the record's own keys begin with `keys`, in that order. */
+function startsWithKeys(record: Record<string, unknown>, keys: readonly string[]): boolean {
+  let n = 0;
+  for (const key in record) {
+    if (n === keys.length) return true;
+    if (key !== keys[n]) return false;
+    n += 1;
+  }
+  return n === keys.length;
+}
+
 function readForm(row: RawRow): IncidentNotificationForm {
   const stored = tryParseJsonColumn<unknown>(row.formState);
-  const empty = createInitialIncidentNotificationForm();
   if (isReferenceOption(stored)) {
     const storedDetails = isReferenceOption(stored.incidentDetails) ? stored.incidentDetails : {};
+    // A form saved whole already holds every key of the empty one, in its
+    // order: completing it would copy it as it is.
+    if (startsWithKeys(stored, FORM_KEYS) && startsWithKeys(storedDetails, DETAIL_KEYS)) {
+      if (!Array.isArray(stored.propertyDamages)) stored.propertyDamages = [];
+      return stored as unknown as IncidentNotificationForm;
+    }
+    const empty = createInitialIncidentNotificationForm();
     return {
       ...empty,
       ...stored,
@@ -147,6 +168,7 @@ function readForm(row: RawRow): IncidentNotificationForm {
   }
   // Rows of older versions have no form, and a broken one is not worth losing
   // the draft over: the row's own texts become the description.
+  const empty = createInitialIncidentNotificationForm();
   empty.incidentDetails.incident_description =
     textColumn(row.details) ?? textColumn(row.title) ?? '';
   return empty;
