@@ -23,9 +23,9 @@ import { readRecordList } from '@/core/lists';
 import { runWithConcurrency } from './concurrency';
 import {
   getObservationReferenceCache,
+  isEmptyReferenceArray,
   normalizeReferenceDependencyId,
   saveObservationReferenceCache,
-  saveSharedReferenceCache,
   type ReferenceDependency,
 } from './referenceCache';
 import {
@@ -241,15 +241,25 @@ export async function saveObservationReference(
   payload: unknown,
   dependencyId?: ReferenceDependency,
 ): Promise<void> {
-  await saveObservationReferenceCache(scopeKey, referenceKey, payload, dependencyId);
-  if (RESHAPED_KEYS.has(referenceKey) && Array.isArray(payload) && payload.length > 0) {
-    await saveSharedReferenceCache(
-      scopeKey,
-      referenceKey,
-      toSharedReferenceShape(referenceKey, payload),
-      dependencyId,
-    );
+  await saveObservationReferenceCache(
+    scopeKey,
+    referenceKey,
+    payload,
+    dependencyId,
+    sharedShapeOf(referenceKey, payload),
+  );
+}
+
+/**
+ * The shared-shape list to mirror for a key of its own shape, or undefined to
+ * mirror the list as it is (also when no item of it is left in the shared shape).
+ */
+function sharedShapeOf(referenceKey: string, payload: unknown): unknown {
+  if (!RESHAPED_KEYS.has(referenceKey) || !Array.isArray(payload) || payload.length === 0) {
+    return undefined;
   }
+  const shared = toSharedReferenceShape(referenceKey, payload);
+  return isEmptyReferenceArray(shared) ? undefined : shared;
 }
 
 /** The stored observation list (the shared row when there is none), in the observation shape. */

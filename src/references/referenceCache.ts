@@ -126,18 +126,19 @@ function readPayloadText(
   });
 }
 
-async function writeRow(
+/** Writes a row holding `payloadText`, the JSON text of its list. */
+async function writeRowText(
   db: OfflineDatabase,
   table: string,
   scopeKey: string,
   referenceKey: string,
   dependencyId: string,
-  payload: unknown,
+  payloadText: string,
 ): Promise<void> {
   await db.runAsync(
     `INSERT OR REPLACE INTO ${table} (scopeKey, referenceKey, dependencyId, payload, updatedAt)
      VALUES (?, ?, ?, ?, ?)`,
-    [scopeKey, referenceKey, dependencyId, toPayloadText(payload), Date.now()],
+    [scopeKey, referenceKey, dependencyId, payloadText, Date.now()],
   );
 }
 
@@ -176,14 +177,29 @@ export async function saveSharedReferenceCache(
 ): Promise<void> {
   if (!isSharedReferenceKey(referenceKey)) return;
   if (isEmptyReferenceArray(payload)) return;
-  const db = await getOfflineDb();
-  await writeRow(
+  await writeSharedRowText(
+    await getOfflineDb(),
+    scopeKey,
+    referenceKey,
+    normalizeReferenceDependencyId(dependencyId),
+    toPayloadText(payload),
+  );
+}
+
+function writeSharedRowText(
+  db: OfflineDatabase,
+  scopeKey: string,
+  referenceKey: string,
+  dependencyId: string,
+  payloadText: string,
+): Promise<void> {
+  return writeRowText(
     db,
     SHARED_REFERENCE_CACHE_TABLE,
     scopeKey,
     referenceKey,
-    normalizeReferenceDependencyId(dependencyId),
-    payload,
+    dependencyId,
+    payloadText,
   );
 }
 
@@ -279,19 +295,38 @@ export function clearSharedReferenceCacheForScope(scopeKey: string): Promise<voi
 // ---------------------------------------------------------------------------
 // Module tables
 
+/**
+ * Stores a module list and mirrors it into the shared table: `sharedPayload`
+ * when given (the same list in the shape the shared readers expect), else the
+ * list itself. An empty list is never mirrored.
+ */
 async function saveModuleReferenceCache(
   table: ModuleTable,
   scopeKey: string,
   referenceKey: string,
   payload: unknown,
   dependencyId?: ReferenceDependency,
+  sharedPayload?: unknown,
 ): Promise<void> {
   const dependency = normalizeReferenceDependencyId(dependencyId);
   const db = await getOfflineDb();
-  const stored = await readPayloadText(db, table, scopeKey, referenceKey, dependency);
-  if (shouldSkipEmptyReferenceCacheWrite(payload, stored)) return;
-  await writeRow(db, table, scopeKey, referenceKey, dependency, payload);
-  await saveSharedReferenceCache(scopeKey, referenceKey, payload, dependency);
+  // Only an empty list can be refused by what is stored, so only then is the row read.
+  if (isEmptyReferenceArray(payload)) {
+    const stored = await readPayloadText(db, table, scopeKey, referenceKey, dependency);
+    if (shouldSkipEmptyReferenceCacheWrite(payload, stored)) return;
+  }
+  const payloadText = toPayloadText(payload);
+  await writeRowText(db, table, scopeKey, referenceKey, dependency, payloadText);
+  if (!isSharedReferenceKey(referenceKey)) return;
+  const mirrored = sharedPayload === undefined ? payload : sharedPayload;
+  if (isEmptyReferenceArray(mirrored)) return;
+  await writeSharedRowText(
+    db,
+    scopeKey,
+    referenceKey,
+    dependency,
+    mirrored === payload ? payloadText : toPayloadText(mirrored),
+  );
 }
 
 interface ModuleReadRules {
@@ -372,11 +407,16 @@ export function clearIncidentReferenceCacheForScope(scopeKey: string): Promise<v
   return clearScope(INCIDENT_REFERENCE_CACHE_TABLE, scopeKey);
 }
 
+/**
+ * Stores an observation list. The shared mirror holds `sharedPayload` when
+ * given (the list in the shared shape), else the list itself.
+ */
 export function saveObservationReferenceCache(
   scopeKey: string,
   referenceKey: string,
   payload: unknown,
   dependencyId?: ReferenceDependency,
+  sharedPayload?: unknown,
 ): Promise<void> {
   return saveModuleReferenceCache(
     OBSERVATION_REFERENCE_CACHE_TABLE,
@@ -384,6 +424,7 @@ export function saveObservationReferenceCache(
     referenceKey,
     payload,
     dependencyId,
+    sharedPayload,
   );
 }
 

@@ -476,8 +476,13 @@ async function keepAndSeed<T>(
   dependencyId: ReferenceDependency,
   store: boolean,
 ): Promise<T[]> {
-  const cached = await getSharedReferenceCache(scopeKey, key, dependencyId);
-  const kept = preferCachedReference(list, cached);
+  // A fetched list with elements is kept whatever is cached, and its write
+  // replaces the row the read could have repaired or copied in, so the read
+  // is needed only for an empty or failed fetch.
+  const kept =
+    store && list.length > 0
+      ? list
+      : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId));
   if (store) await saveSharedReferenceCache(scopeKey, key, kept, dependencyId);
   // What a failed fetch left is seeded as already stale, so the next screen
   // that shows the list asks the server again instead of trusting it for hours.
