@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -497,6 +498,32 @@ describe('warmSharedReferences', () => {
     expect(requests('/locations')).toHaveLength(0);
     expect(requests('/subunits')).toHaveLength(0);
     expect(queryClient.getQueryData(legacyKey)).toEqual(['old']);
+  });
+
+  it('fails with a store that fails in the location phase, and starts no subunit', async () => {
+    const session = sessionOf();
+    const engine = (require('expo-sqlite') as typeof import('@test/mocks/expo-sqlite'))
+      .SQLiteDatabase.prototype;
+    const run = engine.runAsync;
+    const broken = `${ODD_SITE_ID}`;
+    const spy = jest.spyOn(engine, 'runAsync').mockImplementation(function (
+      this: unknown,
+      ...args
+    ) {
+      const params = Array.isArray(args[1]) ? (args[1] as unknown[]) : [];
+      if (params.includes(broken)) return Promise.reject(new Error('database or disk is full'));
+      return run.apply(this, args);
+    });
+    try {
+      await expect(warmSharedReferences(session)).rejects.toThrow('disk is full');
+      // The pool still goes on with the other sites.
+      await waitFor(() => expect(requests('/locations')).toHaveLength(SEED_SITE_COUNT));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await getSharedReferenceCache(scopeOf(session), 'locations', broken)).toBeNull();
+    expect(requests('/subunits')).toHaveLength(0);
+    expect(await getSharedReferenceCache(scopeOf(session), 'sites')).toHaveLength(SEED_SITE_COUNT);
   });
 
   it('names "sites, units" in that order when both come back empty', async () => {

@@ -15,12 +15,13 @@ import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { toReferenceOption, type ReferenceOption } from '@/core/values';
 import { readRecordList } from '@/core/lists';
 
-import { runWithConcurrency } from './concurrency';
+import { WARMUP_STORE_GROUP_SIZE, runFetchesStoredInGroups } from './concurrency';
 import {
   getSharedReferenceCache,
   isSharedReferenceKey,
   normalizeReferenceDependencyId,
   saveSharedReferenceCache,
+  saveSharedReferenceCaches,
   type ReferenceDependency,
   type SharedReferenceKey,
 } from './referenceCache';
@@ -468,29 +469,48 @@ export const useSharedSubunits = (session: Session, unitId?: string | null) =>
 // ---------------------------------------------------------------------------
 // Seeding and the warm-up
 
+/** A list to keep: stored when `store` holds (a fetched list), else only seeded. */
+interface ListToKeep<T> {
+  key: SharedReferenceKey;
+  list: T[];
+  dependencyId?: ReferenceDependency;
+  store: boolean;
+}
+
+/**
+ * Keeps each list by the prefer-cached rule, stores the ones to store (all
+ * in one statement) and then seeds every query. Resolves to the lists kept.
+ */
 async function keepAndSeed<T>(
   session: AuthSession,
   scopeKey: string,
-  key: SharedReferenceKey,
-  list: T[],
-  dependencyId: ReferenceDependency,
-  store: boolean,
-): Promise<T[]> {
+  lists: readonly ListToKeep<T>[],
+): Promise<T[][]> {
   // A fetched list with elements is kept whatever is cached, and its write
   // replaces the row the read could have repaired or copied in, so the read
   // is needed only for an empty or failed fetch.
-  const kept =
-    store && list.length > 0
-      ? list
-      : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId));
-  if (store) await saveSharedReferenceCache(scopeKey, key, kept, dependencyId);
-  // What a failed fetch left is seeded as already stale, so the next screen
-  // that shows the list asks the server again instead of trusting it for hours.
-  queryClient.setQueryData(
-    sharedReferenceQueryKey(session, key, dependencyId),
-    kept,
-    store ? undefined : { updatedAt: 0 },
+  const kept = await Promise.all(
+    lists.map(async ({ key, list, dependencyId, store }) =>
+      store && list.length > 0
+        ? list
+        : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId)),
+    ),
   );
+  await saveSharedReferenceCaches(
+    scopeKey,
+    lists.flatMap(({ key, dependencyId, store }, index) =>
+      store ? [{ referenceKey: key, payload: kept[index], dependencyId }] : [],
+    ),
+  );
+  lists.forEach(({ key, dependencyId, store }, index) => {
+    // What a failed fetch left is seeded as already stale, so the next screen
+    // that shows the list asks the server again instead of trusting it for hours.
+    queryClient.setQueryData(
+      sharedReferenceQueryKey(session, key, dependencyId),
+      kept[index],
+      store ? undefined : { updatedAt: 0 },
+    );
+  });
   return kept;
 }
 
@@ -506,7 +526,9 @@ export function saveAndSeedSharedReference<T>(
   list: T[],
   dependencyId?: ReferenceDependency,
 ): Promise<T[]> {
-  return keepAndSeed(session, scopeKey, key, list, dependencyId, true);
+  return keepAndSeed(session, scopeKey, [{ key, list, dependencyId, store: true }]).then(
+    ([kept]) => kept as T[],
+  );
 }
 
 /** Removes the old module-keyed reference queries of the session's company and user. */
@@ -551,14 +573,12 @@ async function guarded<T>(label: string, fetch: () => Promise<T[]>): Promise<Gua
 }
 
 /** A list as the warm-up got it: stored when fetched, only seeded when the fetch failed. */
-function keepGuarded<T>(
-  session: AuthSession,
-  scopeKey: string,
+function toKeep<T>(
   key: SharedReferenceKey,
   result: GuardedList<T>,
   dependencyId?: string,
-): Promise<T[]> {
-  return keepAndSeed(session, scopeKey, key, result.list, dependencyId, result.ok);
+): ListToKeep<T> {
+  return { key, list: result.list, dependencyId, store: result.ok };
 }
 
 interface BaseList {
@@ -603,10 +623,18 @@ async function warmChildLists(
   parentIds: string[],
   fetcher: SharedReferenceFetcher,
 ): Promise<void> {
-  await runWithConcurrency(parentIds, SHARED_WARMUP_POOL_LIMIT, async (parentId) => {
-    const result = await guarded(`${key} ${parentId}`, () => fetcher(session, parentId));
-    await keepGuarded(session, scopeKey, key, result, parentId);
-  });
+  await runFetchesStoredInGroups(
+    parentIds,
+    SHARED_WARMUP_POOL_LIMIT,
+    WARMUP_STORE_GROUP_SIZE,
+    (parentId) => guarded(`${key} ${parentId}`, () => fetcher(session, parentId)),
+    (group) =>
+      keepAndSeed(
+        session,
+        scopeKey,
+        group.map(({ item: parentId, result }) => toKeep(key, result, parentId)),
+      ),
+  );
 }
 
 /**
@@ -621,9 +649,11 @@ export async function warmSharedReferences(session: AuthSession | null | undefin
   const fetched = await Promise.all(
     SHARED_WARMUP_BASE_LISTS.map((entry) => guarded(entry.label, () => entry.fetcher(session))),
   );
-  const keptLists = await Promise.all(
+  const keptLists = await keepAndSeed(
+    session,
+    scopeKey,
     SHARED_WARMUP_BASE_LISTS.map((entry, index) =>
-      keepGuarded(session, scopeKey, entry.key, fetched[index] as GuardedList<unknown>),
+      toKeep(entry.key, fetched[index] as GuardedList<unknown>),
     ),
   );
   const kept = new Map<SharedReferenceKey, unknown[]>(
