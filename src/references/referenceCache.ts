@@ -103,7 +103,8 @@ export function shouldSkipEmptyReferenceCacheWrite(
   return hasNonEmptyReferenceArrayPayload(storedPayload);
 }
 
-function toPayloadText(payload: unknown): string {
+/** The JSON text a row holds for a list. */
+export function toPayloadText(payload: unknown): string {
   return JSON.stringify(payload === undefined ? null : payload);
 }
 
@@ -188,6 +189,8 @@ export interface ReferenceListWrite {
   referenceKey: string;
   payload: unknown;
   dependencyId?: ReferenceDependency;
+  /** toPayloadText of the payload, when the caller has it already. */
+  payloadText?: string;
 }
 
 /**
@@ -214,12 +217,12 @@ export async function saveSharedReferenceCaches(
   writes: readonly ReferenceListWrite[],
 ): Promise<void> {
   const rows: RowText[] = [];
-  for (const { referenceKey, payload, dependencyId } of writes) {
+  for (const { referenceKey, payload, dependencyId, payloadText } of writes) {
     if (!isSharedReferenceKey(referenceKey) || isEmptyReferenceArray(payload)) continue;
     rows.push({
       referenceKey,
       dependencyId: normalizeReferenceDependencyId(dependencyId),
-      payloadText: toPayloadText(payload),
+      payloadText: payloadText ?? toPayloadText(payload),
     });
   }
   if (rows.length === 0) return;

@@ -526,6 +526,33 @@ describe('warmSharedReferences', () => {
     expect(await getSharedReferenceCache(scopeOf(session), 'sites')).toHaveLength(SEED_SITE_COUNT);
   });
 
+  it('seeds an unchanged list again as the list already held, with a new time, and a changed one as it came', async () => {
+    const session = sessionOf();
+    const sitesKey = sharedReferenceQueryKey(session, 'sites');
+    const locationsKey = sharedReferenceQueryKey(session, 'locations', ODD_SITE_ID);
+    await warmSharedReferences(session);
+    const firstSites = queryClient.getQueryData<unknown[]>(sitesKey);
+    const firstLocations = queryClient.getQueryData<unknown[]>(locationsKey);
+    const firstTime = queryClient.getQueryState(sitesKey)?.dataUpdatedAt ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await warmSharedReferences(session);
+    expect(queryClient.getQueryData(sitesKey)).toBe(firstSites);
+    expect(queryClient.getQueryData(locationsKey)).toBe(firstLocations);
+    expect(queryClient.getQueryState(sitesKey)?.dataUpdatedAt).toBeGreaterThan(firstTime);
+
+    const refs = auditReferenceService(services().state);
+    refs.sites = refs.sites.map((site, index) =>
+      index === 0 ? { ...site, name: 'Renamed Yard' } : site,
+    );
+    await warmSharedReferences(session);
+    const renamed = queryClient.getQueryData<{ label: string }[]>(sitesKey);
+    expect(renamed).not.toBe(firstSites);
+    expect(renamed?.[0]?.label).toBe('Renamed Yard');
+    expect(renamed).toEqual(await getSharedReferenceCache(scopeOf(session), 'sites'));
+    expect(queryClient.getQueryData(locationsKey)).toBe(firstLocations);
+  });
+
   it('names "sites, units" in that order when both come back empty', async () => {
     const refs = auditReferenceService(services().state);
     refs.sites = [];

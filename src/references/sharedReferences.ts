@@ -22,6 +22,7 @@ import {
   normalizeReferenceDependencyId,
   saveSharedReferenceCache,
   saveSharedReferenceCaches,
+  toPayloadText,
   type ReferenceDependency,
   type SharedReferenceKey,
 } from './referenceCache';
@@ -477,6 +478,35 @@ interface ListToKeep<T> {
   store: boolean;
 }
 
+// The JSON text of the lists the warm-ups seeded, by the list the query cache
+// kept. A list seeded again unchanged (the second shared warm-up of every
+// offline warm-up, the periodic ones) is handed over as the list already held,
+// so the query cache keeps it without comparing the two item by item: the
+// same outcome as that comparison, which keeps the held list when they match.
+const seededTexts = new WeakMap<object, string>();
+
+function seedQuery(
+  session: AuthSession,
+  { key, dependencyId, store }: ListToKeep<unknown>,
+  list: unknown[],
+  text: string | null,
+): void {
+  const queryKey = sharedReferenceQueryKey(session, key, dependencyId);
+  const held = queryClient.getQueryData<unknown>(queryKey);
+  const unchanged =
+    text !== null && typeof held === 'object' && held !== null && seededTexts.get(held) === text;
+  // What a failed fetch left is seeded as already stale, so the next screen
+  // that shows the list asks the server again instead of trusting it for hours.
+  const seeded = queryClient.setQueryData(
+    queryKey,
+    unchanged ? held : list,
+    store ? undefined : { updatedAt: 0 },
+  );
+  if (text !== null && typeof seeded === 'object' && seeded !== null) {
+    seededTexts.set(seeded, text);
+  }
+}
+
 /**
  * Keeps each list by the prefer-cached rule, stores the ones to store (all
  * in one statement) and then seeds every query. Resolves to the lists kept.
@@ -496,21 +526,25 @@ async function keepAndSeed<T>(
         : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId)),
     ),
   );
+  const texts = lists.map(({ store }, index) => (store ? toPayloadText(kept[index]) : null));
   await saveSharedReferenceCaches(
     scopeKey,
     lists.flatMap(({ key, dependencyId, store }, index) =>
-      store ? [{ referenceKey: key, payload: kept[index], dependencyId }] : [],
+      store
+        ? [
+            {
+              referenceKey: key,
+              payload: kept[index],
+              dependencyId,
+              payloadText: texts[index] ?? undefined,
+            },
+          ]
+        : [],
     ),
   );
-  lists.forEach(({ key, dependencyId, store }, index) => {
-    // What a failed fetch left is seeded as already stale, so the next screen
-    // that shows the list asks the server again instead of trusting it for hours.
-    queryClient.setQueryData(
-      sharedReferenceQueryKey(session, key, dependencyId),
-      kept[index],
-      store ? undefined : { updatedAt: 0 },
-    );
-  });
+  lists.forEach((entry, index) =>
+    seedQuery(session, entry, kept[index] ?? [], texts[index] ?? null),
+  );
   return kept;
 }
 
