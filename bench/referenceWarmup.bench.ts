@@ -1,7 +1,8 @@
 // The full offline warm-up (shared lists, then the observation lists) against
 // the services stand-in with lists of a large company: wall time, number of
-// requests, and the same requests replayed bare: at the warm-up's own pool of
-// three requests at a time (the ratio), and all at once with no pool limit.
+// requests, and the same requests replayed bare through the same fetch the app
+// uses: at the warm-up's own pool of three requests at a time (the ratio), and
+// all at once with no pool limit.
 import { printTable, size, timeIt, type Row } from './report';
 import { getOfflineDb } from '@/core/database';
 import { decodeAuthToken } from '@/core/session';
@@ -86,13 +87,22 @@ it('offline reference warm-up', async () => {
   if (!session) throw new Error('token did not decode');
   const db = await getOfflineDb();
 
-  const rows: Row[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  const warmUp = async () => {
     await db.execAsync('DELETE FROM sharedReferenceCache; DELETE FROM observationReferenceCache;');
     services.state.requests.length = 0;
-    const { ms } = await timeIt(() => warmOfflineReferenceCaches(session));
+    const timed = await timeIt(() => warmOfflineReferenceCaches(session));
     const recorded = [...services.state.requests];
     services.state.requests.length = 0;
+    return { ms: timed.ms, recorded };
+  };
+  // One untimed round first, so both sides run on warmed-up code: otherwise
+  // the first warm-up also pays for the first requests of the stand-in and the
+  // transport, which its bare replay then finds ready.
+  await replay((await warmUp()).recorded, POOL);
+
+  const rows: Row[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { ms, recorded } = await warmUp();
     const pooledMs = await replay(recorded, POOL);
     const unpooledMs = await replay(recorded);
     rows.push({

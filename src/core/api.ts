@@ -174,6 +174,12 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** True for an answer text that is blank or the JSON null, around white space. */
+function isEmptyOrNullText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed === '' || trimmed === 'null';
+}
+
 /** A 2xx answer whose body is neither empty nor JSON (a portal's page, a proxy's text). */
 export const NO_READABLE_ANSWER_TEXT = 'The service sent no readable answer.';
 /** A 2xx answer that came, after redirects, from another origin than the request's. */
@@ -203,12 +209,14 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
  * carries a `status` of 400 or more was refused by the service with its
  * `message`. Every request goes through here, so an upload (and every online
  * send of a form) is marked sent only when the service really took it.
- * Answers the parsed body, or throws the failure (already logged).
+ * `body` is `text` as parseBody read it (the caller has parsed it already).
+ * Answers that body, or throws the failure (already logged).
  */
 function acceptAnswer(
   requestUrl: string,
   finalUrl: string | null | undefined,
   text: string,
+  body: unknown,
   method: string,
   path: string,
 ): unknown {
@@ -224,8 +232,7 @@ function acceptAnswer(
     });
     throw error;
   }
-  const body = parseBody(text);
-  if (text.trim() !== '' && body === null && text.trim() !== 'null') {
+  if (body === null && !isEmptyOrNullText(text)) {
     const error = new ApiError(NO_READABLE_ANSWER_TEXT, 502, { path });
     logger.error('[api]', 'answer is not JSON', { error: describeError(error), path });
     throw error;
@@ -345,7 +352,7 @@ export async function requestJson<T = unknown>(
     const body = parseBody(text);
     logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
     if (status >= 200 && status < 300) {
-      return acceptAnswer(url, finalUrl, text, method, path) as T | null;
+      return acceptAnswer(url, finalUrl, text, body, method, path) as T | null;
     }
 
     reportAuthFailure(status, options);
@@ -416,7 +423,7 @@ export function requestForm<T = unknown>(
         if (status >= 200 && status < 300) {
           logger.debug('[api]', 'form response', { path, status, body: loggableBody(body) });
           try {
-            resolve(acceptAnswer(url, xhr.responseURL, text, method, path) as T | null);
+            resolve(acceptAnswer(url, xhr.responseURL, text, body, method, path) as T | null);
           } catch (error) {
             reject(error);
           }

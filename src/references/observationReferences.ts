@@ -20,13 +20,14 @@ import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue, toReferenceOption, type ReferenceOption } from '@/core/values';
 import { readRecordList } from '@/core/lists';
 
-import { runWithConcurrency } from './concurrency';
+import { WARMUP_STORE_GROUP_SIZE, runFetchesStoredInGroups } from './concurrency';
 import {
   getObservationReferenceCache,
+  isEmptyReferenceArray,
   normalizeReferenceDependencyId,
-  saveObservationReferenceCache,
-  saveSharedReferenceCache,
+  saveObservationReferenceCaches,
   type ReferenceDependency,
+  type ReferenceListWrite,
 } from './referenceCache';
 import {
   toSharedEmployee,
@@ -241,15 +242,33 @@ export async function saveObservationReference(
   payload: unknown,
   dependencyId?: ReferenceDependency,
 ): Promise<void> {
-  await saveObservationReferenceCache(scopeKey, referenceKey, payload, dependencyId);
-  if (RESHAPED_KEYS.has(referenceKey) && Array.isArray(payload) && payload.length > 0) {
-    await saveSharedReferenceCache(
-      scopeKey,
-      referenceKey,
-      toSharedReferenceShape(referenceKey, payload),
-      dependencyId,
-    );
+  await saveObservationReferences(scopeKey, [{ referenceKey, payload, dependencyId }]);
+}
+
+/** Stores several observation lists as saveObservationReference does each, in two statements. */
+export function saveObservationReferences(
+  scopeKey: string,
+  writes: readonly ReferenceListWrite[],
+): Promise<void> {
+  return saveObservationReferenceCaches(
+    scopeKey,
+    writes.map((write) => ({
+      ...write,
+      sharedPayload: sharedShapeOf(write.referenceKey, write.payload),
+    })),
+  );
+}
+
+/**
+ * The shared-shape list to mirror for a key of its own shape, or undefined to
+ * mirror the list as it is (also when no item of it is left in the shared shape).
+ */
+function sharedShapeOf(referenceKey: string, payload: unknown): unknown {
+  if (!RESHAPED_KEYS.has(referenceKey) || !Array.isArray(payload) || payload.length === 0) {
+    return undefined;
   }
+  const shared = toSharedReferenceShape(referenceKey, payload);
+  return isEmptyReferenceArray(shared) ? undefined : shared;
 }
 
 /** The stored observation list (the shared row when there is none), in the observation shape. */
@@ -737,27 +756,31 @@ export async function warmObservationReferences(session: Session): Promise<void>
       : Promise.resolve(null),
   ]);
 
-  const stores: Promise<void>[] = [
-    saveObservationReference(scopeKey, 'employees', employees),
-    saveObservationReference(scopeKey, 'employee-items', employeeItems),
-    saveObservationReference(scopeKey, 'sites', sites),
-    saveObservationReference(scopeKey, 'units', units),
-    saveObservationReference(scopeKey, 'activities', activities),
-    saveObservationReference(scopeKey, 'nature-incidents', nature),
-    saveObservationReference(scopeKey, 'affiliations', affiliations),
-    saveObservationReference(scopeKey, 'employment-types', employmentTypes),
-    saveObservationReference(scopeKey, 'designations', designations),
-    saveObservationReference(scopeKey, 'properties', properties),
-    saveObservationReference(scopeKey, 'equipments', equipments),
-    saveObservationReference(scopeKey, 'frequency-of-repair', frequencies),
-    saveObservationReference(scopeKey, 'hierarchy-of-controls', hierarchyControls),
-    saveObservationReference(scopeKey, 'suggested-users', suggestedUsers),
+  const stores: ReferenceListWrite[] = [
+    { referenceKey: 'employees', payload: employees },
+    { referenceKey: 'employee-items', payload: employeeItems },
+    { referenceKey: 'sites', payload: sites },
+    { referenceKey: 'units', payload: units },
+    { referenceKey: 'activities', payload: activities },
+    { referenceKey: 'nature-incidents', payload: nature },
+    { referenceKey: 'affiliations', payload: affiliations },
+    { referenceKey: 'employment-types', payload: employmentTypes },
+    { referenceKey: 'designations', payload: designations },
+    { referenceKey: 'properties', payload: properties },
+    { referenceKey: 'equipments', payload: equipments },
+    { referenceKey: 'frequency-of-repair', payload: frequencies },
+    { referenceKey: 'hierarchy-of-controls', payload: hierarchyControls },
+    { referenceKey: 'suggested-users', payload: suggestedUsers },
   ];
-  if (currency !== null) stores.push(saveObservationReference(scopeKey, 'currency', currency));
+  if (currency !== null) stores.push({ referenceKey: 'currency', payload: currency });
   if (employeeId && employeeRecord !== null && employeeRecord !== undefined) {
-    stores.push(saveObservationReference(scopeKey, 'employee-record', employeeRecord, employeeId));
+    stores.push({
+      referenceKey: 'employee-record',
+      payload: employeeRecord,
+      dependencyId: employeeId,
+    });
   }
-  await Promise.all(stores);
+  await saveObservationReferences(scopeKey, stores);
 
   const missing = [
     employees.length === 0 ? 'employees' : null,
@@ -770,29 +793,53 @@ export async function warmObservationReferences(session: Session): Promise<void>
     );
   }
 
-  await runWithConcurrency(itemIds(sites), POOL_LIMIT, async (siteId) => {
-    const locations = await guarded(
-      `observation locations ${siteId}`,
-      () => getObservationLocations(session, siteId),
-      [],
-    );
-    await saveObservationReference(scopeKey, 'locations', locations, siteId);
-  });
-
-  await runWithConcurrency(itemIds(units), POOL_LIMIT, async (unitId) => {
-    const [subunits, usersByUnit] = await Promise.all([
-      guarded(`observation subunits ${unitId}`, () => getObservationSubunits(session, unitId), []),
-      guarded(
-        `observation users by unit ${unitId}`,
-        () => getObservationUsersByUnit(session, unitId),
+  await runFetchesStoredInGroups(
+    itemIds(sites),
+    POOL_LIMIT,
+    WARMUP_STORE_GROUP_SIZE,
+    (siteId) =>
+      guarded<ObservationLocation[]>(
+        `observation locations ${siteId}`,
+        () => getObservationLocations(session, siteId),
         [],
       ),
-    ]);
-    await Promise.all([
-      saveObservationReference(scopeKey, 'subunits', subunits, unitId),
-      saveObservationReference(scopeKey, 'users-by-unit', usersByUnit, unitId),
-    ]);
-  });
+    (group) =>
+      saveObservationReferences(
+        scopeKey,
+        group.map(({ item: siteId, result: locations }) => ({
+          referenceKey: 'locations',
+          payload: locations,
+          dependencyId: siteId,
+        })),
+      ),
+  );
+
+  await runFetchesStoredInGroups(
+    itemIds(units),
+    POOL_LIMIT,
+    WARMUP_STORE_GROUP_SIZE,
+    (unitId) =>
+      Promise.all([
+        guarded<ReferenceOption[]>(
+          `observation subunits ${unitId}`,
+          () => getObservationSubunits(session, unitId),
+          [],
+        ),
+        guarded<ReferenceOption[]>(
+          `observation users by unit ${unitId}`,
+          () => getObservationUsersByUnit(session, unitId),
+          [],
+        ),
+      ]),
+    (group) =>
+      saveObservationReferences(
+        scopeKey,
+        group.flatMap(({ item: unitId, result: [subunits, usersByUnit] }) => [
+          { referenceKey: 'subunits', payload: subunits, dependencyId: unitId },
+          { referenceKey: 'users-by-unit', payload: usersByUnit, dependencyId: unitId },
+        ]),
+      ),
+  );
 
   logger.debug('[referenceWarmup]', 'observation complete', {
     siteCount: sites.length,

@@ -23,7 +23,9 @@ import {
   readLegacyModuleReferenceCache,
   saveIncidentReferenceCache,
   saveObservationReferenceCache,
+  saveObservationReferenceCaches,
   saveSharedReferenceCache,
+  saveSharedReferenceCaches,
   shouldSkipEmptyReferenceCacheWrite,
 } from './referenceCache';
 
@@ -398,6 +400,69 @@ describe('module-table reads', () => {
   it('answers null when no table has the list', async () => {
     expect(await getIncidentReferenceCache(MARIA, 'sites')).toBeNull();
     expect(await getObservationReferenceCache(MARIA, 'designations')).toBeNull();
+  });
+});
+
+describe('several lists stored at once', () => {
+  const NORTH = [{ _id: 'l-1', name: 'Gate' }];
+  const SOUTH = [{ _id: 'l-2', name: 'Dock' }];
+
+  it('store each list as a write of its own would, mirrors included', async () => {
+    await insertRaw(OBSERVATION, 'units', JSON.stringify(SITES), 500);
+    const shared = [{ _id: 'l-1', label: 'Gate', value: 'l-1' }];
+    await saveObservationReferenceCaches(MARIA, [
+      { referenceKey: 'locations', payload: NORTH, dependencyId: 's-1', sharedPayload: shared },
+      { referenceKey: 'locations', payload: SOUTH, dependencyId: 's-2' },
+      { referenceKey: 'units', payload: [] },
+      { referenceKey: 'designations', payload: OTHER_SITES },
+      { referenceKey: 'sites', payload: [] },
+    ]);
+    const summary = async (table: string) =>
+      (await rowsOf(table)).map((row) => [row.referenceKey, row.dependencyId, row.payload]);
+    expect(await summary(OBSERVATION)).toEqual([
+      ['designations', '', JSON.stringify(OTHER_SITES)],
+      ['locations', 's-1', JSON.stringify(NORTH)],
+      ['locations', 's-2', JSON.stringify(SOUTH)],
+      ['units', '', JSON.stringify(SITES)],
+    ]);
+    expect(await rowOf(OBSERVATION, 'units')).toMatchObject({ updatedAt: 500 });
+    expect(await summary(SHARED)).toEqual([
+      ['locations', 's-1', JSON.stringify(shared)],
+      ['locations', 's-2', JSON.stringify(SOUTH)],
+    ]);
+  });
+
+  it.each([
+    [
+      'shared',
+      SHARED,
+      () =>
+        saveSharedReferenceCaches(MARIA, [
+          { referenceKey: 'locations', payload: NORTH, dependencyId: 's-1' },
+          { referenceKey: 'locations', payload: SOUTH, dependencyId: 's-2' },
+        ]),
+    ],
+    [
+      'observation',
+      OBSERVATION,
+      () =>
+        saveObservationReferenceCaches(MARIA, [
+          { referenceKey: 'locations', payload: NORTH, dependencyId: 's-1' },
+          { referenceKey: 'locations', payload: SOUTH, dependencyId: 's-2' },
+        ]),
+    ],
+  ])('%s: a failed write rejects, and nothing is stored or mirrored', async (_, table, save) => {
+    const run = engine().runAsync;
+    jest.spyOn(engine(), 'runAsync').mockImplementation(function (this: unknown, ...args) {
+      if (String(args[0]).includes(`INTO ${table}`)) {
+        return Promise.reject(new Error('database or disk is full'));
+      }
+      return run.apply(this, args);
+    });
+    await expect(save()).rejects.toThrow('disk is full');
+    jest.restoreAllMocks();
+    expect(await rowsOf(SHARED)).toEqual([]);
+    expect(await rowsOf(OBSERVATION)).toEqual([]);
   });
 });
 

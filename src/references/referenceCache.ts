@@ -103,7 +103,8 @@ export function shouldSkipEmptyReferenceCacheWrite(
   return hasNonEmptyReferenceArrayPayload(storedPayload);
 }
 
-function toPayloadText(payload: unknown): string {
+/** The JSON text a row holds for a list. */
+export function toPayloadText(payload: unknown): string {
   return JSON.stringify(payload === undefined ? null : payload);
 }
 
@@ -126,19 +127,39 @@ function readPayloadText(
   });
 }
 
-async function writeRow(
+/** One row to write: its key and the JSON text of its list. */
+interface RowText {
+  referenceKey: string;
+  dependencyId: string;
+  payloadText: string;
+}
+
+/** Rows per INSERT statement, well under SQLite's bound-value limit. */
+const ROWS_PER_STATEMENT = 100;
+
+/**
+ * Writes the rows, in their order, with one statement per hundred rows: each
+ * statement is atomic on its own and costs one commit, however many rows.
+ */
+async function writeRowTexts(
   db: OfflineDatabase,
   table: string,
   scopeKey: string,
-  referenceKey: string,
-  dependencyId: string,
-  payload: unknown,
+  rows: readonly RowText[],
 ): Promise<void> {
-  await db.runAsync(
-    `INSERT OR REPLACE INTO ${table} (scopeKey, referenceKey, dependencyId, payload, updatedAt)
-     VALUES (?, ?, ?, ?, ?)`,
-    [scopeKey, referenceKey, dependencyId, toPayloadText(payload), Date.now()],
-  );
+  for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
+    const part = rows.slice(start, start + ROWS_PER_STATEMENT);
+    const updatedAt = Date.now();
+    const params: (string | number)[] = [];
+    for (const row of part) {
+      params.push(scopeKey, row.referenceKey, row.dependencyId, row.payloadText, updatedAt);
+    }
+    await db.runAsync(
+      `INSERT OR REPLACE INTO ${table} (scopeKey, referenceKey, dependencyId, payload, updatedAt)
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      params,
+    );
+  }
 }
 
 async function deleteRow(
@@ -163,28 +184,49 @@ async function clearScope(table: string, scopeKey: string): Promise<void> {
 // ---------------------------------------------------------------------------
 // Shared table
 
+/** One list to store: its key, its parent and the list. */
+export interface ReferenceListWrite {
+  referenceKey: string;
+  payload: unknown;
+  dependencyId?: ReferenceDependency;
+  /** toPayloadText of the payload, when the caller has it already. */
+  payloadText?: string;
+}
+
 /**
  * Stores a shared list. Keys that are not shared keys and empty lists are
  * ignored, so the shared table never holds an empty list. The last writer of
  * a row wins, whichever module's shape it wrote.
  */
-export async function saveSharedReferenceCache(
+export function saveSharedReferenceCache(
   scopeKey: string,
   referenceKey: string,
   payload: unknown,
   dependencyId?: ReferenceDependency,
 ): Promise<void> {
-  if (!isSharedReferenceKey(referenceKey)) return;
-  if (isEmptyReferenceArray(payload)) return;
-  const db = await getOfflineDb();
-  await writeRow(
-    db,
-    SHARED_REFERENCE_CACHE_TABLE,
-    scopeKey,
-    referenceKey,
-    normalizeReferenceDependencyId(dependencyId),
-    payload,
-  );
+  return saveSharedReferenceCaches(scopeKey, [{ referenceKey, payload, dependencyId }]);
+}
+
+/**
+ * Stores several shared lists (one row each, of different keys or parents)
+ * as saveSharedReferenceCache does each, in one statement: all are written
+ * or, when the write fails, none.
+ */
+export async function saveSharedReferenceCaches(
+  scopeKey: string,
+  writes: readonly ReferenceListWrite[],
+): Promise<void> {
+  const rows: RowText[] = [];
+  for (const { referenceKey, payload, dependencyId, payloadText } of writes) {
+    if (!isSharedReferenceKey(referenceKey) || isEmptyReferenceArray(payload)) continue;
+    rows.push({
+      referenceKey,
+      dependencyId: normalizeReferenceDependencyId(dependencyId),
+      payloadText: payloadText ?? toPayloadText(payload),
+    });
+  }
+  if (rows.length === 0) return;
+  await writeRowTexts(await getOfflineDb(), SHARED_REFERENCE_CACHE_TABLE, scopeKey, rows);
 }
 
 interface LegacyRow {
@@ -279,19 +321,48 @@ export function clearSharedReferenceCacheForScope(scopeKey: string): Promise<voi
 // ---------------------------------------------------------------------------
 // Module tables
 
-async function saveModuleReferenceCache(
+/** A module list to store, with the list to mirror into the shared table when it differs. */
+export interface ModuleListWrite extends ReferenceListWrite {
+  /** The same list in the shape the shared readers expect; the list itself when absent. */
+  sharedPayload?: unknown;
+}
+
+/**
+ * Stores module lists (one row each, of different keys or parents) and
+ * mirrors those of shared keys into the shared table: `sharedPayload` when
+ * given, else the list itself; an empty list is never mirrored. An empty
+ * list over a stored list with elements is left out. The module rows are
+ * written in one statement and then the mirrors in another: when the first
+ * fails nothing is written, and nothing is mirrored.
+ */
+async function saveModuleReferenceCaches(
   table: ModuleTable,
   scopeKey: string,
-  referenceKey: string,
-  payload: unknown,
-  dependencyId?: ReferenceDependency,
+  writes: readonly ModuleListWrite[],
 ): Promise<void> {
-  const dependency = normalizeReferenceDependencyId(dependencyId);
   const db = await getOfflineDb();
-  const stored = await readPayloadText(db, table, scopeKey, referenceKey, dependency);
-  if (shouldSkipEmptyReferenceCacheWrite(payload, stored)) return;
-  await writeRow(db, table, scopeKey, referenceKey, dependency, payload);
-  await saveSharedReferenceCache(scopeKey, referenceKey, payload, dependency);
+  const rows: RowText[] = [];
+  const mirrors: RowText[] = [];
+  for (const { referenceKey, payload, dependencyId, sharedPayload } of writes) {
+    const dependency = normalizeReferenceDependencyId(dependencyId);
+    // Only an empty list can be refused by what is stored, so only then is the row read.
+    if (isEmptyReferenceArray(payload)) {
+      const stored = await readPayloadText(db, table, scopeKey, referenceKey, dependency);
+      if (shouldSkipEmptyReferenceCacheWrite(payload, stored)) continue;
+    }
+    const payloadText = toPayloadText(payload);
+    rows.push({ referenceKey, dependencyId: dependency, payloadText });
+    if (!isSharedReferenceKey(referenceKey)) continue;
+    const mirrored = sharedPayload === undefined ? payload : sharedPayload;
+    if (isEmptyReferenceArray(mirrored)) continue;
+    mirrors.push({
+      referenceKey,
+      dependencyId: dependency,
+      payloadText: mirrored === payload ? payloadText : toPayloadText(mirrored),
+    });
+  }
+  await writeRowTexts(db, table, scopeKey, rows);
+  await writeRowTexts(db, SHARED_REFERENCE_CACHE_TABLE, scopeKey, mirrors);
 }
 
 interface ModuleReadRules {
@@ -345,13 +416,9 @@ export function saveIncidentReferenceCache(
   payload: unknown,
   dependencyId?: ReferenceDependency,
 ): Promise<void> {
-  return saveModuleReferenceCache(
-    INCIDENT_REFERENCE_CACHE_TABLE,
-    scopeKey,
-    referenceKey,
-    payload,
-    dependencyId,
-  );
+  return saveModuleReferenceCaches(INCIDENT_REFERENCE_CACHE_TABLE, scopeKey, [
+    { referenceKey, payload, dependencyId },
+  ]);
 }
 
 export function getIncidentReferenceCache(
@@ -372,19 +439,28 @@ export function clearIncidentReferenceCacheForScope(scopeKey: string): Promise<v
   return clearScope(INCIDENT_REFERENCE_CACHE_TABLE, scopeKey);
 }
 
+/**
+ * Stores an observation list. The shared mirror holds `sharedPayload` when
+ * given (the list in the shared shape), else the list itself.
+ */
 export function saveObservationReferenceCache(
   scopeKey: string,
   referenceKey: string,
   payload: unknown,
   dependencyId?: ReferenceDependency,
+  sharedPayload?: unknown,
 ): Promise<void> {
-  return saveModuleReferenceCache(
-    OBSERVATION_REFERENCE_CACHE_TABLE,
-    scopeKey,
-    referenceKey,
-    payload,
-    dependencyId,
-  );
+  return saveObservationReferenceCaches(scopeKey, [
+    { referenceKey, payload, dependencyId, sharedPayload },
+  ]);
+}
+
+/** Stores several observation lists as saveObservationReferenceCache does each, in two statements. */
+export function saveObservationReferenceCaches(
+  scopeKey: string,
+  writes: readonly ModuleListWrite[],
+): Promise<void> {
+  return saveModuleReferenceCaches(OBSERVATION_REFERENCE_CACHE_TABLE, scopeKey, writes);
 }
 
 export function getObservationReferenceCache(

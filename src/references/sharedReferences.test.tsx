@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
@@ -497,6 +498,59 @@ describe('warmSharedReferences', () => {
     expect(requests('/locations')).toHaveLength(0);
     expect(requests('/subunits')).toHaveLength(0);
     expect(queryClient.getQueryData(legacyKey)).toEqual(['old']);
+  });
+
+  it('fails with a store that fails in the location phase, and starts no subunit', async () => {
+    const session = sessionOf();
+    const engine = (require('expo-sqlite') as typeof import('@test/mocks/expo-sqlite'))
+      .SQLiteDatabase.prototype;
+    const run = engine.runAsync;
+    const broken = `${ODD_SITE_ID}`;
+    const spy = jest.spyOn(engine, 'runAsync').mockImplementation(function (
+      this: unknown,
+      ...args
+    ) {
+      const params = Array.isArray(args[1]) ? (args[1] as unknown[]) : [];
+      if (params.includes(broken)) return Promise.reject(new Error('database or disk is full'));
+      return run.apply(this, args);
+    });
+    try {
+      await expect(warmSharedReferences(session)).rejects.toThrow('disk is full');
+      // The pool still goes on with the other sites.
+      await waitFor(() => expect(requests('/locations')).toHaveLength(SEED_SITE_COUNT));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await getSharedReferenceCache(scopeOf(session), 'locations', broken)).toBeNull();
+    expect(requests('/subunits')).toHaveLength(0);
+    expect(await getSharedReferenceCache(scopeOf(session), 'sites')).toHaveLength(SEED_SITE_COUNT);
+  });
+
+  it('seeds an unchanged list again as the list already held, with a new time, and a changed one as it came', async () => {
+    const session = sessionOf();
+    const sitesKey = sharedReferenceQueryKey(session, 'sites');
+    const locationsKey = sharedReferenceQueryKey(session, 'locations', ODD_SITE_ID);
+    await warmSharedReferences(session);
+    const firstSites = queryClient.getQueryData<unknown[]>(sitesKey);
+    const firstLocations = queryClient.getQueryData<unknown[]>(locationsKey);
+    const firstTime = queryClient.getQueryState(sitesKey)?.dataUpdatedAt ?? 0;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    await warmSharedReferences(session);
+    expect(queryClient.getQueryData(sitesKey)).toBe(firstSites);
+    expect(queryClient.getQueryData(locationsKey)).toBe(firstLocations);
+    expect(queryClient.getQueryState(sitesKey)?.dataUpdatedAt).toBeGreaterThan(firstTime);
+
+    const refs = auditReferenceService(services().state);
+    refs.sites = refs.sites.map((site, index) =>
+      index === 0 ? { ...site, name: 'Renamed Yard' } : site,
+    );
+    await warmSharedReferences(session);
+    const renamed = queryClient.getQueryData<{ label: string }[]>(sitesKey);
+    expect(renamed).not.toBe(firstSites);
+    expect(renamed?.[0]?.label).toBe('Renamed Yard');
+    expect(renamed).toEqual(await getSharedReferenceCache(scopeOf(session), 'sites'));
+    expect(queryClient.getQueryData(locationsKey)).toBe(firstLocations);
   });
 
   it('names "sites, units" in that order when both come back empty', async () => {

@@ -15,12 +15,14 @@ import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { toReferenceOption, type ReferenceOption } from '@/core/values';
 import { readRecordList } from '@/core/lists';
 
-import { runWithConcurrency } from './concurrency';
+import { WARMUP_STORE_GROUP_SIZE, runFetchesStoredInGroups } from './concurrency';
 import {
   getSharedReferenceCache,
   isSharedReferenceKey,
   normalizeReferenceDependencyId,
   saveSharedReferenceCache,
+  saveSharedReferenceCaches,
+  toPayloadText,
   type ReferenceDependency,
   type SharedReferenceKey,
 } from './referenceCache';
@@ -468,23 +470,80 @@ export const useSharedSubunits = (session: Session, unitId?: string | null) =>
 // ---------------------------------------------------------------------------
 // Seeding and the warm-up
 
+/** A list to keep: stored when `store` holds (a fetched list), else only seeded. */
+interface ListToKeep<T> {
+  key: SharedReferenceKey;
+  list: T[];
+  dependencyId?: ReferenceDependency;
+  store: boolean;
+}
+
+// The JSON text of the lists the warm-ups seeded, by the list the query cache
+// kept. A list seeded again unchanged (the second shared warm-up of every
+// offline warm-up, the periodic ones) is handed over as the list already held,
+// so the query cache keeps it without comparing the two item by item: the
+// same outcome as that comparison, which keeps the held list when they match.
+const seededTexts = new WeakMap<object, string>();
+
+function seedQuery(
+  session: AuthSession,
+  { key, dependencyId, store }: ListToKeep<unknown>,
+  list: unknown[],
+  text: string | null,
+): void {
+  const queryKey = sharedReferenceQueryKey(session, key, dependencyId);
+  const held = queryClient.getQueryData<unknown>(queryKey);
+  const unchanged =
+    text !== null && typeof held === 'object' && held !== null && seededTexts.get(held) === text;
+  // What a failed fetch left is seeded as already stale, so the next screen
+  // that shows the list asks the server again instead of trusting it for hours.
+  const seeded = queryClient.setQueryData(
+    queryKey,
+    unchanged ? held : list,
+    store ? undefined : { updatedAt: 0 },
+  );
+  if (text !== null && typeof seeded === 'object' && seeded !== null) {
+    seededTexts.set(seeded, text);
+  }
+}
+
+/**
+ * Keeps each list by the prefer-cached rule, stores the ones to store (all
+ * in one statement) and then seeds every query. Resolves to the lists kept.
+ */
 async function keepAndSeed<T>(
   session: AuthSession,
   scopeKey: string,
-  key: SharedReferenceKey,
-  list: T[],
-  dependencyId: ReferenceDependency,
-  store: boolean,
-): Promise<T[]> {
-  const cached = await getSharedReferenceCache(scopeKey, key, dependencyId);
-  const kept = preferCachedReference(list, cached);
-  if (store) await saveSharedReferenceCache(scopeKey, key, kept, dependencyId);
-  // What a failed fetch left is seeded as already stale, so the next screen
-  // that shows the list asks the server again instead of trusting it for hours.
-  queryClient.setQueryData(
-    sharedReferenceQueryKey(session, key, dependencyId),
-    kept,
-    store ? undefined : { updatedAt: 0 },
+  lists: readonly ListToKeep<T>[],
+): Promise<T[][]> {
+  // A fetched list with elements is kept whatever is cached, and its write
+  // replaces the row the read could have repaired or copied in, so the read
+  // is needed only for an empty or failed fetch.
+  const kept = await Promise.all(
+    lists.map(async ({ key, list, dependencyId, store }) =>
+      store && list.length > 0
+        ? list
+        : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId)),
+    ),
+  );
+  const texts = lists.map(({ store }, index) => (store ? toPayloadText(kept[index]) : null));
+  await saveSharedReferenceCaches(
+    scopeKey,
+    lists.flatMap(({ key, dependencyId, store }, index) =>
+      store
+        ? [
+            {
+              referenceKey: key,
+              payload: kept[index],
+              dependencyId,
+              payloadText: texts[index] ?? undefined,
+            },
+          ]
+        : [],
+    ),
+  );
+  lists.forEach((entry, index) =>
+    seedQuery(session, entry, kept[index] ?? [], texts[index] ?? null),
   );
   return kept;
 }
@@ -501,7 +560,9 @@ export function saveAndSeedSharedReference<T>(
   list: T[],
   dependencyId?: ReferenceDependency,
 ): Promise<T[]> {
-  return keepAndSeed(session, scopeKey, key, list, dependencyId, true);
+  return keepAndSeed(session, scopeKey, [{ key, list, dependencyId, store: true }]).then(
+    ([kept]) => kept as T[],
+  );
 }
 
 /** Removes the old module-keyed reference queries of the session's company and user. */
@@ -546,14 +607,12 @@ async function guarded<T>(label: string, fetch: () => Promise<T[]>): Promise<Gua
 }
 
 /** A list as the warm-up got it: stored when fetched, only seeded when the fetch failed. */
-function keepGuarded<T>(
-  session: AuthSession,
-  scopeKey: string,
+function toKeep<T>(
   key: SharedReferenceKey,
   result: GuardedList<T>,
   dependencyId?: string,
-): Promise<T[]> {
-  return keepAndSeed(session, scopeKey, key, result.list, dependencyId, result.ok);
+): ListToKeep<T> {
+  return { key, list: result.list, dependencyId, store: result.ok };
 }
 
 interface BaseList {
@@ -598,10 +657,18 @@ async function warmChildLists(
   parentIds: string[],
   fetcher: SharedReferenceFetcher,
 ): Promise<void> {
-  await runWithConcurrency(parentIds, SHARED_WARMUP_POOL_LIMIT, async (parentId) => {
-    const result = await guarded(`${key} ${parentId}`, () => fetcher(session, parentId));
-    await keepGuarded(session, scopeKey, key, result, parentId);
-  });
+  await runFetchesStoredInGroups(
+    parentIds,
+    SHARED_WARMUP_POOL_LIMIT,
+    WARMUP_STORE_GROUP_SIZE,
+    (parentId) => guarded(`${key} ${parentId}`, () => fetcher(session, parentId)),
+    (group) =>
+      keepAndSeed(
+        session,
+        scopeKey,
+        group.map(({ item: parentId, result }) => toKeep(key, result, parentId)),
+      ),
+  );
 }
 
 /**
@@ -616,9 +683,11 @@ export async function warmSharedReferences(session: AuthSession | null | undefin
   const fetched = await Promise.all(
     SHARED_WARMUP_BASE_LISTS.map((entry) => guarded(entry.label, () => entry.fetcher(session))),
   );
-  const keptLists = await Promise.all(
+  const keptLists = await keepAndSeed(
+    session,
+    scopeKey,
     SHARED_WARMUP_BASE_LISTS.map((entry, index) =>
-      keepGuarded(session, scopeKey, entry.key, fetched[index] as GuardedList<unknown>),
+      toKeep(entry.key, fetched[index] as GuardedList<unknown>),
     ),
   );
   const kept = new Map<SharedReferenceKey, unknown[]>(
