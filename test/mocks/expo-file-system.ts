@@ -65,8 +65,25 @@ function takeFileFailure(op: FailingOp, uri: string): void {
   );
 }
 
+// Most locations are plain: "file://" and an absolute path of letters,
+// digits and "._~-" whose segments never start with a dot. The URL parser
+// answers such a location with its path as it stands, so it is taken as
+// such; any other location goes through the parser.
+const PLAIN_FILE_URI = /^file:\/\/(\/[A-Za-z0-9_~-]+(?:\.[A-Za-z0-9_~-]*)*)+\/?$/;
+
+function insideRoot(uri: string, filePath: string, resolved: string): string {
+  if (!resolved.startsWith(harnessState().root)) {
+    throw new Error(`Location '${uri}' is outside the app's folders`);
+  }
+  return filePath;
+}
+
 /** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
 export function uriToPath(uri: string): string {
+  if (PLAIN_FILE_URI.test(uri)) {
+    const plainPath = uri.slice('file://'.length);
+    return insideRoot(uri, plainPath, plainPath);
+  }
   if (uri.startsWith('content://')) {
     const granted = contentUris().get(uri);
     if (!granted) throw new Error(`Permission denial: no grant for '${uri}'`);
@@ -76,11 +93,7 @@ export function uriToPath(uri: string): string {
     throw new Error(`Location '${uri}' isn't supported by this file system`);
   }
   const filePath = fileURLToPath(uri);
-  const root = harnessState().root;
-  if (!path.resolve(filePath).startsWith(root)) {
-    throw new Error(`Location '${uri}' is outside the app's folders`);
-  }
-  return filePath;
+  return insideRoot(uri, filePath, path.resolve(filePath));
 }
 
 export interface FileInfo {
