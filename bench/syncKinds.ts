@@ -248,7 +248,8 @@ export function pickedFiles(label: string, bytes: number): AttachmentDocument[] 
 /**
  * Forgets what the stand-in kept of the uploads so far (it holds their bytes),
  * so the next side creates its records afresh rather than merging into the
- * previous side's.
+ * previous side's, and finds the stand-in's lists as short as the previous
+ * side found them.
  */
 export function forgetUploads(services: () => ServicesHandle): void {
   const state = services().state;
@@ -260,6 +261,10 @@ export function forgetUploads(services: () => ServicesHandle): void {
     for (const key of Object.keys(uploads.uploadsByClientId)) delete uploads.uploadsByClientId[key];
   }
   const notifications = notificationUploads(state).notifications;
+  // A submitted upload is also listed among the submitted notifications.
+  const uploaded = new Set(notifications.filter((r) => r.clientGeneratedId).map((r) => r._id));
+  const listed = state.seed.incidentNotifications;
+  listed.splice(0, listed.length, ...listed.filter((row) => !uploaded.has(row._id)));
   notifications.splice(
     0,
     notifications.length,

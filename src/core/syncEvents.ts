@@ -16,6 +16,7 @@ import {
   NOTIFICATION_DRAFTS_TABLE,
   OBSERVATION_DRAFTS_TABLE,
   OBSERVATION_SYNC_EVENTS_TABLE,
+  runKeptStatement,
   SUCCESS_EVENT_RETENTION_MS,
   type SqlBindValue,
 } from './database';
@@ -307,18 +308,43 @@ function columnValue(event: SyncEvent, column: string): SqlBindValue {
   return typeof value === 'number' && column === 'createdAt' ? value : String(value);
 }
 
-async function writeEvent(log: SyncEventLog, event: SyncEvent): Promise<SyncEvent> {
-  const db = await getOfflineDb();
-  if (log.successClearsFailures && event.status === 'success') {
-    await db.runAsync(
-      `DELETE FROM ${log.table} WHERE scopeKey = ? AND localDraftId = ? AND status = 'failed'`,
-      [event.scopeKey, event.localDraftId],
-    );
+interface EventWrites {
+  columns: string[];
+  insert: string;
+  /** Deletes a draft's failed events; null for a log that replaces rows in place. */
+  clearFailures: string | null;
+}
+
+// The two writes of each log are fixed texts, built once and run through kept
+// statements: every upload attempt writes an event.
+const eventWrites = new Map<SyncEventLog, EventWrites>();
+
+function writesOf(log: SyncEventLog): EventWrites {
+  let writes = eventWrites.get(log);
+  if (!writes) {
+    const columns = columnsOf(log);
+    const verb = log.successClearsFailures ? 'INSERT' : 'INSERT OR REPLACE';
+    writes = {
+      columns,
+      insert: `${verb} INTO ${log.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      clearFailures: log.successClearsFailures
+        ? `DELETE FROM ${log.table} WHERE scopeKey = ? AND localDraftId = ? AND status = 'failed'`
+        : null,
+    };
+    eventWrites.set(log, writes);
   }
-  const columns = columnsOf(log);
-  const verb = log.successClearsFailures ? 'INSERT' : 'INSERT OR REPLACE';
-  await db.runAsync(
-    `${verb} INTO ${log.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+  return writes;
+}
+
+async function writeEvent(log: SyncEventLog, event: SyncEvent): Promise<SyncEvent> {
+  const { columns, insert, clearFailures } = writesOf(log);
+  const db = await getOfflineDb();
+  if (clearFailures && event.status === 'success') {
+    await runKeptStatement(db, clearFailures, [event.scopeKey, event.localDraftId]);
+  }
+  await runKeptStatement(
+    db,
+    insert,
     columns.map((column) => columnValue(event, column)),
   );
   return event;

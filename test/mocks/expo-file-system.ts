@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 
 import { harnessState } from '../harness/state';
 
@@ -64,8 +65,25 @@ function takeFileFailure(op: FailingOp, uri: string): void {
   );
 }
 
+// Most locations are plain: "file://" and an absolute path of letters,
+// digits and "._~-" whose segments never start with a dot. The URL parser
+// answers such a location with its path as it stands, so it is taken as
+// such; any other location goes through the parser.
+const PLAIN_FILE_URI = /^file:\/\/(\/[A-Za-z0-9_~-]+(?:\.[A-Za-z0-9_~-]*)*)+\/?$/;
+
+function insideRoot(uri: string, filePath: string, resolved: string): string {
+  if (!resolved.startsWith(harnessState().root)) {
+    throw new Error(`Location '${uri}' is outside the app's folders`);
+  }
+  return filePath;
+}
+
 /** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
 export function uriToPath(uri: string): string {
+  if (PLAIN_FILE_URI.test(uri)) {
+    const plainPath = uri.slice('file://'.length);
+    return insideRoot(uri, plainPath, plainPath);
+  }
   if (uri.startsWith('content://')) {
     const granted = contentUris().get(uri);
     if (!granted) throw new Error(`Permission denial: no grant for '${uri}'`);
@@ -75,11 +93,7 @@ export function uriToPath(uri: string): string {
     throw new Error(`Location '${uri}' isn't supported by this file system`);
   }
   const filePath = fileURLToPath(uri);
-  const root = harnessState().root;
-  if (!path.resolve(filePath).startsWith(root)) {
-    throw new Error(`Location '${uri}' is outside the app's folders`);
-  }
-  return filePath;
+  return insideRoot(uri, filePath, path.resolve(filePath));
 }
 
 export interface FileInfo {
@@ -136,20 +150,104 @@ export async function moveAsync({ from, to }: { from: string; to: string }): Pro
   fs.renameSync(uriToPath(from), uriToPath(to));
 }
 
+// The phone removes a folder's contents on a native thread while the
+// JavaScript thread goes on. Here a worker thread does, one per test file:
+// it lives on the file's global, so it outlives an app restart, and the
+// harness stops it when the file ends.
+const REMOVER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+parentPort.on('message', ({ id, target }) => {
+  let failure = null;
+  try {
+    fs.rmSync(target, { recursive: true, force: true });
+  } catch (error) {
+    failure = { message: String(error && error.message), code: error && error.code };
+  }
+  parentPort.postMessage({ id, failure });
+});`;
+
+interface FolderRemover {
+  worker: Worker;
+  next: number;
+  waiting: Map<number, { resolve: () => void; reject: (error: Error) => void }>;
+  underWay: Set<Promise<void>>;
+}
+
+type GlobalWithRemover = typeof globalThis & { __quillorFolderRemover?: FolderRemover };
+
+function folderRemover(): FolderRemover {
+  const g = globalThis as GlobalWithRemover;
+  if (g.__quillorFolderRemover) return g.__quillorFolderRemover;
+  const remover: FolderRemover = {
+    worker: new Worker(REMOVER_SOURCE, { eval: true }),
+    next: 0,
+    waiting: new Map(),
+    underWay: new Set(),
+  };
+  const failAll = (error: Error) => {
+    if (g.__quillorFolderRemover === remover) g.__quillorFolderRemover = undefined;
+    for (const { reject } of remover.waiting.values()) reject(error);
+    remover.waiting.clear();
+  };
+  remover.worker.on(
+    'message',
+    ({ id, failure }: { id: number; failure: null | { message: string; code?: string } }) => {
+      const pending = remover.waiting.get(id);
+      if (!pending) return;
+      remover.waiting.delete(id);
+      if (!failure) pending.resolve();
+      else
+        pending.reject(
+          Object.assign(new Error(failure.message), failure.code ? { code: failure.code } : {}),
+        );
+    },
+  );
+  remover.worker.on('error', failAll);
+  remover.worker.on('exit', () => failAll(new Error('The folder removal stopped')));
+  remover.worker.unref();
+  g.__quillorFolderRemover = remover;
+  return remover;
+}
+
+function removeFolder(target: string): Promise<void> {
+  const remover = folderRemover();
+  const id = remover.next;
+  remover.next += 1;
+  const removal = new Promise<void>((resolve, reject) => {
+    remover.waiting.set(id, { resolve, reject });
+    remover.worker.postMessage({ id, target });
+  });
+  remover.underWay.add(removal);
+  const done = () => remover.underWay.delete(removal);
+  removal.then(done, done);
+  return removal;
+}
+
+/** Waits for the folder removals under way, then stops the worker that runs them. */
+export async function stopFolderRemoval(): Promise<void> {
+  const g = globalThis as GlobalWithRemover;
+  const remover = g.__quillorFolderRemover;
+  if (!remover) return;
+  await Promise.allSettled([...remover.underWay]);
+  g.__quillorFolderRemover = undefined;
+  await remover.worker.terminate();
+}
+
 export async function deleteAsync(
   fileUri: string,
   options?: { idempotent?: boolean },
 ): Promise<void> {
   const filePath = uriToPath(fileUri);
   takeFileFailure('delete', fileUri);
-  if (!fs.existsSync(filePath)) {
+  const stat = fs.statSync(filePath, { throwIfNoEntry: false });
+  if (!stat) {
     if (options?.idempotent) return;
     throw new Error(`File '${fileUri}' could not be deleted because it could not be found`);
   }
-  // The phone removes a folder's contents on a native thread: the JavaScript
-  // thread goes on meanwhile. A single file goes at once.
-  if (fs.statSync(filePath).isDirectory()) {
-    await fs.promises.rm(filePath, { recursive: true, force: true });
+  // A folder goes off the JavaScript thread, as on the phone; a single file at once.
+  if (stat.isDirectory()) {
+    await removeFolder(filePath);
   } else {
     fs.rmSync(filePath, { force: true });
   }

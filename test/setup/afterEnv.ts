@@ -4,7 +4,7 @@ import { CONNECTED_STATE, netInfoStore } from '../mocks/netinfo';
 import { harnessState, removeHarnessRoot } from '../harness/state';
 import { NodeXMLHttpRequest } from '../harness/xhr';
 import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
-import { setDocumentDirectoryAvailable } from '../mocks/expo-file-system';
+import { setDocumentDirectoryAvailable, stopFolderRemoval } from '../mocks/expo-file-system';
 import { clearDrawnAlerts } from '../../src/platform/drawnAlerts';
 import { setLogSink } from '../../src/core/logger';
 import { resetLocationFake } from '../fakes/location';
@@ -67,6 +67,7 @@ beforeEach(() => {
   network.state = CONNECTED_STATE;
 });
 
-afterAll(() => {
+afterAll(async () => {
+  await stopFolderRemoval();
   removeHarnessRoot();
 });
