@@ -64,6 +64,8 @@ function takeFileFailure(op: FailingOp, uri: string): void {
   );
 }
 
+const PLAIN_FILE_PATH = /^\/[A-Za-z0-9._~\-/]*$/;
+
 /** Maps a "file://" URI onto the temporary folder; other schemes are refused. */
 export function uriToPath(uri: string): string {
   if (uri.startsWith('content://')) {
@@ -73,6 +75,16 @@ export function uriToPath(uri: string): string {
   }
   if (!uri.startsWith('file://')) {
     throw new Error(`Location '${uri}' isn't supported by this file system`);
+  }
+  // The app's own locations are plain absolute paths after "file://": no
+  // escapes, query, fragment, host, empty or dot segments. Those read as they
+  // stand; any other goes through the full URL rules.
+  const plain = uri.slice(7);
+  if (PLAIN_FILE_PATH.test(plain) && !plain.includes('//') && !/\/\.\.?(\/|$)/.test(plain)) {
+    if (!plain.startsWith(harnessState().root)) {
+      throw new Error(`Location '${uri}' is outside the app's folders`);
+    }
+    return plain;
   }
   const filePath = fileURLToPath(uri);
   const root = harnessState().root;
@@ -106,12 +118,21 @@ export async function getInfoAsync(fileUri: string): Promise<FileInfo> {
   }
 }
 
-export async function makeDirectoryAsync(
+export function makeDirectoryAsync(
   fileUri: string,
   options?: { intermediates?: boolean },
 ): Promise<void> {
-  const filePath = uriToPath(fileUri);
-  if (options?.intermediates) {
+  // Answers as the native call does, always later: a failure is a rejection.
+  try {
+    makeDirectory(uriToPath(fileUri), fileUri, options?.intermediates === true);
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function makeDirectory(filePath: string, fileUri: string, intermediates: boolean): void {
+  if (intermediates) {
     // Whatever already stands at the location counts as made; only a failure
     // to make a missing folder fails. One call on the common path.
     try {
