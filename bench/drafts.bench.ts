@@ -43,6 +43,8 @@ import {
 } from '../test/harness/sqlite';
 
 const SCOPE = 'company-1:bench-user';
+const WARM_UP_SCOPE = 'company-1:warm-up';
+const WARM_UP_SAVES = size(20, 2);
 const DRAFTS = size(1_000, 20);
 const OTHER_ROWS = size(10_000, 100);
 const OTHER_SCOPES = 10;
@@ -143,7 +145,7 @@ interface Kind {
    */
   folder?: string;
   jsonColumns: string[];
-  save(i: number): Promise<unknown>;
+  save(i: number, scopeKey: string): Promise<unknown>;
   list(): Promise<unknown[]>;
   /**
    * The row of draft i as the store writes it (every column it writes, the
@@ -159,9 +161,9 @@ const KINDS: Kind[] = [
     table: OBSERVATION_DRAFTS_TABLE,
     idPrefix: 'offline-',
     jsonColumns: ['formState'],
-    save: (i) =>
+    save: (i, scopeKey) =>
       saveObservationDraft({
-        scopeKey: SCOPE,
+        scopeKey,
         actionType: 'save',
         syncStatus: 'save_only',
         formState: observationForm(i),
@@ -188,9 +190,9 @@ const KINDS: Kind[] = [
     table: NOTIFICATION_DRAFTS_TABLE,
     idPrefix: 'notification-',
     jsonColumns: ['formState'],
-    save: (i) =>
+    save: (i, scopeKey) =>
       saveNotificationDraft({
-        scopeKey: SCOPE,
+        scopeKey,
         actionType: 'submit',
         syncStatus: 'pending_submit',
         formState: notificationForm(i),
@@ -222,9 +224,9 @@ const KINDS: Kind[] = [
     idPrefix: 'emergency-report-',
     folder: 'emergency-reports',
     jsonColumns: ['formState'],
-    save: (i) =>
+    save: (i, scopeKey) =>
       saveEmergencyReportDraft({
-        scopeKey: SCOPE,
+        scopeKey,
         syncStatus: 'pending_submit',
         formState: emergencyForm(i),
       }),
@@ -252,9 +254,9 @@ const KINDS: Kind[] = [
     table: COMPLIANCE_AUDIT_DRAFTS_TABLE,
     idPrefix: 'compliance-',
     jsonColumns: ['auditInspection', 'checklist'],
-    save: (i) =>
+    save: (i, scopeKey) =>
       saveComplianceAuditDraft({
-        scopeKey: SCOPE,
+        scopeKey,
         sourceType: 'assigned',
         sourceId: `assigned-${i}`,
         syncStatus: 'pending_save',
@@ -305,14 +307,20 @@ function newKey(prefix: string): string {
  * store's save is given (stringifying the JSON columns, as the bare list
  * parses them) and inserts it in its own autocommit statement.
  */
-function bareSaves(db: Database.Database, kind: Kind, from: number, to: number): void {
-  const columns = Object.keys(kind.row(0, SCOPE, 'bare'));
+function bareSaves(
+  db: Database.Database,
+  kind: Kind,
+  from: number,
+  to: number,
+  scopeKey = SCOPE,
+): void {
+  const columns = Object.keys(kind.row(0, scopeKey, 'bare'));
   const statement = insertStatement(db, kind.table, columns);
   const folders = kind.folder ? documentPath(`bench-bare-${kind.folder}`) : null;
   for (let i = from; i < to; i += 1) {
     const key = newKey(kind.idPrefix);
     if (folders) fs.mkdirSync(path.join(folders, key), { recursive: true });
-    const row = kind.row(i, SCOPE, key);
+    const row = kind.row(i, scopeKey, key);
     statement.run(columns.map((column) => row[column]));
   }
 }
@@ -329,13 +337,20 @@ function bareList(db: Database.Database, kind: Kind): unknown[] {
 }
 
 function ratio(storeMs: number, bareMs: number): string {
-  return bareMs > 0 ? `${(storeMs / bareMs).toFixed(1)}x` : '-';
+  return bareMs > 0 ? `${(storeMs / bareMs).toFixed(2)}x` : '-';
 }
 
-/** The app's file and a bare copy of it, both holding the other users' drafts. */
+/**
+ * The app's file and a bare copy of it, both holding the other users' drafts.
+ * The bare file is a copy of the app's, taken with the app's log folded in and
+ * emptied, so both start with the same pages and an empty log; and the bare
+ * connection commits as the app's does (the same `synchronous`: a connection
+ * that turns a file to WAL itself keeps the engine's default of a sync per
+ * commit, one that opens a WAL file gets the WAL default).
+ */
 async function prepareFiles(): Promise<{ app: Database.Database; bare: Database.Database }> {
   startOnFreshDirectory();
-  await getOfflineDb();
+  const db = await getOfflineDb();
   const app = openRawDatabase(OFFLINE_DB_NAME);
   app.transaction(() => {
     for (const kind of KINDS) {
@@ -347,14 +362,28 @@ async function prepareFiles(): Promise<{ app: Database.Database; bare: Database.
       for (const row of rows) statement.run(columns.map((column) => row[column]));
     }
   })();
-  app.exec(`VACUUM INTO '${sqliteFilePath(BARE_DB_NAME).replace(/'/g, "''")}'`);
+  app.pragma('wal_checkpoint(TRUNCATE)');
+  fs.copyFileSync(sqliteFilePath(OFFLINE_DB_NAME), sqliteFilePath(BARE_DB_NAME));
   const bare = openRawDatabase(BARE_DB_NAME);
   bare.pragma('journal_mode = WAL');
+  const appSync = await db.getFirstAsync<{ synchronous: number }>('PRAGMA synchronous');
+  bare.pragma(`synchronous = ${appSync?.synchronous ?? 2}`);
   return { app, bare };
 }
 
 it('times the draft stores against bare statements', async () => {
-  jest.spyOn(Date, 'now').mockImplementation(() => NOW);
+  // A fixed clock for both sides (a plain function: a mock's own bookkeeping
+  // would weigh on the side that asks the time more often).
+  const realNow = Date.now;
+  Date.now = () => NOW;
+  try {
+    await timeDraftStores();
+  } finally {
+    Date.now = realNow;
+  }
+});
+
+async function timeDraftStores(): Promise<void> {
   const { app, bare } = await prepareFiles();
   const rows: Row[] = [];
 
@@ -362,6 +391,12 @@ it('times the draft stores against bare statements', async () => {
     // The saves go in rounds, a share of the store's saves and then the same
     // share of the bare ones, so that a change in the machine's load lands on
     // both sides alike.
+    // A few saves of each side first, in a scope of their own, so that
+    // neither pays for the first compile of its code in its timing.
+    for (let i = 0; i < WARM_UP_SAVES; i += 1) {
+      await kind.save(i, WARM_UP_SCOPE);
+      bareSaves(bare, kind, i, i + 1, WARM_UP_SCOPE);
+    }
     let storeSaveMs = 0;
     let bareSaveMs = 0;
     const perRound = Math.ceil(DRAFTS / SAVE_ROUNDS);
@@ -369,7 +404,7 @@ it('times the draft stores against bare statements', async () => {
       const to = Math.min(DRAFTS, from + perRound);
       storeSaveMs += (
         await timeIt(async () => {
-          for (let i = from; i < to; i += 1) await kind.save(i);
+          for (let i = from; i < to; i += 1) await kind.save(i, SCOPE);
         })
       ).ms;
       bareSaveMs += (await timeIt(() => bareSaves(bare, kind, from, to))).ms;
@@ -460,4 +495,4 @@ it('times the draft stores against bare statements', async () => {
 
   closeAllDatabases();
   printTable('Draft stores (store operations vs bare better-sqlite3)', rows);
-});
+}

@@ -44,15 +44,21 @@ function describeFailure(error: unknown): Record<string, unknown> {
  * Asks for the background sync job; true when it was scheduled. Never fails:
  * a missing module or a refused request is logged and gives false.
  */
-export async function enqueueAndroidOfflineSync(): Promise<boolean> {
+export function enqueueAndroidOfflineSync(): Promise<boolean> {
   const module = getNativeModule<QuillorOfflineSyncModule>(ANDROID_SYNC_MODULE_NAME);
   const enqueueSync = module?.enqueueSync;
   if (typeof enqueueSync !== 'function') {
+    // Most saves meet no module (iOS, web, a development client): answered
+    // at once, without waiting a turn.
     logger.debug('[androidSync]', 'native module unavailable');
-    return false;
+    return Promise.resolve(false);
   }
+  return requestJob(module, enqueueSync as () => unknown);
+}
+
+async function requestJob(module: unknown, enqueueSync: () => unknown): Promise<boolean> {
   try {
-    await (enqueueSync as () => unknown).call(module);
+    await enqueueSync.call(module);
     logger.debug('[androidSync]', 'native worker enqueued');
     return true;
   } catch (error) {

@@ -746,19 +746,29 @@ describe('runKeptStatement', () => {
     expect(await db.getAllAsync('SELECT queryHash, entry FROM queryCacheEntries')).toHaveLength(2);
   });
 
-  it('binds the values of each call, also of calls that arrive together', async () => {
-    const app = startApp();
-    const handle = await app.getOfflineDb();
-    const results = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
-        app.runKeptStatement(handle, INSERT, [`k${i}`, `v${i}`]),
-      ),
-    );
-    expect(results.map((result) => result.changes)).toEqual(Array(20).fill(1));
-    expect(entries()).toEqual(
-      Array.from({ length: 20 }, (_, i) => ({ queryHash: `k${i}`, entry: `v${i}` })),
-    );
-  });
+  it.each([
+    ['before its statement is prepared', false],
+    ['once its statement is prepared and idle', true],
+  ])(
+    'binds the values of each call, also of calls that arrive together %s',
+    async (_when, warm) => {
+      const app = startApp();
+      const handle = await app.getOfflineDb();
+      if (warm) {
+        await app.runKeptStatement(handle, INSERT, ['k0', 'warm']);
+        expect(entries()).toEqual([{ queryHash: 'k0', entry: 'warm' }]);
+      }
+      const results = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          app.runKeptStatement(handle, INSERT, [`k${i}`, `v${i}`]),
+        ),
+      );
+      expect(results.map((result) => result.changes)).toEqual(Array(20).fill(1));
+      expect(entries()).toEqual(
+        Array.from({ length: 20 }, (_, i) => ({ queryHash: `k${i}`, entry: `v${i}` })),
+      );
+    },
+  );
 
   it('answers how many rows a conditional write changed', async () => {
     const app = startApp();

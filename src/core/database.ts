@@ -404,8 +404,12 @@ export async function readLargeSqlTextColumn(
 
 interface KeptStatement {
   prepared: Promise<SqlStatement>;
+  /** The prepared statement, once it is. */
+  ready: SqlStatement | null;
   /** Settles when the latest run queued on the statement has finished. */
   last: Promise<unknown>;
+  /** Runs queued or under way. */
+  pending: number;
 }
 
 /** Beyond this many texts per database, further ones run as plain statements. */
@@ -422,23 +426,39 @@ function keptStatement(db: OfflineDatabase, source: string): KeptStatement | nul
   const found = kept.get(source);
   if (found) return found;
   if (kept.size >= MAX_KEPT_STATEMENTS) return null;
-  const statement: KeptStatement = { prepared: db.prepareAsync(source), last: Promise.resolve() };
+  const statement: KeptStatement = {
+    prepared: db.prepareAsync(source),
+    ready: null,
+    last: Promise.resolve(),
+    pending: 0,
+  };
   const all = kept;
-  // A text that does not prepare (an engine error) is not kept: the next call tries again.
-  statement.prepared.catch(() => {
-    if (all.get(source) === statement) all.delete(source);
-  });
+  statement.prepared.then(
+    (prepared) => {
+      statement.ready = prepared;
+    },
+    // A text that does not prepare (an engine error) is not kept: the next call tries again.
+    () => {
+      if (all.get(source) === statement) all.delete(source);
+    },
+  );
   kept.set(source, statement);
   return statement;
 }
-
-const settle = () => undefined;
 
 // Only plain writes are kept. A write commits when its one step ends; a
 // statement that answers rows (a read, or a write with RETURNING) would stay
 // open between runs, and with it a read of the file.
 const KEPT_WRITE = /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i;
 const RETURNING = /\bRETURNING\b/i;
+
+function executeNow(statement: SqlStatement, params: SqlBindValue[]): Promise<SqlRunResult> {
+  try {
+    return statement.executeAsync<unknown>(params);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
 
 /**
  * Runs a write (INSERT, UPDATE, DELETE or REPLACE, without RETURNING) through
@@ -456,9 +476,19 @@ export function runKeptStatement(
   }
   const statement = keptStatement(db, source);
   if (!statement) return db.runAsync(source, params);
-  const run: Promise<SqlRunResult> = statement.last
-    .then(() => statement.prepared)
-    .then((prepared) => prepared.executeAsync<unknown>(params));
-  statement.last = run.then(settle, settle);
+  const finished = () => {
+    statement.pending -= 1;
+  };
+  statement.pending += 1;
+  // A statement that is prepared and idle runs at once; otherwise the run
+  // waits for the preparation and for the runs queued before it.
+  const { ready } = statement;
+  const run: Promise<SqlRunResult> =
+    ready && statement.pending === 1
+      ? executeNow(ready, params)
+      : statement.last
+          .then(() => statement.prepared)
+          .then((prepared) => prepared.executeAsync<unknown>(params));
+  statement.last = run.then(finished, finished);
   return run;
 }

@@ -11,8 +11,9 @@ export function getCacheDirectory(): string | null {
   return FileSystem.cacheDirectory ?? null;
 }
 
-export async function makeDirectory(uri: string): Promise<void> {
-  await FileSystem.makeDirectoryAsync(uri, { intermediates: true });
+/** Makes the folder with any missing parents; one that is there already counts as made. */
+export function makeDirectory(uri: string): Promise<void> {
+  return FileSystem.makeDirectoryAsync(uri, { intermediates: true });
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {

@@ -120,12 +120,21 @@ export async function getInfoAsync(fileUri: string): Promise<FileInfo> {
   }
 }
 
-export async function makeDirectoryAsync(
+export function makeDirectoryAsync(
   fileUri: string,
   options?: { intermediates?: boolean },
 ): Promise<void> {
-  const filePath = uriToPath(fileUri);
-  if (options?.intermediates) {
+  // Answers as the native call does, always later: a failure is a rejection.
+  try {
+    makeDirectory(uriToPath(fileUri), fileUri, options?.intermediates === true);
+    return Promise.resolve();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+function makeDirectory(filePath: string, fileUri: string, intermediates: boolean): void {
+  if (intermediates) {
     // Whatever already stands at the location counts as made; only a failure
     // to make a missing folder fails. One call on the common path.
     try {

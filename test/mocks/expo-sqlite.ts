@@ -14,12 +14,11 @@ export interface SQLiteRunResult {
 }
 
 function toBindValue(value: unknown): BindValue {
+  if (typeof value === 'string' || typeof value === 'number') return value;
   if (value === undefined || value === null) return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (value instanceof Uint8Array) return Buffer.from(value);
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') {
-    return value;
-  }
+  if (typeof value === 'bigint') return value;
   throw new TypeError(`Unsupported SQLite bind value: ${typeof value}`);
 }
 
@@ -111,15 +110,22 @@ export class SQLiteStatement {
     return this.statement;
   }
 
-  async executeAsync<T>(...args: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
-    const statement = this.prepared();
-    const params: Params = normaliseParams(args);
-    if (!statement.reader) {
-      const result = engine(() => statement.run(...bind(params)));
-      return executeResult<T>(Number(result.lastInsertRowid), result.changes, []);
+  // Answers as the native call does, always later: a failure is a rejection.
+  executeAsync<T>(...args: unknown[]): Promise<SQLiteExecuteAsyncResult<T>> {
+    try {
+      const statement = this.prepared();
+      const params: Params = normaliseParams(args);
+      if (!statement.reader) {
+        const result = engine(() => statement.run(...bind(params)));
+        return Promise.resolve(
+          new ExecuteResult<T>(Number(result.lastInsertRowid), result.changes, []),
+        );
+      }
+      const rows = engine(() => statement.all(...bind(params))) as Record<string, unknown>[];
+      return Promise.resolve(new ExecuteResult<T>(0, 0, rows));
+    } catch (error) {
+      return Promise.reject(error);
     }
-    const rows = engine(() => statement.all(...bind(params))) as Record<string, unknown>[];
-    return executeResult<T>(0, 0, rows);
   }
 
   async finalizeAsync(): Promise<void> {
@@ -132,38 +138,42 @@ export class SQLiteStatement {
   }
 }
 
-function executeResult<T>(
-  lastInsertRowId: number,
-  changes: number,
-  rows: Record<string, unknown>[],
-): SQLiteExecuteAsyncResult<T> {
-  // The native cursor moves on with each getFirstAsync; reading all rows after
-  // that needs a reset first.
-  let stepped = false;
-  return {
-    lastInsertRowId,
-    changes,
-    async getFirstAsync() {
-      stepped = true;
-      const row = rows[0];
-      if (!row) return null;
-      checkCursorWindow([row]);
-      return row as T;
-    },
-    async getAllAsync() {
-      if (stepped) {
-        throw new Error(
-          'The SQLite cursor has been shifted and is unable to retrieve all rows without being reset',
-        );
-      }
-      stepped = true;
-      checkCursorWindow(rows);
-      return rows as T[];
-    },
-    async resetAsync() {
-      stepped = false;
-    },
-  };
+// The native cursor moves on with each getFirstAsync; reading all rows after
+// that needs a reset first.
+class ExecuteResult<T> implements SQLiteExecuteAsyncResult<T> {
+  readonly lastInsertRowId: number;
+  readonly changes: number;
+  private readonly rows: Record<string, unknown>[];
+  private stepped = false;
+
+  constructor(lastInsertRowId: number, changes: number, rows: Record<string, unknown>[]) {
+    this.lastInsertRowId = lastInsertRowId;
+    this.changes = changes;
+    this.rows = rows;
+  }
+
+  async getFirstAsync(): Promise<T | null> {
+    this.stepped = true;
+    const row = this.rows[0];
+    if (!row) return null;
+    checkCursorWindow([row]);
+    return row as T;
+  }
+
+  async getAllAsync(): Promise<T[]> {
+    if (this.stepped) {
+      throw new Error(
+        'The SQLite cursor has been shifted and is unable to retrieve all rows without being reset',
+      );
+    }
+    this.stepped = true;
+    checkCursorWindow(this.rows);
+    return this.rows as T[];
+  }
+
+  async resetAsync(): Promise<void> {
+    this.stepped = false;
+  }
 }
 
 export class SQLiteDatabase {

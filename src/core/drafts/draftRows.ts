@@ -44,16 +44,43 @@ export function tryParseJsonColumn<T>(value: unknown): T | undefined {
   }
 }
 
-/** INSERT OR REPLACE of a whole row; column names come from the store's own code. */
-export function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
-  const columns = Object.keys(values);
+// The statement texts of whole-row writes, per table: a store writes the same
+// columns on every save, so its text is built once and then found by the
+// column names alone, and the kept statement under it by the same text.
+const MAX_ROW_SHAPES = 8;
+const rowSources = new Map<string, { columns: string[]; source: string }[]>();
+
+function sameColumns(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function replaceSource(table: string, columns: string[]): string {
+  let shapes = rowSources.get(table);
+  if (!shapes) {
+    shapes = [];
+    rowSources.set(table, shapes);
+  }
+  for (const shape of shapes) if (sameColumns(shape.columns, columns)) return shape.source;
   const source = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES (${columns
     .map(() => '?')
     .join(', ')})`;
-  const params = columns.map((column) => toColumn(values[column]));
+  if (shapes.length < MAX_ROW_SHAPES) shapes.push({ columns, source });
+  return source;
+}
+
+const nothing = () => undefined;
+
+/** INSERT OR REPLACE of a whole row; column names come from the store's own code. */
+export function replaceRow(table: string, values: Record<string, unknown>): Promise<void> {
+  const columns = Object.keys(values);
+  const source = replaceSource(table, columns);
+  const params: SqlBindValue[] = new Array(columns.length);
+  for (let i = 0; i < columns.length; i += 1) params[i] = toColumn(values[columns[i]]);
   return getOfflineDb()
     .then((db) => runKeptStatement(db, source, params))
-    .then(() => undefined);
+    .then(nothing);
 }
 
 export interface DraftTable {

@@ -15,6 +15,7 @@ import {
   makeDraftFolder,
   DRAFT_FOLDERS,
   type AttachmentDocument,
+  type CopyRequest,
 } from './draftFiles';
 import {
   deleteScopedRow,
@@ -399,13 +400,13 @@ function copyName(index: number, document: AttachmentDocument): string {
   return `attachment-${index}-${name || 'attachment'}`;
 }
 
-async function copyAttachments(
+function copyAttachments(
   localReportId: string,
   formState: EmergencyReportForm,
   alsoInUse: readonly unknown[],
 ): Promise<EmergencyReportForm> {
   const folder = draftFolderUri(DRAFT_FOLDERS.emergencyReport, localReportId);
-  if (!folder) return formState;
+  if (!folder) return Promise.resolve(formState);
 
   const list: unknown[] = Array.isArray(formState.supportingDocuments)
     ? formState.supportingDocuments
@@ -418,10 +419,18 @@ async function copyAttachments(
   });
 
   // The folder is made even when there is nothing to copy.
-  if (requests.length === 0) {
-    await makeDraftFolder(folder);
-    return formState;
-  }
+  if (requests.length === 0) return makeDraftFolder(folder).then(() => formState);
+  return copyRequested(folder, formState, list, positions, requests, alsoInUse);
+}
+
+async function copyRequested(
+  folder: string,
+  formState: EmergencyReportForm,
+  list: unknown[],
+  positions: number[],
+  requests: CopyRequest[],
+  alsoInUse: readonly unknown[],
+): Promise<EmergencyReportForm> {
   const [copied] = await copyIntoDraftFolder(folder, [requests], 'folder', [
     ...documentUris(formState),
     ...alsoInUse,

@@ -3,7 +3,8 @@
 
 /** A kind prefix, the time in base 36, "-", and random base-36 digits. */
 export function makeLocalId(prefix: string, now: number = Date.now()): string {
-  const random = Math.random().toString(36).split('.')[1] ?? '0';
+  // Math.random() in base 36 is "0." and the digits ("0" alone for zero).
+  const random = Math.random().toString(36).slice(2) || '0';
   return `${prefix}${now.toString(36)}-${random}`;
 }
 
