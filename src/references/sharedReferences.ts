@@ -544,14 +544,15 @@ function seedQuery(
   text: string | null,
 ): void {
   const queryKey = sharedReferenceQueryKey(session, key, dependencyId);
-  const held = queryClient.getQueryData<unknown>(queryKey);
-  const unchanged =
-    text !== null && typeof held === 'object' && held !== null && listTexts.get(held) === text;
   // What a failed fetch left is seeded as already stale, so the next screen
   // that shows the list asks the server again instead of trusting it for hours.
-  const seeded = queryClient.setQueryData(
+  const seeded = queryClient.setQueryData<unknown>(
     queryKey,
-    unchanged ? held : list,
+    (held: unknown) => {
+      const unchanged =
+        text !== null && typeof held === 'object' && held !== null && listTexts.get(held) === text;
+      return unchanged ? held : list;
+    },
     store ? undefined : { updatedAt: 0 },
   );
   if (text !== null && typeof seeded === 'object' && seeded !== null) {
