@@ -139,10 +139,11 @@ export function buildRequestUrl(
               : [decodeQueryPart(pair), ''];
           })
       : [];
-  for (const [name, value] of Object.entries(params)) {
+  for (const name of Object.keys(params)) {
+    const value = params[name];
     if (value === undefined || value === '') continue;
     const text = String(value);
-    const first = pairs.findIndex(([existing]) => existing === name);
+    const first = pairs.findIndex((pair) => pair[0] === name);
     if (first < 0) {
       pairs.push([name, text]);
     } else {
@@ -152,7 +153,9 @@ export function buildRequestUrl(
     }
   }
   if (pairs.length === 0) return address + hash;
-  const query = pairs.map(([n, v]) => `${encodeQueryPart(n)}=${encodeQueryPart(v)}`).join('&');
+  const query = pairs
+    .map((pair) => `${encodeQueryPart(pair[0])}=${encodeQueryPart(pair[1])}`)
+    .join('&');
   return `${address}?${query}${hash}`;
 }
 
