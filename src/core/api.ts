@@ -139,10 +139,11 @@ export function buildRequestUrl(
               : [decodeQueryPart(pair), ''];
           })
       : [];
-  for (const [name, value] of Object.entries(params)) {
+  for (const name of Object.keys(params)) {
+    const value = params[name];
     if (value === undefined || value === '') continue;
     const text = String(value);
-    const first = pairs.findIndex(([existing]) => existing === name);
+    const first = pairs.findIndex((pair) => pair[0] === name);
     if (first < 0) {
       pairs.push([name, text]);
     } else {
@@ -152,7 +153,9 @@ export function buildRequestUrl(
     }
   }
   if (pairs.length === 0) return address + hash;
-  const query = pairs.map(([n, v]) => `${encodeQueryPart(n)}=${encodeQueryPart(v)}`).join('&');
+  const query = pairs
+    .map((pair) => `${encodeQueryPart(pair[0])}=${encodeQueryPart(pair[1])}`)
+    .join('&');
   return `${address}?${query}${hash}`;
 }
 
@@ -172,6 +175,53 @@ function parseBody(text: string): unknown {
   } catch {
     return null;
   }
+}
+
+// The answers of the reads made while a session's warm-up runs, by address.
+// A warm-up asks for many lists more than once (the observation warm-up runs
+// the shared one again and reads the same lists); an answer whose text is the
+// very text read before gives the body read then, so it is not parsed again
+// and the shapes made of it can be reused. Forgotten when the last warm-up of
+// the session ends.
+interface RememberedAnswers {
+  users: number;
+  bodies: Map<string, { text: string; body: unknown }>;
+}
+
+const rememberedAnswers = new Map<string, RememberedAnswers>();
+
+/**
+ * Runs `work` while the successful GET answers of the session are remembered
+ * (see above). The bodies handed out are shared: their readers never change them.
+ */
+export async function withRememberedAnswers<T>(
+  session: AuthSession,
+  work: () => Promise<T>,
+): Promise<T> {
+  const token = session.token;
+  let remembered = rememberedAnswers.get(token);
+  if (!remembered) {
+    remembered = { users: 0, bodies: new Map() };
+    rememberedAnswers.set(token, remembered);
+  }
+  remembered.users += 1;
+  try {
+    return await work();
+  } finally {
+    remembered.users -= 1;
+    if (remembered.users === 0) rememberedAnswers.delete(token);
+  }
+}
+
+/** The body of a successful GET answer: the one remembered for the same text, else parsed. */
+function readAnswerBody(options: RequestOptions, url: string, text: string): unknown {
+  const bodies = options.auth ? rememberedAnswers.get(options.auth.token)?.bodies : undefined;
+  if (!bodies) return parseBody(text);
+  const last = bodies.get(url);
+  if (last !== undefined && last.text === text) return last.body;
+  const body = parseBody(text);
+  if (body !== null) bodies.set(url, { text, body });
+  return body;
 }
 
 /** True for an answer text that is blank or the JSON null, around white space. */
@@ -349,9 +399,11 @@ export async function requestJson<T = unknown>(
       throw error;
     }
 
-    const body = parseBody(text);
+    const succeeded = status >= 200 && status < 300;
+    const body =
+      succeeded && method === 'GET' ? readAnswerBody(options, url, text) : parseBody(text);
     logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
-    if (status >= 200 && status < 300) {
+    if (succeeded) {
       return acceptAnswer(url, finalUrl, text, body, method, path) as T | null;
     }
 

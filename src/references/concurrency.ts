@@ -50,9 +50,11 @@ export function runWithConcurrency<T>(
 /**
  * Answers of the per-parent warm-up fetches stored together: each group is
  * one write per table instead of one per answer, and a group waits for at
- * most this many answers (a few round trips of the pool).
+ * most this many answers (eight or nine round trips of the pool). Each write
+ * is a commit, which on a phone costs far more than the rows in it; the
+ * warm-up still resolves only once every group is stored.
  */
-export const WARMUP_STORE_GROUP_SIZE = 10;
+export const WARMUP_STORE_GROUP_SIZE = 25;
 
 /** One fetched item and its answer, as handed to the store of a group. */
 export interface FetchedItem<T, R> {

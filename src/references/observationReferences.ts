@@ -12,7 +12,12 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { useNetworkStatus } from '@/auth/networkStatus';
-import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
+import {
+  encodePathSegment,
+  requestJson,
+  withRememberedAnswers,
+  type QueryValue,
+} from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
@@ -106,9 +111,11 @@ function isPlainRecord(value: unknown): value is PlainRecord {
 }
 
 /** The text of the first value that is set and not "", else "". */
-function textOf(...values: unknown[]): string {
-  const found = values.find((value) => value !== undefined && value !== null && value !== '');
-  return found === undefined ? '' : String(found);
+function textOf(first: unknown, second?: unknown, third?: unknown): string {
+  if (first !== undefined && first !== null && first !== '') return String(first);
+  if (second !== undefined && second !== null && second !== '') return String(second);
+  if (third !== undefined && third !== null && third !== '') return String(third);
+  return '';
 }
 
 /** The records of a list of an answer; no list at all fails like a failed request. */
@@ -701,7 +708,11 @@ function itemIds(items: readonly unknown[]): string[] {
 export async function warmObservationReferences(session: Session): Promise<void> {
   const scopeKey = getOfflineScopeKey(session);
   if (!session || !scopeKey || session.offlineOnly) return;
+  // Most lists are read by the shared warm-up and again here.
+  await withRememberedAnswers(session, () => warmObservationLists(session, scopeKey));
+}
 
+async function warmObservationLists(session: AuthSession, scopeKey: string): Promise<void> {
   await warmSharedReferences(session);
 
   const employeeId = normalizeReferenceDependencyId(session.employeeId);
@@ -854,8 +865,12 @@ export function warmIncidentReferences(session: Session): Promise<void> {
 
 /** Both warm-ups, one after the other; a failed shared warm-up stops the second. */
 export async function warmOfflineReferenceCaches(session: Session): Promise<void> {
-  await warmSharedReferences(session);
-  await warmObservationReferences(session);
+  const run = async () => {
+    await warmSharedReferences(session);
+    await warmObservationReferences(session);
+  };
+  // The shared lists are read three times over, mostly with the same answers.
+  await (session ? withRememberedAnswers(session, run) : run());
 }
 
 /**

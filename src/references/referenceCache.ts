@@ -139,7 +139,10 @@ const ROWS_PER_STATEMENT = 100;
 
 /**
  * Writes the rows, in their order, with one statement per hundred rows: each
- * statement is atomic on its own and costs one commit, however many rows.
+ * statement is atomic on its own and costs one commit, however many rows. A
+ * stored row is updated in place rather than deleted and inserted again, so a
+ * list written again with the same text (the repeated warm-ups) only rewrites
+ * the pages that changed: its time.
  */
 async function writeRowTexts(
   db: OfflineDatabase,
@@ -155,8 +158,10 @@ async function writeRowTexts(
       params.push(scopeKey, row.referenceKey, row.dependencyId, row.payloadText, updatedAt);
     }
     await db.runAsync(
-      `INSERT OR REPLACE INTO ${table} (scopeKey, referenceKey, dependencyId, payload, updatedAt)
-       VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}`,
+      `INSERT INTO ${table} (scopeKey, referenceKey, dependencyId, payload, updatedAt)
+       VALUES ${part.map(() => '(?, ?, ?, ?, ?)').join(', ')}
+       ON CONFLICT (scopeKey, referenceKey, dependencyId)
+       DO UPDATE SET payload = excluded.payload, updatedAt = excluded.updatedAt`,
       params,
     );
   }

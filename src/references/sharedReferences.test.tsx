@@ -4,6 +4,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { NetworkStatusProvider } from '@/auth/networkStatus';
+import { withRememberedAnswers } from '@/core/api';
 import { SHARED_REFERENCE_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { queryClient } from '@/core/queryCache';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
@@ -309,6 +310,50 @@ describe('answers that hold no usable list', () => {
   it('fails a list that is not a list when nothing is stored', async () => {
     answerOnce({ records: { not: 'a list' } });
     await expect(query(sessionOf())).rejects.toMatchObject({ status: 502 });
+  });
+});
+
+describe('answers read again during a warm-up', () => {
+  const employeesOf = () => auditReferenceService(services().state).employees;
+
+  it.each<[string, () => void]>([
+    ['the same list', () => undefined],
+    [
+      'a renamed employee',
+      () => {
+        employeesOf()[0] = { ...employeesOf()[0], name: 'Renamed Employee' };
+      },
+    ],
+    ['one employee more', () => employeesOf().push({ _id: 'emp-new', name: 'New Employee' })],
+    ['one employee less', () => employeesOf().pop()],
+  ])('give the list the service now sends: %s', async (_label, change) => {
+    const session = sessionOf();
+    const before = employeesOf().slice();
+    try {
+      const [first, second] = await withRememberedAnswers(session, async () => {
+        const read = await getSharedEmployees(session);
+        change();
+        return [read, await getSharedEmployees(session)];
+      });
+      expect(first.length).toBe(before.length);
+      // Outside any warm-up every answer is read afresh.
+      expect(second).toEqual(await getSharedEmployees(session));
+    } finally {
+      employeesOf().splice(0, employeesOf().length, ...before);
+    }
+  });
+
+  it.each([
+    ['a page that is not JSON', 'nonJson200', 502],
+    ['a failure', 'status500', 500],
+  ] as const)('fail on %s after a readable answer', async (_label, mode, status) => {
+    const session = sessionOf();
+    await withRememberedAnswers(session, async () => {
+      await getSharedEmployees(session);
+      services().failNext(1, mode, '/admin/api/employees');
+      await expect(getSharedEmployees(session)).rejects.toMatchObject({ status });
+      await expect(getSharedEmployees(session)).resolves.toHaveLength(SEED_EMPLOYEE_COUNT);
+    });
   });
 });
 

@@ -93,15 +93,32 @@ function isPlainRecord(value: unknown): value is PlainRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text of the first field that is set and not empty, else "". */
-function textOf(record: PlainRecord, ...names: string[]): string {
+/** The text of a field when it is set and not empty, else "". */
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The text of the first of the fields that is set and not empty, else "".
+ * The field lists are constants, so shaping a long list allocates none.
+ */
+function textOf(record: PlainRecord, names: readonly string[]): string {
   for (const name of names) {
-    const value = record[name];
-    if (typeof value === 'string' && value !== '') return value;
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+    const text = fieldText(record[name]);
+    if (text !== '') return text;
   }
   return '';
 }
+
+const ID_FIELDS = ['_id', 'id'] as const;
+const EMPLOYEE_NAME_FIELDS = ['name', 'fullname', 'employeeName'] as const;
+const CONTACT_FIELDS = ['contact_number', 'phone', 'mobile'] as const;
+const NAMED_ID_FIELDS = ['_id', 'id', 'name'] as const;
+const LABEL_FIELDS = ['name', 'label', 'value'] as const;
+const USER_NAME_FIELDS = ['name', 'fullname', 'email'] as const;
+const PARENT_ID_FIELDS = ['_id', 'id', 'value'] as const;
 
 function recordsOf(list: unknown[]): PlainRecord[] {
   return list.filter(isPlainRecord);
@@ -114,9 +131,9 @@ export function toSharedOptions(list: unknown[]): ReferenceOption[] {
 }
 
 export function toSharedEmployee(record: PlainRecord): SharedEmployee {
-  const id = textOf(record, '_id', 'id');
-  const name = textOf(record, 'name', 'fullname', 'employeeName');
-  const contact = textOf(record, 'contact_number', 'phone', 'mobile');
+  const id = textOf(record, ID_FIELDS);
+  const name = textOf(record, EMPLOYEE_NAME_FIELDS);
+  const contact = textOf(record, CONTACT_FIELDS);
   const employmenttype = record.employmenttype ?? record.employment_type ?? null;
   return {
     ...record,
@@ -126,36 +143,36 @@ export function toSharedEmployee(record: PlainRecord): SharedEmployee {
     label: name,
     name,
     contact_number: contact,
-    mobile: textOf(record, 'mobile') || contact,
-    phone: textOf(record, 'phone') || contact,
+    mobile: fieldText(record.mobile) || contact,
+    phone: fieldText(record.phone) || contact,
     employmenttype,
   };
 }
 
 export function toSharedNamedItem(record: PlainRecord): SharedNamedItem {
-  const id = textOf(record, '_id', 'id', 'name');
-  const label = textOf(record, 'name', 'label', 'value');
+  const id = textOf(record, NAMED_ID_FIELDS);
+  const label = textOf(record, LABEL_FIELDS);
   return { ...record, _id: id, id, label, name: label, value: label || id };
 }
 
 export function toSharedProperty(record: PlainRecord): SharedProperty {
   const named = toSharedNamedItem(record);
-  return { ...named, value: named._id, type: textOf(record, 'type') };
+  return { ...named, value: named._id, type: fieldText(record.type) };
 }
 
 export function toSharedUser(record: PlainRecord): SharedUser {
-  const id = textOf(record, '_id', 'id');
-  const name = textOf(record, 'name', 'fullname', 'email');
+  const id = textOf(record, ID_FIELDS);
+  const name = textOf(record, USER_NAME_FIELDS);
   return { ...record, _id: id, id, value: id, label: name, name };
 }
 
 export function toSharedLocation(record: PlainRecord): SharedLocation {
-  return { ...record, _id: textOf(record, '_id', 'id'), name: textOf(record, 'name') };
+  return { ...record, _id: textOf(record, ID_FIELDS), name: fieldText(record.name) };
 }
 
 export function toSharedWorkShift(record: PlainRecord): SharedWorkShift {
-  const id = textOf(record, '_id', 'id');
-  const name = textOf(record, 'name');
+  const id = textOf(record, ID_FIELDS);
+  const name = fieldText(record.name);
   return { ...record, id, value: id, label: name, name };
 }
 
@@ -192,6 +209,23 @@ const field =
   (body: PlainRecord): unknown[] =>
     listOrEmpty(body[name]);
 
+/**
+ * The list `read` makes of an answer body, made once per body: a body handed
+ * out again (the same answer read again during a warm-up) gives the list made
+ * before. Lists, like bodies, are never changed once made.
+ */
+function listOfBody<T>(
+  lists: WeakMap<PlainRecord, T[]>,
+  body: PlainRecord,
+  read: (body: PlainRecord) => T[],
+): T[] {
+  const known = lists.get(body);
+  if (known !== undefined) return known;
+  const list = read(body);
+  lists.set(body, list);
+  return list;
+}
+
 function simpleFetcher<T>(
   service: ServiceName,
   path: string,
@@ -199,9 +233,10 @@ function simpleFetcher<T>(
   pick: (body: PlainRecord) => unknown[],
   shape: (list: unknown[]) => T[],
 ): SharedReferenceFetcher<T> {
+  const lists = new WeakMap<PlainRecord, T[]>();
   return async (session) => {
     const body = await fetchBody(session, service, path, action ? { action } : undefined);
-    return shape(pick(body));
+    return listOfBody(lists, body, (read) => shape(pick(read)));
   };
 }
 
@@ -305,15 +340,7 @@ export const getSharedWorkShifts = simpleFetcher(
   (list) => recordsOf(list).map(toSharedWorkShift),
 );
 
-/** The locations of a site; [] without a request when there is no site. */
-export async function getSharedLocations(
-  session: AuthSession,
-  siteId?: string | null,
-): Promise<SharedLocation[]> {
-  if (!siteId) return [];
-  const body = await fetchBody(session, 'admin', `/${encodePathSegment(siteId)}/locations`, {
-    action: 'getListLocations',
-  });
+function locationsOfBody(body: PlainRecord): SharedLocation[] {
   let list: unknown;
   if (Array.isArray(body.records)) {
     list = body.records;
@@ -324,6 +351,22 @@ export async function getSharedLocations(
   return recordsOf(listOrEmpty(list)).map(toSharedLocation);
 }
 
+const locationLists = new WeakMap<PlainRecord, SharedLocation[]>();
+
+/** The locations of a site; [] without a request when there is no site. */
+export async function getSharedLocations(
+  session: AuthSession,
+  siteId?: string | null,
+): Promise<SharedLocation[]> {
+  if (!siteId) return [];
+  const body = await fetchBody(session, 'admin', `/${encodePathSegment(siteId)}/locations`, {
+    action: 'getListLocations',
+  });
+  return listOfBody(locationLists, body, locationsOfBody);
+}
+
+const subunitLists = new WeakMap<PlainRecord, ReferenceOption[]>();
+
 /** The subunits of a unit; [] without a request when there is no unit. */
 export async function getSharedSubunits(
   session: AuthSession,
@@ -333,7 +376,7 @@ export async function getSharedSubunits(
   const body = await fetchBody(session, 'admin', `/units/${encodePathSegment(unitId)}/subunits`, {
     action: 'getListSubUnits',
   });
-  return toSharedOptions(listOrEmpty(body.records));
+  return listOfBody(subunitLists, body, (read) => toSharedOptions(listOrEmpty(read.records)));
 }
 
 // ---------------------------------------------------------------------------
@@ -478,12 +521,21 @@ interface ListToKeep<T> {
   store: boolean;
 }
 
-// The JSON text of the lists the warm-ups seeded, by the list the query cache
-// kept. A list seeded again unchanged (the second shared warm-up of every
-// offline warm-up, the periodic ones) is handed over as the list already held,
-// so the query cache keeps it without comparing the two item by item: the
-// same outcome as that comparison, which keeps the held list when they match.
-const seededTexts = new WeakMap<object, string>();
+// The JSON text of the lists the warm-ups stored and seeded, by list (a list
+// is never changed once made). A list seeded again unchanged (the second
+// shared warm-up of every offline warm-up, the periodic ones) is handed over
+// as the list already held, so the query cache keeps it without comparing the
+// two item by item: the same outcome as that comparison, which keeps the held
+// list when they match. A list stored again is not turned into JSON again.
+const listTexts = new WeakMap<object, string>();
+
+function listText(list: unknown[]): string {
+  const known = listTexts.get(list);
+  if (known !== undefined) return known;
+  const text = toPayloadText(list);
+  listTexts.set(list, text);
+  return text;
+}
 
 function seedQuery(
   session: AuthSession,
@@ -492,18 +544,19 @@ function seedQuery(
   text: string | null,
 ): void {
   const queryKey = sharedReferenceQueryKey(session, key, dependencyId);
-  const held = queryClient.getQueryData<unknown>(queryKey);
-  const unchanged =
-    text !== null && typeof held === 'object' && held !== null && seededTexts.get(held) === text;
   // What a failed fetch left is seeded as already stale, so the next screen
   // that shows the list asks the server again instead of trusting it for hours.
-  const seeded = queryClient.setQueryData(
+  const seeded = queryClient.setQueryData<unknown>(
     queryKey,
-    unchanged ? held : list,
+    (held: unknown) => {
+      const unchanged =
+        text !== null && typeof held === 'object' && held !== null && listTexts.get(held) === text;
+      return unchanged ? held : list;
+    },
     store ? undefined : { updatedAt: 0 },
   );
   if (text !== null && typeof seeded === 'object' && seeded !== null) {
-    seededTexts.set(seeded, text);
+    listTexts.set(seeded, text);
   }
 }
 
@@ -526,7 +579,10 @@ async function keepAndSeed<T>(
         : preferCachedReference(list, await getSharedReferenceCache(scopeKey, key, dependencyId)),
     ),
   );
-  const texts = lists.map(({ store }, index) => (store ? toPayloadText(kept[index]) : null));
+  const texts = lists.map(({ store }, index) => {
+    const list = kept[index];
+    return store && list !== undefined ? listText(list) : null;
+  });
   await saveSharedReferenceCaches(
     scopeKey,
     lists.flatMap(({ key, dependencyId, store }, index) =>
@@ -646,7 +702,7 @@ const CRITICAL_KEYS = ['employees', 'sites', 'units'] as const;
 
 function parentIdsOf(list: unknown[]): string[] {
   return recordsOf(list)
-    .map((item) => textOf(item, '_id', 'id', 'value'))
+    .map((item) => textOf(item, PARENT_ID_FIELDS))
     .filter((id) => id !== '');
 }
 
