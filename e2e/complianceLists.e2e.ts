@@ -19,7 +19,7 @@ import {
   visible,
   WAIT_MS,
 } from './complianceSteps';
-import type { E2ETest } from './harness';
+import { scrollToSettledRow, type E2ETest } from './harness';
 
 /** The card on screen that shows this text (screens further down the stack stay in the page). */
 const card = (page: Page, shown: string) =>
@@ -92,7 +92,7 @@ export const tests: E2ETest[] = [
         .getByText('Saved Offline', { exact: true })
         .filter({ visible: true })
         .waitFor({ state: 'detached', timeout: WAIT_MS });
-      await card(page, 'CMP-2026-0007').scrollIntoViewIfNeeded();
+      await scrollToSettledRow(card(page, 'CMP-2026-0007'));
       await shoot(page, 'assigned-checklist-after-sync');
 
       // The summary: a submitted record opens read-only with its results.

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RunningServices } from '../test/services/server';
 
@@ -241,4 +241,21 @@ export function assertStayedClean(app: OpenApp): void {
     'the page threw uncaught errors',
   );
   assert.deepEqual(app.outsideRequests, [], 'the page made requests outside this machine');
+}
+
+/**
+ * Scrolls to an element of a list that may still be drawing itself again
+ * (a sync's refresh replaces its rows): a row replaced mid-scroll is looked
+ * up afresh, a few times at most.
+ */
+export async function scrollToSettledRow(row: Locator, attempts = 5): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await row.scrollIntoViewIfNeeded({ timeout: STEP_WAIT_MS });
+      return;
+    } catch (error) {
+      const replaced = error instanceof Error && /not attached to the DOM/.test(error.message);
+      if (!replaced || attempt >= attempts) throw error;
+    }
+  }
 }
