@@ -12,12 +12,7 @@ import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { useNetworkStatus } from '@/auth/networkStatus';
-import {
-  encodePathSegment,
-  requestJson,
-  withRememberedAnswers,
-  type QueryValue,
-} from '@/core/api';
+import { encodePathSegment, requestJson, withRememberedAnswers, type QueryValue } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
