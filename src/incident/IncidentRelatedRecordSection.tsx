@@ -7,12 +7,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { RecordField } from '@/core/values';
 import { AttachmentEditor } from '@/ui/AttachmentEditor';
 import { EmptyContentPanel } from '@/ui/EmptyContentPanel';
+import { FullScreenSheet } from '@/ui/FullScreenSheet';
 import { RecordFieldValue } from '@/ui/RecordCard';
 import { RelatedRecordList, type RelatedRecord } from '@/ui/RelatedRecordList';
 import { colors } from '@/ui/theme';
 
 import type { IncidentRelatedRecord, OwnershipApproval } from './incidentRecordViewData';
-import { FullScreenSheet, SignatureDisplayField } from './recordViewPieces';
+import { SignatureDisplayField } from './recordViewPieces';
 
 const noop = () => {};
 

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AttachmentEditor } from '@/ui/AttachmentEditor';
 import { PrimaryButton } from '@/ui/PrimaryButton';
+import { FullScreenSheet } from '@/ui/FullScreenSheet';
 import { RelatedRecordList } from '@/ui/RelatedRecordList';
 import { colors } from '@/ui/theme';
 
@@ -15,7 +16,6 @@ import {
   CheckboxChip,
   FieldBlock,
   FieldBlockGrid,
-  FullScreenSheet,
   NestedList,
   SignatureDisplayField,
 } from './recordViewPieces';

@@ -1,12 +1,10 @@
 // Small read-only pieces of the incident record view: a labelled value
 // block, a tick chip that takes no taps, a titled list of small cards, a
-// signer's name and signature, and the full-screen sheet the statement and
-// related-record details open in.
+// signer's name and signature.
 import { Ionicons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { Image, Modal, ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { colors } from '@/ui/theme';
 
 export const EMPTY_VALUE = '—';
@@ -145,74 +143,6 @@ export function SignatureDisplayField({
   );
 }
 
-export interface FullScreenSheetProps {
-  visible: boolean;
-  title: string;
-  subtitle?: string;
-  closeLabel: string;
-  onClose: () => void;
-  /** Drawn between the header and the body (tabs). */
-  header?: ReactNode;
-  footer?: ReactNode;
-  children?: ReactNode;
-  testID?: string;
-}
-
-/** A full-screen page that slides in; the close icon and the system back action ask to close it. */
-export function FullScreenSheet({
-  visible,
-  title,
-  subtitle,
-  closeLabel,
-  onClose,
-  header,
-  footer,
-  children,
-  testID,
-}: FullScreenSheetProps) {
-  const insets = useSystemBarInsets();
-  return (
-    <Modal
-      visible={visible}
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-    >
-      <View style={[styles.sheet, { paddingTop: insets.top }]} testID={testID}>
-        <View style={styles.sheetHeader}>
-          <View style={styles.sheetHeading}>
-            <Text accessibilityRole="header" style={styles.sheetTitle}>
-              {title}
-            </Text>
-            {subtitle ? (
-              <Text numberOfLines={1} style={styles.sheetSubtitle}>
-                {subtitle}
-              </Text>
-            ) : null}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-            onPress={onClose}
-            hitSlop={8}
-            style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
-          >
-            <Ionicons name="close" size={22} color={colors.navy} />
-          </Pressable>
-        </View>
-        {header}
-        <ScrollView style={styles.sheetBody} contentContainerStyle={styles.sheetBodyContent}>
-          {children}
-        </ScrollView>
-        {footer ? (
-          <View style={[styles.sheetFooter, { paddingBottom: 12 + insets.bottom }]}>{footer}</View>
-        ) : null}
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   block: { marginBottom: 14 },
@@ -266,35 +196,4 @@ const styles = StyleSheet.create({
     padding: 8,
   },
   signatureImage: { width: '100%', height: '100%' },
-  sheet: { flex: 1, backgroundColor: colors.background },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: colors.card,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  sheetHeading: { flex: 1 },
-  sheetTitle: { fontSize: 18, fontWeight: '800', color: colors.navy },
-  sheetSubtitle: { marginTop: 2, fontSize: 13, color: colors.slate },
-  sheetClose: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.chrome,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.6 },
-  sheetBody: { flex: 1 },
-  sheetBodyContent: { padding: 16 },
-  sheetFooter: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: colors.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
 });

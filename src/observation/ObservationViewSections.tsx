@@ -5,7 +5,7 @@
 // controls as a strip whose cards open the control panel.
 import { Ionicons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { logger } from '@/core/logger';
 import { AttachmentImagePreview } from '@/ui/AttachmentEditor';
@@ -13,6 +13,7 @@ import { openAttachmentLink } from '@/ui/attachmentPicking';
 import { ControlListStrip } from '@/ui/ControlListStrip';
 import { controlEntriesFromFieldGroups, type ControlEntry } from '@/ui/controlValues';
 import { EmptyContentPanel } from '@/ui/EmptyContentPanel';
+import { FullScreenSheet } from '@/ui/FullScreenSheet';
 import { NatureClassificationField } from '@/ui/NatureClassificationField';
 import type { NatureRecord } from '@/ui/natureModel';
 import type {
@@ -23,7 +24,6 @@ import type {
 } from '@/ui/observationViewData';
 import { RecordFieldValue } from '@/ui/RecordCard';
 import { RelatedRecordList, type RelatedRecord } from '@/ui/RelatedRecordList';
-import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { TextField } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
 
@@ -113,49 +113,28 @@ export function RelatedRecordDetailSheet({
   visible,
   onClose,
 }: RelatedRecordDetailSheetProps) {
-  const insets = useSystemBarInsets();
   return (
-    <Modal
+    <FullScreenSheet
       visible={visible}
-      animationType="slide"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
+      title={title}
+      closeLabel="Close details"
+      onClose={onClose}
+      testID="related-record-sheet"
     >
-      <View style={[styles.sheet, { paddingTop: insets.top }]} testID="related-record-sheet">
-        <View style={styles.sheetHeader}>
-          <Text style={styles.sheetTitle} accessibilityRole="header" numberOfLines={2}>
-            {title}
-          </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close details"
-            onPress={onClose}
-            hitSlop={8}
-            style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
+      <View style={styles.grid}>
+        {(entry?.fields ?? []).map((field, index) => (
+          <View
+            key={`${field.label}-${index}`}
+            style={[styles.cell, field.fullWidth && styles.cellFull]}
           >
-            <Ionicons name="close" size={22} color={colors.navy} />
-          </Pressable>
-        </View>
-        <ScrollView
-          contentContainerStyle={[styles.sheetBody, { paddingBottom: 24 + insets.bottom }]}
-        >
-          <View style={styles.grid}>
-            {(entry?.fields ?? []).map((field, index) => (
-              <View
-                key={`${field.label}-${index}`}
-                style={[styles.cell, field.fullWidth && styles.cellFull]}
-              >
-                <Text style={styles.cellLabel} numberOfLines={1}>
-                  {field.label}
-                </Text>
-                <RecordFieldValue value={field.value} maxLines={4} style={styles.cellValue} />
-              </View>
-            ))}
+            <Text style={styles.cellLabel} numberOfLines={1}>
+              {field.label}
+            </Text>
+            <RecordFieldValue value={field.value} maxLines={4} style={styles.cellValue} />
           </View>
-        </ScrollView>
+        ))}
       </View>
-    </Modal>
+    </FullScreenSheet>
   );
 }
 
@@ -355,37 +334,6 @@ export function ViewSection({ stepKey, data, natureRecords, onOpenControl }: Vie
 const styles = StyleSheet.create({
   natureHolder: {
     marginBottom: 18,
-  },
-  sheet: {
-    flex: 1,
-    backgroundColor: colors.background,
-  },
-  sheetHeader: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 14,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  sheetTitle: {
-    flex: 1,
-    fontSize: 18,
-    fontWeight: '800',
-    color: colors.navy,
-  },
-  sheetClose: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.chrome,
-  },
-  sheetBody: {
-    padding: 20,
   },
   grid: {
     flexDirection: 'row',
