@@ -9,12 +9,12 @@ import { getOfflineScopeKey } from '../src/core/session';
 import { withServices } from '../test/harness/services';
 
 const DRAFTS = size(200, 5);
-const ROUNDS = size(3, 1);
+const ROUNDS = size(7, 1);
 const ATTACHMENT_BYTES = size(200 * 1024, 4 * 1024);
 
 const services = withServices();
 
-it.each<SyncKindName>(['notification', 'emergencyReport', 'observation'])(
+it.each<SyncKindName>(['notification', 'emergencyReport', 'observation', 'compliance'])(
   'syncs %s drafts with attachments',
   async (name) => {
     const kind = SYNC_KINDS[name];
@@ -32,19 +32,21 @@ it.each<SyncKindName>(['notification', 'emergencyReport', 'observation'])(
     });
 
     printTable(
-      `${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS}`,
+      `${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS} rounds`,
       [
         {
           case: kind.syncCase,
           'total ms': times.syncMs,
           'ms per draft': times.syncMs / DRAFTS,
-          'x bare': times.syncMs / times.bareMs,
+          'x bare': times.ratio,
+          'rounds x bare': times.ratioRange,
         },
         {
           case: 'bare requestForm loop',
           'total ms': times.bareMs,
           'ms per draft': times.bareMs / DRAFTS,
           'x bare': 1,
+          'rounds x bare': '',
         },
       ],
     );

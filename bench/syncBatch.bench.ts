@@ -10,7 +10,7 @@ import { runOfflineSyncBatch } from '../src/core/sync/syncBatch';
 import { withServices } from '../test/harness/services';
 
 const PER_KIND = size(50, 2);
-const ROUNDS = size(3, 1);
+const ROUNDS = size(7, 1);
 const ATTACHMENT_BYTES = size(200 * 1024, 4 * 1024);
 const DEVICE = 'device_mobile_v1_bench_batch';
 const KINDS = [
@@ -38,19 +38,21 @@ it('syncs drafts of all four kinds with attachments in one batch', async () => {
   });
 
   printTable(
-    `Sync batch: ${total} drafts (${PER_KIND} of each kind), two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS}`,
+    `Sync batch: ${total} drafts (${PER_KIND} of each kind), two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS} rounds`,
     [
       {
         case: 'runOfflineSyncBatch',
         'total ms': times.syncMs,
         'ms per draft': times.syncMs / total,
-        'x bare': times.syncMs / times.bareMs,
+        'x bare': times.ratio,
+        'rounds x bare': times.ratioRange,
       },
       {
         case: 'bare requestForm loops',
         'total ms': times.bareMs,
         'ms per draft': times.bareMs / total,
         'x bare': 1,
+        'rounds x bare': '',
       },
     ],
   );

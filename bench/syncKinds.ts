@@ -3,12 +3,14 @@
 // bare (the same multipart body, built from the stored draft as the module
 // sync builds it, then one requestForm call), and which sync sends it. The
 // batch bench runs all four; the module sync bench one kind at a time.
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 
 import { collectGarbage, timeIt } from './report';
 import { requestForm } from '../src/core/api';
 import { buildAuditInspectionFormData } from '../src/core/complianceApi';
 import { apiConfig } from '../src/core/config';
+import { getOfflineDb } from '../src/core/database';
 import {
   getComplianceAuditDraftAction,
   getPendingComplianceAuditDrafts,
@@ -307,6 +309,14 @@ export interface SideTimes {
   /** Median over the rounds, ms. */
   syncMs: number;
   bareMs: number;
+  /**
+   * Median over the rounds of each round's sync time over its bare time: the
+   * two sides of a round meet the same load of the machine, so the ratio
+   * holds where the machine's speed drifts between rounds.
+   */
+  ratio: number;
+  /** The lowest and highest of the rounds' ratios ("1.08–1.21"). */
+  ratioRange: string;
 }
 
 function median(values: number[]): number {
@@ -321,6 +331,17 @@ async function saveRound(run: SyncAgainstBare, label: string, perKind: number): 
       await kind.save(run.session, run.scopeKey, i, files);
     }
   }
+}
+
+/**
+ * Leaves the disk quiet before a timed side: the write-ahead log the saves
+ * filled is checkpointed (the next write starts it again from its beginning), and the files the saves copied are
+ * flushed, so neither side pays for the setup's writes.
+ */
+async function settleDisk(): Promise<void> {
+  const db = await getOfflineDb();
+  await db.execAsync('PRAGMA wal_checkpoint(RESTART)');
+  execFileSync('sync');
 }
 
 /**
@@ -352,6 +373,7 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
   for (let round = 0; round < run.rounds; round += 1) {
     await saveRound(run, `round-${round}`, run.perKind);
 
+    await settleDisk();
     collectGarbage();
     let sent = 0;
     bareTimes.push(
@@ -366,9 +388,16 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
     if (sent !== expected) throw new Error(`sent ${sent} of ${expected} drafts bare`);
     forgetUploads(services);
 
+    await settleDisk();
     collectGarbage();
     syncTimes.push((await timeIt(() => sync(expected))).ms);
     forgetUploads(services);
   }
-  return { syncMs: median(syncTimes), bareMs: median(bareTimes) };
+  const ratios = syncTimes.map((ms, round) => ms / bareTimes[round]);
+  return {
+    syncMs: median(syncTimes),
+    bareMs: median(bareTimes),
+    ratio: median(ratios),
+    ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+  };
 }
