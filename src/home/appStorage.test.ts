@@ -350,6 +350,16 @@ describe('clearTemporaryAppCache', () => {
     await expect(clearTemporaryAppCache()).rejects.toThrow('could not be deleted');
     expect(cacheFiles()).toEqual(['b.bin']);
   });
+
+  it('rejects only once the other deletes have finished', async () => {
+    writeCacheFile('a.bin', 'a');
+    for (let i = 0; i < 20; i += 1) writeCacheFile(`DocumentPicker/${i}/file.pdf`, 'pdf');
+    failFileOperation('delete', `${cacheUri()}a.bin`);
+    await expect(clearTemporaryAppCache()).rejects.toThrow('could not be deleted');
+    // The folder is removed off the JavaScript thread; it is gone by the time
+    // the clearing reports its failure, so the summary read next is final.
+    expect(cacheFiles()).toEqual(['a.bin']);
+  });
 });
 
 describe('in the web build', () => {

@@ -134,7 +134,10 @@ function keptPaths(references: readonly string[], cachePath: string): KeptPaths 
 /** Deletes a folder's entries side by side, going into the folders that hold kept files. */
 async function clearFolder(folderUri: string, relative: string, kept: KeptPaths): Promise<void> {
   const names = await readDirectory(folderUri);
-  await Promise.all(
+  // All deletes run side by side; a failure is reported only once every one
+  // of them has ended, so nothing is still being deleted when the caller
+  // measures the cache again or lets the user clear it once more.
+  const outcomes = await Promise.allSettled(
     names.map(async (name) => {
       const entryRelative = relative ? `${relative}/${name}` : name;
       const entryUri = childLocation(folderUri, name);
@@ -147,6 +150,10 @@ async function clearFolder(folderUri: string, relative: string, kept: KeptPaths)
       await deletePath(entryUri);
     }),
   );
+  const failed = outcomes.find(
+    (outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected',
+  );
+  if (failed) throw failed.reason;
 }
 
 /**
