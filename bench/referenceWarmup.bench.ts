@@ -13,7 +13,7 @@ import { startServices, type RunningServices } from '@test/services/server';
 
 const EMPLOYEES = size(2_000, 40);
 const SITES = size(200, 6);
-const RUNS = size(3, 1);
+const RUNS = size(7, 1);
 const DEVICE = 'device_mobile_v1_bench_warmup';
 
 let services: RunningServices;
@@ -116,5 +116,19 @@ it('offline reference warm-up', async () => {
       unpooledRequestsMs: unpooledMs,
     });
   }
+  // Each run's ratio pairs a warm-up with the replay right after it, so both
+  // meet the same load of the machine; the median row gives the middle one.
+  const median = (column: string) =>
+    rows.map((row) => Number(row[column])).sort((a, b) => a - b)[Math.floor(rows.length / 2)];
+  rows.push({
+    run: 'median',
+    employees: EMPLOYEES,
+    sites: SITES,
+    requests: rows[0].requests,
+    warmupMs: median('warmupMs'),
+    [`bare pool of ${POOL} ms`]: median(`bare pool of ${POOL} ms`),
+    ratio: median('ratio'),
+    unpooledRequestsMs: median('unpooledRequestsMs'),
+  });
   printTable('Offline reference warm-up (shared + observation)', rows);
 });
