@@ -71,8 +71,11 @@ type CacheModule = typeof import('@/core/queryCache');
 
 /**
  * The cache module as a newly started process has it (nothing read yet), and
- * the function that closes the database connections that copy opened, so they
- * hold no read snapshot that keeps later writes from checkpointing.
+ * the function that ends that copy: it empties the copy's cache, so the
+ * thousands of restored queries do not stay on the heap (and slow every
+ * collection) for the benchmarks that run after this one in the same
+ * process, and closes the database connections the copy opened, so they hold
+ * no read snapshot that keeps later writes from checkpointing.
  */
 function freshCacheModule(): CacheModule & { end(): void } {
   const openBefore = new Set(harnessState().openDatabases);
@@ -86,6 +89,7 @@ function freshCacheModule(): CacheModule & { end(): void } {
   });
   return Object.assign(Object.create(loaded!) as CacheModule, {
     end() {
+      loaded!.queryClient.clear();
       for (const db of [...harnessState().openDatabases]) {
         if (!openBefore.has(db)) db.closeSync();
       }
