@@ -3,8 +3,14 @@
 // beside the same 200 uploads (the same multipart bodies, each built inside
 // the timing from the stored draft) sent by a bare loop of requestForm calls
 // in the same run.
-import { printTable, size } from './report';
-import { signedIn, SYNC_KINDS, timeSyncAgainstBare, type SyncKindName } from './syncKinds';
+import { size } from './report';
+import {
+  printSyncTimes,
+  signedIn,
+  SYNC_KINDS,
+  timeSyncAgainstBare,
+  type SyncKindName,
+} from './syncKinds';
 import { getOfflineScopeKey } from '../src/core/session';
 import { withServices } from '../test/harness/services';
 
@@ -31,24 +37,11 @@ it.each<SyncKindName>(['notification', 'emergencyReport', 'observation', 'compli
       sync: () => kind.sync(session),
     });
 
-    printTable(
+    printSyncTimes(
       `${kind.title}: ${DRAFTS} drafts, two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS} rounds`,
-      [
-        {
-          case: kind.syncCase,
-          'total ms': times.syncMs,
-          'ms per draft': times.syncMs / DRAFTS,
-          'x bare': times.ratio,
-          'rounds x bare': times.ratioRange,
-        },
-        {
-          case: 'bare requestForm loop',
-          'total ms': times.bareMs,
-          'ms per draft': times.bareMs / DRAFTS,
-          'x bare': 1,
-          'rounds x bare': '',
-        },
-      ],
+      { sync: kind.syncCase, bare: 'bare requestForm loop' },
+      times,
+      DRAFTS,
     );
   },
 );

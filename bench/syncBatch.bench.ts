@@ -3,8 +3,8 @@
 // 200 KB attachments, sent to the services stand-in by one runOfflineSyncBatch,
 // beside the same uploads (the same multipart bodies, the four kinds side by
 // side as the batch sends them) by bare requestForm loops in the same run.
-import { printTable, size } from './report';
-import { signedIn, SYNC_KINDS, timeSyncAgainstBare } from './syncKinds';
+import { size } from './report';
+import { printSyncTimes, signedIn, SYNC_KINDS, timeSyncAgainstBare } from './syncKinds';
 import { getOfflineScopeKey } from '../src/core/session';
 import { runOfflineSyncBatch } from '../src/core/sync/syncBatch';
 import { withServices } from '../test/harness/services';
@@ -37,23 +37,10 @@ it('syncs drafts of all four kinds with attachments in one batch', async () => {
     sync: () => runOfflineSyncBatch(session, { source: 'manual' }),
   });
 
-  printTable(
+  printSyncTimes(
     `Sync batch: ${total} drafts (${PER_KIND} of each kind), two ${ATTACHMENT_BYTES / 1024} KB files each, median of ${ROUNDS} rounds`,
-    [
-      {
-        case: 'runOfflineSyncBatch',
-        'total ms': times.syncMs,
-        'ms per draft': times.syncMs / total,
-        'x bare': times.ratio,
-        'rounds x bare': times.ratioRange,
-      },
-      {
-        case: 'bare requestForm loops',
-        'total ms': times.bareMs,
-        'ms per draft': times.bareMs / total,
-        'x bare': 1,
-        'rounds x bare': '',
-      },
-    ],
+    { sync: 'runOfflineSyncBatch', bare: 'bare requestForm loops' },
+    times,
+    total,
   );
 });

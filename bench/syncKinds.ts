@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 
-import { collectGarbage, timeIt } from './report';
+import { collectGarbage, printTable, timeIt } from './report';
 import { requestForm } from '../src/core/api';
 import { buildAuditInspectionFormData } from '../src/core/complianceApi';
 import { apiConfig } from '../src/core/config';
@@ -400,4 +400,29 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
     ratio: median(ratios),
     ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
   };
+}
+
+/** Prints a sync's times beside its bare uploads' times, per run and per draft. */
+export function printSyncTimes(
+  title: string,
+  cases: { sync: string; bare: string },
+  times: SideTimes,
+  drafts: number,
+): void {
+  printTable(title, [
+    {
+      case: cases.sync,
+      'total ms': times.syncMs,
+      'ms per draft': times.syncMs / drafts,
+      'x bare': times.ratio,
+      'rounds x bare': times.ratioRange,
+    },
+    {
+      case: cases.bare,
+      'total ms': times.bareMs,
+      'ms per draft': times.bareMs / drafts,
+      'x bare': 1,
+      'rounds x bare': '',
+    },
+  ]);
 }
