@@ -19,6 +19,7 @@ import { formatDisplayDate, formatDisplayTime, parseDateString } from '@/core/da
 
 import { useAnimatedValue } from './animatedValue';
 import { classifyDateLabel, type ControlAttachment, type ControlEntry } from './controlValues';
+import { FullScreenSheetHeader } from './FullScreenSheet';
 import { RecordFieldValue } from './RecordCard';
 import { useSystemBarInsets } from './systemBarInsets';
 import { colors } from './theme';
@@ -508,27 +509,12 @@ export function ControlDetailPanel({
       onRequestClose={onBack}
     >
       <View style={[styles.root, { paddingTop: insets.top }]}>
-        <View style={styles.header}>
-          <View style={styles.heading}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {showSubtitle ? (
-              <Text style={styles.subtitle} numberOfLines={1}>
-                {subtitle}
-              </Text>
-            ) : null}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-            onPress={onClose}
-            hitSlop={8}
-            style={({ pressed }) => [styles.headerClose, pressed && styles.pressed]}
-          >
-            <Ionicons name="close" size={22} color={colors.navy} />
-          </Pressable>
-        </View>
+        <FullScreenSheetHeader
+          title={title}
+          subtitle={showSubtitle ? subtitle : undefined}
+          closeLabel={closeLabel}
+          onClose={onClose}
+        />
 
         <ScrollView
           style={styles.body}
@@ -580,37 +566,6 @@ const styles = StyleSheet.create({
   root: {
     flex: 1,
     backgroundColor: colors.background,
-  },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: BODY_PADDING,
-    paddingVertical: 12,
-    backgroundColor: colors.card,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.border,
-  },
-  heading: {
-    flex: 1,
-  },
-  title: {
-    fontSize: 18,
-    fontWeight: '800',
-    color: colors.navy,
-  },
-  subtitle: {
-    marginTop: 2,
-    fontSize: 13,
-    color: colors.slate,
-  },
-  headerClose: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.chrome,
   },
   body: {
     flex: 1,

@@ -22,6 +22,46 @@ export interface FullScreenSheetProps {
   testID?: string;
 }
 
+export interface FullScreenSheetHeaderProps {
+  title: string;
+  /** Shown under the title when not empty. */
+  subtitle?: string;
+  closeLabel: string;
+  onClose: () => void;
+}
+
+/** The header of a full-screen page: its title, the subtitle under it and a close button. */
+export function FullScreenSheetHeader({
+  title,
+  subtitle,
+  closeLabel,
+  onClose,
+}: FullScreenSheetHeaderProps) {
+  return (
+    <View style={styles.sheetHeader}>
+      <View style={styles.sheetHeading}>
+        <Text accessibilityRole="header" style={styles.sheetTitle}>
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text numberOfLines={1} style={styles.sheetSubtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel}
+        onPress={onClose}
+        hitSlop={8}
+        style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
+      >
+        <Ionicons name="close" size={22} color={colors.navy} />
+      </Pressable>
+    </View>
+  );
+}
+
 /** A full-screen page that slides in; the close icon and the system back action ask to close it. */
 export function FullScreenSheet({
   visible,
@@ -44,27 +84,12 @@ export function FullScreenSheet({
       onRequestClose={onClose}
     >
       <View style={[styles.sheet, { paddingTop: insets.top }]} testID={testID}>
-        <View style={styles.sheetHeader}>
-          <View style={styles.sheetHeading}>
-            <Text accessibilityRole="header" style={styles.sheetTitle}>
-              {title}
-            </Text>
-            {subtitle ? (
-              <Text numberOfLines={1} style={styles.sheetSubtitle}>
-                {subtitle}
-              </Text>
-            ) : null}
-          </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={closeLabel}
-            onPress={onClose}
-            hitSlop={8}
-            style={({ pressed }) => [styles.sheetClose, pressed && styles.pressed]}
-          >
-            <Ionicons name="close" size={22} color={colors.navy} />
-          </Pressable>
-        </View>
+        <FullScreenSheetHeader
+          title={title}
+          subtitle={subtitle}
+          closeLabel={closeLabel}
+          onClose={onClose}
+        />
         {header}
         <ScrollView
           style={styles.sheetBody}
@@ -88,6 +113,7 @@ const styles = StyleSheet.create({
   sheetHeader: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 12,
     backgroundColor: colors.card,
