@@ -13,7 +13,8 @@ const SHOTS = process.env.E2E_SHOTS_DIR;
 
 /**
  * Opens the dock's shortcuts and waits for those of an administrator. A
- * panel opened before the permissions arrived is closed and opened again.
+ * panel opened before the permissions arrived, or closed by their arrival,
+ * is opened again.
  */
 async function shortcutsOfAnAdministrator(page: Page): Promise<void> {
   await homeGreeting(page, 'Maria Santos').waitFor({ state: 'visible', timeout: WAIT_MS });
@@ -22,8 +23,10 @@ async function shortcutsOfAnAdministrator(page: Page): Promise<void> {
   const trigger = (name: string) => page.getByRole('button', { name, exact: true }).last();
   for (;;) {
     await trigger('Open shortcuts').click();
-    await trigger('Close shortcuts').waitFor({ state: 'visible', timeout: WAIT_MS });
     try {
+      // The panel closes by itself when the permissions arrive just after the
+      // press (the number of shortcuts changed): then it is opened again.
+      await trigger('Close shortcuts').waitFor({ state: 'visible', timeout: 2_000 });
       for (const label of ['Create Notification', 'Create Observation', 'Checklist Template']) {
         await page
           .getByRole('button', { name: label, exact: true })
