@@ -49,6 +49,7 @@ import type { ModuleSyncResult } from '../src/core/syncEvents';
 import { auditInspection, question, SECTION } from '../test/fixtures/complianceAuditDrafts';
 import { emergencyReportForm } from '../test/fixtures/emergencyReportDrafts';
 import { writeCacheFile } from '../test/harness/files';
+import { harnessState, type EngineTime } from '../test/harness/state';
 import type { RunningServices as ServicesHandle } from '../test/services/server';
 import { complianceService, SEED_TEMPLATE_ID } from '../test/services/routes/compliance';
 import { mobileNotificationUploads, notificationUploads } from '../test/services/routes/incident';
@@ -317,6 +318,9 @@ export interface SideTimes {
   ratio: number;
   /** The lowest and highest of the rounds' ratios ("1.08–1.21"). */
   ratioRange: string;
+  /** Medians over the rounds of the offline database's engine time in each side. */
+  syncEngine: EngineTime;
+  bareEngine: EngineTime;
 }
 
 function median(values: number[]): number {
@@ -330,6 +334,30 @@ async function saveRound(run: SyncAgainstBare, label: string, perKind: number): 
       const files = pickedFiles(`${label}-${kind.syncCase}-${i}`, run.bytes);
       await kind.save(run.session, run.scopeKey, i, files);
     }
+  }
+}
+
+/** The medians, field by field, of the rounds' engine times. */
+function medianEngineTime(rounds: EngineTime[]): EngineTime {
+  return {
+    ms: median(rounds.map((round) => round.ms)),
+    slowCalls: median(rounds.map((round) => round.slowCalls)),
+    slowMs: median(rounds.map((round) => round.slowMs)),
+  };
+}
+
+/**
+ * Times one side, and adds up the time its calls spend in the offline
+ * database's engine (the SQLite fake runs each call on this thread).
+ */
+async function timeSide(work: () => Promise<unknown>): Promise<{ ms: number; engine: EngineTime }> {
+  const engine: EngineTime = { ms: 0, slowCalls: 0, slowMs: 0 };
+  const state = harnessState();
+  state.engineTime = engine;
+  try {
+    return { ms: (await timeIt(work)).ms, engine };
+  } finally {
+    state.engineTime = null;
   }
 }
 
@@ -370,27 +398,29 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
 
   const syncTimes: number[] = [];
   const bareTimes: number[] = [];
+  const syncEngine: EngineTime[] = [];
+  const bareEngine: EngineTime[] = [];
   for (let round = 0; round < run.rounds; round += 1) {
     await saveRound(run, `round-${round}`, run.perKind);
 
     await settleDisk();
     collectGarbage();
     let sent = 0;
-    bareTimes.push(
-      (
-        await timeIt(async () => {
-          const lists = await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey)));
-          await sendAll(lists);
-          sent = lists.reduce((sum, sends) => sum + sends.length, 0);
-        })
-      ).ms,
-    );
+    const bare = await timeSide(async () => {
+      const lists = await Promise.all(kinds.map((kind) => kind.bareSends(session, scopeKey)));
+      await sendAll(lists);
+      sent = lists.reduce((sum, sends) => sum + sends.length, 0);
+    });
     if (sent !== expected) throw new Error(`sent ${sent} of ${expected} drafts bare`);
+    bareTimes.push(bare.ms);
+    bareEngine.push(bare.engine);
     forgetUploads(services);
 
     await settleDisk();
     collectGarbage();
-    syncTimes.push((await timeIt(() => sync(expected))).ms);
+    const synced = await timeSide(() => sync(expected));
+    syncTimes.push(synced.ms);
+    syncEngine.push(synced.engine);
     forgetUploads(services);
   }
   const ratios = syncTimes.map((ms, round) => ms / bareTimes[round]);
@@ -399,10 +429,26 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
     bareMs: median(bareTimes),
     ratio: median(ratios),
     ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    syncEngine: medianEngineTime(syncEngine),
+    bareEngine: medianEngineTime(bareEngine),
   };
 }
 
-/** Prints a sync's times beside its bare uploads' times, per run and per draft. */
+// Where a side's time went in SQLite: all of its calls into the offline
+// database's engine, and those over 1 ms among them, which on the sync's small
+// writes are the automatic checkpoints of the write-ahead log.
+function engineColumns(engine: EngineTime) {
+  return {
+    'SQLite ms': engine.ms,
+    'SQLite calls over 1 ms': engine.slowCalls,
+    'their ms': engine.slowMs,
+  };
+}
+
+/**
+ * Prints a sync's times beside its bare uploads' times, per run and per draft,
+ * with the share of each side spent in SQLite (medians over the rounds).
+ */
 export function printSyncTimes(
   title: string,
   cases: { sync: string; bare: string },
@@ -416,6 +462,7 @@ export function printSyncTimes(
       'ms per draft': times.syncMs / drafts,
       'x bare': times.ratio,
       'rounds x bare': times.ratioRange,
+      ...engineColumns(times.syncEngine),
     },
     {
       case: cases.bare,
@@ -423,6 +470,7 @@ export function printSyncTimes(
       'ms per draft': times.bareMs / drafts,
       'x bare': 1,
       'rounds x bare': '',
+      ...engineColumns(times.bareEngine),
     },
   ]);
 }

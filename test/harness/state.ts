@@ -15,6 +15,18 @@ export interface HarnessState {
   kvFailures: { op: 'get' | 'set' | 'remove' | 'any'; remaining: number; message: string }[];
   documentDir: string;
   cacheDir: string;
+  /**
+   * When set, the SQLite fake adds the time of each call into the engine here
+   * (the benchmarks' record of where a side's time went).
+   */
+  engineTime: EngineTime | null;
+}
+
+export interface EngineTime {
+  ms: number;
+  /** The calls that took over 1 ms (on small writes, the automatic checkpoints), and their time. */
+  slowCalls: number;
+  slowMs: number;
 }
 
 type GlobalWithHarness = typeof globalThis & { __quillorHarness?: HarnessState };
@@ -38,6 +50,7 @@ export function harnessState(): HarnessState {
       kvFailures: [],
       documentDir: makeDir(path.join(root, 'document')),
       cacheDir: makeDir(path.join(root, 'cache')),
+      engineTime: null,
     };
   }
   return g.__quillorHarness;

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
-import { harnessState } from '../harness/state';
+import { harnessState, type EngineTime } from '../harness/state';
 
 type BindValue = string | number | bigint | null | Buffer;
 
@@ -66,6 +66,8 @@ function checkCursorWindow(rows: Record<string, unknown>[]): void {
 // from another realm in every later file. Re-throw them as this file's Error,
 // as expo-sqlite's own errors are plain errors.
 function engine<T>(work: () => T): T {
+  const timing = harnessState().engineTime;
+  const start = timing ? process.hrtime.bigint() : 0n;
   try {
     return work();
   } catch (error) {
@@ -73,6 +75,16 @@ function engine<T>(work: () => T): T {
     const local = new Error(String(failure?.message ?? error));
     if (failure?.code !== undefined) Object.assign(local, { code: failure.code });
     throw local;
+  } finally {
+    if (timing) addEngineTime(timing, Number(process.hrtime.bigint() - start) / 1e6);
+  }
+}
+
+function addEngineTime(timing: EngineTime, ms: number): void {
+  timing.ms += ms;
+  if (ms > 1) {
+    timing.slowCalls += 1;
+    timing.slowMs += ms;
   }
 }
 
