@@ -5,7 +5,7 @@
 // event, synced re-save) beside the bare upload of the same body.
 import crypto from 'node:crypto';
 
-import { printTable, size, timeIt } from './report';
+import { median, printTable, size, timeIt } from './report';
 import { requestForm } from '../src/core/api';
 import {
   buildAuditInspectionFormData,
@@ -47,11 +47,6 @@ function signedIn(): AuthSession {
 function forgetUploads(): void {
   services().state.requests.length = 0;
   complianceService(services().state).reset();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function benchChecklist(): ChecklistItem[] {

@@ -7,7 +7,7 @@ import type Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { pairedMedianMs, printTable, size, timeIt, type Row } from './report';
+import { median, pairedMedianMs, pairedRatio, printTable, size, timeIt, type Row } from './report';
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
   EMERGENCY_REPORT_DRAFTS_TABLE,
@@ -336,8 +336,19 @@ function bareList(db: Database.Database, kind: Kind): unknown[] {
   });
 }
 
-function ratio(storeMs: number, bareMs: number): string {
-  return bareMs > 0 ? `${(storeMs / bareMs).toFixed(2)}x` : '-';
+/**
+ * Folds both files' write-ahead logs into their files before a round, so
+ * each side's round starts on an empty log: a round of saves writes fewer
+ * pages than the automatic checkpoint waits for, so neither side pays, in the
+ * middle of its round, for the frames the rounds before it left.
+ */
+function settleLogs(app: Database.Database, bare: Database.Database): void {
+  app.pragma('wal_checkpoint(RESTART)');
+  bare.pragma('wal_checkpoint(RESTART)');
+}
+
+function sum(values: number[]): number {
+  return values.reduce((total, value) => total + value, 0);
 }
 
 /**
@@ -385,41 +396,58 @@ it('times the draft stores against bare statements', async () => {
 
 async function timeDraftStores(): Promise<void> {
   const { app, bare } = await prepareFiles();
+  const db = await getOfflineDb();
   const rows: Row[] = [];
 
   for (const kind of KINDS) {
     // The saves go in rounds, a share of the store's saves and then the same
     // share of the bare ones, so that a change in the machine's load lands on
-    // both sides alike.
+    // both sides alike. Each round starts on empty logs and ends with the
+    // checkpoint of the pages it wrote, so each side pays for folding exactly
+    // its own writes into its file (the automatic checkpoint would land in
+    // one side's round or the other's by chance).
     // A few saves of each side first, in a scope of their own, so that
     // neither pays for the first compile of its code in its timing.
     for (let i = 0; i < WARM_UP_SAVES; i += 1) {
       await kind.save(i, WARM_UP_SCOPE);
       bareSaves(bare, kind, i, i + 1, WARM_UP_SCOPE);
     }
-    let storeSaveMs = 0;
-    let bareSaveMs = 0;
+    const storeRounds: number[] = [];
+    const bareRounds: number[] = [];
     const perRound = Math.ceil(DRAFTS / SAVE_ROUNDS);
     for (let from = 0; from < DRAFTS; from += perRound) {
       const to = Math.min(DRAFTS, from + perRound);
-      storeSaveMs += (
-        await timeIt(async () => {
-          for (let i = from; i < to; i += 1) await kind.save(i, SCOPE);
-        })
-      ).ms;
-      bareSaveMs += (await timeIt(() => bareSaves(bare, kind, from, to))).ms;
+      settleLogs(app, bare);
+      storeRounds.push(
+        (
+          await timeIt(async () => {
+            for (let i = from; i < to; i += 1) await kind.save(i, SCOPE);
+            await db.execAsync('PRAGMA wal_checkpoint(PASSIVE)');
+          })
+        ).ms,
+      );
+      bareRounds.push(
+        (
+          await timeIt(() => {
+            bareSaves(bare, kind, from, to);
+            bare.pragma('wal_checkpoint(PASSIVE)');
+          })
+        ).ms,
+      );
     }
+    const saves = pairedRatio(storeRounds, bareRounds);
     rows.push({
       kind: kind.name,
       case: `save ${DRAFTS} drafts`,
       otherRows: OTHER_ROWS,
-      storeMs: storeSaveMs,
-      bareMs: bareSaveMs,
-      ratio: ratio(storeSaveMs, bareSaveMs),
+      storeMs: sum(storeRounds),
+      bareMs: sum(bareRounds),
+      ratio: `${saves.ratio.toFixed(2)}x`,
+      'rounds ratio': saves.range,
     });
 
     let listed = 0;
-    const { firstMs: listMs, secondMs: bareListMs } = await pairedMedianMs(
+    const lists = await pairedMedianMs(
       LIST_RUNS,
       async () => {
         listed = (await kind.list()).length;
@@ -430,9 +458,10 @@ async function timeDraftStores(): Promise<void> {
       kind: kind.name,
       case: `list ${listed} drafts`,
       otherRows: OTHER_ROWS,
-      storeMs: listMs,
-      bareMs: bareListMs,
-      ratio: ratio(listMs, bareListMs),
+      storeMs: lists.firstMs,
+      bareMs: lists.secondMs,
+      ratio: `${lists.ratio.toFixed(2)}x`,
+      'rounds ratio': lists.range,
     });
   }
 
@@ -481,16 +510,15 @@ async function timeDraftStores(): Promise<void> {
     fs.rmSync(documentPath('observation-drafts', id), { recursive: true, force: true });
     fs.rmSync(path.join(bareFolder, id), { recursive: true, force: true });
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-  const storeMs = median(storeTimes);
-  const bareMs = median(bareTimes);
+  const copies = pairedRatio(storeTimes, bareTimes);
   rows.push({
     kind: 'observation',
     case: `save with ${ATTACHMENTS} x ${(ATTACHMENT_BYTES / 1024 / 1024).toFixed(2)} MB files`,
     otherRows: OTHER_ROWS,
-    storeMs,
-    bareMs,
-    ratio: ratio(storeMs, bareMs),
+    storeMs: median(storeTimes),
+    bareMs: median(bareTimes),
+    ratio: `${copies.ratio.toFixed(2)}x`,
+    'rounds ratio': copies.range,
   });
 
   closeAllDatabases();

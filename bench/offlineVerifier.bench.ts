@@ -1,17 +1,12 @@
 // The cost of the offline password verifier: one PBKDF2-SHA256 derivation at
 // several iteration counts, and a full create + check at the count the app
 // uses. The app's count is chosen so that one derivation costs 20-40 ms here.
-import { printTable, size, timeIt, type Row } from './report';
+import { median, printTable, size, timeIt, type Row } from './report';
 import {
   createPasswordVerifier,
   matchesPasswordVerifier,
   PASSWORD_VERIFIER_ITERATIONS,
 } from '@/auth/offlineVerifier';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function medianOf(runs: number, work: () => unknown): Promise<number> {
   work();

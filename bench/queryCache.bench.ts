@@ -8,7 +8,7 @@
 //   earlier versions wrote it on every change) and migrating such a value.
 import { dehydrate, dehydrateQuery, timeoutManager } from '@tanstack/react-query';
 
-import { printTable, size, timeIt, type Row } from './report';
+import { median, printTable, size, timeIt, type Row } from './report';
 import { QUERY_CACHE_KEY, queryClient, startQueryCachePersistence } from '@/core/queryCache';
 import * as cacheStore from '@/core/queryCacheStore';
 import { removeKvItem, setKvItem } from '@/platform/kvStore';
@@ -37,11 +37,6 @@ const keyOf = (i: number) => ['shared', 'references', 'c1', `u${i % 20}`, `list-
 function fillCache(queryCount: number): void {
   queryClient.clear();
   for (let i = 0; i < queryCount; i += 1) queryClient.setQueryData(keyOf(i), optionList(i));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const { clearStoredQueryEntries } = cacheStore;

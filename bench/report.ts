@@ -22,6 +22,30 @@ export function collectGarbage(): void {
   gc();
 }
 
+/** The middle value (the upper middle of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The ratio of two sides timed by turns, round by round: the median of the
+ * rounds' own ratios (the two sides of a round meet the same load of the
+ * machine, so the ratio holds where the machine's speed drifts between
+ * rounds, and one stalled round does not move it), and the lowest and highest
+ * of them ("1.08–1.21").
+ */
+export function pairedRatio(
+  firstTimes: number[],
+  secondTimes: number[],
+): { ratio: number; range: string } {
+  const ratios = firstTimes.map((ms, round) => ms / secondTimes[round]);
+  return {
+    ratio: median(ratios),
+    range: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+  };
+}
+
 export async function timeIt<T>(work: () => Promise<T> | T): Promise<{ ms: number; result: T }> {
   const start = performance.now();
   const result = await work();
@@ -41,14 +65,15 @@ export async function medianMs(
 }
 
 /**
- * Medians of `runs` timings of two works run by turns (after one warm-up run
- * of each), so that both meet the same load of the machine.
+ * `runs` timings of two works run by turns (after one warm-up run of each), so
+ * that both meet the same load of the machine: the medians of each side, and
+ * their paired ratio (see pairedRatio).
  */
 export async function pairedMedianMs(
   runs: number,
   first: () => Promise<unknown> | unknown,
   second: () => Promise<unknown> | unknown,
-): Promise<{ firstMs: number; secondMs: number }> {
+): Promise<{ firstMs: number; secondMs: number; ratio: number; range: string }> {
   await first();
   await second();
   const firstTimes: number[] = [];
@@ -57,9 +82,11 @@ export async function pairedMedianMs(
     firstTimes.push((await timeIt(first)).ms);
     secondTimes.push((await timeIt(second)).ms);
   }
-  const median = (times: number[]) =>
-    [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  return { firstMs: median(firstTimes), secondMs: median(secondTimes) };
+  return {
+    firstMs: median(firstTimes),
+    secondMs: median(secondTimes),
+    ...pairedRatio(firstTimes, secondTimes),
+  };
 }
 
 export type Row = Record<string, string | number>;

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 
-import { collectGarbage, printTable, timeIt } from './report';
+import { collectGarbage, median, pairedRatio, printTable, timeIt } from './report';
 import { requestForm } from '../src/core/api';
 import { buildAuditInspectionFormData } from '../src/core/complianceApi';
 import { apiConfig } from '../src/core/config';
@@ -310,22 +310,13 @@ export interface SideTimes {
   /** Median over the rounds, ms. */
   syncMs: number;
   bareMs: number;
-  /**
-   * Median over the rounds of each round's sync time over its bare time: the
-   * two sides of a round meet the same load of the machine, so the ratio
-   * holds where the machine's speed drifts between rounds.
-   */
+  /** The paired ratio of the rounds (see pairedRatio). */
   ratio: number;
   /** The lowest and highest of the rounds' ratios ("1.08–1.21"). */
   ratioRange: string;
   /** Medians over the rounds of the offline database's engine time in each side. */
   syncEngine: EngineTime;
   bareEngine: EngineTime;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function saveRound(run: SyncAgainstBare, label: string, perKind: number): Promise<void> {
@@ -423,12 +414,12 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
     syncEngine.push(synced.engine);
     forgetUploads(services);
   }
-  const ratios = syncTimes.map((ms, round) => ms / bareTimes[round]);
+  const { ratio, range } = pairedRatio(syncTimes, bareTimes);
   return {
     syncMs: median(syncTimes),
     bareMs: median(bareTimes),
-    ratio: median(ratios),
-    ratioRange: `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`,
+    ratio,
+    ratioRange: range,
     syncEngine: medianEngineTime(syncEngine),
     bareEngine: medianEngineTime(bareEngine),
   };
