@@ -347,6 +347,10 @@ function settleLogs(app: Database.Database, bare: Database.Database): void {
   bare.pragma('wal_checkpoint(RESTART)');
 }
 
+function ratioColumns(paired: { ratio: number; range: string }): Row {
+  return { ratio: `${paired.ratio.toFixed(2)}x`, 'rounds ratio': paired.range };
+}
+
 function sum(values: number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
@@ -442,8 +446,7 @@ async function timeDraftStores(): Promise<void> {
       otherRows: OTHER_ROWS,
       storeMs: sum(storeRounds),
       bareMs: sum(bareRounds),
-      ratio: `${saves.ratio.toFixed(2)}x`,
-      'rounds ratio': saves.range,
+      ...ratioColumns(saves),
     });
 
     let listed = 0;
@@ -460,8 +463,7 @@ async function timeDraftStores(): Promise<void> {
       otherRows: OTHER_ROWS,
       storeMs: lists.firstMs,
       bareMs: lists.secondMs,
-      ratio: `${lists.ratio.toFixed(2)}x`,
-      'rounds ratio': lists.range,
+      ...ratioColumns(lists),
     });
   }
 
@@ -517,8 +519,7 @@ async function timeDraftStores(): Promise<void> {
     otherRows: OTHER_ROWS,
     storeMs: median(storeTimes),
     bareMs: median(bareTimes),
-    ratio: `${copies.ratio.toFixed(2)}x`,
-    'rounds ratio': copies.range,
+    ...ratioColumns(copies),
   });
 
   closeAllDatabases();

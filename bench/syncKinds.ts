@@ -341,7 +341,12 @@ function medianEngineTime(rounds: EngineTime[]): EngineTime {
  * Times one side, and adds up the time its calls spend in the offline
  * database's engine (the SQLite fake runs each call on this thread).
  */
-async function timeSide(work: () => Promise<unknown>): Promise<{ ms: number; engine: EngineTime }> {
+interface TimedSide {
+  ms: number;
+  engine: EngineTime;
+}
+
+async function timeSide(work: () => Promise<unknown>): Promise<TimedSide> {
   const engine: EngineTime = { ms: 0, slowCalls: 0, slowMs: 0 };
   const state = harnessState();
   state.engineTime = engine;
@@ -387,10 +392,8 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
   await sync(run.warmUpPerKind * kinds.length);
   forgetUploads(services);
 
-  const syncTimes: number[] = [];
-  const bareTimes: number[] = [];
-  const syncEngine: EngineTime[] = [];
-  const bareEngine: EngineTime[] = [];
+  const syncSides: TimedSide[] = [];
+  const bareSides: TimedSide[] = [];
   for (let round = 0; round < run.rounds; round += 1) {
     await saveRound(run, `round-${round}`, run.perKind);
 
@@ -403,25 +406,24 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
       sent = lists.reduce((sum, sends) => sum + sends.length, 0);
     });
     if (sent !== expected) throw new Error(`sent ${sent} of ${expected} drafts bare`);
-    bareTimes.push(bare.ms);
-    bareEngine.push(bare.engine);
+    bareSides.push(bare);
     forgetUploads(services);
 
     await settleDisk();
     collectGarbage();
-    const synced = await timeSide(() => sync(expected));
-    syncTimes.push(synced.ms);
-    syncEngine.push(synced.engine);
+    syncSides.push(await timeSide(() => sync(expected)));
     forgetUploads(services);
   }
+  const syncTimes = syncSides.map((side) => side.ms);
+  const bareTimes = bareSides.map((side) => side.ms);
   const { ratio, range } = pairedRatio(syncTimes, bareTimes);
   return {
     syncMs: median(syncTimes),
     bareMs: median(bareTimes),
     ratio,
     ratioRange: range,
-    syncEngine: medianEngineTime(syncEngine),
-    bareEngine: medianEngineTime(bareEngine),
+    syncEngine: medianEngineTime(syncSides.map((side) => side.engine)),
+    bareEngine: medianEngineTime(bareSides.map((side) => side.engine)),
   };
 }
 

@@ -64,7 +64,8 @@ function checkCursorWindow(rows: Record<string, unknown>[]): void {
 // better-sqlite3's native part is loaded once per worker process and keeps the
 // error class of the first test file that loaded it; errors from it would come
 // from another realm in every later file. Re-throw them as this file's Error,
-// as expo-sqlite's own errors are plain errors.
+// as expo-sqlite's own errors are plain errors. While the harness asks for it
+// (engineTime), the time of each call is added up for the benchmarks.
 function engine<T>(work: () => T): T {
   const timing = harnessState().engineTime;
   const start = timing ? process.hrtime.bigint() : 0n;
