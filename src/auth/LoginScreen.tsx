@@ -1,7 +1,7 @@
 // Sign-in with e-mail and password. The screen validates, reports and
 // remembers the addresses that signed in on this phone; signing in itself,
 // with its offline fallback, belongs to the authentication provider.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Redirect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {

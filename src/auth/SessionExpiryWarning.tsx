@@ -1,6 +1,6 @@
 // The warning shown shortly before the session ends: a countdown, "Logout" and
 // "Renew session". The phone's back action does not close it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useContext, useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';

@@ -3,7 +3,7 @@
 // remarks, and, while the answer does not meet the standard, the
 // nonconformance category and classification. The card's colour says whether
 // the answer is right, wrong or missing (after a first SUBMIT).
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The card that heads a section of a checklist: its badge, title,
 // description and question count, pressed to collapse or expand the section.
 // The checklist step and the checklist view both draw it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { colors } from '@/ui/theme';

@@ -2,7 +2,7 @@
 // inspection): title, the "Available offline" badge, description, fields, a
 // footer with when and by whom it was published, the primary action as a
 // link, and an options sheet with "View Template" and the offline switch.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

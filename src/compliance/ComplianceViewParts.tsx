@@ -2,7 +2,7 @@
 // attachment rows, the list of actions, and the card of one nonconforming
 // question, red when it counts as nonconforming and green otherwise, with
 // its answer drawn the way the question was asked.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

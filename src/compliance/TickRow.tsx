@@ -1,7 +1,7 @@
 // A row in the role of a check box, drawn with the "checkbox" and
 // "square-outline" icons: the after-due permission of the details, the "Not
 // Detected" reading and the options of a Checkbox question.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '@/ui/theme';

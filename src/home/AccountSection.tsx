@@ -1,7 +1,7 @@
 // The profile's account card: the connection mode the app works in, and the
 // sign-out, which is the only one of the profile. It holds no state; the mode
 // follows the props as the network or the session changes.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorDetails, logger } from '@/core/logger';

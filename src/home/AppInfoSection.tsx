@@ -2,7 +2,7 @@
 // the storage the app takes, the outcome of the last sync batch, and the
 // manual update check and the clearing of temporary files. Storage and sync
 // figures are read when the section opens and again on their controls.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // A card whose header opens and closes its content: the profile panel's
 // sections and the Telegram alerts section are drawn in it. The content
 // exists only while the card is open, so it starts afresh at each opening.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The home tab: a greeting header, the three large actions and the recent
 // reports of the phone with a module filter and a pager. It draws what it is
 // given; only the filter and the paging are its own.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // A module's menu on its home tab: each section's title in capitals over a
 // thin rule, then one card per item that opens the item's route.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

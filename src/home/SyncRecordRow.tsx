@@ -1,7 +1,7 @@
 // One row of the sync dashboards: a draft waiting, uploading or failed, or
 // one logged upload. The header shows the module, the title and the status;
 // a tap opens the details, the last error and the actions the screen offers.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -2,7 +2,7 @@
 // with what is still to upload, what failed, and how much of it went up
 // lately; a row opens that module's unsynced records. It only shows what it
 // is given.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SyncSummary } from '@/core/syncEvents';

@@ -4,7 +4,7 @@
 // to the front, which is how the return from Telegram is noticed. It draws
 // nothing for a user the alerts do not reach, while access is loading, and
 // for an offline-only session.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 

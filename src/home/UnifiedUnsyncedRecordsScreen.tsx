@@ -4,7 +4,7 @@
 // reads only the phone's database, so it works offline. The list is read at
 // opening, on pull-to-refresh and after each action; coming back from an
 // editor shows it as it was until the user pulls to refresh.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';

@@ -4,7 +4,7 @@
 // the immediate actions, the investigation, the documents, the controls and
 // the sign-offs. The record is read through the query cache after a short
 // gate and waits for the network when there is none; nothing is saved.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';

@@ -3,7 +3,7 @@
 // an offline-only session) or a report the service holds (which needs an
 // online session). Pull-to-refresh also makes the mobile notification lists
 // read again.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState, type ReactNode } from 'react';

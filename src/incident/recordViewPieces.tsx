@@ -1,7 +1,7 @@
 // Small read-only pieces of the incident record view: a labelled value
 // block, a tick chip that takes no taps, a titled list of small cards, a
 // signer's name and signature.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 

@@ -3,7 +3,7 @@
 // as cards with a detail sheet, the immediate actions as compact cards, the
 // supporting documents as cards that open a picture or a file, and the
 // controls as a strip whose cards open the control panel.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The floating bottom dock of the signed-in area: four module tabs around a
 // round trigger that opens the panel of shortcut commands. It slides away
 // while the on-screen keyboard is up.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import {

@@ -1,7 +1,7 @@
 // The frame of every signed-in screen: the header bar, an optional subtitle
 // line, the scrolling content and an optional sticky footer, all kept clear
 // of the dock that floats over the bottom of the screen.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {

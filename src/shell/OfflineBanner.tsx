@@ -1,6 +1,6 @@
 // The "Offline mode" pill floated over every screen while the device has no
 // usable network or the session is offline-only. It takes no touches.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

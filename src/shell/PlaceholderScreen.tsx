@@ -1,7 +1,7 @@
 // Stand-ins for module screens that have no mobile implementation yet: the
 // information card of a module screen key, the under-construction card of a
 // flow, and the "/placeholder" route that shows that card for its title.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,6 +1,6 @@
 // The confirmation every submitted capture lands on: sent, or kept on the
 // device, with a Share button for the summary of a report kept on the device.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';

@@ -3,7 +3,7 @@
 // files were left out: oversized or unmeasurable ones in a dialog, the other
 // reasons in one line. Also the full-screen picture preview that the compact
 // attachment strip shares.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import {
   Image,

@@ -1,6 +1,6 @@
 // A pressable row in the role of a check box: a box that shows a check mark
 // when checked, and its label beside it. A disabled row does nothing.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from './theme';

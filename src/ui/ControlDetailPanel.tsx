@@ -1,7 +1,7 @@
 // A full-screen, read-only view of one corrective action or control: its
 // fields as boxes with related ones side by side, remarks written as a JSON
 // list, and attachments as square thumbnails whose pictures open a preview.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Fragment, useEffect, useState } from 'react';
 import {
   Animated,

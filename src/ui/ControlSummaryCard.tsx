@@ -1,6 +1,6 @@
 // A compact card for one control: its first few fields, how many more it
 // has, and its status; pressing it asks the caller to open the details.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ControlEntry, ControlPreviewField } from './controlValues';

@@ -1,7 +1,7 @@
 // A form field holding a date or a time as text ("Jan 05, 2026",
 // "09:05 PM"). Pressing it opens the date-time picker; the new text goes to
 // the screen's `onChange` only when the user confirms there.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 

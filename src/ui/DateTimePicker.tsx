@@ -1,7 +1,7 @@
 // The bottom sheet in which a day is picked on a month calendar or a time of
 // day on 12-hour wheels. It reads the field's text when it opens and writes a
 // text back only through "Confirm Selection".
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Modal,

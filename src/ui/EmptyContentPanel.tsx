@@ -1,5 +1,5 @@
 // The quiet panel that stands in for a list or a record section with nothing to show.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, type IconName } from './theme';

@@ -2,7 +2,7 @@
 // optional subtitle and a close button, an optional band under the header,
 // a scrolling body and an optional footer. The close button and the system
 // back action ask to close it.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

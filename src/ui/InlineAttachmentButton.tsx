@@ -2,7 +2,7 @@
 // one per file, and a one-line text button that opens the document picker.
 // Pictures open in a full-screen preview; other files open in whatever app of
 // the phone handles them.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 

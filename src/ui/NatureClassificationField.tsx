@@ -1,7 +1,7 @@
 // The "Nature of Incident" question: four category tabs, and under the chosen
 // tab one box per subcategory with a check row per incident. The answer map
 // belongs to the form; the field hands back a complete new map on each change.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 

@@ -1,6 +1,6 @@
 // Picks one place out of a site's tree of locations: the option picker's box
 // and sheet, with an expandable tree and a search that lists places by path.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import {
   Pressable,

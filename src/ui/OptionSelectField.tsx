@@ -1,7 +1,7 @@
 // The single-choice picker of the capture forms: a button-like box showing
 // the current choice, and a searchable sheet of options that may also accept
 // a typed custom value. The form owns the value; the field only reports.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo, useState } from 'react';
 import {
   Keyboard,

@@ -1,7 +1,7 @@
 // The bottom sheet of the option pickers (title, search box, scrolling list),
 // its list with a step-wise reveal, and the two hooks the pickers share: a
 // delayed copy of a changing value and the reveal count of a long list.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import {
   Animated,

@@ -1,7 +1,7 @@
 // The pager under the record lists: arrows, a window of page numbers whose
 // ellipses turn into a page field when pressed, and a rows-per-page menu that
 // opens upwards. It only asks for a new page or size; the list screen decides.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

@@ -1,7 +1,7 @@
 // Record cards of the lists, and the small pieces used on their own across
 // the app: the status pill, the record value display with its "Show more"
 // toggle, and the deadline clock badge.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
   Platform,

@@ -1,7 +1,7 @@
 // Compact cards for the entries a record carries (involved persons, property,
 // immediate actions): the first few label/value pairs of each entry, a count
 // of the pairs left out, and optionally opening and removing an entry.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   Pressable,
   StyleSheet,

@@ -2,7 +2,7 @@
 // a property, a control): a panel that rises over a dimmed backdrop, with its
 // title, a close button and a scrolling body that keeps taps on its fields
 // while the keyboard is up. The section owns whether it is open.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, type ReactNode } from 'react';
 import {
   Animated,

@@ -1,5 +1,5 @@
 // The app's visual vocabulary: palette, gradients, spacing and the bottom dock's shared sizes.
-import type { Ionicons } from '@expo/vector-icons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 

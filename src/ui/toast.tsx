@@ -1,5 +1,5 @@
 // The app's one transient feedback banner, shown at the top of the screen.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import {
   createContext,
   useCallback,

@@ -1,7 +1,7 @@
 // What the emergency report's two tile grids share: the tile, the grid that
 // wraps tiles two to a row, the custom-text box, and the box's own copy of
 // its text.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 

@@ -3,7 +3,7 @@
 // note on the injury. The screen owns the rows; every edit is reported as a
 // whole new list, and the section keeps no copy of its own. Read-only, it
 // shows a stored report's rows.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ReferenceOption } from '@/core/values';

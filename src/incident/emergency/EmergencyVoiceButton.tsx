@@ -2,7 +2,7 @@
 // a microphone while idle; while listening a red disc with a stop glyph, a
 // ring that pulses without end and a ring that follows the voice level. The
 // press belongs to the field that holds the button.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
