@@ -28,6 +28,7 @@ import {
 
 import { convertNestedToFlat, type ChecklistItem } from './auditInspectionModel';
 import { AuditInspectionScreen } from './AuditInspectionScreen';
+import { SCROLL_TO_TOP_DELAY_MS } from './useInspectionLayout';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
@@ -306,8 +307,12 @@ describe('SUBMIT checks', () => {
   it('a missing due date switches to the details and scrolls there 100 ms later, nothing sent', async () => {
     const draft = await assignedDraft({ due_date: '' });
     await openInspection({ localDraftId: draft.localComplianceDraftId });
-    await toChecklist();
+    // Every timer from the step change on is on the fake clock: NEXT's own
+    // scroll back to the top runs out before SUBMIT, whatever the machine's speed.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await toChecklist();
+    act(() => jest.advanceTimersByTime(SCROLL_TO_TOP_DELAY_MS));
+    scrollTo.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(screen.getByText('Due date is required.')).toBeTruthy();
     expect(visibleAlert()).toBeNull();

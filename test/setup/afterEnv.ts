@@ -28,6 +28,10 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
+// The app's package carries the icon font, so icons draw at once; jest-expo's
+// font loader stub knows no font, and each icon would load it after mount.
+beforeAll(() => require('@expo/vector-icons/Ionicons').default.loadFont());
+
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
