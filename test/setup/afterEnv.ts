@@ -32,6 +32,17 @@ jest.mock('react-native-keyboard-controller', () =>
 // font loader stub knows no font, and each icon would load it after mount.
 beforeAll(() => require('@expo/vector-icons/Ionicons').default.loadFont());
 
+// Animation frames come from timers here, outside any event a test fires: a
+// frame's updates to the screen land inside act(), as a test's own do.
+const { act: reactAct } = require('react');
+const nextFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  nextFrame((time: number) => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+      reactAct(() => callback(time));
+    } else callback(time);
+  });
+
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
