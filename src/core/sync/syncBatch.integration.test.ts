@@ -416,6 +416,73 @@ describe('uploads cut off by a restart', () => {
   });
 });
 
+describe('the first read after a restart that cut uploads off', () => {
+  type Kind = keyof OneOfEach;
+  type FirstRead = (kind: Kind, id: string) => Promise<{ status?: string; error?: string | null }>;
+
+  const idOf = (drafts: OneOfEach, kind: Kind): string =>
+    ({
+      notification: drafts.notification.localNotificationId,
+      emergency: drafts.emergency.localReportId,
+      observation: drafts.observation.localDraftId,
+      compliance: drafts.compliance.localComplianceDraftId,
+    })[kind];
+
+  /** The kind's drafts as its list screens read them, from the store. */
+  const storeRead: FirstRead = async (kind, id) => {
+    const lists: Record<Kind, () => Promise<{ syncStatus: string; lastSyncError?: unknown }[]>> = {
+      notification: () => app.notificationDrafts.getNotificationDrafts(scope),
+      emergency: () => app.emergencyDrafts.getEmergencyReportDrafts(scope),
+      observation: () => app.observationDrafts.getObservationDrafts(scope),
+      compliance: () => app.complianceDrafts.getComplianceAuditDraftHeaders(scope),
+    };
+    const drafts = (await lists[kind]()) as unknown as Record<string, unknown>[];
+    const draft = drafts.find((d) => Object.values(d).includes(id));
+    return { status: draft?.syncStatus as string, error: draft?.lastSyncError as string };
+  };
+
+  /** The row of the unsynced-records screen and the counts above it. */
+  const unsyncedRead: FirstRead = async (_kind, id) => {
+    const { loadUnsyncedRecords } = require('@/home/unsyncedRecords');
+    const { records, stats } = await loadUnsyncedRecords(scope);
+    const record = records.find((r: { localDraftId: string }) => r.localDraftId === id);
+    expect(stats).toMatchObject({ failedCount: 3, pendingCount: 0 });
+    return { status: record?.status, error: record?.lastSyncError };
+  };
+
+  it.each<[Kind, string, FirstRead]>([
+    ['notification', 'store', storeRead],
+    ['emergency', 'store', storeRead],
+    ['observation', 'store', storeRead],
+    ['compliance', 'store', storeRead],
+    ['notification', 'unsynced-records loader', unsyncedRead],
+    ['observation', 'unsynced-records loader', unsyncedRead],
+    ['compliance', 'unsynced-records loader', unsyncedRead],
+  ])(
+    'the very first read of a cut-off %s upload through the %s shows it failed with its text, offline',
+    async (kind, _through, firstRead) => {
+      const drafts = await saveOneOfEach();
+      const configs = {
+        notification: require('./notificationSync').NOTIFICATION_SYNC,
+        emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
+        observation: require('./observationSync').OBSERVATION_SYNC,
+        compliance: require('./complianceSync').COMPLIANCE_SYNC,
+      };
+      for (const name of Object.keys(drafts) as Kind[]) {
+        expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
+      }
+
+      setNetworkState('offline', { silent: true });
+      startApp();
+      const text =
+        kind === 'compliance'
+          ? require('./complianceSync').COMPLIANCE_STRANDED_SYNC_ERROR_TEXT
+          : require('./moduleSync').STRANDED_SYNC_ERROR_TEXT;
+      expect(await firstRead(kind, idOf(drafts, kind))).toEqual({ status: 'failed', error: text });
+    },
+  );
+});
+
 describe('answers that are no acceptance', () => {
   type Answer = (res: http.ServerResponse) => void;
   let answer: Answer = (res) => res.end();
