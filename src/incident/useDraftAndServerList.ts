@@ -3,7 +3,7 @@
 // once the fetch gate is open, the two merged (online, page 1 carries every
 // local row above the server page; offline, the local rows are paged on the
 // phone), and the loading rules of the paged lists.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
@@ -100,11 +100,19 @@ export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Dr
   });
 
   const { refetch } = query;
-  // Drafts saved, synced or deleted elsewhere show up when the list is shown again.
+  const queryClient = useQueryClient();
+  // Drafts saved, synced or deleted elsewhere show up when the list is shown
+  // again: every page and gate state of the list reads them again, the one on
+  // screen now and the others when they are next shown, however fresh their
+  // server page (the page whose gate opens next would otherwise show its
+  // cached rows).
   useFocusEffect(
     useCallback(() => {
-      void refetch({ cancelRefetch: false });
-    }, [refetch]),
+      void queryClient.invalidateQueries(
+        { queryKey: ['incident', listKey, scopeKey] },
+        { cancelRefetch: false },
+      );
+    }, [queryClient, listKey, scopeKey]),
   );
 
   const rows = useMemo(
