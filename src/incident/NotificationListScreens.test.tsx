@@ -14,6 +14,8 @@ import {
 } from '@/core/drafts/emergencyReportDrafts';
 import * as notificationDrafts from '@/core/drafts/notificationDrafts';
 import { createInitialIncidentNotificationForm } from '@/core/drafts/notificationForm';
+import { submitEmergencyReport } from '@/core/emergencyReportApi';
+import { submitIncidentNotification } from '@/core/notificationApi';
 import { queryClient as appQueryClient } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { ALERT_DIALOG_TEST_ID } from '@/ui/AlertDialogHost';
@@ -296,6 +298,65 @@ describe('a draft just saved', () => {
       expect([seen, hiddenAgain]).toEqual([true, false]);
       expect(cardTitle(cards()[0])).toBe('Blocked fire exit');
       expect(pillOf(cards()[0], pill)).toBeTruthy();
+    },
+  );
+});
+
+describe('a capture the service holds while its draft is still on the phone', () => {
+  interface Kept {
+    clientGeneratedId: string;
+    createdAt: number;
+  }
+  const metaOf = (draft: Kept) => ({
+    clientGeneratedId: draft.clientGeneratedId,
+    companyId: String(session.companyId),
+    deviceId: session.deviceId,
+    originalLocalCreatedAt: draft.createdAt,
+    syncAttemptCount: 1,
+  });
+  // Each capture's send reached the service, whose answer was then lost: the
+  // phone kept the draft and the service holds the record under its client id.
+  const CAPTURES: Record<ListName, [() => Promise<unknown>, string]> = {
+    'mobile-notifications': [
+      async () => {
+        const formState = emergencyReportForm([], { type_of_incident: 'Blocked fire exit' });
+        const draft = await saveEmergencyReportDraft({
+          scopeKey,
+          syncStatus: 'failed',
+          lastSyncError: 'The server is currently unavailable. Please try again later.',
+          formState,
+        });
+        return submitEmergencyReport(session, formState, metaOf(draft));
+      },
+      'Sync Failed',
+    ],
+    'saved-notifications': [
+      async () => {
+        const draft = await saveNotification('Blocked fire exit');
+        return submitIncidentNotification(session, draft.formState!, 'save', metaOf(draft));
+      },
+      'Offline Save',
+    ],
+  };
+
+  it.each<[ListName]>([['mobile-notifications'], ['saved-notifications']])(
+    '%s lists it once, as the draft',
+    async (list) => {
+      const [capture, pill] = CAPTURES[list];
+      const path = list === 'mobile-notifications' ? MOBILE_LIST : SAVED_LIST;
+      jest.useRealTimers();
+      services().failNext(1, 'dropAfterHandling', path.replace(/s\/$/, ''));
+      await expect(capture()).rejects.toThrow();
+      useFakeClock(Date.parse('2026-12-01T08:00:00+08:00'));
+
+      open(list);
+      await advanceClock(500);
+      await untilReal(() => requests(path).length === 1 && cards().length > 1, 'the list');
+      const twins = cards().filter(
+        (card) => within(card).queryAllByText('Blocked fire exit').length > 0,
+      );
+      expect(twins).toHaveLength(1);
+      expect(pillOf(twins[0], pill)).toBeTruthy();
     },
   );
 });
