@@ -177,6 +177,21 @@ async function saveOneOfEach(): Promise<OneOfEach> {
   };
 }
 
+/** One draft of each kind whose upload had begun (marked "syncing") when the process was killed. */
+async function saveOneOfEachCutOff(): Promise<OneOfEach> {
+  const drafts = await saveOneOfEach();
+  const configs = {
+    notification: require('./notificationSync').NOTIFICATION_SYNC,
+    emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
+    observation: require('./observationSync').OBSERVATION_SYNC,
+    compliance: require('./complianceSync').COMPLIANCE_SYNC,
+  };
+  for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
+    expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
+  }
+  return drafts;
+}
+
 /** Uploads that reached each service for each draft, counted by the stand-in. */
 function uploadCounts(drafts: OneOfEach): number[] {
   const state = services().state;
@@ -373,17 +388,7 @@ describe('the foreground service', () => {
 
 describe('uploads cut off by a restart', () => {
   it("read failed with the module's interrupted text after an offline restart, with a failed event", async () => {
-    const drafts = await saveOneOfEach();
-    const configs = {
-      notification: require('./notificationSync').NOTIFICATION_SYNC,
-      emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
-      observation: require('./observationSync').OBSERVATION_SYNC,
-      compliance: require('./complianceSync').COMPLIANCE_SYNC,
-    };
-    // Each upload had begun (marked "syncing") when the process was killed.
-    for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
-      expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
-    }
+    const drafts = await saveOneOfEachCutOff();
 
     setNetworkState('offline', { silent: true });
     startApp();
@@ -461,16 +466,7 @@ describe('the first read after a restart that cut uploads off', () => {
   ])(
     'the very first read of a cut-off %s upload through the %s shows it failed with its text, offline',
     async (kind, _through, firstRead) => {
-      const drafts = await saveOneOfEach();
-      const configs = {
-        notification: require('./notificationSync').NOTIFICATION_SYNC,
-        emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
-        observation: require('./observationSync').OBSERVATION_SYNC,
-        compliance: require('./complianceSync').COMPLIANCE_SYNC,
-      };
-      for (const name of Object.keys(drafts) as Kind[]) {
-        expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
-      }
+      const drafts = await saveOneOfEachCutOff();
 
       setNetworkState('offline', { silent: true });
       startApp();
