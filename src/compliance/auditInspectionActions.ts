@@ -6,6 +6,7 @@
 // inspection it is a success, whatever happens to the loaded draft after.
 import {
   saveAuditInspectionDraft,
+  SENT_COMPLIANCE_STATUS,
   submitAuditInspection,
   type AuditInspectionPayload,
 } from '@/core/complianceApi';
@@ -92,10 +93,8 @@ const LOCAL_STATUS: Readonly<
   save: { complianceStatus: 'Ongoing', syncStatus: 'pending_save' },
   submit: { complianceStatus: 'Pending Sync', syncStatus: 'pending_submit' },
 };
-const ONLINE_STATUS: Readonly<Record<InspectionAction, string>> = {
-  save: 'Ongoing',
-  submit: 'Completed',
-};
+// The sync's upload of an offline draft sends the same.
+const ONLINE_STATUS: Readonly<Record<InspectionAction, string>> = SENT_COMPLIANCE_STATUS;
 
 export interface InspectionActionInput {
   action: InspectionAction;
