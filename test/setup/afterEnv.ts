@@ -12,8 +12,10 @@ import { resetSpeechFake } from '../fakes/speechRecognition';
 import { configure } from '@testing-library/react-native';
 
 // Waits are for states, not timings: on a loaded machine a stand-in answer can
-// take longer than the library's one-second default.
-configure({ asyncUtilTimeout: 10_000 });
+// take far longer than the library's one-second default. A wait gives up only
+// a little before the test's own limit (jest.config.js), so that its failure
+// names what it waited for.
+configure({ asyncUtilTimeout: 110_000 });
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
