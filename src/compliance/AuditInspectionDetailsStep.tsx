@@ -28,6 +28,8 @@ import type { AuditInspectionReferenceLists } from './useAuditInspectionReferenc
 export interface AuditInspectionDetailsStepProps {
   details: AuditInspection;
   mode: InspectionFormMode;
+  /** Required fields the source left empty, open to the user whatever the mode locks. */
+  toFill?: ReadonlySet<DetailFieldKey>;
   errors: DetailErrors;
   references: AuditInspectionReferenceLists;
   /** Lays the changed fields over the details; `clears` names the field whose message goes. */
@@ -83,13 +85,15 @@ function ReadOnlyText({ label, value }: { label: string; value: unknown }) {
 export function AuditInspectionDetailsStep({
   details,
   mode,
+  toFill,
   errors,
   references,
   onChange,
   onCardLayout,
   onFieldLayout,
 }: AuditInspectionDetailsStepProps) {
-  const enabled = (key: DetailFieldKey) => isDetailFieldEnabled(getDetailField(key), mode, details);
+  const enabled = (key: DetailFieldKey) =>
+    isDetailFieldEnabled(getDetailField(key), mode, details, toFill);
   const layout = (key: DetailFieldKey) => (event: LayoutChangeEvent) => onFieldLayout?.(key, event);
   const results = mode === 'read-only' ? getInspectionResults(details) : null;
   const text = (value: unknown) =>
@@ -158,8 +162,8 @@ export function AuditInspectionDetailsStep({
           required
           options={references.employees}
           value={resolvePersonInCharge(details.person_in_charge, references.employees) as never}
-          onChange={() => undefined}
-          disabled
+          onChange={(value) => onChange({ person_in_charge: value }, 'person_in_charge')}
+          disabled={!enabled('person_in_charge')}
           error={errors.person_in_charge}
           onLayout={layout('person_in_charge')}
         />

@@ -215,7 +215,7 @@ describe('an assigned record', () => {
       expect.objectContaining({ disabled: true }),
     );
     expect(screen.getByRole('button', { name: /^Conducted Date/ })).toBeTruthy();
-    // The record has no unit, which the form cannot change: the check waits for SUBMIT.
+    // An assigned form's setup is the service's: the checks wait for SUBMIT.
     fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(errorTexts()).toEqual([]);
     expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();

@@ -107,6 +107,8 @@ export const DETAIL_FIELDS: readonly DetailFieldDefinition[] = Object.freeze([
   },
 ] satisfies DetailFieldDefinition[]);
 
+const NO_FIELDS: ReadonlySet<DetailFieldKey> = new Set();
+
 export function getDetailField(key: DetailFieldKey): DetailFieldDefinition {
   return DETAIL_FIELDS.find((field) => field.key === key) as DetailFieldDefinition;
 }
@@ -117,12 +119,44 @@ export function chosenIdText(value: unknown): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** Whether the field takes changes in a form of this kind with these details. */
+/**
+ * The required fields that the form's source left empty (the details as
+ * loaded) and that the kind of form would otherwise lock, such as the unit
+ * of an assigned audit set up without one: a submit needs them, so the user
+ * fills them in. None in a read-only form.
+ */
+export function getFieldsToFill(
+  mode: InspectionFormMode,
+  loaded: AuditInspection,
+): ReadonlySet<DetailFieldKey> {
+  const open = new Set<DetailFieldKey>();
+  if (mode === 'read-only') return open;
+  for (const check of REQUIRED_DETAIL_CHECKS) {
+    const field = getDetailField(check.field);
+    if (isLockedIn(field, mode) && isMissing(loaded[check.field], check.blankIsMissing)) {
+      open.add(check.field);
+    }
+  }
+  return open;
+}
+
+function isLockedIn(field: DetailFieldDefinition, mode: InspectionFormMode): boolean {
+  if (field.lock === 'never') return true;
+  if (field.lock === 'not-read-only') return mode === 'read-only';
+  return mode !== 'editable';
+}
+
+/**
+ * Whether the field takes changes in a form of this kind with these details;
+ * a field to fill (`getFieldsToFill`) always does.
+ */
 export function isDetailFieldEnabled(
   field: DetailFieldDefinition,
   mode: InspectionFormMode,
   details: AuditInspection,
+  toFill: ReadonlySet<DetailFieldKey> = NO_FIELDS,
 ): boolean {
+  if (mode !== 'read-only' && toFill.has(field.key)) return true;
   if (field.lock === 'never') return false;
   if (field.lock === 'not-read-only') return mode !== 'read-only';
   if (mode !== 'editable') return false;

@@ -13,6 +13,7 @@ import {
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
 import { captureLogs } from '@test/harness/logs';
+import { SEED_UNIT_IDS } from '@test/services/seed-admin';
 import { withServices } from '@test/harness/services';
 import {
   complianceService,
@@ -207,7 +208,7 @@ describe('an assigned audit of the service', () => {
         compliance_no: 'CMP-2026-0001',
         checklist_name: 'Monthly fire check',
         site: { value: '64f0c0ffee00000000d10001', label: 'Site 1' },
-        unit: null,
+        unit: { value: SEED_UNIT_IDS.civilWorks, label: 'Civil Works' },
         person_in_charge: session.userId,
         frequency: { label: 'Weekly', value: 'Weekly' },
         work_shift: { label: 'Day shift', name: 'Day shift', value: 'Day shift' },
