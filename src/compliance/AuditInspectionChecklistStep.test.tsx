@@ -226,7 +226,8 @@ describe('the question cards', () => {
     expect(answers('t1-text').text).toBe('Tags 11 to 14');
     const signature = card('t1-signature');
     fireEvent.changeText(within(signature).getAllByDisplayValue('')[0], 'Ana Cruz');
-    expect(lookOf('t1-signature')).toBe('correct');
+    // A name is not yet a signature.
+    expect(lookOf('t1-signature')).toBe('neutral');
 
     queuePickedFiles(cacheAsset('first.png', 'one'), cacheAsset('second.png', 'two'));
     fireEvent.press(within(signature).getByRole('button', { name: 'Add Signature' }));
@@ -234,8 +235,10 @@ describe('the question cards', () => {
     expect(answers('t1-signature').signature).toEqual(
       expect.objectContaining({ originalname: 'second.png' }),
     );
+    expect(lookOf('t1-signature')).toBe('correct');
     fireEvent.press(within(card('t1-signature')).getByRole('button', { name: 'Remove file' }));
     expect(answers('t1-signature').signature).toBeNull();
+    expect(lookOf('t1-signature')).toBe('neutral');
 
     fireEvent.changeText(
       within(card('t1-walk')).getByPlaceholderText('Add remarks here...'),

@@ -71,6 +71,7 @@ const errorTexts = () =>
     'Due date is required.',
     'Work Shift is required.',
     'Passing percentage is required.',
+    'Passing percentage must be a number from 0 to 100.',
   ].filter((text) => screen.queryByText(text) !== null);
 
 beforeEach(async () => {
@@ -169,6 +170,23 @@ describe('an inspection started from a template', () => {
     expect(optionBox('Location').props.accessibilityState).toEqual(
       expect.objectContaining({ disabled: false }),
     );
+  });
+
+  it('NEXT refuses a pass mark that is no percentage, and takes it once corrected', async () => {
+    await openInspection({ checklistId: SEED_TEMPLATE_ID(2) });
+    await formShown();
+    await pickOption('Site', 'Site 1');
+    await pickOption('Unit', 'Civil Works');
+    await pickOption('Work Shift', 'Day shift');
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '150abc');
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(errorTexts()).toEqual(['Passing percentage must be a number from 0 to 100.']);
+    expect(tab('Audit/Inspect').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '75.5');
+    expect(errorTexts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();
   });
 
   it('waits for the positions a scroll needs when they are not known yet', async () => {

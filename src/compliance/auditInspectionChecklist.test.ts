@@ -256,6 +256,15 @@ describe('the looks', () => {
       'a signature with a name only',
       question('s', null, { responseType: 'Signature', userResponses: { signatureName: 'Ana' } }),
       false,
+      'neutral',
+    ],
+    [
+      'a signature with a name and its picture',
+      question('s', null, {
+        responseType: 'Signature',
+        userResponses: { signatureName: 'Ana', signature: { uri: 'file:///sig.png' } },
+      }),
+      false,
       'correct',
     ],
     ['a Text answer after SUBMIT', text('t', null, 'notes'), true, 'correct'],

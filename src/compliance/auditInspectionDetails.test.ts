@@ -97,6 +97,12 @@ describe('the required fields a source left empty', () => {
       ['unit', 'work_shift', 'passing_percentage'],
     ],
     [
+      'an assigned record whose pass mark is no percentage',
+      'assigned',
+      { ...set, passing_percentage: '150abc' },
+      ['passing_percentage'],
+    ],
+    [
       'an assigned record without site and person in charge',
       'assigned',
       { ...set, site: undefined, person_in_charge: null },
@@ -162,6 +168,26 @@ describe('validateInspectionDetails', () => {
     expect(validateInspectionDetails({ ...complete, [field]: value })).toEqual({
       [field]: message,
     });
+  });
+
+  it.each([
+    ['150abc', false],
+    ['abc', false],
+    ['150', false],
+    ['100.5', false],
+    ['-5', false],
+    ['1e2', false],
+    ['80 %', false],
+    [Number.NaN, false],
+    ['80', true],
+    [' 75.5 ', true],
+    ['.5', true],
+    ['100', true],
+    [80, true],
+  ])('a pass mark of %p is a percentage: %p', (value, valid) => {
+    expect(validateInspectionDetails({ ...complete, passing_percentage: value })).toEqual(
+      valid ? {} : { passing_percentage: 'Passing percentage must be a number from 0 to 100.' },
+    );
   });
 
   it('takes blanks as a value everywhere but the pass mark, and 0 as a pass mark', () => {

@@ -205,7 +205,18 @@ describe('isQuestionAnswered', () => {
     ['Range', {}, { value: '', notDetected: 'yes' }, false],
     ['Conditional', {}, { reading: '85' }, true],
     ['Conditional', {}, { reading: ' ', notDetected: false }, false],
-    ['Signature', {}, { signatureName: 'Ana Cruz', signature: null }, true],
+    // A signee's name alone does not sign: the signature is needed too.
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: null }, false],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: { uri: 'file:///sig.png' } }, true],
+    [
+      'Signature',
+      {},
+      { signatureName: 'Ana Cruz', signature: { fileKey: 'question_s_signature' } },
+      true,
+    ],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: 'https://files.test/sig.png' }, true],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: { originalname: 'sig.png' } }, false],
+    ['Signature', {}, { signatureName: ' ', signature: { uri: 'file:///sig.png' } }, false],
     ['Signature', {}, { signatureName: '', signature: { uri: 'file:///sig.png' } }, false],
     ['Something new', {}, {}, true],
   ])('%s with %j', (type, data, responses, expected) => {

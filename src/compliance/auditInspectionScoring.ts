@@ -177,7 +177,22 @@ export function evaluateQuestion(item: ChecklistItem | null | undefined): boolea
   }
 }
 
-/** Whether a question has an answer; a question of another kind always has. */
+const SIGNATURE_LOCATIONS = ['uri', 'url', 'location', 'path', 'fileKey', 'key'] as const;
+
+/**
+ * Whether a Signature answer carries its image: a picked or stored file (a
+ * record with a location or the key of its upload), or a location as text.
+ */
+function hasSignatureImage(signature: unknown): boolean {
+  if (typeof signature === 'string') return signature.trim() !== '';
+  const file = asRecord(signature);
+  return SIGNATURE_LOCATIONS.some((key) => isNonBlank(file[key]));
+}
+
+/**
+ * Whether a question has an answer; a question of another kind always has.
+ * A Signature question needs both the signee's name and the signature.
+ */
 export function isQuestionAnswered(item: ChecklistItem | null | undefined): boolean {
   const data = questionData(item);
   const responses = responsesOf(data);
@@ -196,7 +211,7 @@ export function isQuestionAnswered(item: ChecklistItem | null | undefined): bool
     case RESPONSE_TYPES.conditional:
       return responses.notDetected === true || isNonBlank(responses.reading);
     case RESPONSE_TYPES.signature:
-      return isNonBlank(responses.signatureName);
+      return isNonBlank(responses.signatureName) && hasSignatureImage(responses.signature);
     default:
       return true;
   }
