@@ -4,6 +4,7 @@
 // kind of form allows, and, when a finished inspection is viewed, its results.
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { readJsonText } from '@/core/referenceNames';
 import { asArray, getDisplayValue, isPlainRecord } from '@/core/values';
 import { DateInputField } from '@/ui/DateInputField';
 import { FormCard } from '@/ui/FormCard';
@@ -38,16 +39,6 @@ export interface AuditInspectionDetailsStepProps {
   onFieldLayout?: (key: DetailFieldKey, event: LayoutChangeEvent) => void;
 }
 
-function parsedText(value: string): unknown {
-  const text = value.trim();
-  if (!text.startsWith('[') && !text.startsWith('{')) return value;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return value;
-  }
-}
-
 const IDENTITY_KEYS = ['_id', 'id', 'user_id', 'value'] as const;
 
 /**
@@ -57,7 +48,7 @@ const IDENTITY_KEYS = ['_id', 'id', 'user_id', 'value'] as const;
  * it names, when the list of employees has them.
  */
 export function resolvePersonInCharge(value: unknown, employees: readonly unknown[]): unknown {
-  const stored = typeof value === 'string' ? parsedText(value) : value;
+  const stored = typeof value === 'string' ? readJsonText(value) : value;
   const person = Array.isArray(stored) ? stored[0] : stored;
   if (typeof person !== 'string' && typeof person !== 'number') return person ?? null;
   const id = String(person);

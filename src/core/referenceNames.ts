@@ -56,7 +56,8 @@ export function buildReferenceNames(...lists: readonly unknown[][]): ReferenceNa
   return names;
 }
 
-function parsedJson(value: string): unknown {
+/** What a text holding a JSON record or list holds; any other text (or bad JSON) as it is. */
+export function readJsonText(value: string): unknown {
   const trimmed = value.trim();
   if (!trimmed.startsWith('{') && !trimmed.startsWith('[')) return value;
   try {
@@ -72,7 +73,7 @@ function parsedJson(value: string): unknown {
  * label or name, else its identifier; a text or number itself. Never JSON.
  */
 export function getReferenceText(value: unknown): string {
-  const stored = typeof value === 'string' ? parsedJson(value) : value;
+  const stored = typeof value === 'string' ? readJsonText(value) : value;
   if (Array.isArray(stored)) {
     return stored
       .map(getReferenceText)
@@ -103,7 +104,7 @@ export function getReferenceName(
   value: unknown,
   names: ReferenceNames = NO_REFERENCE_NAMES,
 ): string {
-  const stored = typeof value === 'string' ? parsedJson(value) : value;
+  const stored = typeof value === 'string' ? readJsonText(value) : value;
   if (Array.isArray(stored)) {
     return stored
       .map((entry) => getReferenceName(entry, names))
