@@ -71,6 +71,7 @@ const errorTexts = () =>
     'Due date is required.',
     'Work Shift is required.',
     'Passing percentage is required.',
+    'Passing percentage must be a number from 0 to 100.',
   ].filter((text) => screen.queryByText(text) !== null);
 
 beforeEach(async () => {
@@ -171,6 +172,23 @@ describe('an inspection started from a template', () => {
     );
   });
 
+  it('NEXT refuses a pass mark that is no percentage, and takes it once corrected', async () => {
+    await openInspection({ checklistId: SEED_TEMPLATE_ID(2) });
+    await formShown();
+    await pickOption('Site', 'Site 1');
+    await pickOption('Unit', 'Civil Works');
+    await pickOption('Work Shift', 'Day shift');
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '150abc');
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(errorTexts()).toEqual(['Passing percentage must be a number from 0 to 100.']);
+    expect(tab('Audit/Inspect').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '75.5');
+    expect(errorTexts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();
+  });
+
   it('waits for the positions a scroll needs when they are not known yet', async () => {
     await openInspection({ checklistId: SEED_TEMPLATE_ID(2) });
     await formShown();
@@ -215,7 +233,7 @@ describe('an assigned record', () => {
       expect.objectContaining({ disabled: true }),
     );
     expect(screen.getByRole('button', { name: /^Conducted Date/ })).toBeTruthy();
-    // The record has no unit, which the form cannot change: the check waits for SUBMIT.
+    // An assigned form's setup is the service's: the checks wait for SUBMIT.
     fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(errorTexts()).toEqual([]);
     expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();

@@ -28,6 +28,7 @@ import { AuditInspectionChecklistStep } from './AuditInspectionChecklistStep';
 import {
   CHECKLIST_STEP,
   DETAILS_STEP,
+  getFieldsToFill,
   getFirstErrorField,
   getInspectionFormMode,
   INSPECTION_STEPS,
@@ -78,6 +79,10 @@ export function AuditInspectionScreen() {
     details,
   });
   const editable = mode !== 'read-only';
+  const toFill = useMemo(
+    () => getFieldsToFill(mode, loader.loadedDetails),
+    [mode, loader.loadedDetails],
+  );
 
   const {
     scrollRef,
@@ -272,6 +277,7 @@ export function AuditInspectionScreen() {
         <AuditInspectionDetailsStep
           details={details}
           mode={mode}
+          toFill={toFill}
           errors={errors}
           references={references}
           onChange={changeDetails}

@@ -47,6 +47,8 @@ export interface AuditInspectionLoader {
   /** The local draft that was loaded, if any. */
   draft: ComplianceAuditDraft | null;
   details: AuditInspection;
+  /** The details as the last load gave them, before any change of the user's. */
+  loadedDetails: AuditInspection;
   checklist: ChecklistItem[];
   setDetails: Dispatch<SetStateAction<AuditInspection>>;
   setChecklist: Dispatch<SetStateAction<ChecklistItem[]>>;
@@ -80,7 +82,10 @@ export function useAuditInspectionLoader({
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [draft, setDraft] = useState<ComplianceAuditDraft | null>(null);
-  const [details, setDetails] = useState<AuditInspection>(() => createNewAuditInspection());
+  const [loadedDetails, setLoadedDetails] = useState<AuditInspection>(() =>
+    createNewAuditInspection(),
+  );
+  const [details, setDetails] = useState<AuditInspection>(loadedDetails);
   const [checklist, setChecklist] = useState<ChecklistItem[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -123,7 +128,10 @@ export function useAuditInspectionLoader({
       if (!isCurrent()) return;
       setMessage(result.message);
       if (result.draft) setDraft(result.draft);
-      if (result.details) setDetails(result.details);
+      if (result.details) {
+        setDetails(result.details);
+        setLoadedDetails(result.details);
+      }
       if (result.checklist) setChecklist(result.checklist);
     } finally {
       if (showLoader && isCurrent()) setLoading(false);
@@ -152,6 +160,7 @@ export function useAuditInspectionLoader({
     message,
     draft,
     details,
+    loadedDetails,
     checklist,
     setDetails,
     setChecklist,

@@ -11,7 +11,11 @@ import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
 import { showAlert } from '@/platform/alerts';
 
-import { findUnansweredQuestions, isHiddenByCollapse, itemKey } from './auditInspectionChecklist';
+import {
+  findUnansweredQuestions,
+  getChecklistKeys,
+  isHiddenByCollapse,
+} from './auditInspectionChecklist';
 import {
   runInspectionAction,
   INSPECTION_ACTION_TEXTS,
@@ -88,7 +92,7 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
       // A question of a collapsed section has no card: its section header stands for it.
       const shown = isHiddenByCollapse(first, now.collapsed)
         ? String(first.parentId)
-        : itemKey(first);
+        : getChecklistKeys(now.checklist)[now.checklist.indexOf(first)];
       now.scrollToQuestion(shown);
       return false;
     }
