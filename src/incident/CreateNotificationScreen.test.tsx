@@ -258,6 +258,27 @@ describe('the footer', () => {
   });
 });
 
+describe('the immediate-action editor', () => {
+  it('keeps what it holds through NEXT, BACK and the chips', async () => {
+    const draft = await storeDraft(details());
+    await open(`/incident/create-notification?draftId=${draft.localNotificationId}`);
+    await formShown();
+    fireEvent.press(chip(4));
+    const text = () => screen.getByLabelText('Details of immediate action');
+    fireEvent.changeText(text(), 'Locked out the winch');
+
+    pressButton('NEXT');
+    expect(shownStep()).toBe('Supporting Document(s)');
+    pressButton('BACK');
+    expect(text().props.value).toBe('Locked out the winch');
+    fireEvent.press(chip(0));
+    fireEvent.press(chip(4));
+    expect(text().props.value).toBe('Locked out the winch');
+    pressButton('Add Action');
+    expect(screen.getByText('Locked out the winch')).toBeTruthy();
+  });
+});
+
 describe('the read-only modes', () => {
   it('"view" draws nothing editable or required, and NEXT passes empty required fields', async () => {
     await open(`/incident/create-notification?recordId=${SUBMITTED}&mode=view&isIncident=false`);

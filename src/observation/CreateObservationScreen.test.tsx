@@ -471,6 +471,32 @@ describe('moving through the steps', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add Involved Person' }));
     expect(screen.getByLabelText('Contact Number').props.value).toBe('');
   });
+
+  it('what the immediate-action editor holds stays through NEXT, BACK and the chips', async () => {
+    await storeDraft(validForm());
+    open(`/observation/create?draftId=${DRAFT_ID}`);
+    await wizardOpens();
+    fireEvent.press(chip(4, 'Immediate Action Taken'));
+    transition();
+    const details = () => screen.getByLabelText('Details of immediate action');
+    fireEvent.changeText(details(), 'Taped off the bay');
+
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    transition();
+    expect(shownSection()).toBe(4);
+    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    transition();
+    expect(details().props.value).toBe('Taped off the bay');
+
+    fireEvent.press(chip(1, 'Observation Details'));
+    transition();
+    fireEvent.press(chip(4, 'Immediate Action Taken'));
+    transition();
+    expect(details().props.value).toBe('Taped off the bay');
+    fireEvent.press(screen.getByRole('button', { name: 'Add Action' }));
+    expect(screen.getByText('Taped off the bay')).toBeTruthy();
+    expect(details().props.value).toBe('');
+  });
 });
 
 describe('SUBMIT and SAVE ONLY', () => {
