@@ -16,6 +16,8 @@ import { toWebDateString, toWebTimeString } from '@/core/dates';
 import { queryClient } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { ToastProvider } from '@/ui/toast';
+import { DISCARD_CHANGES_TEXTS } from '@/ui/unsavedChanges';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { TestAuthProvider } from '@test/harness/auth';
 import {
   clearReferenceCaches,
@@ -493,6 +495,11 @@ describe('moving through the steps', () => {
     fireEvent.press(chip(4, 'Immediate Action Taken'));
     transition();
     expect(details().props.value).toBe('Taped off the bay');
+    // Text not added yet is a change of the form: leaving asks first.
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+    await act(async () => {});
     fireEvent.press(screen.getByRole('button', { name: 'Add Action' }));
     expect(screen.getByText('Taped off the bay')).toBeTruthy();
     expect(details().props.value).toBe('');
