@@ -119,7 +119,12 @@ async function open(url: string, who: AuthSession | null = session) {
   return view;
 }
 
-const formShown = () => screen.findByTestId('notification-form-card', {}, WAIT);
+/** The form once it shows and the lists it reads have arrived. */
+async function formShown() {
+  const card = await screen.findByTestId('notification-form-card', {}, WAIT);
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0), WAIT);
+  return card;
+}
 /** The step whose card shows: its title and subtitle. */
 const shownStep = () => {
   const card = within(screen.getByTestId('notification-form-card'));

@@ -256,7 +256,7 @@ describe('loading', () => {
     await fillDetails();
     fireEvent.press(chip(6, 'Control'));
     transition();
-    setNetworkState('offline');
+    act(() => setNetworkState('offline'));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     });
@@ -574,7 +574,7 @@ describe('SUBMIT and SAVE ONLY', () => {
 
   it('offline, SAVE ONLY stores the draft and opens the saved list', async () => {
     await onLastStep();
-    setNetworkState('offline');
+    act(() => setNetworkState('offline'));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     });
