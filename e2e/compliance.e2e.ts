@@ -256,7 +256,11 @@ export const tests: E2ETest[] = [
       await page.getByText('Unit is required.', { exact: true }).waitFor(visible);
 
       // Offline: the flagged templates only; the stored questionnaire opens, another does not.
+      // The site picked above is a change the form asks about before it goes.
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await question.waitFor(visible);
+      await question.getByRole('button', { name: 'Discard', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);

@@ -5,6 +5,7 @@ import { toWebDateString } from '@/core/dates';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
 import { colors } from '@/ui/theme';
+import { DISCARD_CHANGES_TEXTS } from '@/ui/unsavedChanges';
 import {
   clearReferenceCaches,
   optionBox,
@@ -12,6 +13,7 @@ import {
   pickOption,
   standInSession,
 } from '@test/harness/formSections';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
@@ -246,6 +248,47 @@ describe('an assigned record', () => {
     });
     await formShown();
     expect(screen.getByText('CMP-2026-0003')).toBeTruthy();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const pull = async () => {
+    const refresh = screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh;
+    await act(async () => refresh());
+  };
+  const firstYes = () => screen.getAllByRole('radio', { name: 'Yes' })[0];
+  const loads = () => services().requestsTo('/audit-inspections/compliance/').length;
+
+  it('with an unsaved answer asks first: Keep editing keeps it, Discard loads the stored form', async () => {
+    await openInspection({ complianceId: SEED_AUDIT_ID(1) });
+    await formShown();
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await screen.findByText('Checklist Questionnaire');
+    fireEvent.press(firstYes());
+    expect(firstYes().props.accessibilityState.checked).toBe(true);
+    const loadsBefore = loads();
+
+    await pull();
+    expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+    await act(async () => {});
+    expect(firstYes().props.accessibilityState.checked).toBe(true);
+    expect(loads()).toBe(loadsBefore);
+
+    await pull();
+    pressAlertButton(DISCARD_CHANGES_TEXTS.discard);
+    await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore), WAIT);
+    await waitFor(() => expect(firstYes().props.accessibilityState.checked).toBe(false), WAIT);
+  });
+
+  it('without a change loads again at once', async () => {
+    await openInspection({ complianceId: SEED_AUDIT_ID(1) });
+    await formShown();
+    const loadsBefore = loads();
+    await pull();
+    expect(visibleAlert()).toBeNull();
+    await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore), WAIT);
+    await formShown();
   });
 });
 

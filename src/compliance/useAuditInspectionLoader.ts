@@ -2,7 +2,8 @@
 // has been present for a moment, then loads the form once for each user and
 // set of route parameters (a change of network alone does not reload it),
 // and loads again on pull-to-refresh. The details and checklist it holds are
-// the form's own; the screen edits them through the setters.
+// the form's own; the screen edits them through the setters, and tells its
+// unsaved changes against what the latest load gave.
 import {
   useCallback,
   useEffect,
@@ -47,11 +48,11 @@ export interface AuditInspectionLoader {
   /** The local draft that was loaded, if any. */
   draft: ComplianceAuditDraft | null;
   details: AuditInspection;
-  /** The details as the last load gave them, before any change of the user's. */
-  loadedDetails: AuditInspection;
   checklist: ChecklistItem[];
   setDetails: Dispatch<SetStateAction<AuditInspection>>;
   setChecklist: Dispatch<SetStateAction<ChecklistItem[]>>;
+  /** The details and checklist as the latest load gave them, before any change of the user's. */
+  loaded: LoadedInspection;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
   /** The load gate is open (a session has been present for the delay). */
@@ -62,6 +63,11 @@ export interface AuditInspectionLoader {
   loadInspectionData: (showLoader?: boolean) => Promise<void>;
   /** Pull-to-refresh: loads again with the loader when one identifier is given. */
   refresh: () => Promise<void>;
+}
+
+export interface LoadedInspection {
+  details: AuditInspection;
+  checklist: ChecklistItem[];
 }
 
 export function useAuditInspectionLoader({
@@ -82,11 +88,9 @@ export function useAuditInspectionLoader({
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   const [draft, setDraft] = useState<ComplianceAuditDraft | null>(null);
-  const [loadedDetails, setLoadedDetails] = useState<AuditInspection>(() =>
-    createNewAuditInspection(),
-  );
-  const [details, setDetails] = useState<AuditInspection>(loadedDetails);
+  const [details, setDetails] = useState<AuditInspection>(() => createNewAuditInspection());
   const [checklist, setChecklist] = useState<ChecklistItem[]>([]);
+  const [loaded, setLoaded] = useState<LoadedInspection>(() => ({ details, checklist }));
   const [refreshing, setRefreshing] = useState(false);
 
   // What the latest render knows, for loads that finish later.
@@ -128,11 +132,12 @@ export function useAuditInspectionLoader({
       if (!isCurrent()) return;
       setMessage(result.message);
       if (result.draft) setDraft(result.draft);
-      if (result.details) {
-        setDetails(result.details);
-        setLoadedDetails(result.details);
-      }
+      if (result.details) setDetails(result.details);
       if (result.checklist) setChecklist(result.checklist);
+      setLoaded((previous) => ({
+        details: result.details ?? previous.details,
+        checklist: result.checklist ?? previous.checklist,
+      }));
     } finally {
       if (showLoader && isCurrent()) setLoading(false);
     }
@@ -160,10 +165,10 @@ export function useAuditInspectionLoader({
     message,
     draft,
     details,
-    loadedDetails,
     checklist,
     setDetails,
     setChecklist,
+    loaded,
     refreshing,
     gateOpen,
     canReachServer,

@@ -45,6 +45,8 @@ export interface InspectionActionsInput {
   showDetailsStep: () => void;
   scrollToField: (key: DetailFieldKey) => void;
   scrollToQuestion: (id: string) => void;
+  /** Called once the action has kept the inspection, as the form leaves for its ending. */
+  onSaved?: () => void;
 }
 
 export interface InspectionActions {
@@ -117,6 +119,7 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
           checklist: now.checklist,
         });
         showAlert(outcome.title, outcome.message);
+        latest.current.onSaved?.();
         router.replace(outcome.route);
       } catch (error) {
         logger.error('[compliance]', `failed to ${action} inspection`, {

@@ -3,7 +3,7 @@
 // is stored as, and the save or submit that sends the notification to the
 // incident service or keeps it on the phone for the notification sync.
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { CaptureOutcome } from '@/core/captureCourse';
 import { runDraftCapture } from '@/core/draftCapture';
@@ -72,10 +72,14 @@ export interface CreateNotificationFormOptions {
   initialRecordId?: string | null;
   /** Viewing only: validation always passes and sets no messages. */
   readonly?: boolean;
+  /** Called once a save or submit has kept the form, as it leaves for its ending. */
+  onSaved?: () => void;
 }
 
 export interface CreateNotificationForm {
   form: IncidentNotificationForm;
+  /** The form as it was opened or last loaded: what the screen tells unsaved changes against. */
+  savedForm: IncidentNotificationForm;
   errors: IncidentDetailErrors;
   activeIndex: number;
   isLastStep: boolean;
@@ -173,6 +177,7 @@ export function useCreateNotificationForm(
     normalizeNotificationForm(session, options.initialForm),
   );
   const formRef = useRef<IncidentNotificationForm>(form);
+  const [savedForm, setSavedForm] = useState(form);
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<IncidentDetailErrors>({});
@@ -218,7 +223,9 @@ export function useCreateNotificationForm(
 
   const resetForm = useCallback(
     (next?: Partial<IncidentNotificationForm> | null) => {
-      apply(() => normalizeNotificationForm(session, next));
+      const loaded = normalizeNotificationForm(session, next);
+      apply(() => loaded);
+      setSavedForm(loaded);
       setErrors({});
     },
     [apply, session],
@@ -257,8 +264,14 @@ export function useCreateNotificationForm(
     [apply],
   );
 
+  const onSaved = useRef(options.onSaved);
+  useEffect(() => {
+    onSaved.current = options.onSaved;
+  });
+
   const replaceRoute = useCallback(
     (route: CaptureRoute) => {
+      onSaved.current?.();
       try {
         router.replace(route as Href);
       } catch (error) {
@@ -359,6 +372,7 @@ export function useCreateNotificationForm(
 
   return {
     form,
+    savedForm,
     errors,
     activeIndex,
     isLastStep: activeIndex === LAST_STEP,

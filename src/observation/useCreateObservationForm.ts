@@ -3,7 +3,7 @@
 // stored as, and the save or submit that sends the form to the observation
 // service or keeps it on the phone for the sync.
 import { useRouter, type Href } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { CaptureOutcome } from '@/core/captureCourse';
 import { runDraftCapture } from '@/core/draftCapture';
@@ -65,6 +65,8 @@ export interface CreateObservationFormOptions {
   initialForm?: ObservationFormState | null;
   /** The server record the form edits. */
   initialRecordId?: string | null;
+  /** Called once a save or submit has kept the form, as it leaves for its ending. */
+  onSaved?: () => void;
 }
 
 /** Messages by step; only the details step is ever validated. */
@@ -74,6 +76,8 @@ export interface ObservationFormErrors {
 
 export interface CreateObservationForm {
   form: ObservationFormState;
+  /** The form as it was opened: what the screen tells unsaved changes against. */
+  savedForm: ObservationFormState;
   errors: ObservationFormErrors;
   activeIndex: number;
   activeStep: ObservationStep;
@@ -134,6 +138,7 @@ export function useCreateObservationForm(
   // handler sees them all.
   const [form, setForm] = useState<ObservationFormState>(() => startForm(session, options));
   const formRef = useRef<ObservationFormState>(form);
+  const [savedForm] = useState(form);
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<ObservationFormErrors>({});
@@ -207,8 +212,14 @@ export function useCreateObservationForm(
       })),
   };
 
+  const onSaved = useRef(options.onSaved);
+  useEffect(() => {
+    onSaved.current = options.onSaved;
+  });
+
   const replaceRoute = useCallback(
     (route: CaptureRoute) => {
+      onSaved.current?.();
       try {
         router.replace(route as Href);
       } catch (error) {
@@ -319,6 +330,7 @@ export function useCreateObservationForm(
 
   return {
     form,
+    savedForm,
     errors,
     activeIndex,
     activeStep: observationSteps[activeIndex],
