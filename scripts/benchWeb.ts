@@ -9,6 +9,7 @@
 //   most copies in flight at once; then those of opening an incident list.
 // Prints figures and asserts nothing.
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -144,11 +145,38 @@ function webScriptsBytes(outputDir: string): number {
     .reduce((sum, file) => sum + fs.statSync(file).size, 0);
 }
 
-/** The fonts the export carries, by file name. */
-function fontsOf(outputDir: string): string[] {
-  return listFiles(outputDir)
-    .filter((file) => /\.(ttf|otf)$/i.test(file))
-    .map((file) => path.basename(file))
+/** Font files of node_modules by the MD5 of their bytes, as the Android export names its assets. */
+function knownFonts(): Map<string, string> {
+  const dirs = [
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts',
+    'node_modules/@expo-google-fonts',
+  ];
+  return new Map(
+    dirs
+      .flatMap((dir) => listFiles(path.join(REPO_ROOT, dir)))
+      .filter((file) => /\.(ttf|otf)$/i.test(file))
+      .map((file) => [
+        crypto.createHash('md5').update(fs.readFileSync(file)).digest('hex'),
+        path.basename(file),
+      ]),
+  );
+}
+
+/** The fonts the export carries: by file name on the web, by asset entry on Android. */
+function fontsOf(outputDir: string, platform: 'web' | 'android'): string[] {
+  if (platform === 'web') {
+    return listFiles(outputDir)
+      .filter((file) => /\.(ttf|otf)$/i.test(file))
+      .map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\./, '.'))
+      .sort();
+  }
+  const metadata = JSON.parse(fs.readFileSync(path.join(outputDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: Record<string, { assets?: { path: string; ext: string }[] }>;
+  };
+  const known = knownFonts();
+  return (metadata.fileMetadata?.[platform]?.assets ?? [])
+    .filter((asset) => /^(ttf|otf)$/i.test(asset.ext))
+    .map((asset) => known.get(path.basename(asset.path)) ?? `${asset.path}.${asset.ext}`)
     .sort();
 }
 
@@ -178,7 +206,7 @@ async function measureBundles(): Promise<void> {
     console.log(
       `| all scripts | ${kb(webScriptsBytes(appWeb))} | ${kb(webScriptsBytes(blankWeb))} | |`,
     );
-    console.log(`app web fonts: ${fontsOf(appWeb).join(', ') || 'none'}`);
+    console.log(`app web fonts: ${fontsOf(appWeb, 'web').join(', ') || 'none'}`);
 
     if (withAndroid) {
       console.log('');
@@ -195,7 +223,10 @@ async function measureBundles(): Promise<void> {
       console.log(
         `| bytes | ${kb(appHbc.bytes)} | ${kb(blankHbc.bytes)} | ${ratio(appHbc.bytes, blankHbc.bytes)} |`,
       );
-      console.log(`app android fonts: ${fontsOf(appAndroid).join(', ') || 'none'}`);
+      console.log(`app android fonts: ${fontsOf(appAndroid, 'android').join(', ') || 'none'}`);
+      console.log(
+        `blank app android fonts: ${fontsOf(blankAndroid, 'android').join(', ') || 'none'}`,
+      );
     }
   } finally {
     fs.rmSync(work, { recursive: true, force: true });
