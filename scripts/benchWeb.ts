@@ -183,6 +183,16 @@ function fontsOf(outputDir: string, platform: 'web' | 'android'): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
+/** A table of sizes, the app's beside the blank app's. */
+function printSizes(heading: string, rows: [string, number, number][]): void {
+  console.log('');
+  console.log(`| ${heading} | app | blank app | ratio |`);
+  console.log('|---|---|---|---|');
+  for (const [label, app, blank] of rows) {
+    console.log(`| ${label} | ${kb(app)} | ${kb(blank)} | ${ratio(app, blank)} |`);
+  }
+}
+
 async function measureBundles(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillor-bench-web-'));
   const blankDir = createBlankApp();
@@ -194,18 +204,11 @@ async function measureBundles(): Promise<void> {
     await exportPlatform(blankDir, 'web', blankWeb);
     const app = entryBundle(appWeb, 'web');
     const blank = entryBundle(blankWeb, 'web');
-    console.log('');
-    console.log('| web entry bundle | app | blank app | ratio (goal <= 2x) |');
-    console.log('|---|---|---|---|');
-    console.log(
-      `| bytes | ${kb(app.bytes)} | ${kb(blank.bytes)} | ${ratio(app.bytes, blank.bytes)} |`,
-    );
-    console.log(
-      `| gzip | ${kb(app.gzipBytes)} | ${kb(blank.gzipBytes)} | ${ratio(app.gzipBytes, blank.gzipBytes)} |`,
-    );
-    console.log(
-      `| all scripts | ${kb(webScriptsBytes(appWeb))} | ${kb(webScriptsBytes(blankWeb))} | |`,
-    );
+    printSizes('web entry bundle (goal <= 2x)', [
+      ['bytes', app.bytes, blank.bytes],
+      ['gzip', app.gzipBytes, blank.gzipBytes],
+      ['all scripts', webScriptsBytes(appWeb), webScriptsBytes(blankWeb)],
+    ]);
     console.log(`app web fonts: ${fontsOf(appWeb, 'web').join(', ') || 'none'}`);
 
     if (withAndroid) {
@@ -217,12 +220,7 @@ async function measureBundles(): Promise<void> {
       await exportPlatform(blankDir, 'android', blankAndroid);
       const appHbc = entryBundle(appAndroid, 'android');
       const blankHbc = entryBundle(blankAndroid, 'android');
-      console.log('');
-      console.log('| android bundle | app | blank app | ratio |');
-      console.log('|---|---|---|---|');
-      console.log(
-        `| bytes | ${kb(appHbc.bytes)} | ${kb(blankHbc.bytes)} | ${ratio(appHbc.bytes, blankHbc.bytes)} |`,
-      );
+      printSizes('android bundle', [['bytes', appHbc.bytes, blankHbc.bytes]]);
       console.log(`app android fonts: ${fontsOf(appAndroid, 'android').join(', ') || 'none'}`);
       console.log(
         `blank app android fonts: ${fontsOf(blankAndroid, 'android').join(', ') || 'none'}`,

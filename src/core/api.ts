@@ -394,6 +394,13 @@ function errorFromResponse(status: number, body: unknown): ApiError {
   return new ApiError(message, status, body);
 }
 
+/** The address of a request that may go out; throws the failure of one that may not. */
+function checkedUrl(baseUrl: string, path: string, options: RequestOptions): string {
+  const url = resolveUrl(baseUrl, path, options.params);
+  assertSessionActive(options, path);
+  return url;
+}
+
 export function requestJson<T = unknown>(
   baseUrl: string,
   path: string,
@@ -402,8 +409,7 @@ export function requestJson<T = unknown>(
   const method = options.method ?? 'GET';
   let url: string;
   try {
-    url = resolveUrl(baseUrl, path, options.params);
-    assertSessionActive(options, path);
+    url = checkedUrl(baseUrl, path, options);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -484,8 +490,7 @@ export function requestForm<T = unknown>(
   const method = options.method ?? 'PATCH';
   let url: string;
   try {
-    url = resolveUrl(baseUrl, path, options.params);
-    assertSessionActive(options, path);
+    url = checkedUrl(baseUrl, path, options);
   } catch (error) {
     return Promise.reject(error);
   }
