@@ -19,6 +19,7 @@ import {
   clearAuthorizationCacheForScope,
   clearOtherAuthorizationCaches,
   refreshAuthorizationSnapshot,
+  seedServerAuthorizationQuery,
 } from './authorization';
 import {
   checkOfflinePassword,
@@ -276,6 +277,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (forced) await clearOtherAuthorizationCaches(scopeKey);
       const result = await refreshAuthorizationSnapshot(target, { scopeKey });
       if (result.snapshot) warmedScopeRef.current = scopeKey;
+      if (result.snapshot && result.source === 'server') {
+        seedServerAuthorizationQuery(scopeKey, target.userId, result.snapshot);
+      }
     } catch (error) {
       logger.warn('[auth]', 'failed to warm authorization cache', { error: describeError(error) });
     }

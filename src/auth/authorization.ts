@@ -8,7 +8,8 @@ import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { encodePathSegment, requestJson, unreadableAnswer } from '@/core/api';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
-import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { queryClient } from '@/core/queryCache';
+import { getOfflineScopeKey, type AuthSession, type ClaimId } from '@/core/session';
 
 export type ModuleKey = 'incident_manager' | 'observation_manager' | 'compliance_manager';
 
@@ -74,6 +75,31 @@ export const emptyAuthorizationState: AuthorizationState = Object.freeze({
   unitAccess: Object.freeze([]) as unknown as UnitAccess[],
   updatedAt: 0,
 }) as AuthorizationState;
+
+export type AuthorizationQueryMode = 'cache' | 'server';
+
+/** The key of the query through which screens read the snapshot (see authorizationState). */
+export function authorizationQueryKey(
+  scopeKey: string | null,
+  userId: ClaimId | null | undefined,
+  mode: AuthorizationQueryMode,
+) {
+  return ['authorization', scopeKey, userId ?? null, mode] as const;
+}
+
+/**
+ * Makes a snapshot the services have just given the answer of the scope's
+ * "server" query, fresh for its stale time, so the screens that open next
+ * read it without asking the services again.
+ */
+export function seedServerAuthorizationQuery(
+  scopeKey: string,
+  userId: ClaimId | null | undefined,
+  snapshot: AuthorizationSnapshot,
+): void {
+  const state: AuthorizationState = { ...snapshot, hasCache: true };
+  queryClient.setQueryData(authorizationQueryKey(scopeKey, userId, 'server'), state);
+}
 
 type PlainRecord = Record<string, unknown>;
 

@@ -10,6 +10,7 @@ import {
   requestJson,
   setAuthFailureHandler,
   setRequestTimeLimits,
+  withRememberedAnswers,
 } from './api';
 import { ApiError, getUserFriendlyErrorMessage, SERVER_UNAVAILABLE_TEXT } from './errors';
 import { decodeAuthToken, type AuthSession } from './session';
@@ -290,6 +291,74 @@ describe('requestJson', () => {
     for (const secret of [login!.token, auth.token, auth.sessionToken]) {
       expect(written).not.toContain(secret);
     }
+  });
+});
+
+describe('reads of a session asked for together', () => {
+  const ECHO = '/__test/echo';
+  const read = (auth: AuthSession, params?: Record<string, string>) =>
+    requestJson<Echo>(userApi(), ECHO, { auth, params });
+  const sent = () =>
+    services()
+      .requestsTo(ECHO)
+      .filter((r) => r.method === 'GET').length;
+
+  it('send one request for the same read of a session while it is in flight', async () => {
+    const auth = signedIn();
+    const [first, second, other] = await Promise.all([read(auth), read(auth), read(signedIn())]);
+    expect(second).toBe(first);
+    expect(other).not.toBe(first);
+    expect(sent()).toBe(2);
+    // Once answered, outside a warm-up, the read is asked for again.
+    await read(auth);
+    expect(sent()).toBe(3);
+  });
+
+  it('are answered by the same read while a warm-up of the session runs, until it ends', async () => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      const first = await read(auth);
+      await expect(read(auth)).resolves.toBe(first);
+      await read(auth, { page: '2' });
+      expect(sent()).toBe(2);
+    });
+    await read(auth);
+    expect(sent()).toBe(3);
+  });
+
+  it.each([
+    [
+      'a JSON write',
+      (auth: AuthSession) => requestJson(userApi(), ECHO, { auth, method: 'POST', body: '{}' }),
+    ],
+    [
+      'a refused write',
+      (auth: AuthSession) =>
+        requestJson(base(), '/__test/status/500', { auth, method: 'POST' }).catch(() => null),
+    ],
+    ['an upload', (auth: AuthSession) => requestForm(userApi(), ECHO, new FormData(), { auth })],
+  ])('are read afresh after %s of the session', async (_label, write) => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      const first = await read(auth);
+      const during = read(auth);
+      await write(auth);
+      await expect(during).resolves.toBe(first);
+      await expect(read(auth)).resolves.not.toBe(first);
+      expect(sent()).toBe(2);
+    });
+  });
+
+  it('hand on no failed read once it has ended', async () => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      services().failNext(1, 'status500', `/user/api${ECHO}`);
+      const [first, joined] = await Promise.allSettled([read(auth), read(auth)]);
+      expect(first).toMatchObject({ status: 'rejected', reason: { status: 500 } });
+      expect(joined).toEqual(first);
+      await expect(read(auth)).resolves.toMatchObject({ path: `/user/api${ECHO}` });
+      expect(sent()).toBe(2);
+    });
   });
 });
 

@@ -177,51 +177,91 @@ function parseBody(text: string): unknown {
   }
 }
 
-// The answers of the reads made while a session's warm-up runs, by address.
-// A warm-up asks for many lists more than once (the observation warm-up runs
-// the shared one again and reads the same lists); an answer whose text is the
-// very text read before gives the body read then, so it is not parsed again
-// and the shapes made of it can be reused. Forgotten when the last warm-up of
-// the session ends.
-interface RememberedAnswers {
-  users: number;
-  bodies: Map<string, { text: string; body: unknown }>;
+// The reads of a session, by address, shared between the callers that ask for
+// the same thing. A GET joins the same GET of the session while that is in
+// flight, and while a warm-up of the session runs it is answered by the same
+// GET made since the warm-up began, without a request: the warm-ups, the
+// screens' reference queries and the lists they share ask for many addresses
+// at the same moment, and each answer is that fresh. A failed read is never
+// handed on once it has ended; a write of the session (sent, refused or lost)
+// ends the sharing of every read made before it, so what the app reads after
+// a write is read afresh.
+interface SharedRead {
+  answer: Promise<unknown>;
+  settled: boolean;
 }
 
-const rememberedAnswers = new Map<string, RememberedAnswers>();
+interface SessionReads {
+  warmups: number;
+  reads: Map<string, SharedRead>;
+}
+
+const sessionReads = new Map<string, SessionReads>();
+
+function readsOf(token: string): SessionReads {
+  let reads = sessionReads.get(token);
+  if (!reads) {
+    reads = { warmups: 0, reads: new Map() };
+    sessionReads.set(token, reads);
+  }
+  return reads;
+}
+
+function dropIdle(token: string, reads: SessionReads): void {
+  if (reads.warmups === 0 && reads.reads.size === 0) sessionReads.delete(token);
+}
 
 /**
- * Runs `work` while the successful GET answers of the session are remembered
- * (see above). The bodies handed out are shared: their readers never change them.
+ * Runs `work` as a warm-up of the session: until the last of its warm-ups
+ * ends, a GET of the session that succeeded is not sent again (see above).
+ * The bodies handed out are shared: their readers never change them.
  */
 export async function withRememberedAnswers<T>(
   session: AuthSession,
   work: () => Promise<T>,
 ): Promise<T> {
   const token = session.token;
-  let remembered = rememberedAnswers.get(token);
-  if (!remembered) {
-    remembered = { users: 0, bodies: new Map() };
-    rememberedAnswers.set(token, remembered);
-  }
-  remembered.users += 1;
+  const reads = readsOf(token);
+  reads.warmups += 1;
   try {
     return await work();
   } finally {
-    remembered.users -= 1;
-    if (remembered.users === 0) rememberedAnswers.delete(token);
+    reads.warmups -= 1;
+    if (reads.warmups === 0) {
+      for (const [url, read] of reads.reads) if (read.settled) reads.reads.delete(url);
+      dropIdle(token, reads);
+    }
   }
 }
 
-/** The body of a successful GET answer: the one remembered for the same text, else parsed. */
-function readAnswerBody(options: RequestOptions, url: string, text: string): unknown {
-  const bodies = options.auth ? rememberedAnswers.get(options.auth.token)?.bodies : undefined;
-  if (!bodies) return parseBody(text);
-  const last = bodies.get(url);
-  if (last !== undefined && last.text === text) return last.body;
-  const body = parseBody(text);
-  if (body !== null) bodies.set(url, { text, body });
-  return body;
+/** From now on no read of the session made so far is shared. */
+function forgetReads(auth: AuthSession | null | undefined): void {
+  const token = auth?.token;
+  const reads = token ? sessionReads.get(token) : undefined;
+  if (!token || !reads) return;
+  reads.reads.clear();
+  dropIdle(token, reads);
+}
+
+/** The GET under `url` (and its options) for the session: the one shared, else `send` started and shared. */
+function sharedRead<T>(auth: AuthSession, url: string, send: () => Promise<T>): Promise<T> {
+  const token = auth.token;
+  const reads = readsOf(token);
+  const known = reads.reads.get(url);
+  if (known) return known.answer as Promise<T>;
+  const read: SharedRead = { answer: send(), settled: false };
+  reads.reads.set(url, read);
+  const end = (kept: boolean) => {
+    if (reads.reads.get(url) !== read) return;
+    if (kept && reads.warmups > 0) read.settled = true;
+    else reads.reads.delete(url);
+    dropIdle(token, reads);
+  };
+  read.answer.then(
+    () => end(true),
+    () => end(false),
+  );
+  return read.answer as Promise<T>;
 }
 
 /** True for an answer text that is blank or the JSON null, around white space. */
@@ -354,14 +394,39 @@ function errorFromResponse(status: number, body: unknown): ApiError {
   return new ApiError(message, status, body);
 }
 
-export async function requestJson<T = unknown>(
+/** The address of a request that may go out; throws the failure of one that may not. */
+function checkedUrl(baseUrl: string, path: string, options: RequestOptions): string {
+  const url = resolveUrl(baseUrl, path, options.params);
+  assertSessionActive(options, path);
+  return url;
+}
+
+export function requestJson<T = unknown>(
   baseUrl: string,
   path: string,
   options: RequestOptions = {},
 ): Promise<T | null> {
   const method = options.method ?? 'GET';
-  const url = resolveUrl(baseUrl, path, options.params);
-  assertSessionActive(options, path);
+  let url: string;
+  try {
+    url = checkedUrl(baseUrl, path, options);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const auth = options.auth;
+  if (method === 'GET' && options.body === undefined && auth?.token && !auth.offlineOnly) {
+    const key = `${url} ${options.suppressAuthFailure ? 1 : 0} ${JSON.stringify(options.headers ?? {})}`;
+    return sharedRead(auth, key, () => sendJson<T>(url, path, method, options));
+  }
+  return sendJson<T>(url, path, method, options);
+}
+
+async function sendJson<T>(
+  url: string,
+  path: string,
+  method: string,
+  options: RequestOptions,
+): Promise<T | null> {
   logger.debug('[api]', 'request', { method, url });
 
   const controller = typeof AbortController === 'undefined' ? null : new AbortController();
@@ -400,8 +465,7 @@ export async function requestJson<T = unknown>(
     }
 
     const succeeded = status >= 200 && status < 300;
-    const body =
-      succeeded && method === 'GET' ? readAnswerBody(options, url, text) : parseBody(text);
+    const body = parseBody(text);
     logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
     if (succeeded) {
       return acceptAnswer(url, finalUrl, text, body, method, path) as T | null;
@@ -413,6 +477,7 @@ export async function requestJson<T = unknown>(
     throw error;
   } finally {
     clearTimeout(timer);
+    if (method !== 'GET') forgetReads(options.auth);
   }
 }
 
@@ -425,8 +490,7 @@ export function requestForm<T = unknown>(
   const method = options.method ?? 'PATCH';
   let url: string;
   try {
-    url = resolveUrl(baseUrl, path, options.params);
-    assertSessionActive(options, path);
+    url = checkedUrl(baseUrl, path, options);
   } catch (error) {
     return Promise.reject(error);
   }
@@ -441,6 +505,7 @@ export function requestForm<T = unknown>(
     const settle = (outcome: () => void): void => {
       if (settled) return;
       settled = true;
+      forgetReads(options.auth);
       if (idleTimer) clearTimeout(idleTimer);
       outcome();
     };

@@ -6,8 +6,8 @@
 // is merged by the service into the record the attempt made. Once the service
 // has accepted the form, the form's own draft is logged as synced and deleted,
 // an older offline edit of the same record is cleared too (the sync would
-// otherwise send it over what was just accepted), and the module's queries are
-// refreshed without waiting on a network that is gone.
+// otherwise send it over what was just accepted), and the refresh of the
+// module's queries is started, not waited for.
 //
 // What differs between the forms (the upload, the draft store, the log lines,
 // the query keys) comes in a DraftCaptureCourse.
@@ -23,7 +23,7 @@ import {
 } from './captureCourse';
 import { extractServerRecordId } from './lists';
 import { errorDetails, logger } from './logger';
-import { invalidateQueryKeysWhileOnline } from './queryCache';
+import { invalidateQueryKeys } from './queryCache';
 import { getOfflineScopeKey, type AuthSession } from './session';
 import type { SyncSubmitMeta } from './sync/moduleSync';
 
@@ -147,12 +147,8 @@ export async function runDraftCapture<R, D>(
       },
     });
   }
-  afterSend.push({
-    failureMessage: course.logs.refresh,
-    run: () => invalidateQueryKeysWhileOnline(course.refreshKeys),
-  });
 
-  return runCapture<R, D>({
+  const result = await runCapture<R, D>({
     session,
     logTag: course.logTag,
     identity,
@@ -168,4 +164,20 @@ export async function runDraftCapture<R, D>(
         failure,
       ),
   });
+  if (result.outcome === 'sent') refreshAfterSend(course);
+  return result;
+}
+
+/**
+ * Refreshes the module's queries once the service has accepted the form,
+ * without the form waiting for it: the refresh starts in a later task, after
+ * the screen has moved on, and the refetches of the lists it left go on
+ * behind the next screen. A failure is logged.
+ */
+function refreshAfterSend<R, D>(course: DraftCaptureCourse<R, D>): void {
+  setTimeout(() => {
+    invalidateQueryKeys(course.refreshKeys).catch((error: unknown) => {
+      logger.error(course.logTag, course.logs.refresh, { error: errorDetails(error) });
+    });
+  }, 0);
 }

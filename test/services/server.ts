@@ -410,6 +410,13 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     }
   });
 
+  // An idle connection stays open until the client or close() ends it. Node's
+  // server would end it 5 s after its last answer, by a timer; when the test's
+  // thread was held up longer (a loaded machine, a benchmark's disk flush),
+  // that timer fires only after the client has sent its next request on the
+  // connection, and cuts it: an upload the phone would simply have sent again
+  // (its networking retries a pooled connection that was closed) failed.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
