@@ -9,7 +9,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
-import { buildPaginatedFetchGateKey, extractRows, PAGINATED_FETCH_DELAY_MS } from '@/core/lists';
+import { buildPaginatedFetchGateKey, PAGINATED_FETCH_DELAY_MS, readRowPage } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import {
@@ -77,8 +77,9 @@ export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Dr
       let serverTotal = 0;
       if (session && gateOpen) {
         try {
-          const { rows, totalRecords } = extractRows(
+          const { rows, totalRecords } = readRowPage(
             await source.readServerPage(session, page, pageSize),
+            { path: listKey, limit: pageSize },
           );
           serverRecords = rows.map((row) => source.mapServerRow(row));
           serverTotal = totalRecords;
