@@ -1,5 +1,16 @@
-import type { AuthSession } from '@/core/session';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { submitAuditInspection } from '@/core/complianceApi';
+import { decodeAuthToken, type AuthSession } from '@/core/session';
+import { asRecord } from '@/core/values';
+import { documentPath } from '@test/harness/files';
+import { withServices } from '@test/harness/services';
 import { describeInTimeZones } from '@test/harness/timeZone';
+import { complianceService } from '@test/services/routes/compliance';
+
+import { loadInspectionSource } from './auditInspectionLoading';
 
 import {
   applyTemplateDetails,
@@ -348,5 +359,84 @@ describe('details', () => {
     const details = applyTemplateDetails({}, { frequency: '' }, { ...SESSION, name: '' });
     expect(details.frequency).toEqual({ label: 'Once', value: 'once' });
     expect(details.person_in_charge).toEqual({ name: 'Ana Cruz', user_id: 'user-7' });
+  });
+});
+
+describe('files named by the answers a service stored', () => {
+  const services = withServices();
+
+  it('are never uploaded: a loaded record submits only what the user picked', async () => {
+    const session = decodeAuthToken(
+      services().issueToken('maria.santos@northwind.test', 'device_mobile_v1_audit_files'),
+      'device_mobile_v1_audit_files',
+    )!;
+    const service = complianceService(services().state);
+    service.reset();
+    const record = service.records.find(
+      (r) => r.assigned_to === session.userId && r.company_id === session.companyId,
+    )!;
+    // The app's own database, another audit draft's photo, and the file of
+    // another app, each claimed as a new file of this phone.
+    const database = documentPath('SQLite', 'vantmere-mobile-offline.db');
+    const otherDraft = documentPath('compliance-drafts', 'compliance-other', 'photo.jpg');
+    for (const file of [database, otherDraft]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'private bytes');
+    }
+    const claimed = (uri: string, name: string) => ({
+      isNew: true,
+      uri,
+      originalname: name,
+      mimetype: 'image/jpeg',
+      size: 13,
+    });
+    const onService = { filename: 'rail.jpg', location: 'https://files.example/rail.jpg' };
+    record.questionnaire = undefined;
+    record.checklist = [
+      { id: 'sec-1', type: 'section', parentId: null, data: { title: 'General' } },
+      {
+        id: 'q-1',
+        type: 'question',
+        parentId: 'sec-1',
+        data: {
+          text: 'Guard rails in place?',
+          responseType: 'Multiple Choice',
+          optionsData: [{ label: 'Yes', value: 'yes', isCorrect: true, score: 1 }],
+          userResponses: {
+            multipleChoice: 'yes',
+            uploadedAttachments: [
+              claimed(pathToFileURL(database).href, 'db.jpg'),
+              claimed(pathToFileURL(otherDraft).href, 'photo.jpg'),
+              claimed('content://com.other.app.provider/secret', 'secret.jpg'),
+              { ...onService, isNew: true },
+            ],
+            signature: claimed(pathToFileURL(database).href, 'signature.png'),
+          },
+        },
+      },
+    ];
+
+    const loaded = await loadInspectionSource({
+      session,
+      canReachServer: true,
+      params: { complianceId: record._id, mode: 'edit' },
+      currentDetails: createNewAuditInspection(),
+    });
+    const responses = asRecord(asRecord(loaded.checklist?.[1]).data).userResponses;
+    // Only the service's own file is left, and it is not new.
+    expect(asRecord(responses).uploadedAttachments).toEqual([{ ...onService, isNew: false }]);
+    expect(asRecord(responses).signature).toBeNull();
+
+    await submitAuditInspection(session, record._id, {
+      auditInspection: loaded.details ?? {},
+      checklist: loaded.checklist ?? [],
+    });
+    const upload = service.uploads[service.uploads.length - 1];
+    expect(upload.status).toBe(200);
+    expect(upload.parts.filter((part) => part.filename !== undefined)).toEqual([]);
+    expect(upload.parts.find((part) => part.name === 'total_files')?.data.toString()).toBe('0');
+    expect(Buffer.concat(upload.parts.map((part) => part.data)).toString()).not.toContain(
+      'private bytes',
+    );
   });
 });

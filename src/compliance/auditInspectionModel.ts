@@ -9,6 +9,7 @@ import type {
   UserResponses,
 } from '@/core/drafts/complianceAuditDrafts';
 import { toWebDateString } from '@/core/dates';
+import { serverDocument, serverDocuments } from '@/core/fileLocations';
 import { parseServerDay } from '@/core/serverDates';
 import type { AuthSession } from '@/core/session';
 import { asRecord, isEmptyValue } from '@/core/values';
@@ -123,6 +124,15 @@ export function createEmptyResponses(): UserResponses {
 }
 
 /**
+ * The signature of answers a service stored: as a document of the answer
+ * (serverDocument), so one naming a file on the phone is none.
+ */
+function serverSignature(value: unknown): UserResponses['signature'] {
+  if (value === undefined || value === null) return null;
+  return (serverDocument(value) ?? null) as UserResponses['signature'];
+}
+
+/**
  * A question's answers completed to their defaults, keeping every answer it
  * has: empty texts become "", readings become texts, the nonconformance
  * category and classification fall back to the question's own defaults.
@@ -140,11 +150,10 @@ export function completeResponses(data: PlainRecord): UserResponses {
     reading: readingText(stored.reading),
     value: readingText(stored.value),
     notDetected: Boolean(stored.notDetected),
-    uploadedAttachments: Array.isArray(stored.uploadedAttachments)
-      ? stored.uploadedAttachments
-      : [],
-    signature:
-      stored.signature === undefined ? null : (stored.signature as UserResponses['signature']),
+    uploadedAttachments: serverDocuments(
+      stored.uploadedAttachments,
+    ) as UserResponses['uploadedAttachments'],
+    signature: serverSignature(stored.signature),
     nonconformance_category: isMissing(stored.nonconformance_category)
       ? isMissing(data.nonconformance_category)
         ? ''
@@ -169,11 +178,11 @@ function completeStoredResponses(data: PlainRecord): UserResponses {
     ...stored,
     checkbox: absent(stored.checkbox) ? {} : stored.checkbox,
     notDetected: Boolean(stored.notDetected),
-    uploadedAttachments: absent(stored.uploadedAttachments)
-      ? []
-      : (stored.uploadedAttachments as UserResponses['uploadedAttachments']),
+    uploadedAttachments: serverDocuments(
+      stored.uploadedAttachments,
+    ) as UserResponses['uploadedAttachments'],
     remarks: absent(stored.remarks) ? '' : stored.remarks,
-    signature: absent(stored.signature) ? null : (stored.signature as UserResponses['signature']),
+    signature: serverSignature(stored.signature),
   };
 }
 

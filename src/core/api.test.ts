@@ -18,6 +18,8 @@ import {
 } from './api';
 import { ApiError, getUserFriendlyErrorMessage, SERVER_UNAVAILABLE_TEXT } from './errors';
 import { decodeAuthToken, type AuthSession } from './session';
+import { MissingDraftFileError } from './drafts/draftFiles';
+import { writeCacheFile, writeContentFile } from '@test/harness/files';
 import { captureLogs } from '@test/harness/logs';
 import { harnessState } from '@test/harness/state';
 import { withServices } from '@test/harness/services';
@@ -50,6 +52,7 @@ interface Echo {
 }
 
 const base = () => services().url;
+const harnessStateCacheUri = () => `file://${harnessState().cacheDir}/`;
 const userApi = () => `${services().url}/user/api`;
 
 afterEach(() => {
@@ -335,8 +338,9 @@ describe('requestJson', () => {
 });
 
 describe('requestForm', () => {
+  /** A file as the picker leaves it, in the cache folder. */
   function writeDocument(name: string, bytes: Buffer): string {
-    const file = path.join(harnessState().documentDir, name);
+    const file = path.join(harnessState().cacheDir, name);
     fs.writeFileSync(file, bytes);
     return `file://${file}`;
   }
@@ -444,6 +448,56 @@ describe('requestForm', () => {
     expect(error.message).toMatch(/timed out/);
   });
 
+  describe('the files it reads', () => {
+    const fileForm = (uri: string) => {
+      const form = new FormData();
+      form.append('file-0', { uri, name: 'evidence.jpg', type: 'image/jpeg' } as unknown as Blob);
+      return form;
+    };
+    const inDocuments = (...parts: string[]) => {
+      const file = path.join(harnessState().documentDir, ...parts);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'private bytes');
+      return `file://${file}`;
+    };
+
+    it.each<[string, () => string]>([
+      ['the app database', () => inDocuments('SQLite', 'vantmere-mobile-offline.db')],
+      ['a file of the document folder', () => inDocuments('notes.txt')],
+      ['a draft kind folder itself', () => inDocuments('observation-drafts', 'loose.jpg')],
+      ['an unknown folder', () => inDocuments('other-folder', 'x', 'photo.jpg')],
+      [
+        'a way out of the cache',
+        () => {
+          inDocuments('SQLite', 'vantmere-mobile-offline.db');
+          return `${harnessStateCacheUri()}../documents/SQLite/vantmere-mobile-offline.db`;
+        },
+      ],
+      [
+        "this app's own file provider",
+        () => 'content://mock.FileSystemFileProvider/expo_files/SQLite/vantmere-mobile-offline.db',
+      ],
+    ])('refuses %s before anything is sent', async (_label, location) => {
+      const failure = await requestForm(userApi(), '/__test/echo', fileForm(location()), {
+        auth: signedIn(),
+      }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(MissingDraftFileError);
+      expect((failure as MissingDraftFileError).fileNames).toEqual(['evidence.jpg']);
+      expect(services().state.requests).toHaveLength(0);
+    });
+
+    it.each<[string, () => string]>([
+      ['a file the picker left in the cache', () => writeCacheFile('picked/evidence.jpg', 'ok')],
+      ["another app's granted file", () => writeContentFile('image:77', 'ok')],
+      ['a copy in a draft folder', () => inDocuments('compliance-drafts', 'compliance-1', 'a.jpg')],
+    ])('sends %s', async (_label, location) => {
+      const echo = (await requestForm<Echo>(userApi(), '/__test/echo', fileForm(location()), {
+        auth: signedIn(),
+      }))!;
+      expect(echo.parts?.[0]).toMatchObject({ name: 'file-0', filename: 'evidence.jpg' });
+    });
+  });
+
   it('fails before sending anything when the base URL is missing', async () => {
     const error = await rejection(requestForm('', '/x', new FormData()));
     expect(error.message).toBe('API URL is not configured.');
@@ -517,7 +571,7 @@ describe('redirects', () => {
   it.each([302, 307])(
     'an upload answered %i sends neither its form nor its headers on',
     async (status) => {
-      const file = path.join(harnessState().documentDir, 'evidence.jpg');
+      const file = path.join(harnessState().cacheDir, 'evidence.jpg');
       fs.writeFileSync(file, crypto.randomBytes(2048));
       const form = new FormData();
       form.append('action_type', 'submit');

@@ -5,6 +5,7 @@ import type { AuthSession } from './session';
 import { API_URL_NOT_CONFIGURED, ApiError } from './errors';
 import { fetch } from '@/platform/http';
 
+import { MissingDraftFileError } from './drafts/draftFiles';
 import { logger } from './logger';
 import { encodeMultipartBody, type MultipartBody } from './multipartBody';
 
@@ -616,13 +617,17 @@ export async function requestForm<T = unknown>(
   try {
     encoded = await encodeMultipartBody(formData);
   } catch (failure) {
-    const error = new ApiError(FILE_NOT_READABLE_TEXT, 0);
-    logger.error('[api]', 'form request failed', {
-      error: describeError(failure),
+    // A file the user did not pick is named as such; the service was never asked.
+    const refused = failure instanceof MissingDraftFileError;
+    logger.error('[api]', refused ? 'form names a file not picked' : 'form request failed', {
+      error: refused
+        ? { name: failure.name, files: failure.fileNames.length }
+        : describeError(failure),
       path,
       url: loggableUrl(url),
     });
-    throw error;
+    if (refused) throw failure;
+    throw new ApiError(FILE_NOT_READABLE_TEXT, 0);
   }
   const headers = buildHeaders(options);
   if (encoded.contentType) headers['Content-Type'] = encoded.contentType;

@@ -5,11 +5,14 @@
 // browser's own) is sent as it is.
 import { readFileBytes } from '@/platform/fileSystem';
 
+import { isPhoneFileToSend, MissingDraftFileError } from './drafts/draftFiles';
+
 interface FormPart {
   fieldName: string;
   headers: Record<string, string>;
   string?: string;
   uri?: string;
+  name?: string;
 }
 
 interface PartsForm {
@@ -48,10 +51,18 @@ function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
   return body;
 }
 
+function fileNameOf(part: FormPart): string {
+  if (typeof part.name === 'string' && part.name !== '') return part.name;
+  const uri = part.uri ?? '';
+  return uri.slice(uri.lastIndexOf('/') + 1) || 'attachment';
+}
+
 /**
  * The form as one multipart body: each part with its own headers, then its
  * text or the bytes of the file it names, read from the phone one after
- * another. Rejects when a file cannot be read.
+ * another. Only files the user picked are read (isPhoneFileToSend): a form
+ * naming any other file of the phone fails with MissingDraftFileError before
+ * anything is read. Rejects when a file cannot be read.
  */
 export async function encodeMultipartBody(form: FormData): Promise<MultipartBody> {
   if (!hasParts(form)) return { body: form, size: 0 };
@@ -63,7 +74,10 @@ export async function encodeMultipartBody(form: FormData): Promise<MultipartBody
     chunks.push(chunk);
     size += chunk.length;
   };
-  for (const part of form.getParts()) {
+  const parts = form.getParts();
+  const refused = parts.filter((part) => part.uri !== undefined && !isPhoneFileToSend(part.uri));
+  if (refused.length > 0) throw new MissingDraftFileError(refused.map(fileNameOf));
+  for (const part of parts) {
     const head = Object.entries(part.headers)
       .map(([name, value]) => `${name}: ${value}`)
       .join('\r\n');

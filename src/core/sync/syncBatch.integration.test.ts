@@ -32,7 +32,10 @@ import { DEFAULT_ERROR_TEXT, SERVER_UNAVAILABLE_TEXT } from '../errors';
 import type { AuthSession } from '../session';
 import { pause, until } from '@test/harness/wait';
 
-jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  ...jest.requireActual('@/platform/appInfo'),
+  getAppVersion: () => '3.1.0',
+}));
 jest.mock('expo-task-manager', () =>
   require('@test/fakes/backgroundTasks').fakeTaskManagerModule(),
 );
