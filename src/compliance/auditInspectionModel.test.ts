@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { submitAuditInspection } from '@/core/complianceApi';
 import { decodeAuthToken, type AuthSession } from '@/core/session';
 import { asRecord } from '@/core/values';
+import { deeplyNested } from '@test/fixtures/deepNesting';
 import { documentPath } from '@test/harness/files';
 import { withServices } from '@test/harness/services';
 import { describeInTimeZones } from '@test/harness/timeZone';
@@ -68,6 +69,20 @@ describeInTimeZones(
 );
 
 describe('convertNestedToFlat', () => {
+  it('flattens a questionnaire nested thousands of levels deep, parents first', () => {
+    const nested = deeplyNested(5000, 'children', (level) => ({
+      id: `s${level}`,
+      type: 'section',
+    }));
+    const flat = convertNestedToFlat([nested]);
+    expect(flat).toHaveLength(5000);
+    expect(flat.slice(0, 2).map((item) => [item.id, item.parentId])).toEqual([
+      ['s1', null],
+      ['s2', 's1'],
+    ]);
+    expect(flat[4999]).toMatchObject({ id: 's5000', parentId: 's4999' });
+  });
+
   it('walks depth first by order, parents before their children, keeping ties in place', () => {
     const flat = convertNestedToFlat([
       {

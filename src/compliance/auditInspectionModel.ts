@@ -12,7 +12,7 @@ import { toWebDateString } from '@/core/dates';
 import { serverDocument, serverDocuments } from '@/core/fileLocations';
 import { parseServerDay } from '@/core/serverDates';
 import type { AuthSession } from '@/core/session';
-import { asRecord, isEmptyValue } from '@/core/values';
+import { asRecord, isEmptyValue, walkNestedRecords } from '@/core/values';
 
 export type { AuditInspection, ChecklistItem, UserResponses };
 export type { AuditInspectionPayload } from '@/core/complianceApi';
@@ -212,19 +212,15 @@ function orderOf(item: PlainRecord): number {
  */
 export function convertNestedToFlat(nested: unknown): ChecklistItem[] {
   const flat: ChecklistItem[] = [];
-  const walk = (items: unknown[], parentId: unknown) => {
-    const sorted = items
-      .filter(isPlainRecord)
-      .map((item, index) => ({ item, index }))
-      .sort((a, b) => orderOf(a.item) - orderOf(b.item) || a.index - b.index);
-    for (const { item } of sorted) {
-      const { children, ...rest } = item;
-      const emitted: ChecklistItem = { ...rest, parentId: parentId ?? null };
+  walkNestedRecords(
+    nested,
+    (item, parent) => {
+      const { children: _children, ...rest } = item;
+      const emitted: ChecklistItem = { ...rest, parentId: parent ? (parent.id ?? null) : null };
       flat.push(emitted.type === 'question' ? withResponses(emitted, completeResponses) : emitted);
-      if (Array.isArray(children) && children.length > 0) walk(children, item.id);
-    }
-  };
-  if (Array.isArray(nested) && nested.length > 0) walk(nested, null);
+    },
+    (a, b) => orderOf(a) - orderOf(b),
+  );
   return flat;
 }
 
