@@ -7,6 +7,7 @@ import { decodeAuthToken, type AuthSession } from '@/core/session';
 import { asRecord } from '@/core/values';
 import { deeplyNested } from '@test/fixtures/deepNesting';
 import { documentPath } from '@test/harness/files';
+import { captureLogs } from '@test/harness/logs';
 import { withServices } from '@test/harness/services';
 import { describeInTimeZones } from '@test/harness/timeZone';
 import { complianceService } from '@test/services/routes/compliance';
@@ -377,10 +378,40 @@ describe('details', () => {
   });
 });
 
-describe('files named by the answers a service stored', () => {
+describe('a record loaded from the service', () => {
   const services = withServices();
 
-  it('are never uploaded: a loaded record submits only what the user picked', async () => {
+  it('is logged by its identifier and counts, never its answers', async () => {
+    const session = decodeAuthToken(
+      services().issueToken('maria.santos@northwind.test', 'device_mobile_v1_audit_logs'),
+      'device_mobile_v1_audit_logs',
+    )!;
+    const service = complianceService(services().state);
+    service.reset();
+    const record = service.records.find(
+      (r) =>
+        r.assigned_to === session.userId &&
+        r.checklist.some((item) => JSON.stringify(item).includes('Guard rail missing')),
+    )!;
+    const logs = captureLogs();
+    await loadInspectionSource({
+      session,
+      canReachServer: true,
+      params: { complianceId: record._id, mode: 'edit' },
+      currentDetails: createNewAuditInspection(),
+    });
+    logs.stop();
+    expect(logs.find('info', '[compliance]', 'start inspection fetched data')?.details).toEqual({
+      complianceId: record._id,
+      informationFieldCount: expect.any(Number),
+      checklistCount: record.checklist.length,
+      questionnaireCount: 0,
+    });
+    const written = JSON.stringify(logs.lines.filter((line) => line.level !== 'debug'));
+    expect(written).not.toContain('Guard rail missing');
+  });
+
+  it('never makes the phone upload its own files: a submit sends only what the user picked', async () => {
     const session = decodeAuthToken(
       services().issueToken('maria.santos@northwind.test', 'device_mobile_v1_audit_files'),
       'device_mobile_v1_audit_files',

@@ -142,7 +142,8 @@ export function IncidentRecordListScreen({ config }: { config: IncidentRecordLis
   }, [refetch]);
 
   const openRecord = (record: IncidentListRecord) => {
-    if (logged) logger.info('[incident]', `${title} view`, { record, screenKey });
+    // The row's identifier only: the record holds names and accounts of people.
+    if (logged) logger.info('[incident]', `${title} view`, { id: record.id, screenKey });
     const target = getIncidentListViewTarget(screenKey, record);
     if (target.kind === 'panel') {
       setEntry(mapIncidentActionRecordToControlEntry(record, currency)[0] ?? null);
