@@ -380,14 +380,20 @@ describe('details', () => {
 
 describe('a record loaded from the service', () => {
   const services = withServices();
+  const DEVICE = 'device_mobile_v1_audit_records';
+  let session: AuthSession;
+  let service: ReturnType<typeof complianceService>;
+
+  beforeEach(() => {
+    session = decodeAuthToken(
+      services().issueToken('maria.santos@northwind.test', DEVICE),
+      DEVICE,
+    )!;
+    service = complianceService(services().state);
+    service.reset();
+  });
 
   it('is logged by its identifier and counts, never its answers', async () => {
-    const session = decodeAuthToken(
-      services().issueToken('maria.santos@northwind.test', 'device_mobile_v1_audit_logs'),
-      'device_mobile_v1_audit_logs',
-    )!;
-    const service = complianceService(services().state);
-    service.reset();
     const record = service.records.find(
       (r) =>
         r.assigned_to === session.userId &&
@@ -412,12 +418,6 @@ describe('a record loaded from the service', () => {
   });
 
   it('never makes the phone upload its own files: a submit sends only what the user picked', async () => {
-    const session = decodeAuthToken(
-      services().issueToken('maria.santos@northwind.test', 'device_mobile_v1_audit_files'),
-      'device_mobile_v1_audit_files',
-    )!;
-    const service = complianceService(services().state);
-    service.reset();
     const record = service.records.find(
       (r) => r.assigned_to === session.userId && r.company_id === session.companyId,
     )!;
