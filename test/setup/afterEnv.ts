@@ -2,6 +2,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { CONNECTED_STATE, netInfoStore } from '../mocks/netinfo';
 import { harnessState, removeHarnessRoot } from '../harness/state';
+import { NodeXMLHttpRequest } from '../harness/xhr';
 import { setOpenDatabaseHook } from '../mocks/expo-sqlite';
 import { setDocumentDirectoryAvailable, stopFolderRemoval } from '../mocks/expo-file-system';
 import { clearDrawnAlerts } from '../../src/platform/drawnAlerts';
@@ -28,12 +29,11 @@ jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
 
-// The phone's networking: React Native's FormData, and fetch as Node's own
-// (kept by test/setup/environment.js; the app takes it through expo/fetch,
-// see test/mocks/expo-fetch.ts). Uploads go through fetch as well.
+// The phone's networking: React Native's FormData and an XMLHttpRequest that
+// really sends; fetch is Node's own (kept by test/setup/environment.js).
 const RNFormData = require('react-native/Libraries/Network/FormData').default;
 const nodeFetch = (globalThis as unknown as { __nodeFetch: Record<string, unknown> }).__nodeFetch;
-Object.assign(globalThis, nodeFetch, { FormData: RNFormData });
+Object.assign(globalThis, nodeFetch, { XMLHttpRequest: NodeXMLHttpRequest, FormData: RNFormData });
 
 // The query cache keeps a 24-hour collection timer per query; in tests those
 // timers must not keep a worker (or a --runInBand run) alive once the file ends.
