@@ -79,6 +79,7 @@ async function runTests(
   for (const test of tests) {
     services.state.requests.length = 0;
     services.state.failures.length = 0;
+    services.state.cannedAnswers.length = 0;
     const opener = createAppOpener(browser, services);
     try {
       await test.run({ browser, services, openApp: opener.openApp });

@@ -155,10 +155,18 @@ const MODULE_NAME_FIELDS = ['name', 'module_name', 'title'] as const;
  * depth of its properties and lists. Texts and numbers contain nothing.
  */
 function containsModuleName(value: unknown, displayName: string): boolean {
-  if (Array.isArray(value)) return value.some((item) => containsModuleName(item, displayName));
-  if (!isPlainRecord(value)) return false;
-  if (MODULE_NAME_FIELDS.some((name) => value[name] === displayName)) return true;
-  return Object.values(value).some((item) => containsModuleName(item, displayName));
+  // Walked with a list of what is left, so no depth of the answer overflows the stack.
+  const left: unknown[] = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (Array.isArray(item)) {
+      for (const member of item) left.push(member);
+    } else if (isPlainRecord(item)) {
+      if (MODULE_NAME_FIELDS.some((name) => item[name] === displayName)) return true;
+      for (const member of Object.values(item)) left.push(member);
+    }
+  }
+  return false;
 }
 
 export async function fetchModuleAvailability(

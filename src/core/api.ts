@@ -1,9 +1,13 @@
-// The HTTP client of the five services: JSON requests through fetch, multipart
-// uploads through XMLHttpRequest. Every failure is an ApiError; a 401 or 403
-// also reaches the one registered auth-failure handler.
+// The HTTP client of the five services: JSON requests and multipart uploads,
+// both through fetch, which never follows a redirect. Every failure is an
+// ApiError; a 401 or 403 also reaches the one registered auth-failure handler.
 import type { AuthSession } from './session';
 import { API_URL_NOT_CONFIGURED, ApiError } from './errors';
+import { fetch } from '@/platform/http';
+
+import { MissingDraftFileError } from './drafts/draftFiles';
 import { logger } from './logger';
+import { encodeMultipartBody, type MultipartBody } from './multipartBody';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -19,7 +23,10 @@ export interface RequestOptions {
 export interface RequestTimeLimits {
   /** A JSON request fails when it has not completed after this long. */
   jsonTotalMs: number;
-  /** An upload fails when no bytes have moved, either way, for this long. */
+  /**
+   * An upload fails when its answer has not come this long after its body
+   * could have been sent at MIN_UPLOAD_BYTES_PER_SECOND.
+   */
   formIdleMs: number;
 }
 
@@ -284,6 +291,16 @@ export function unreadableAnswer(path: string): ApiError {
   return new ApiError(NO_READABLE_ANSWER_TEXT, 502, { path });
 }
 
+/**
+ * The body of a read that answers one record. Anything else (an empty body,
+ * a list, a text) fails as an unreadable answer, so the record already on the
+ * phone stays and the screen shows its failure instead of blank fields.
+ */
+export function recordAnswer<T>(body: unknown, path: string): T {
+  if (!isPlainRecord(body)) throw unreadableAnswer(path);
+  return body as T;
+}
+
 function originOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url);
   return match ? match[1].toLowerCase() : null;
@@ -293,12 +310,58 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A 2xx answer whose body says the service did not do what was asked, without a status of its own. */
+export const REFUSED_IN_ANSWER_TEXT = 'The service refused the request.';
+/** The status of such a refusal: the service answered and said no. */
+const REFUSED_IN_ANSWER_STATUS = 400;
+
+const FAILED_STATUS_TEXTS = ['error', 'fail', 'failed', 'failure'];
+
+/** A value that says something went wrong: a non-blank text, true, or a non-empty record or list. */
+function isSetErrorValue(value: unknown): boolean {
+  if (typeof value === 'string') return value.trim() !== '';
+  if (typeof value === 'boolean') return value;
+  if (Array.isArray(value)) return value.length > 0;
+  if (isPlainRecord(value)) return Object.keys(value).length > 0;
+  return false;
+}
+
+function nonBlankText(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
+/**
+ * The failure a 2xx JSON body reports, or null when it reports none: a
+ * numeric `status` of 400 or more (that status and the body's `message`), an
+ * `error` member that is set, `success: false` or `ok: false`, and for a write
+ * also a `status` text of "error" or "fail". A record whose own `status` text
+ * happens to read so is not taken for a refusal on a read.
+ */
+function refusalInAnswer(body: unknown, method: string): ApiError | null {
+  if (!isPlainRecord(body)) return null;
+  const status = body.status;
+  if (typeof status === 'number' && Number.isFinite(status) && status >= 400) {
+    return errorFromResponse(status, body);
+  }
+  const statusText = typeof status === 'string' ? status.trim().toLowerCase() : '';
+  const refused =
+    isSetErrorValue(body.error) ||
+    body.success === false ||
+    body.ok === false ||
+    (method !== 'GET' && FAILED_STATUS_TEXTS.includes(statusText));
+  if (!refused) return null;
+  const message = nonBlankText(body.message) ?? nonBlankText(body.error) ?? REFUSED_IN_ANSWER_TEXT;
+  return new ApiError(message, REFUSED_IN_ANSWER_STATUS, body);
+}
+
 /**
  * What a 2xx answer means. It counts only when it came from the origin the
- * request went to and its body is empty or JSON; a write whose JSON body
- * carries a `status` of 400 or more was refused by the service with its
- * `message`. Every request goes through here, so an upload (and every online
- * send of a form) is marked sent only when the service really took it.
+ * request went to, its body is empty or JSON, and that body does not say the
+ * request failed (see refusalInAnswer). Every request goes through here, so an
+ * upload (and every online send of a form) is marked sent only when the
+ * service really took it, and a read that the service answered with an error
+ * leaves the data already on the phone as it was. An empty body stays an
+ * answer: a write answered without a body was taken.
  * `body` is `text` as parseBody read it (the caller has parsed it already).
  * Answers that body, or throws the failure (already logged).
  */
@@ -327,17 +390,15 @@ function acceptAnswer(
     logger.error('[api]', 'answer is not JSON', { error: describeError(error), path });
     throw error;
   }
-  if (method !== 'GET' && isPlainRecord(body)) {
-    const status = body.status;
-    if (typeof status === 'number' && Number.isFinite(status) && status >= 400) {
-      const error = errorFromResponse(status, body);
-      logger.error('[api]', 'request refused in its answer', {
-        error: describeError(error),
-        path,
-        status,
-      });
-      throw error;
-    }
+  const refusal = refusalInAnswer(body, method);
+  if (refusal) {
+    logger.error('[api]', 'request refused in its answer', {
+      error: describeError(refusal),
+      path,
+      method,
+      status: refusal.status,
+    });
+    throw refusal;
   }
   return body;
 }
@@ -394,6 +455,164 @@ function errorFromResponse(status: number, body: unknown): ApiError {
   return new ApiError(message, status, body);
 }
 
+/** A 3xx answer: never followed, so no header or body of a request reaches another address. */
+export const REDIRECT_REFUSED_TEXT =
+  'The service answered with a redirect, which the app does not follow.';
+/** A file part that could not be read from the phone; nothing was sent. */
+export const FILE_NOT_READABLE_TEXT = 'An attached file could not be read.';
+
+/** The slowest rate an upload's body may move at before the upload counts as stalled. */
+export const MIN_UPLOAD_BYTES_PER_SECOND = 8 * 1024;
+
+/**
+ * The address as error lines write it: every query value is left out (the
+ * names stay), since values may be searched names, e-mails or identifiers.
+ */
+export function loggableUrl(url: string): string {
+  const hashIndex = url.indexOf('#');
+  const withoutHash = hashIndex >= 0 ? url.slice(0, hashIndex) : url;
+  const queryIndex = withoutHash.indexOf('?');
+  if (queryIndex < 0) return withoutHash;
+  const names = withoutHash
+    .slice(queryIndex + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return `${eq >= 0 ? pair.slice(0, eq) : pair}=`;
+    });
+  return `${withoutHash.slice(0, queryIndex)}?${names.join('&')}`;
+}
+
+/** What differs between a JSON request and an upload: log words and transport failures. */
+interface RequestKind {
+  /** "request" or "form request". */
+  label: string;
+  /** The error of a failure of the transport itself (no answer). */
+  transportError(failure: unknown, timedOut: boolean, limitMs: number): ApiError;
+}
+
+const JSON_REQUEST: RequestKind = {
+  label: 'request',
+  transportError: (failure, timedOut, limitMs) =>
+    new ApiError(
+      timedOut
+        ? `Request timed out after ${Math.round(limitMs / 1000)} s.`
+        : messageOfFailure(failure) || 'Network request failed.',
+      0,
+      failure,
+    ),
+};
+
+const FORM_REQUEST: RequestKind = {
+  label: 'form request',
+  transportError: (_failure, timedOut, limitMs) =>
+    new ApiError(
+      timedOut
+        ? `Upload timed out: no answer after ${Math.round(limitMs / 1000)} s.`
+        : 'Network request failed.',
+      0,
+    ),
+};
+
+interface Exchanged {
+  status: number;
+  text: string;
+  finalUrl?: string;
+}
+
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+/**
+ * Sends one request and reads its answer's text. Redirects are never
+ * followed: a 3xx fails (with the server-unavailable text) before anything
+ * goes to the address it names. The request is dropped after `limitMs`.
+ */
+async function exchange(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: BodyInit | null },
+  limitMs: number,
+  kind: RequestKind,
+  path: string,
+): Promise<Exchanged> {
+  const controller = typeof AbortController === 'undefined' ? null : new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller?.abort();
+  }, limitMs);
+  const transportFailure = (failure: unknown): ApiError => {
+    const error = kind.transportError(failure, timedOut, limitMs);
+    logger.error('[api]', `${kind.label} failed`, {
+      error: describeError(failure),
+      path,
+      url: loggableUrl(url),
+    });
+    return error;
+  };
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, redirect: 'manual', signal: controller?.signal });
+    } catch (failure) {
+      throw transportFailure(failure);
+    }
+    if (isRedirect(response)) {
+      const location = response.headers.get('location');
+      const error = new ApiError(REDIRECT_REFUSED_TEXT, 502, { status: response.status });
+      // The origin only: the address may carry a portal's session or the user's data.
+      logger.error('[api]', 'redirect refused', {
+        error: describeError(error),
+        path,
+        status: response.status,
+        origin: location ? (originOf(location) ?? 'relative') : null,
+      });
+      throw error;
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (failure) {
+      throw transportFailure(failure);
+    }
+    return { status: response.status, text, finalUrl: response.url };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The answer of a request: its body when it succeeded and counts (acceptAnswer), else the failure. */
+function readAnswer(
+  sent: Exchanged,
+  url: string,
+  method: string,
+  path: string,
+  options: RequestOptions,
+  kind: RequestKind,
+): unknown {
+  const { status, text } = sent;
+  const succeeded = status >= 200 && status < 300;
+  const body = parseBody(text);
+  logger.debug('[api]', kind === FORM_REQUEST ? 'form response' : 'response', {
+    path,
+    status,
+    body: loggableBody(body),
+  });
+  if (succeeded) return acceptAnswer(url, sent.finalUrl, text, body, method, path);
+
+  reportAuthFailure(status, options);
+  const error = errorFromResponse(status, body);
+  logger.error('[api]', `${kind.label} failed`, {
+    error: describeError(error),
+    path,
+    status,
+    url: loggableUrl(url),
+  });
+  throw error;
+}
+
 /** The address of a request that may go out; throws the failure of one that may not. */
 function checkedUrl(baseUrl: string, path: string, options: RequestOptions): string {
   const url = resolveUrl(baseUrl, path, options.params);
@@ -428,149 +647,70 @@ async function sendJson<T>(
   options: RequestOptions,
 ): Promise<T | null> {
   logger.debug('[api]', 'request', { method, url });
-
-  const controller = typeof AbortController === 'undefined' ? null : new AbortController();
-  const limitMs = timeLimits.jsonTotalMs;
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller?.abort();
-  }, limitMs);
-
   try {
-    let status: number;
-    let text: string;
-    let finalUrl: string | undefined;
-    try {
-      const response = await fetch(url, {
+    const sent = await exchange(
+      url,
+      {
         method,
         headers: buildHeaders(options),
         body: options.body as BodyInit | null | undefined,
-        signal: controller?.signal,
-      });
-      status = response.status;
-      finalUrl = response.url;
-      text = await response.text();
-    } catch (failure) {
-      const message = timedOut
-        ? `Request timed out after ${Math.round(limitMs / 1000)} s.`
-        : messageOfFailure(failure) || 'Network request failed.';
-      const error = new ApiError(message, 0, failure);
-      logger.error('[api]', 'request failed', {
-        error: describeError(failure),
-        path,
-        url,
-      });
-      throw error;
-    }
-
-    const succeeded = status >= 200 && status < 300;
-    const body = parseBody(text);
-    logger.debug('[api]', 'response', { path, status, body: loggableBody(body) });
-    if (succeeded) {
-      return acceptAnswer(url, finalUrl, text, body, method, path) as T | null;
-    }
-
-    reportAuthFailure(status, options);
-    const error = errorFromResponse(status, body);
-    logger.error('[api]', 'request failed', { error: describeError(error), path, status, url });
-    throw error;
+      },
+      timeLimits.jsonTotalMs,
+      JSON_REQUEST,
+      path,
+    );
+    return readAnswer(sent, url, method, path, options, JSON_REQUEST) as T | null;
   } finally {
-    clearTimeout(timer);
     if (method !== 'GET') forgetReads(options.auth);
   }
 }
 
-export function requestForm<T = unknown>(
+/**
+ * Sends a multipart form. Its files are read into the body first (see
+ * multipartBody), then it goes like every other request. It fails when no
+ * answer has come `formIdleMs` after its body could have been sent at
+ * MIN_UPLOAD_BYTES_PER_SECOND.
+ */
+export async function requestForm<T = unknown>(
   baseUrl: string,
   path: string,
   formData: FormData,
   options: RequestOptions = {},
 ): Promise<T | null> {
   const method = options.method ?? 'PATCH';
-  let url: string;
-  try {
-    url = checkedUrl(baseUrl, path, options);
-  } catch (error) {
-    return Promise.reject(error);
-  }
+  const url = checkedUrl(baseUrl, path, options);
   logger.debug('[api]', 'form request', { method, url });
 
-  return new Promise<T | null>((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
-    const idleMs = timeLimits.formIdleMs;
-    let settled = false;
-    let idleTimer: ReturnType<typeof setTimeout> | null = null;
-
-    const settle = (outcome: () => void): void => {
-      if (settled) return;
-      settled = true;
-      forgetReads(options.auth);
-      if (idleTimer) clearTimeout(idleTimer);
-      outcome();
-    };
-
-    const failTransport = (message: string): void =>
-      settle(() => {
-        const error = new ApiError(message, 0);
-        logger.error('[api]', 'form request failed', { error: describeError(error), path, url });
-        reject(error);
-      });
-
-    // An upload may take long on a slow link; it only fails when nothing
-    // has moved for the idle limit.
-    const touch = (): void => {
-      if (settled) return;
-      if (idleTimer) clearTimeout(idleTimer);
-      idleTimer = setTimeout(() => {
-        failTransport(`Upload timed out: no data moved for ${Math.round(idleMs / 1000)} s.`);
-        try {
-          xhr.abort();
-        } catch {
-          // the request is being dropped anyway
-        }
-      }, idleMs);
-    };
-
-    xhr.onload = () =>
-      settle(() => {
-        const status = xhr.status;
-        const text = typeof xhr.responseText === 'string' ? xhr.responseText : '';
-        const body = parseBody(text);
-        if (status >= 200 && status < 300) {
-          logger.debug('[api]', 'form response', { path, status, body: loggableBody(body) });
-          try {
-            resolve(acceptAnswer(url, xhr.responseURL, text, body, method, path) as T | null);
-          } catch (error) {
-            reject(error);
-          }
-          return;
-        }
-        reportAuthFailure(status, options);
-        const error = errorFromResponse(status, body);
-        logger.error('[api]', 'form request failed', {
-          error: describeError(error),
-          path,
-          status,
-          url,
-        });
-        reject(error);
-      });
-    xhr.onerror = () => failTransport('Network request failed.');
-    xhr.onabort = () => failTransport('Network request failed.');
-    xhr.ontimeout = () => failTransport('Network request failed.');
-    xhr.onprogress = touch;
-    if (xhr.upload) xhr.upload.onprogress = touch;
-
-    try {
-      xhr.open(method, url);
-      for (const [name, value] of Object.entries(buildHeaders(options))) {
-        xhr.setRequestHeader(name, value);
-      }
-      touch();
-      xhr.send(formData);
-    } catch {
-      failTransport('Network request failed.');
-    }
-  });
+  let encoded: MultipartBody;
+  try {
+    encoded = await encodeMultipartBody(formData);
+  } catch (failure) {
+    // A file the user did not pick is named as such; the service was never asked.
+    const refused = failure instanceof MissingDraftFileError;
+    logger.error('[api]', refused ? 'form names a file not picked' : 'form request failed', {
+      error: refused
+        ? { name: failure.name, files: failure.fileNames.length }
+        : describeError(failure),
+      path,
+      url: loggableUrl(url),
+    });
+    if (refused) throw failure;
+    throw new ApiError(FILE_NOT_READABLE_TEXT, 0);
+  }
+  const headers = buildHeaders(options);
+  if (encoded.contentType) headers['Content-Type'] = encoded.contentType;
+  const limitMs =
+    timeLimits.formIdleMs + Math.ceil((encoded.size * 1000) / MIN_UPLOAD_BYTES_PER_SECOND);
+  try {
+    const sent = await exchange(
+      url,
+      { method, headers, body: encoded.body as BodyInit },
+      limitMs,
+      FORM_REQUEST,
+      path,
+    );
+    return readAnswer(sent, url, method, path, options, FORM_REQUEST) as T | null;
+  } finally {
+    forgetReads(options.auth);
+  }
 }

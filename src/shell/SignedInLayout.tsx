@@ -1,6 +1,7 @@
 // The layout of the signed-in routes: no route opens without a session, and
 // every screen is drawn in one stack under the bottom dock, whose lit tab
-// follows the route and whose shortcuts follow the user's permissions.
+// follows the route and whose shortcuts follow the user's permissions. A
+// screen that fails to draw fails alone (ScreenErrorBoundary).
 import { Redirect, Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +12,7 @@ import { ScreenState } from '@/ui/StatePanel';
 import { colors } from '@/ui/theme';
 
 import { FieldCommandDock } from './FieldCommandDock';
+import { screenWithErrorBoundary } from './ScreenErrorBoundary';
 import {
   SHORTCUT_COMMANDS,
   bindShortcutCommands,
@@ -63,7 +65,7 @@ export function SignedInFrame() {
 
   return (
     <View style={styles.frame}>
-      <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack screenOptions={SCREEN_OPTIONS} screenLayout={screenWithErrorBoundary}>
         <Stack.Screen name="home" options={HOME_OPTIONS} />
       </Stack>
       <FieldCommandDock

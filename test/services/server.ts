@@ -54,6 +54,8 @@ export interface ServicesState {
   /** Every request the services received, newest last. */
   requests: StandInRequest[];
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
+  /** Answers given in place of the routes' own (which then never run), oldest first. */
+  cannedAnswers: { response: StandInResponse; remaining: number; pathPrefix?: string }[];
   tokenLifetimeSeconds: number;
   /** The release manifest served at "/releases/android.json". */
   releaseManifest: Record<string, unknown>;
@@ -109,6 +111,12 @@ export interface RunningServices {
   routers: Record<ServiceName, Router>;
   /** The next `count` service requests (optionally under one path) fail as `mode` says. */
   failNext(count: number, mode: FailureMode, pathPrefix?: string): void;
+  /**
+   * The next `count` service requests (optionally under one path) get
+   * `response` and reach no route: a refusal in a 200, an error body, a
+   * redirect, a page larger than asked for.
+   */
+  answerNext(count: number, response: StandInResponse, pathPrefix?: string): void;
   issueToken(email: string, deviceId?: string, options?: { expiresInSeconds?: number }): string;
   requestsTo(pathPart: string): StandInRequest[];
   close(): Promise<void>;
@@ -198,6 +206,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     sessions: new Map(),
     requests: [],
     failures: [],
+    cannedAnswers: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
     releaseManifest: defaultReleaseManifest(),
   };
@@ -340,6 +349,19 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       };
       if (service) state.requests.push(request);
 
+      if (service) {
+        const cannedIndex = state.cannedAnswers.findIndex(
+          (a) => a.remaining > 0 && (!a.pathPrefix || url.pathname.startsWith(a.pathPrefix)),
+        );
+        if (cannedIndex >= 0) {
+          const canned = state.cannedAnswers[cannedIndex];
+          canned.remaining -= 1;
+          if (canned.remaining <= 0) state.cannedAnswers.splice(cannedIndex, 1);
+          send(res, canned.response);
+          return;
+        }
+      }
+
       let afterHandling: FailureMode | null = null;
       if (service) {
         const failureIndex = state.failures.findIndex(
@@ -431,6 +453,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     routers,
     failNext(count, mode, pathPrefix) {
       state.failures.push({ mode, remaining: count, pathPrefix });
+    },
+    answerNext(count, response, pathPrefix) {
+      state.cannedAnswers.push({ response, remaining: count, pathPrefix });
     },
     issueToken(email, deviceId = 'device_mobile_v1_test_standin', tokenOptions) {
       const user = state.seed.users.find((u) => u.email === email);
