@@ -115,6 +115,39 @@ describe('StepChips', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 286, animated: true });
   });
 
+  describe('with chips wider than the fixed distance per step', () => {
+    // Ten chips 170 wide (long labels) with 6 between them, after 16 of padding.
+    const steps = Array.from({ length: 10 }, (_, index) => ({
+      key: `step-${index}`,
+      title: `Investigation step number ${index + 1}`,
+    }));
+    const measure = () =>
+      screen.getAllByRole('tab').forEach((tab, index) =>
+        fireEvent(tab, 'layout', {
+          nativeEvent: { layout: { x: 16 + index * 176, y: 0, width: 170, height: 36 } },
+        }),
+      );
+
+    it('stops 50 before where the current chip starts', () => {
+      const { rerender } = render(<StepChips steps={steps} activeIndex={0} />);
+      measure();
+      rerender(<StepChips steps={steps} activeIndex={9} />);
+      // The last chip starts at 1600, far past 9 x 112.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 1550, animated: true });
+    });
+
+    it('scrolls again once the current chip is measured', () => {
+      render(<StepChips steps={steps} activeIndex={6} />);
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 622, animated: true });
+      measure();
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 1022, animated: true });
+      // Only the current chip's measurement moves the row, and only when it changed.
+      const calls = scrollTo.mock.calls.length;
+      measure();
+      expect(scrollTo).toHaveBeenCalledTimes(calls);
+    });
+  });
+
   it('marks no chip and does not scroll with no current step', () => {
     render(<StepChips steps={incidentSteps} activeIndex={-1} />);
     expect(scrollTo).not.toHaveBeenCalled();

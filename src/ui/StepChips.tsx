@@ -1,7 +1,7 @@
 // The row of step tabs at the top of every multi-step form and record view.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { colors, type IconName } from './theme';
 
@@ -43,7 +43,10 @@ const DEFAULT_STEP_ICONS: Readonly<Record<string, IconName>> = {
 };
 const FALLBACK_STEP_ICON: IconName = 'ellipse-outline';
 
-/** Horizontal distance the row scrolls per step, and how far before the chip it stops. */
+/**
+ * Horizontal distance the row scrolls per step while the chips are not yet
+ * measured, and how far before the chip it stops.
+ */
 const CHIP_STRIDE = 112;
 const CHIP_LEAD = 50;
 
@@ -68,18 +71,39 @@ export function getStepAccessibilityLabel(step: StepDefinition, index: number): 
   return `Step ${index + 1}: ${step.title}`;
 }
 
-/** Horizontal offset that brings the current chip into view; never before the start. */
-export function getStepScrollOffset(activeIndex: number): number {
-  return Math.max(0, activeIndex * CHIP_STRIDE - CHIP_LEAD);
+/**
+ * Horizontal offset that brings the current chip into view, a little after
+ * the row's left edge; never before the start. Chips are as wide as their
+ * labels, so the chip's measured start decides once it is known; before
+ * that, a fixed distance per step.
+ */
+export function getStepScrollOffset(activeIndex: number, chipStart?: number): number {
+  const start = chipStart ?? activeIndex * CHIP_STRIDE;
+  return Math.max(0, start - CHIP_LEAD);
 }
 
 export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
   const scrollRef = useRef<ScrollView>(null);
+  // Where each chip starts in the row, by position, as last measured.
+  const chipStarts = useRef(new Map<number, number>());
+  const activeRef = useRef(activeIndex);
 
   useEffect(() => {
+    activeRef.current = activeIndex;
     if (activeIndex < 0) return;
-    scrollRef.current?.scrollTo({ x: getStepScrollOffset(activeIndex), animated: true });
+    const x = getStepScrollOffset(activeIndex, chipStarts.current.get(activeIndex));
+    scrollRef.current?.scrollTo({ x, animated: true });
   }, [activeIndex]);
+
+  // A chip measured after it became current (the row is drawn, or its labels
+  // changed width) brings itself into view again.
+  const onChipLayout = (index: number, event: LayoutChangeEvent) => {
+    const { x } = event.nativeEvent.layout;
+    const previous = chipStarts.current.get(index);
+    chipStarts.current.set(index, x);
+    if (index !== activeRef.current || previous === x) return;
+    scrollRef.current?.scrollTo({ x: getStepScrollOffset(index, x), animated: true });
+  };
 
   return (
     <ScrollView
@@ -99,6 +123,7 @@ export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
             accessibilityRole="tab"
             accessibilityLabel={getStepAccessibilityLabel(step, index)}
             accessibilityState={{ selected: active }}
+            onLayout={(event) => onChipLayout(index, event)}
             onPress={() => onSelect?.(index)}
             style={({ pressed }) => [
               styles.chip,
