@@ -1,13 +1,22 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { createRef, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, Text } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
+import { NetworkStatusProvider } from '@/auth/networkStatus';
 import type { AuthSession } from '@/core/session';
+import { setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider, renderWithSafeArea } from '@test/harness/render';
 
-import { AppHeader, MobileShell, getAvatarFirstName, getContentBottomReserve } from './MobileShell';
+import {
+  AppHeader,
+  MobileShell,
+  getAvatarFirstName,
+  getBannerSpacerHeight,
+  getContentBottomReserve,
+} from './MobileShell';
+import { OfflineBannerRoomProvider } from './OfflineBanner';
 
 function withAuth(session: AuthSession | null, children: ReactNode) {
   const value: AuthContextValue = {
@@ -132,6 +141,64 @@ it('shows the title and the subtitle in capitals; hideHeader drops both', () => 
   expect(screen.queryByText('Observation')).toBeNull();
   expect(screen.queryByText('STEP 1 OF 6')).toBeNull();
   expect(screen.queryByLabelText('Go to home')).toBeNull();
+});
+
+describe('the offline pill’s room', () => {
+  // Insets as on a phone drawing under its status bar: top 30.
+  function renderInRoot(element: ReactNode, session: AuthSession | null = null) {
+    const value: AuthContextValue = {
+      session,
+      isLoading: false,
+      isOfflineMode: Boolean(session?.offlineOnly),
+      isTransitioning: false,
+      refreshSession: async () => session,
+      signIn: async () => {},
+      signOut: async () => {},
+    };
+    return renderWithSafeArea(
+      <NetworkStatusProvider>
+        <AuthContext.Provider value={value}>
+          <OfflineBannerRoomProvider>{element}</OfflineBannerRoomProvider>
+        </AuthContext.Provider>
+      </NetworkStatusProvider>,
+      { insets: { top: 30 } },
+    );
+  }
+  const room = () => screen.queryByTestId('mobile-shell-banner-room');
+  const roomHeight = () => StyleSheet.flatten(room()?.props.style).height;
+
+  it('keeps the pill’s room above the header while offline, and none online', async () => {
+    renderInRoot(<MobileShell title="Unsynced Records" />);
+    await act(async () => setNetworkState('offline'));
+    // 30 of inset, 8 above the pill, 28 of pill, 8 under it.
+    expect(roomHeight()).toBe(74);
+    await act(async () => setNetworkState('online'));
+    expect(room()).toBeNull();
+  });
+
+  it('keeps it for an offline-only session with the network back', async () => {
+    renderInRoot(<MobileShell title="Saved Observation" />, {
+      userId: 'u1',
+      offlineOnly: true,
+    } as AuthSession);
+    await act(async () => setNetworkState('online'));
+    expect(roomHeight()).toBe(74);
+  });
+
+  it('without the header keeps only what the pill needs beyond the top inset', async () => {
+    renderInRoot(<MobileShell hideHeader />);
+    await act(async () => setNetworkState('offline'));
+    expect(roomHeight()).toBe(44);
+  });
+
+  it.each([
+    [0, 30, false, 0],
+    [74, 30, false, 74],
+    [74, 30, true, 44],
+    [44, 60, true, 0],
+  ])('room %i with top inset %i, header hidden %p: %i', (bannerRoom, top, hidden, expected) => {
+    expect(getBannerSpacerHeight(bannerRoom, top, hidden)).toBe(expected);
+  });
 });
 
 describe('content area', () => {

@@ -1,6 +1,7 @@
 // The frame of every signed-in screen: the header bar, an optional subtitle
 // line, the scrolling content and an optional sticky footer, all kept clear
-// of the dock that floats over the bottom of the screen.
+// of the dock that floats over the bottom of the screen and of the offline
+// pill that floats over its top.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
@@ -23,6 +24,8 @@ import { PULL_TO_REFRESH_AVAILABLE } from '@/platform/pullToRefresh';
 import { useAnimatedValue } from '@/ui/animatedValue';
 import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { colors, spacing, type IconName } from '@/ui/theme';
+
+import { useOfflineBannerRoom } from './OfflineBanner';
 
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
@@ -55,6 +58,21 @@ export function getContentBottomReserve(
 ): number {
   const reserve = hasStickyFooter ? stickyFooterReserve : 0;
   return DOCK_CLEARANCE + bottomInset + reserve + CONTENT_END_SPACE;
+}
+
+/**
+ * The fixed room the frame keeps above everything else for the offline pill:
+ * above the header all of the pill's room, so the header grows by it; on a
+ * screen without the header, which begins its own content below the top
+ * system inset, what the pill needs beyond that inset.
+ */
+export function getBannerSpacerHeight(
+  bannerRoom: number,
+  topInset: number,
+  hideHeader: boolean,
+): number {
+  if (bannerRoom <= 0) return 0;
+  return hideHeader ? Math.max(0, bannerRoom - topInset) : bannerRoom;
 }
 
 // ---------------------------------------------------------------------------
@@ -254,9 +272,10 @@ export function MobileShell({
   children,
   ref,
 }: MobileShellProps) {
-  const { bottom } = useSystemBarInsets();
+  const { top, bottom } = useSystemBarInsets();
   const hasFooter = stickyFooter !== undefined && stickyFooter !== null && stickyFooter !== false;
   const onBack = useFrameBack();
+  const bannerRoom = getBannerSpacerHeight(useOfflineBannerRoom(), top, hideHeader);
 
   // Where the content cannot be pulled down (the browser), a screen that
   // refreshes offers the header button instead, unless it has an action there.
@@ -276,6 +295,15 @@ export function MobileShell({
 
   return (
     <View style={styles.frame}>
+      {bannerRoom > 0 ? (
+        <View
+          testID="mobile-shell-banner-room"
+          style={[
+            { height: bannerRoom },
+            hideHeader ? styles.bannerRoomBare : styles.bannerRoomHeader,
+          ]}
+        />
+      ) : null}
       {hideHeader ? null : (
         <>
           <AppHeader title={title} showBack={showBack} onBack={onBack} action={action} />
@@ -328,6 +356,8 @@ export function MobileShell({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
+  bannerRoomHeader: { backgroundColor: colors.card },
+  bannerRoomBare: { backgroundColor: colors.background },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
