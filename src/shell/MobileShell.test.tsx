@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { createRef, type ReactNode } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
@@ -226,6 +226,22 @@ describe('content area', () => {
       expect.arrayContaining([expect.objectContaining({ paddingBottom: 216 })]),
     );
     expect(ref.current).not.toBeNull();
+  });
+
+  it('lays a backdrop from just above the sticky footer to the bottom, under the end of the content', () => {
+    renderWithSafeArea(
+      withAuth(null, <MobileShell stickyFooter={<Text>Footer</Text>} stickyFooterReserve={68} />),
+      { insets: { bottom: 24 } },
+    );
+    const footer = screen.getByTestId('mobile-shell-sticky-footer');
+    const backdrop = within(footer).getByTestId('mobile-shell-sticky-footer-backdrop');
+    const style = StyleSheet.flatten(backdrop.props.style);
+    // The footer stands 108 + 24 above the bottom; the backdrop reaches down to it.
+    expect(StyleSheet.flatten(footer.props.style).bottom).toBe(132);
+    expect(style).toMatchObject({ position: 'absolute', top: -8, bottom: -132 });
+    // Its top stands 132 + 68 (the bar) + 8 above the bottom: the content's
+    // last row, scrolled to the end, stays above it.
+    expect(getContentBottomReserve(24, true, 68)).toBeGreaterThan(132 + 68 + 8);
   });
 
   it('pull-to-refresh calls onRefresh', () => {

@@ -37,6 +37,8 @@ const DOCK_CLEARANCE = 120;
 const CONTENT_END_SPACE = 16;
 /** Height of the footer's bottom edge above the system inset: just above the dock. */
 const STICKY_FOOTER_LIFT = 108;
+/** How far the footer's backdrop reaches above the footer's top edge. */
+const STICKY_FOOTER_BACKDROP_MARGIN = 8;
 /** Room kept between the focused input and the top of the keyboard. */
 const KEYBOARD_GAP = 24;
 
@@ -216,6 +218,11 @@ function StickyFooter({ bottomInset, children }: { bottomInset: number; children
         { bottom: STICKY_FOOTER_LIFT + bottomInset, opacity, transform: [{ translateY: shift }] },
       ]}
     >
+      {/* Goes and comes with the footer, so it never covers the content above the keyboard. */}
+      <View
+        testID="mobile-shell-sticky-footer-backdrop"
+        style={[styles.stickyFooterBackdrop, { bottom: -(STICKY_FOOTER_LIFT + bottomInset) }]}
+      />
       {children}
     </Animated.View>
   );
@@ -431,5 +438,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 99,
     elevation: 99,
+  },
+  stickyFooterBackdrop: {
+    position: 'absolute',
+    top: -STICKY_FOOTER_BACKDROP_MARGIN,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.background,
   },
 });
