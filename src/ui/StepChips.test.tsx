@@ -121,12 +121,13 @@ describe('StepChips', () => {
       key: `step-${index}`,
       title: `Investigation step number ${index + 1}`,
     }));
-    const measure = () =>
-      screen.getAllByRole('tab').forEach((tab, index) =>
-        fireEvent(tab, 'layout', {
-          nativeEvent: { layout: { x: 16 + index * 176, y: 0, width: 170, height: 36 } },
-        }),
-      );
+    const layout = (index: number, x: number, width: number) =>
+      fireEvent(screen.getAllByRole('tab')[index], 'layout', {
+        nativeEvent: { layout: { x, y: 0, width, height: 36 } },
+      });
+    const measure = () => steps.forEach((_, index) => layout(index, 16 + index * 176, 170));
+    // The chip's size changes; the platform reports no new place for those after it.
+    const resize = (index: number, width: number) => layout(index, 16 + index * 176, width);
 
     it('stops 50 before where the current chip starts', () => {
       const { rerender } = render(<StepChips steps={steps} activeIndex={0} />);
@@ -136,15 +137,24 @@ describe('StepChips', () => {
       expect(scrollTo).toHaveBeenLastCalledWith({ x: 1550, animated: true });
     });
 
-    it('scrolls again once the current chip is measured', () => {
+    it('scrolls again once the chips up to the current one are measured', () => {
       render(<StepChips steps={steps} activeIndex={6} />);
       expect(scrollTo).toHaveBeenLastCalledWith({ x: 622, animated: true });
       measure();
       expect(scrollTo).toHaveBeenLastCalledWith({ x: 1022, animated: true });
-      // Only the current chip's measurement moves the row, and only when it changed.
+      // The same sizes again, or a chip after the current one, move nothing.
       const calls = scrollTo.mock.calls.length;
       measure();
+      resize(8, 100);
       expect(scrollTo).toHaveBeenCalledTimes(calls);
+    });
+
+    it('follows a chip before the current one that changes width, though the current one keeps its own', () => {
+      render(<StepChips steps={steps} activeIndex={6} />);
+      measure();
+      resize(2, 120);
+      // 50 narrower: the current chip now starts at 1022, 50 earlier.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 972, animated: true });
     });
   });
 

@@ -1,6 +1,6 @@
 // The row of step tabs at the top of every multi-step form and record view.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { colors, type IconName } from './theme';
@@ -49,6 +49,9 @@ const FALLBACK_STEP_ICON: IconName = 'ellipse-outline';
  */
 const CHIP_STRIDE = 112;
 const CHIP_LEAD = 50;
+/** Free space at both ends of the row, and between two chips. */
+const ROW_PADDING = 16;
+const CHIP_GAP = 6;
 
 const ACTIVE_FILL = 'rgba(25, 168, 112, 0.12)';
 const ACTIVE_BORDER = 'rgba(25, 168, 112, 0.4)';
@@ -74,35 +77,64 @@ export function getStepAccessibilityLabel(step: StepDefinition, index: number): 
 /**
  * Horizontal offset that brings the current chip into view, a little after
  * the row's left edge; never before the start. Chips are as wide as their
- * labels, so the chip's measured start decides once it is known; before
- * that, a fixed distance per step.
+ * labels, so the chip's start worked out from the measured widths decides
+ * once it is known; before that, a fixed distance per step.
  */
 export function getStepScrollOffset(activeIndex: number, chipStart?: number): number {
   const start = chipStart ?? activeIndex * CHIP_STRIDE;
   return Math.max(0, start - CHIP_LEAD);
 }
 
+/**
+ * Where the chip at `index` starts in the row: the row's padding, then each
+ * chip before it and the gap after it; unknown while one of them is not measured.
+ */
+export function getChipStart(
+  steps: readonly StepDefinition[],
+  index: number,
+  widths: ReadonlyMap<string, number>,
+): number | undefined {
+  let start = ROW_PADDING;
+  for (const step of steps.slice(0, index)) {
+    const width = widths.get(step.key);
+    if (width === undefined) return undefined;
+    start += width + CHIP_GAP;
+  }
+  return start;
+}
+
 export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
   const scrollRef = useRef<ScrollView>(null);
-  // Where each chip starts in the row, by position, as last measured.
-  const chipStarts = useRef(new Map<number, number>());
+  // Each chip's width by step key, as last measured. A chip moves along the
+  // row without being measured again when one before it changes width, so
+  // where a chip starts is worked out from the widths before it.
+  const chipWidths = useRef(new Map<string, number>());
+  const stepsRef = useRef(steps);
   const activeRef = useRef(activeIndex);
+
+  const scrollToChip = useCallback((index: number) => {
+    const start = getChipStart(stepsRef.current, index, chipWidths.current);
+    scrollRef.current?.scrollTo({ x: getStepScrollOffset(index, start), animated: true });
+  }, []);
+
+  useEffect(() => {
+    stepsRef.current = steps;
+  }, [steps]);
 
   useEffect(() => {
     activeRef.current = activeIndex;
-    if (activeIndex < 0) return;
-    const x = getStepScrollOffset(activeIndex, chipStarts.current.get(activeIndex));
-    scrollRef.current?.scrollTo({ x, animated: true });
-  }, [activeIndex]);
+    if (activeIndex >= 0) scrollToChip(activeIndex);
+  }, [activeIndex, scrollToChip]);
 
-  // A chip measured after it became current (the row is drawn, or its labels
-  // changed width) brings itself into view again.
-  const onChipLayout = (index: number, event: LayoutChangeEvent) => {
-    const { x } = event.nativeEvent.layout;
-    const previous = chipStarts.current.get(index);
-    chipStarts.current.set(index, x);
-    if (index !== activeRef.current || previous === x) return;
-    scrollRef.current?.scrollTo({ x: getStepScrollOffset(index, x), animated: true });
+  // A chip at or before the current one measured anew (the row is drawn, a
+  // label changed width) moves the current chip: it is brought into view again.
+  const onChipLayout = (key: string, index: number, event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    const previous = chipWidths.current.get(key);
+    chipWidths.current.set(key, width);
+    const active = activeRef.current;
+    if (active < 0 || index > active || previous === width) return;
+    scrollToChip(active);
   };
 
   return (
@@ -123,7 +155,9 @@ export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
             accessibilityRole="tab"
             accessibilityLabel={getStepAccessibilityLabel(step, index)}
             accessibilityState={{ selected: active }}
-            onLayout={(event) => onChipLayout(index, event)}
+            // The web build reads the selected state from here.
+            aria-selected={active}
+            onLayout={(event) => onChipLayout(step.key, index, event)}
             onPress={() => onSelect?.(index)}
             style={({ pressed }) => [
               styles.chip,
@@ -150,8 +184,8 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
-    gap: 6,
-    paddingHorizontal: 16,
+    gap: CHIP_GAP,
+    paddingHorizontal: ROW_PADDING,
   },
   chip: {
     flexDirection: 'row',
