@@ -292,10 +292,18 @@ export const tests: E2ETest[] = [
         state: 'visible',
         timeout: SYNC_WAIT_MS,
       });
-      await page
+      const outcome = page
         .getByText('0 synced / 1 failed', { exact: true })
-        .filter({ visible: true })
+        .filter({ visible: true });
+      await outcome.waitFor(visible);
+      // The module's own counts follow as well.
+      await button(page, 'Sync details for Observation Sync')
+        .getByText('1 failed, 0 pending', { exact: true })
         .waitFor(visible);
+      // The row lies under the dock until the profile is scrolled.
+      await page.mouse.move(PHONE.width / 2, 400);
+      await page.mouse.wheel(0, 400);
+      await page.waitForTimeout(400);
       await saveShot(page, 'app-info-after-sync');
       services.state.failures.length = 0;
       assertStayedClean(app);
