@@ -12,13 +12,12 @@ import { fillReport, openEmergencyReport, openSignedIn } from './emergencyReport
 import {
   assertStayedClean,
   openInPage,
-  runShortcut,
   saveShot,
   visibleText,
   waitUntil,
   type E2ETest,
 } from './harness';
-import { fillDetails, next } from './notification.e2e';
+import { fillToLastStep } from './notification.e2e';
 
 const WAIT_MS = 20_000;
 const SAVED_DESCRIPTION = 'Unguarded floor opening on level 3';
@@ -173,13 +172,7 @@ export const tests: E2ETest[] = [
       // Offline again: a notification saved without submitting, then deleted.
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await runShortcut(page, 'Create Notification', '/incident/create-notification');
-      await fillDetails(page, SAVED_DESCRIPTION);
-      await next(page, 'List of persons involved');
-      await next(page, 'List of injured persons');
-      await next(page, 'List of involved property');
-      await next(page, 'List of actions taken');
-      await next(page, 'Attachments');
+      await fillToLastStep(page, SAVED_DESCRIPTION);
       await page
         .getByRole('button', { name: 'SAVE ONLY', exact: true })
         .filter({ visible: true })

@@ -160,16 +160,25 @@ export async function toStep(page: Page, n: number, title: string): Promise<void
 }
 
 /**
- * Saves an observation with SAVE ONLY through its form, from the dock; without
- * a network it stays on the phone as a draft. Ends on the saved list.
+ * Opens the form from the dock, fills the first step and presses SUBMIT or
+ * SAVE ONLY on the last (the roads of other files make their records so).
  */
-export async function saveObservationDraft(page: Page, description: string): Promise<void> {
+export async function captureObservation(
+  page: Page,
+  description: string,
+  action: 'SUBMIT' | 'SAVE ONLY',
+): Promise<void> {
   await runShortcut(page, 'Create Observation', '/observation/create');
   await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
   await fillDetails(page, description);
   await toStep(page, 6, 'Control');
   await stepSettled(page);
-  await button(page, 'SAVE ONLY').click();
+  await button(page, action).click();
+}
+
+/** Saves an observation with SAVE ONLY; without a network a draft on the phone. Ends on the saved list. */
+export async function saveObservationDraft(page: Page, description: string): Promise<void> {
+  await captureObservation(page, description, 'SAVE ONLY');
   await page.waitForURL((url) => url.pathname === '/observation/saved', { timeout: WAIT_MS });
 }
 

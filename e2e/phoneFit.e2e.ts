@@ -19,7 +19,7 @@ import {
   type E2ETest,
 } from './harness';
 import { cards, openFromMenu } from './incidentLists.e2e';
-import { fillDetails, stepSettled, toStep } from './observation.e2e';
+import { captureObservation } from './observation.e2e';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -107,12 +107,7 @@ function drawnInside(page: Page, x: number, y: number, testId: string): Promise<
 
 /** Submits an observation through its form without a network; ends on the report-submitted screen. */
 async function submitObservation(page: Page, description: string): Promise<void> {
-  await runShortcut(page, 'Create Observation', '/observation/create');
-  await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
-  await fillDetails(page, description);
-  await toStep(page, 6, 'Control');
-  await stepSettled(page);
-  await button(page, 'SUBMIT').click();
+  await captureObservation(page, description, 'SUBMIT');
   await page.getByText('Report Saved!', { exact: true }).waitFor(visible);
 }
 

@@ -8,16 +8,9 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import {
-  homeGreeting,
-  runShortcut,
-  saveShot,
-  waitForWarmUp,
-  type E2ETest,
-  assertStayedClean,
-} from './harness';
-import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
-import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
+import { homeGreeting, saveShot, waitForWarmUp, type E2ETest, assertStayedClean } from './harness';
+import { fillToLastStep } from './notification.e2e';
+import { captureObservation } from './observation.e2e';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = 20_000;
@@ -49,12 +42,7 @@ async function openLink(page: Page, target: string): Promise<void> {
 
 /** Submits an observation through its form from the dock, without a network. */
 async function submitObservationForm(page: Page, description: string): Promise<void> {
-  await runShortcut(page, 'Create Observation', '/observation/create');
-  await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
-  await fillObservationDetails(page, description);
-  await toStep(page, 6, 'Control');
-  await stepSettled(page);
-  await button(page, 'SUBMIT').click();
+  await captureObservation(page, description, 'SUBMIT');
   await page
     .getByText(
       'This observation is saved on this device and will submit automatically when you are online.',
@@ -65,13 +53,7 @@ async function submitObservationForm(page: Page, description: string): Promise<v
 
 /** Submits an incident notification through its form from the dock, without a network. */
 async function submitNotificationForm(page: Page, description: string): Promise<void> {
-  await runShortcut(page, 'Create Notification', '/incident/create-notification');
-  await fillNotificationDetails(page, description);
-  await next(page, 'List of persons involved');
-  await next(page, 'List of injured persons');
-  await next(page, 'List of involved property');
-  await next(page, 'List of actions taken');
-  await next(page, 'Attachments');
+  await fillToLastStep(page, description);
   await button(page, 'SUBMIT').filter({ visible: true }).click();
   await page
     .getByText(

@@ -6,6 +6,7 @@ import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native'
 import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
 import { NetworkStatusProvider } from '@/auth/networkStatus';
 import type { AuthSession } from '@/core/session';
+import { TestAuthProvider } from '@test/harness/auth';
 import { setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider, renderWithSafeArea } from '@test/harness/render';
 
@@ -146,20 +147,11 @@ it('shows the title and the subtitle in capitals; hideHeader drops both', () => 
 describe('the offline pill’s room', () => {
   // Insets as on a phone drawing under its status bar: top 30.
   function renderInRoot(element: ReactNode, session: AuthSession | null = null) {
-    const value: AuthContextValue = {
-      session,
-      isLoading: false,
-      isOfflineMode: Boolean(session?.offlineOnly),
-      isTransitioning: false,
-      refreshSession: async () => session,
-      signIn: async () => {},
-      signOut: async () => {},
-    };
     return renderWithSafeArea(
       <NetworkStatusProvider>
-        <AuthContext.Provider value={value}>
+        <TestAuthProvider session={session}>
           <OfflineBannerRoomProvider>{element}</OfflineBannerRoomProvider>
-        </AuthContext.Provider>
+        </TestAuthProvider>
       </NetworkStatusProvider>,
       { insets: { top: 30 } },
     );
