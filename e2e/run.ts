@@ -137,7 +137,6 @@ async function main(): Promise<number> {
     await exportWeb({
       outputDir: first.staticDir,
       servicesUrl: first.services.url,
-      testRoutes: true,
       quiet: true,
     });
     for (const worker of workers.slice(1)) {

@@ -37,14 +37,18 @@ const HOME_OPTIONS = { animation: 'none' } as const;
 /** The signed-in stack under the dock, once a session is known. */
 export function SignedInFrame() {
   const pathname = usePathname();
-  const { tab, title } = useGlobalSearchParams<{
+  const { tab, title, module } = useGlobalSearchParams<{
     tab?: string | string[];
     title?: string | string[];
+    module?: string | string[];
   }>();
   const router = useRouter();
   const { hasCache, isAdmin, permissionsByModule } = useAuthorization();
 
-  const activeKey = useMemo(() => getActiveTab(pathname, { tab, title }), [pathname, tab, title]);
+  const activeKey = useMemo(
+    () => getActiveTab(pathname, { tab, title, module }),
+    [pathname, tab, title, module],
+  );
 
   const commands = useMemo(
     () =>
