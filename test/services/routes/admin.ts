@@ -4,7 +4,7 @@
 // the user's own company.
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
 import { SEED_MODULE_KEYS, type SeedModuleKey } from '../seed-admin';
-import type { SeedData } from '../seed';
+import type { SeedCompany } from '../seed';
 import type { AuthContext, ServiceContext } from '../server';
 
 const POSITIVE_WHOLE = /^[1-9]\d*$/;
@@ -103,8 +103,10 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
     '/getCompanyInformation/:companyId',
     context.authed((req, auth) => {
       if (req.params.companyId !== auth.user.company_id) return forbidden();
-      const company = state.seed.company as SeedData['company'] | undefined;
-      if (!company || company._id !== req.params.companyId) {
+      const company = [state.seed.company as SeedCompany | undefined, ...state.seed.otherCompanies]
+        .filter((known) => known !== undefined)
+        .find((known) => known._id === req.params.companyId);
+      if (!company) {
         return json(200, { status: 200, message: 'Company information retrieved.' });
       }
       const host = String(req.headers.host ?? '127.0.0.1');
