@@ -487,3 +487,40 @@ describe('read-only', () => {
     expect(screen.getByText('Work Shift')).toBeTruthy();
   });
 });
+
+describe('the lists of the chosen site and unit', () => {
+  /** The parents the dependent lists were asked for, as their queries name them. */
+  const dependentQueries = (key: SharedReferenceKey) =>
+    queryClient
+      .getQueryCache()
+      .findAll({ queryKey: sharedReferenceQueryKey(session, key).slice(0, -1) })
+      .filter((query) => query.getObserversCount() > 0)
+      .map((query) => query.queryKey.at(-1));
+
+  it.each<[string, Partial<IncidentDetails>, string[], string[]]>([
+    [
+      'names of known parents stored as text',
+      { site: 'Makati Tower Site' as never, unit: 'operations' as never },
+      ['site-1'],
+      ['unit-1'],
+    ],
+    ['names no parent has', { site: 'Taguig Yard' as never, unit: 'Civil Works' as never }, [], []],
+    ['picked options', { site: SITES[1], unit: UNITS[1] }, ['site-2'], ['unit-2']],
+  ])(
+    'asks for locations and subunits by identifier only, given %s',
+    async (_case, initial, sites, units) => {
+      await renderSection({ initial });
+      expect(dependentQueries('locations').filter((id) => id !== '')).toEqual(sites);
+      expect(dependentQueries('subunits').filter((id) => id !== '')).toEqual(units);
+    },
+  );
+
+  it('asks for no site or unit list when read-only', async () => {
+    await renderSection({
+      readonly: true,
+      initial: { site: SITES[1], unit: 'Operations' as never },
+    });
+    expect(dependentQueries('locations').filter((id) => id !== '')).toEqual([]);
+    expect(dependentQueries('subunits').filter((id) => id !== '')).toEqual([]);
+  });
+});

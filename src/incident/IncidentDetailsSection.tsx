@@ -13,7 +13,7 @@ import type {
   IncidentDetails,
 } from '@/core/drafts/notificationForm';
 import type { AuthSession } from '@/core/session';
-import { getValueId, isPlainRecord } from '@/core/values';
+import { getParentReferenceId, getValueId, isPlainRecord } from '@/core/values';
 import {
   useIncidentActivities,
   useIncidentEmployees,
@@ -94,15 +94,15 @@ export function IncidentDetailsSection({
 }: IncidentDetailsSectionProps) {
   const network = useNetworkStatus();
   const offline = Boolean(session?.offlineOnly) || network.isOffline;
-  const siteId = idText(value.site);
-  const unitId = idText(value.unit);
-
   const workShifts = useIncidentWorkShifts(session).data ?? [];
   const employees = useIncidentEmployees(session).data ?? [];
   const typesOfIncident = useIncidentTypeOfIncidents(session).data ?? [];
   const sites = useIncidentSites(session).data ?? [];
-  const locations = (useIncidentLocations(session, siteId).data ?? []) as LocationNode[];
   const units = useIncidentUnits(session).data ?? [];
+  // A read-only view picks nothing, so it asks for no site's or unit's list.
+  const siteId = readonly ? '' : getParentReferenceId(value.site, sites);
+  const unitId = readonly ? '' : getParentReferenceId(value.unit, units);
+  const locations = (useIncidentLocations(session, siteId).data ?? []) as LocationNode[];
   const subunits = useIncidentSubunits(session, unitId).data ?? [];
   const suggestedUsers = useIncidentSuggestedUsers(session).data ?? [];
   const natureRecords = (useIncidentNatureIncidents(session).data ?? []) as NatureRecord[];

@@ -11,6 +11,8 @@ import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { getParentReferenceId } from '@/core/values';
+import { useObservationUnits } from '@/references/observationReferences';
 import { MobileShell } from '@/shell/MobileShell';
 import { firstRouteParam, type RouteParam } from '@/shell/routeParams';
 import { useDeferredQueryEnabled } from '@/ui/listLoading';
@@ -24,7 +26,6 @@ import { useStepTransition } from '@/ui/useStepTransition';
 
 import { ControlSection } from './ControlSection';
 import { ImmediateActionSection } from './ImmediateActionSection';
-import { referenceIdText } from './involvedPersonDraft';
 import { InvolvedPersonSection } from './InvolvedPersonSection';
 import { InvolvedPropertySection } from './InvolvedPropertySection';
 import { ObservationDetailsSection, type DetailsFieldKey } from './ObservationDetailsSection';
@@ -204,6 +205,8 @@ export function CreateObservationScreen() {
   );
 }
 
+const NO_UNITS: unknown[] = [];
+
 export interface CreateObservationContentProps {
   session: AuthSession;
   initialDraftId: string | null;
@@ -223,6 +226,7 @@ export function CreateObservationContent({
     initialRecordId,
   });
   const { form, errors, activeIndex, activeStep, isLastStep, submitting } = wizard;
+  const units = useObservationUnits(session).data ?? NO_UNITS;
   const { shownIndex, opacity, offset } = useStepTransition(activeIndex);
 
   const scrollRef = useRef<ScrollView>(null);
@@ -293,7 +297,7 @@ export function CreateObservationContent({
     fieldOffsets.current[key] = y;
   }, []);
 
-  const unitId = referenceIdText(form.observationDetails.unit);
+  const unitId = getParentReferenceId(form.observationDetails.unit, units);
   const step = observationSteps[shownIndex];
 
   let section;

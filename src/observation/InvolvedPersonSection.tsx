@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '@/core/session';
-import { getDisplayValue } from '@/core/values';
+import { getDisplayValue, getParentReferenceId } from '@/core/values';
 import {
   useObservationAffiliations,
   useObservationCompanyServiceContractors,
@@ -82,7 +82,6 @@ export function InvolvedPersonSection({
   const [viewed, setViewed] = useState<Record<string, unknown> | null>(null);
 
   const employeeId = referenceIdText(draft.name_of_involved_person);
-  const unitId = referenceIdText(draft.unit);
 
   const employees = useObservationEmployees(session).data ?? noOptions;
   const affiliations = useObservationAffiliations(session).data ?? noOptions;
@@ -90,6 +89,7 @@ export function InvolvedPersonSection({
   const employmentTypes = useObservationEmploymentTypes(session).data ?? noOptions;
   const designations = useObservationDesignations(session).data ?? noOptions;
   const units = useObservationUnits(session).data ?? noOptions;
+  const unitId = getParentReferenceId(draft.unit, units);
   const subunits = useObservationSubunits(session, unitId).data ?? noOptions;
   const employeeRecord = useObservationEmployeeRecord(session, employeeId);
 
