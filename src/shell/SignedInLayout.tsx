@@ -39,7 +39,7 @@ function SignedInFrame() {
     title?: string | string[];
   }>();
   const router = useRouter();
-  const { hasCache, isAdmin, permissionsByModule } = useAuthorization();
+  const { hasCache, isAdmin, permissionsByModule, moduleAvailability } = useAuthorization();
 
   const activeKey = useMemo(() => getActiveTab(pathname, { tab, title }), [pathname, tab, title]);
 
@@ -50,9 +50,9 @@ function SignedInFrame() {
           push: (route) => router.push(route),
           replace: (route) => router.replace(route),
         }),
-        { hasCache, isAdmin, permissionsByModule },
+        { hasCache, isAdmin, permissionsByModule, moduleAvailability },
       ),
-    [router, hasCache, isAdmin, permissionsByModule],
+    [router, hasCache, isAdmin, permissionsByModule, moduleAvailability],
   );
 
   const onChangeActive = useCallback(
