@@ -458,6 +458,23 @@ describe('read-only', () => {
     expect(calls).toEqual([['selectedNatureTab', 'Health']]);
   });
 
+  it('shows "-" for what was left empty, not the pickers\' prompts', async () => {
+    await renderSection({
+      readonly: true,
+      initial: { time_of_incident: '', type_of_incident: '', activity: '' as never },
+    });
+    for (const label of [
+      'Time of Incident',
+      'Type of Incident',
+      'Process or Task at the time of the incident',
+    ]) {
+      expect(within(box(label)).getByText('-')).toBeTruthy();
+    }
+    for (const prompt of ['Select Time', 'Select Type of Incident', 'Select Activity']) {
+      expect(screen.queryByText(prompt)).toBeNull();
+    }
+  });
+
   it.each<[string, Partial<IncidentDetails>, string[], string[]]>([
     [
       'without a number and with an empty status',

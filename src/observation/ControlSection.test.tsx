@@ -308,7 +308,8 @@ describe('the list and the view sheet', () => {
     expect(sheet().getByText('USD 5.00')).toBeTruthy();
     expect(sheet().getByText('Apr 01, 2026')).toBeTruthy();
     expect(sheet().getByText('Pending')).toBeTruthy();
-    expect(sheet().getAllByText('N/A')).toHaveLength(1);
+    // The person in charge was left empty.
+    expect(sheet().getAllByText('-')).toHaveLength(1);
     expect(sheet().getByText('No control attachments.')).toBeTruthy();
     expect(sheet().queryByRole('button', { name: 'Add Attachment' })).toBeNull();
     expect(sheet().queryByRole('button', { name: 'Save Action' })).toBeNull();

@@ -23,6 +23,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RelatedRecordList, type RelatedRecord } from '@/ui/RelatedRecordList';
 import { SectionSheet } from '@/ui/SectionSheet';
 import { TextField } from '@/ui/TextField';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 
 import {
   personViewRows,
@@ -77,9 +78,14 @@ export function InvolvedPersonSection({
   session,
 }: InvolvedPersonSectionProps) {
   const [draft, setDraft] = useState<ObservationInvolvedPerson>(createEmptyInvolvedPerson);
-  const [errors, setErrors] = useState<ValidationErrors>({});
+  const [checkedErrors, setErrors] = useState<ValidationErrors>({});
   const [adding, setAdding] = useState(false);
   const [viewed, setViewed] = useState<Record<string, unknown> | null>(null);
+  // The messages of the last check follow the sheet's fields as they are filled in.
+  const errors = useMemo(
+    () => recheckFieldMessages(checkedErrors, validateInvolvedPersonDraft(draft)),
+    [checkedErrors, draft],
+  );
 
   const employeeId = referenceIdText(draft.name_of_involved_person);
 

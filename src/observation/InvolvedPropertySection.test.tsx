@@ -211,6 +211,18 @@ describe('the add sheet', () => {
     expect(sheet().getAllByText('This field is required.')).toHaveLength(2);
   });
 
+  it("takes a field's message away once it is filled in", async () => {
+    open();
+    openSheet();
+    fireEvent.press(card('Materials/Products'));
+    save();
+    expect(sheet().getAllByText('This field is required.')).toHaveLength(2);
+    fireEvent.changeText(textBox('Describe the Damage'), 'Soaked by rain');
+    expect(sheet().getAllByText('This field is required.')).toHaveLength(1);
+    await typeCustomOption('Name', 'Cement bags lot 7');
+    expect(sheet().queryByText('This field is required.')).toBeNull();
+  });
+
   it('a type change empties "Type", keeps other values in the saved record and the view shows its own', async () => {
     const { added } = open();
     openSheet();
