@@ -84,7 +84,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 function details(overrides: Partial<IncidentDetails> = {}): IncidentDetails {
   return {
-    ...createInitialIncidentDetails(session, new Date(2026, 2, 5, 9, 15)),
+    ...createInitialIncidentDetails(session, new Date('2026-03-05T09:15:00+08:00')),
     nature_of_incidents: { 'Safety-Vehicle-Collision': false },
     ...overrides,
   };
