@@ -125,15 +125,31 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
     }),
   );
 
-  router.on('GET', '/company-logo/:file', () => ({
-    status: 200,
-    text: COMPANY_LOGO_SVG,
-    headers: { 'Content-Type': 'image/svg+xml' },
-  }));
+  // Each company's logo carries the first letters of its name's first two words.
+  router.on('GET', '/company-logo/:file', (req) => {
+    const id = req.params.file.replace(/\.svg$/, '');
+    const company = [state.seed.company as SeedCompany | undefined, ...state.seed.otherCompanies]
+      .filter((known) => known !== undefined)
+      .find((known) => known._id === id);
+    return {
+      status: 200,
+      text: companyLogoSvg(company?.name ?? ''),
+      headers: { 'Content-Type': 'image/svg+xml' },
+    };
+  });
 }
 
-const COMPANY_LOGO_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
-  '<rect width="64" height="64" rx="12" fill="#19A870"/>' +
-  '<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">NB</text>' +
-  '</svg>';
+function companyLogoSvg(name: string): string {
+  const initials = name
+    .split(/\s+/)
+    .filter((word) => /^[A-Za-z]/.test(word))
+    .slice(0, 2)
+    .map((word) => word[0].toUpperCase())
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+    '<rect width="64" height="64" rx="12" fill="#19A870"/>' +
+    `<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${initials}</text>` +
+    '</svg>'
+  );
+}
