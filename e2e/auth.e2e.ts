@@ -140,4 +140,36 @@ export const tests: E2ETest[] = [
       assertStayedClean(app);
     },
   },
+  {
+    name: 'auth: a page opened online signs the last user in offline, the screens behind sign-in loaded while the login screen showed',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      const { page } = app;
+      await waitForLogin(page);
+      // A session that ends by its clock keeps the password check.
+      const lifetime = services.state.tokenLifetimeSeconds;
+      services.state.tokenLifetimeSeconds = 5;
+      try {
+        await signIn(page, EMAIL, PASSWORD);
+        await waitForHome(page, 'Maria Santos');
+      } finally {
+        services.state.tokenLifetimeSeconds = lifetime;
+      }
+      await waitForLogin(page);
+
+      // A page of its own, opened online: the network goes once the login
+      // screen has shown and the page is quiet.
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForLoadState('networkidle');
+      await app.context.setOffline(true);
+      await signIn(page, EMAIL, PASSWORD);
+      await waitForHome(page, 'Maria Santos');
+      await openProfile(page);
+      await offlineOnlyMark(page).first().waitFor({ timeout: WAIT_MS });
+      assert.equal(await page.getByText('This screen could not be shown').count(), 0);
+
+      assertStayedClean(app);
+    },
+  },
 ];
