@@ -25,6 +25,7 @@ import { queryClient } from '@/core/queryCache';
 import { AlertDialogHost } from '@/ui/AlertDialogHost';
 
 import { authContextValue } from './auth';
+import { handNetworkReading } from './network';
 import { SafeAreaTestProvider } from './render';
 import { whileTestRuns } from './wait';
 
@@ -36,7 +37,8 @@ export function renderScreens(
   routes: Record<string, ComponentType>,
   { session, initialUrl }: { session: AuthSession | null; initialUrl: string },
 ) {
-  return renderRouter(
+  const handReading = handNetworkReading();
+  const view = renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
@@ -54,6 +56,8 @@ export function renderScreens(
     },
     { initialUrl },
   );
+  handReading();
+  return view;
 }
 
 /**

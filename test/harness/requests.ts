@@ -1,0 +1,41 @@
+// The app's requests in flight over the test's fetch and XMLHttpRequest
+// (test/setup/afterEnv.ts, test/harness/xhr.ts), so a test can wait until
+// every request its screens sent has its answer, or its failure, and the
+// screens have taken it in.
+import { waitFor } from '@testing-library/react-native';
+
+type GlobalWithRequests = typeof globalThis & { __quillorRequests?: { inFlight: number } };
+
+function tally(): { inFlight: number } {
+  const g = globalThis as GlobalWithRequests;
+  g.__quillorRequests ??= { inFlight: 0 };
+  return g.__quillorRequests;
+}
+
+/** Counts a request as sent; the answered function counts it as answered (once). */
+export function requestSent(): () => void {
+  tally().inFlight += 1;
+  let answered = false;
+  return () => {
+    if (answered) return;
+    answered = true;
+    tally().inFlight -= 1;
+  };
+}
+
+/** fetch, counting each request until its answer or failure arrives. */
+export function countingFetch(fetch: typeof globalThis.fetch): typeof globalThis.fetch {
+  return (input, init) => {
+    const answered = requestSent();
+    return fetch(input, init).finally(answered);
+  };
+}
+
+export function requestsInFlight(): number {
+  return tally().inFlight;
+}
+
+/** Waits until no request is in flight (one that never answers keeps it waiting). */
+export async function requestsAnswered(): Promise<void> {
+  await waitFor(() => expect(requestsInFlight()).toBe(0));
+}
