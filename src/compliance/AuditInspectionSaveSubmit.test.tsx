@@ -257,7 +257,10 @@ describe('SUBMIT online', () => {
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     });
-    await stored;
+    // The form's lists may still be arriving meanwhile.
+    await act(async () => {
+      await stored;
+    });
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     release();
@@ -449,6 +452,9 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/audit-inspection-summary']);
+    // The form has replaced itself: it is gone, as in the app, while the
+    // test reads the phone and goes back online.
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_submit',
@@ -486,6 +492,7 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/assigned-checklist']);
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_save',

@@ -26,7 +26,7 @@ import { getStepIcon } from '@/ui/StepChips';
 import { ToastProvider } from '@/ui/toast';
 import { TestAuthProvider } from '@test/harness/auth';
 import { documentPath, listDocumentFolder, writeCacheFile } from '@test/harness/files';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
 import { until } from '@test/harness/wait';
@@ -85,7 +85,8 @@ afterEach(() => {
 });
 
 function render(url: string, who: AuthSession | null = session) {
-  return renderRouter(
+  const handReading = handNetworkReading();
+  const view = renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
@@ -107,6 +108,8 @@ function render(url: string, who: AuthSession | null = session) {
     },
     { initialUrl: url },
   );
+  handReading();
+  return view;
 }
 
 /** Opens the route, lets the load gate open, then waits on the stand-in in real time. */
