@@ -75,7 +75,9 @@ export async function advance(ms: number, step = 20): Promise<void> {
 
 /**
  * Waits until `condition` holds, moving the fake clock along meanwhile; jest's
- * test timeout is the only limit (a loaded machine may answer slowly).
+ * test timeout is the only limit (a loaded machine may answer slowly). The
+ * reads the screen started as it drew its last state land before it returns,
+ * inside act() (the clock stays put for them).
  */
 export async function settle(
   condition: () => boolean,
@@ -86,6 +88,9 @@ export async function settle(
     if (!running()) throw new Error(`Gave up waiting for ${what}: its test has ended`);
     await advance(20);
   }
+  await act(async () => {
+    await realPause(2);
+  });
 }
 
 export type RouteParams = Record<string, string | string[] | undefined>;
