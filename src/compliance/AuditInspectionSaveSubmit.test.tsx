@@ -23,6 +23,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import type { FormPart } from '@test/services/http';
 import { SEED_SITE_ID } from '@test/services/routes/auditReferences';
 import {
@@ -39,7 +40,6 @@ import { SCROLL_TO_TOP_DELAY_MS } from './useInspectionLayout';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 8000 };
 const SCAFFOLD = SEED_TEMPLATE_ID(2);
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 

@@ -78,14 +78,11 @@ export async function sharedListsLoaded(
   session: AuthSession,
   keys: readonly SharedReferenceKey[],
 ): Promise<void> {
-  await waitFor(
-    () => {
-      for (const key of keys) {
-        expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
-      }
-    },
-    { timeout: 10_000 },
-  );
+  await waitFor(() => {
+    for (const key of keys) {
+      expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
+    }
+  });
 }
 
 /** Empties the phone's reference caches. */

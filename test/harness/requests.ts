@@ -2,7 +2,7 @@
 // (test/setup/afterEnv.ts, test/harness/xhr.ts), so a test can wait until
 // every request its screens sent has its answer, or its failure, and the
 // screens have taken it in.
-import { waitFor } from '@testing-library/react-native';
+import { act, waitFor } from '@testing-library/react-native';
 
 type GlobalWithRequests = typeof globalThis & { __quillorRequests?: { inFlight: number } };
 
@@ -23,11 +23,23 @@ export function requestSent(): () => void {
   };
 }
 
-/** fetch, counting each request until its answer or failure arrives. */
+/**
+ * fetch, counting each request until its answer has arrived whole (a copy of
+ * the body is read to its end; the app reads its own) or it has failed.
+ */
 export function countingFetch(fetch: typeof globalThis.fetch): typeof globalThis.fetch {
   return (input, init) => {
     const answered = requestSent();
-    return fetch(input, init).finally(answered);
+    return fetch(input, init).then(
+      (response) => {
+        response.clone().arrayBuffer().then(answered, answered);
+        return response;
+      },
+      (error: unknown) => {
+        answered();
+        throw error;
+      },
+    );
   };
 }
 
@@ -35,7 +47,11 @@ export function requestsInFlight(): number {
   return tally().inFlight;
 }
 
-/** Waits until no request is in flight (one that never answers keeps it waiting). */
+/**
+ * Waits until no request is in flight (one that never answers keeps it
+ * waiting), then lets the screens take the answers in, inside act().
+ */
 export async function requestsAnswered(): Promise<void> {
   await waitFor(() => expect(requestsInFlight()).toBe(0));
+  await act(async () => {});
 }

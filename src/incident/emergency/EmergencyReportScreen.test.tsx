@@ -142,7 +142,7 @@ async function addTypedPerson(name: string): Promise<void> {
 }
 
 async function submittedParams(): Promise<Record<string, string>> {
-  const probe = await screen.findByTestId('submitted-params', {}, { timeout: 4000 });
+  const probe = await screen.findByTestId('submitted-params');
   return JSON.parse(String(probe.props.children)) as Record<string, string>;
 }
 
