@@ -15,9 +15,10 @@ import {
   visibleText,
   waitUntil,
   type E2ETest,
+  STEP_WAIT_MS,
 } from './harness';
 
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 
 /** The record cards on screen (screens left behind in the stack stay in the page, hidden). */

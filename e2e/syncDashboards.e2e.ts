@@ -16,15 +16,16 @@ import {
   waitForWarmUp,
   type E2ETest,
   assertStayedClean,
+  STEP_WAIT_MS,
 } from './harness';
 import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
 import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 // Uploads wait behind the web build's database, which the warm-up and the
 // query cache keep busy for a while after the network returns.
-const SYNC_WAIT_MS = 90_000;
+const SYNC_WAIT_MS = STEP_WAIT_MS * 2;
 const PHONE = { width: 390, height: 844 };
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 
