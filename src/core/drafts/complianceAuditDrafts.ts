@@ -33,6 +33,7 @@ import {
   type RawRow,
 } from './draftRows';
 import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 
 export type ComplianceSourceType = 'assigned' | 'template';
 export type ComplianceAuditDraftAction = 'save' | 'submit';
@@ -105,11 +106,8 @@ export interface SaveComplianceAuditDraftInput {
 export const COMPLIANCE_DRAFT_ID_PREFIX = 'compliance-';
 
 /** The compliance sync's work list. */
-export const PENDING_COMPLIANCE_DRAFT_STATUSES: readonly ComplianceAuditDraftStatus[] = [
-  'pending_save',
-  'pending_submit',
-  'save_only',
-];
+export const PENDING_COMPLIANCE_DRAFT_STATUSES =
+  SYNC_TAKES_UP.compliance as readonly ComplianceAuditDraftStatus[];
 /** Shown by the assigned-checklist list (drafts whose action is "save"). */
 export const ASSIGNED_COMPLIANCE_DRAFT_STATUSES: readonly ComplianceAuditDraftStatus[] = [
   'pending_save',

@@ -38,6 +38,7 @@ import {
   markDraftRowSyncing,
   type SyncMarkTable,
 } from './syncMarks';
+import { SYNC_TAKES_UP } from './syncWork';
 
 export type EmergencyReportSyncStatus = 'pending_submit' | 'syncing' | 'failed';
 
@@ -95,10 +96,8 @@ export const EMERGENCY_REPORT_ID_PREFIX = 'emergency-report-';
 export const DEFAULT_EMERGENCY_REPORT_TITLE = 'Emergency report';
 
 /** The statuses the emergency-report sync takes up on every run. */
-export const AUTO_SYNC_EMERGENCY_REPORT_STATUSES: readonly EmergencyReportSyncStatus[] = [
-  'pending_submit',
-  'failed',
-];
+export const AUTO_SYNC_EMERGENCY_REPORT_STATUSES =
+  SYNC_TAKES_UP.emergencyReport as readonly EmergencyReportSyncStatus[];
 
 const TABLE: DraftTable = {
   table: EMERGENCY_REPORT_DRAFTS_TABLE,

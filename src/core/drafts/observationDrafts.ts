@@ -34,6 +34,7 @@ import {
   type RawRow,
 } from './draftRows';
 import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 import {
   deleteDraftRowIfUnchanged,
   markDraftRowFailedIfUnchanged,
@@ -94,11 +95,7 @@ export interface SaveObservationDraftInput {
 export const OBSERVATION_DRAFT_ID_PREFIX = 'offline-';
 
 /** The statuses the observation sync works on ("syncing" drafts are never taken up again by it). */
-export const AUTO_SYNC_STATUSES: readonly ObservationSyncStatus[] = [
-  'save_only',
-  'pending_submit',
-  'failed',
-];
+export const AUTO_SYNC_STATUSES = SYNC_TAKES_UP.observation as readonly ObservationSyncStatus[];
 
 const TABLE: DraftTable = {
   table: OBSERVATION_DRAFTS_TABLE,

@@ -63,6 +63,7 @@ function fakeModule(drafts: FakeDraft[], module = 'fake') {
   };
   const config: ModuleSyncConfig<FakeDraft> = {
     module,
+    kind: 'observation',
     logTag: '[offline]',
     listWorkDrafts: jest.fn(async (scopeKey: string) => {
       calls.push(`list ${scopeKey}`);
