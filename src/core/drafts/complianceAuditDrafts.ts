@@ -24,7 +24,7 @@ import {
   type CopyRequest,
 } from './draftFiles';
 import {
-  listScopedIds,
+  listScopedStatuses,
   replaceRow,
   resolveDraftKey,
   textColumn,
@@ -421,9 +421,9 @@ export async function getComplianceAuditDraftHeaders(
   );
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getComplianceAuditDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(DRAFT_TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getComplianceAuditDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(DRAFT_TABLE, scopeKey);
 }
 
 /** Drafts waiting to be saved (action "save") in the statuses the assigned-checklist list shows. */

@@ -23,7 +23,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
-  listScopedIds,
+  listScopedStatuses,
   mapReadableRows,
   numberColumn,
   replaceRow,
@@ -222,9 +222,12 @@ export async function getNotificationDrafts(
   return mapReadableRows(rows, TABLE, readNotificationDraft);
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getNotificationDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getNotificationDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(TABLE, scopeKey, {
+    columns: ['status'],
+    readStatus: readSyncStatus,
+  });
 }
 
 /**

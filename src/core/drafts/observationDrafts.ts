@@ -21,7 +21,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
-  listScopedIds,
+  listScopedStatuses,
   mapReadableRows,
   numberColumn,
   parseJsonColumn,
@@ -263,9 +263,9 @@ export async function getObservationDrafts(scopeKey: string): Promise<Observatio
   return mapReadableRows(rows, TABLE, readDraft);
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getObservationDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getObservationDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(TABLE, scopeKey);
 }
 
 /** The observation sync's work list: waiting and failed drafts of the scope, the least recently saved first. */

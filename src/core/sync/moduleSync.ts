@@ -300,11 +300,29 @@ export async function canModuleSyncStart(
   module: string,
   session: AuthSession | null | undefined,
 ): Promise<boolean> {
-  if (!session || session.offlineOnly || !isSessionActive(session) || !getOfflineScopeKey(session)) {
+  if (
+    !session ||
+    session.offlineOnly ||
+    !isSessionActive(session) ||
+    !getOfflineScopeKey(session)
+  ) {
     return false;
   }
   if (!isNetworkUsable(await fetchNetworkState())) return false;
   return !running.has(module);
+}
+
+/**
+ * Starts a run of the module now when it would send anything (see
+ * canModuleSyncStart): answers the run under way, or null when none started.
+ */
+export async function startModuleSync<D>(
+  config: ModuleSyncConfig<D>,
+  session: AuthSession | null | undefined,
+): Promise<{ run: Promise<ModuleSyncResult> } | null> {
+  if (!(await canModuleSyncStart(config.module, session))) return null;
+  // In the same turn as the check: no other run can have begun in between.
+  return { run: runModuleSync(config, session) };
 }
 
 /**
