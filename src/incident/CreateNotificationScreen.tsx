@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import type { CaptureIdentity } from '@/core/captureCourse';
 import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import {
   hasIncidentErrors,
@@ -118,6 +119,7 @@ export function CreateNotificationScreen() {
       session={session}
       mode={params.mode}
       initialDraftId={opening.initialDraftId}
+      initialIdentity={opening.initialIdentity}
       initialForm={opening.initialForm}
       initialRecordId={opening.initialRecordId}
       onRefresh={readonly ? () => void loader.refresh() : undefined}
@@ -130,6 +132,7 @@ export interface CreateNotificationContentProps {
   session: AuthSession;
   mode?: string;
   initialDraftId?: string;
+  initialIdentity?: CaptureIdentity;
   initialForm?: IncidentNotificationForm | null;
   initialRecordId?: string;
   /** Given in the read-only modes only. */
@@ -141,6 +144,7 @@ export function CreateNotificationContent({
   session,
   mode,
   initialDraftId,
+  initialIdentity,
   initialForm,
   initialRecordId,
   onRefresh,
@@ -150,6 +154,7 @@ export function CreateNotificationContent({
   const { title, subtitle } = frameTexts(readonly);
   const form = useCreateNotificationForm(session, {
     initialDraftId,
+    initialIdentity,
     initialForm,
     initialRecordId,
     readonly,
