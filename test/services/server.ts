@@ -41,6 +41,32 @@ import { registerUserRoutes } from './routes/user';
 export type FailureMode =
   'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200' | 'empty200';
 
+/**
+ * How a held request goes on: 'answer' is handled and answered; 'lose' is
+ * handled (the service stores it) and its connection cut before any answer;
+ * 'fail' is answered 500 without being handled.
+ */
+export type HeldOutcome = 'answer' | 'lose' | 'fail';
+
+/** A request a gate holds before any route sees it. */
+export interface HeldRequest {
+  request: StandInRequest;
+  release(outcome: HeldOutcome): void;
+}
+
+/** Holds every request it matches until a test releases it (see RunningServices.holdRequests). */
+export interface RequestGate {
+  /** The requests held now, in arrival order. */
+  readonly held: readonly HeldRequest[];
+  /** Holds no further request; the held ones stay until released. */
+  close(): void;
+}
+
+interface Gate {
+  match(request: StandInRequest): boolean;
+  held: HeldRequest[];
+}
+
 export interface ActiveSession {
   sessionToken: string;
   deviceId: string;
@@ -54,6 +80,8 @@ export interface ServicesState {
   /** Every request the services received, newest last. */
   requests: StandInRequest[];
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
+  /** Open gates, the first match holding a request; held requests never take a failure. */
+  gates: Gate[];
   tokenLifetimeSeconds: number;
   /** The release manifest served at "/releases/android.json". */
   releaseManifest: Record<string, unknown>;
@@ -109,6 +137,12 @@ export interface RunningServices {
   routers: Record<ServiceName, Router>;
   /** The next `count` service requests (optionally under one path) fail as `mode` says. */
   failNext(count: number, mode: FailureMode, pathPrefix?: string): void;
+  /**
+   * Holds every service request `match` accepts, before any route sees it,
+   * until the test releases it: a phone's upload under way for as long as
+   * the test likes, then answered, cut off after it was stored, or refused.
+   */
+  holdRequests(match: (request: StandInRequest) => boolean): RequestGate;
   issueToken(email: string, deviceId?: string, options?: { expiresInSeconds?: number }): string;
   requestsTo(pathPart: string): StandInRequest[];
   close(): Promise<void>;
@@ -198,6 +232,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     sessions: new Map(),
     requests: [],
     failures: [],
+    gates: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
     releaseManifest: defaultReleaseManifest(),
   };
@@ -340,8 +375,29 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       };
       if (service) state.requests.push(request);
 
+      let heldOutcome: HeldOutcome | null = null;
+      const gate = service ? state.gates.find((g) => g.match(request)) : undefined;
+      if (gate) {
+        heldOutcome = await new Promise<HeldOutcome>((resolve) => {
+          const entry: HeldRequest = {
+            request,
+            release: (outcome) => {
+              const at = gate.held.indexOf(entry);
+              if (at < 0) return;
+              gate.held.splice(at, 1);
+              resolve(outcome);
+            },
+          };
+          gate.held.push(entry);
+        });
+        if (heldOutcome === 'fail') {
+          send(res, json(500, { status: 500, message: 'Internal server error.' }));
+          return;
+        }
+      }
+
       let afterHandling: FailureMode | null = null;
-      if (service) {
+      if (service && !gate) {
         const failureIndex = state.failures.findIndex(
           (f) => f.remaining > 0 && (!f.pathPrefix || url.pathname.startsWith(f.pathPrefix)),
         );
@@ -389,7 +445,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       }
       request.params = match.params;
       const response = await match.handler(request);
-      if (afterHandling === 'dropAfterHandling') {
+      if (afterHandling === 'dropAfterHandling' || heldOutcome === 'lose') {
         req.socket.destroy();
         return;
       }
@@ -424,6 +480,19 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     routers,
     failNext(count, mode, pathPrefix) {
       state.failures.push({ mode, remaining: count, pathPrefix });
+    },
+    holdRequests(match) {
+      const gate: Gate = { match, held: [] };
+      state.gates.push(gate);
+      return {
+        get held() {
+          return gate.held;
+        },
+        close() {
+          const at = state.gates.indexOf(gate);
+          if (at >= 0) state.gates.splice(at, 1);
+        },
+      };
     },
     issueToken(email, deviceId = 'device_mobile_v1_test_standin', tokenOptions) {
       const user = state.seed.users.find((u) => u.email === email);
