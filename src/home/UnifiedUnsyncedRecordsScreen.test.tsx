@@ -225,7 +225,7 @@ describe('the list', () => {
     expect(screen.getByText('1 Pending')).toBeTruthy();
 
     // The module's next run, as the foreground sync starts it once the network is back.
-    setNetworkState('online');
+    act(() => setNetworkState('online'));
     await act(() => syncPendingComplianceAuditDrafts(TEST_SESSION));
     await pullToRefresh();
     await waitFor(() => expect(row('compliance-3').getByText('Sync Failed')).toBeTruthy());
