@@ -1,7 +1,7 @@
 // One save or submit of an incident notification form on the capture course:
 // sent to the incident service, or kept on the phone as the form's draft for
 // the notification sync, always as the one capture the form remembers.
-import type { CaptureResult } from '@/core/captureCourse';
+import { draftCaptureIdentity, type CaptureResult } from '@/core/captureCourse';
 import { runDraftCapture, type CaptureMemory } from '@/core/draftCapture';
 import { CLOUD_NOTIFICATION_PREFIX } from '@/core/drafts/localIds';
 import {
@@ -43,17 +43,14 @@ export function runNotificationCapture({
   action,
   recordId,
 }: NotificationCaptureInput): Promise<CaptureResult<unknown, NotificationDraft>> {
-  return runDraftCapture({
+  return runDraftCapture<unknown, NotificationDraft>({
     session,
     logTag: LOG_TAG,
     kind: 'notification',
     drafts: {
       read: getNotificationDraft,
       draftIdOf: (draft) => draft.localNotificationId,
-      identityOf: (draft) => ({
-        clientGeneratedId: draft.clientGeneratedId,
-        originalLocalCreatedAt: draft.createdAt,
-      }),
+      identityOf: draftCaptureIdentity,
       remove: deleteNotificationDraft,
       recordSuccess: (event) =>
         recordIncidentSyncEvent({

@@ -3,7 +3,7 @@
 // mode and source name; whether the form is read-only; the keys that decide
 // when it loads again; and the load itself, which says whether it found
 // something, found nothing, or could not read what it was pointed at.
-import type { CaptureIdentity } from '@/core/captureCourse';
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { getNotificationDraft, getNotificationServerId } from '@/core/drafts/notificationDrafts';
 import type { IncidentNotificationForm } from '@/core/drafts/notificationForm';
 import { getForAssessmentNotification, getIncidentRecord } from '@/core/incidentRecordsApi';
@@ -152,10 +152,7 @@ export async function loadNotificationForm(
           status: 'loaded',
           form: draft.formState,
           draftId: draft.localNotificationId,
-          identity: {
-            clientGeneratedId: draft.clientGeneratedId,
-            originalLocalCreatedAt: draft.createdAt,
-          },
+          identity: draftCaptureIdentity(draft),
         };
       }
       const serverId = getNotificationServerId(source.draftId);

@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
-import type { CaptureIdentity } from '@/core/captureCourse';
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
@@ -112,10 +112,7 @@ async function readInitialForm(
     return {
       // The store keeps the form as plain JSON; this module wrote it.
       form: draft.formState as unknown as ObservationFormState,
-      identity: {
-        clientGeneratedId: draft.clientGeneratedId,
-        originalLocalCreatedAt: draft.createdAt,
-      },
+      identity: draftCaptureIdentity(draft),
     };
   }
   const record = await getObservationRecord(session, recordId);

@@ -1,7 +1,7 @@
 // One save or submit of an observation form on the capture course: sent to
 // the observation service, or kept on the phone as the form's draft for the
 // observation sync, always as the one capture the form remembers.
-import type { CaptureResult } from '@/core/captureCourse';
+import { draftCaptureIdentity, type CaptureResult } from '@/core/captureCourse';
 import { runDraftCapture, type CaptureMemory } from '@/core/draftCapture';
 import {
   deleteObservationDraft,
@@ -45,17 +45,14 @@ export function runObservationCapture({
   action,
   recordId,
 }: ObservationCaptureInput): Promise<CaptureResult<unknown, ObservationDraft>> {
-  return runDraftCapture({
+  return runDraftCapture<unknown, ObservationDraft>({
     session,
     logTag: LOG_TAG,
     kind: 'observation',
     drafts: {
       read: getObservationDraft,
       draftIdOf: (draft) => draft.localDraftId,
-      identityOf: (draft) => ({
-        clientGeneratedId: draft.clientGeneratedId,
-        originalLocalCreatedAt: draft.createdAt,
-      }),
+      identityOf: draftCaptureIdentity,
       remove: deleteObservationDraft,
       recordSuccess: (event) =>
         recordObservationSyncEvent({

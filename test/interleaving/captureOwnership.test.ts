@@ -15,7 +15,7 @@
 // Replay one seed (its steps are printed when it fails):
 //   INTERLEAVING_SEED=<seed> npx jest test/interleaving
 import { runInspectionAction, type InspectionAction } from '@/compliance/auditInspectionActions';
-import type { CaptureIdentity } from '@/core/captureCourse';
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { createCaptureMemory, type CaptureMemory } from '@/core/draftCapture';
 import {
   getComplianceAuditDraft,
@@ -378,16 +378,10 @@ class SeedRun {
     let identity: CaptureIdentity | null = null;
     if (capture.kind === 'observation') {
       const draft = await getObservationDraft(this.scopeKey, found.id);
-      identity = draft && {
-        clientGeneratedId: draft.clientGeneratedId,
-        originalLocalCreatedAt: draft.createdAt,
-      };
+      identity = draft && draftCaptureIdentity(draft);
     } else if (capture.kind === 'notification') {
       const draft = await getNotificationDraft(this.scopeKey, found.id);
-      identity = draft && {
-        clientGeneratedId: draft.clientGeneratedId,
-        originalLocalCreatedAt: draft.createdAt,
-      };
+      identity = draft && draftCaptureIdentity(draft);
     } else {
       loaded = await getComplianceAuditDraft(this.scopeKey, found.id);
     }
