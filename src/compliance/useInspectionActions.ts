@@ -79,9 +79,10 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
   }, []);
 
   const scopeKey = getOfflineScopeKey(input.session);
+  // The draft the route names, or the one the load found for the route's record.
   const openedDraftId = isReadOnlyInspectionMode(input.params.mode)
     ? undefined
-    : input.params.localDraftId;
+    : (input.params.localDraftId ?? input.draft?.localComplianceDraftId);
   useEffect(
     () =>
       openedDraftId && scopeKey
