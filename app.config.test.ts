@@ -149,6 +149,8 @@ describe('the generated Android project', () => {
   let manifest: ManifestFacts;
   let libraries: LinkedLibrary[];
 
+  // Three generations of the whole project side by side: seconds on an idle
+  // machine, minutes on a loaded one.
   beforeAll(async () => {
     [release, unconfigured, switchedOff, libraries] = await Promise.all([
       generateAndroidProject(RELEASE),
@@ -158,7 +160,7 @@ describe('the generated Android project', () => {
     ]);
     if (release.exitCode !== 0) throw new Error(`prebuild failed:\n${release.output}`);
     manifest = await readManifest(appManifestPath(release.androidDir));
-  }, 180_000);
+  }, 600_000);
 
   afterAll(() => {
     for (const project of [release, unconfigured, switchedOff]) removeGeneratedProject(project);

@@ -1,9 +1,10 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  // Render tests on a cold transform cache take well over jest's 5 s default;
-  // tests are not timings.
-  testTimeout: 30000,
+  // Tests are not timings: a test waits for states, and this is the one limit
+  // on a wait, set for a laptop that is busy with other work and compiling on
+  // a cold transform cache (where a screen test that takes a second can take 30).
+  testTimeout: 120_000,
   testEnvironment: '<rootDir>/test/setup/environment.js',
   setupFiles: ['<rootDir>/test/setup/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],

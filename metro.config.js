@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -13,5 +14,15 @@ config.cacheVersion = [
   `services=${process.env.EXPO_PUBLIC_SERVICES_URL ?? ''}`,
   `testRoutes=${process.env.EXPO_PUBLIC_TEST_ROUTES ?? ''}`,
 ].join('|');
+
+// @noble/hashes reaches its WebCrypto shim as "@noble/hashes/crypto", which the
+// package's browser map turns into a subpath its exports do not list (Metro then
+// warns and falls back to the file). Hand Metro that file directly.
+const nobleCrypto = path.join(path.dirname(require.resolve('@noble/hashes')), 'crypto.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: nobleCrypto };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { complianceService } from '../test/services/routes/compliance';
+import { complianceService, type ComplianceServiceState } from '../test/services/routes/compliance';
 import { homeGreeting, saveShot, type E2ETest, assertStayedClean } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
@@ -93,6 +93,25 @@ export async function fillDetails(page: Page): Promise<void> {
   await page.getByText('Checklist Questionnaire', { exact: true }).waitFor(visible);
 }
 
+/**
+ * Takes the Signature question out of the first template. The web build
+ * picks no files (its picker's page-only blob locations are not taken as
+ * attachments, and its uploads carry no file parts), so the signature that a
+ * Signature question needs beside the signee's name cannot be given here; a
+ * road that submits the first template in the browser runs without it.
+ */
+export function withoutSignatureQuestion(service: ComplianceServiceState): void {
+  const strip = (items: unknown[]): unknown[] =>
+    items
+      .filter((item) => (item as { id?: unknown }).id !== 't1-signature')
+      .map((item) => {
+        const children = (item as { children?: unknown }).children;
+        return Array.isArray(children) ? { ...(item as object), children: strip(children) } : item;
+      });
+  const [first] = service.templates;
+  first.questionnaire = strip(first.questionnaire as unknown[]) as typeof first.questionnaire;
+}
+
 const CONDITIONAL_READINGS = ['85', '90', '90', '85', '80', '85'];
 
 /** Answers every question of the first template right, but the one named (if any). */
@@ -117,6 +136,8 @@ export async function answerEveryType(page: Page, leaveOut?: string): Promise<vo
     await page.getByRole('button', { name: 'Confirm Selection' }).last().click();
   });
   await answer('signature', async () => {
+    // Only a name: the web build cannot draw in the signature (see withoutSignatureQuestion).
+    if ((await question(page, 'signature').count()) === 0) return;
     await question(page, 'signature').getByLabel('Name of Signee').fill('Ana Cruz');
   });
   await answer('range', async () => {
@@ -152,7 +173,11 @@ export const tests: E2ETest[] = [
   {
     name: 'compliance: the checklist templates, offline availability and the inspection details',
     async run({ openApp, services }) {
-      complianceService(services.state).reset();
+      const service = complianceService(services.state);
+      service.reset();
+      const ladderId = service.templates.find(
+        (template) => template.checklistInformation.checklist_name === 'Ladder inspection',
+      )!._id;
       const app = await openApp('/');
       const { page } = app;
       await page.setViewportSize(PHONE);
@@ -168,8 +193,28 @@ export const tests: E2ETest[] = [
       );
       await saveShot(page, 'checklist-templates');
 
+      // A checklist the service fails to send is not made available offline, and the user is told.
+      services.failNext(1, 'status500', '/compliance/api/checklist/questionnaire/');
+      await chooseOption(page, 'Scaffold inspection', 'Make Available Offline');
+      const refused = await dialog(page, 'Not available offline');
+      await refused
+        .getByText('The server is currently unavailable. Please try again later.')
+        .waitFor(visible);
+      await saveShot(page, 'checklist-templates-offline-refused');
+      await refused.getByRole('button', { name: 'OK' }).click();
+      assert.equal(
+        await card(page, 'Scaffold inspection').getByLabel('Available offline').count(),
+        0,
+      );
+
+      const electrical = service.templates[2]._id;
       await chooseOption(page, 'Electrical panel audit', 'Make Available Offline');
       await card(page, 'Electrical panel audit').getByLabel('Available offline').waitFor(visible);
+      assert.ok(
+        services.requestsTo(`/compliance/api/checklist/questionnaire/${electrical}/published`)
+          .length > 0,
+        'the press fetched the checklist',
+      );
       await saveShot(page, 'checklist-templates-flagged');
 
       // An inspection from a published template without a frequency of its own.
@@ -211,7 +256,11 @@ export const tests: E2ETest[] = [
       await page.getByText('Unit is required.', { exact: true }).waitFor(visible);
 
       // Offline: the flagged templates only; the stored questionnaire opens, another does not.
+      // The site picked above is a change the form asks about before it goes.
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await question.waitFor(visible);
+      await question.getByRole('button', { name: 'Discard', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
@@ -228,9 +277,20 @@ export const tests: E2ETest[] = [
       await saveShot(page, 'inspection-offline-from-phone');
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
 
+      // "Make Available Offline" stored its checklist when it was pressed.
       await card(page, 'Electrical panel audit')
         .getByRole('button', { name: 'Start Inspection', exact: true })
         .click();
+      await details.getByText('Electrical panel audit', { exact: true }).first().waitFor(visible);
+      // This template brings no pass mark of its own.
+      await page.getByLabel('Passing Percentage', { exact: true }).fill('80');
+      await fillDetails(page);
+      assert.ok((await page.getByRole('radio', { name: 'Yes' }).count()) > 0);
+      await saveShot(page, 'inspection-flagged-offline');
+      await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+
+      // A template never opened nor stored cannot open offline.
+      await openLink(page, `/compliance/inspection?checklistId=${ladderId}`);
       await page.getByText('Checklist unavailable', { exact: true }).waitFor(visible);
       await page
         .getByText('Connect once to load this checklist for offline use.', { exact: true })
@@ -283,9 +343,11 @@ export const tests: E2ETest[] = [
       await page
         .getByTestId('nonconformance-t1-mc')
         .waitFor({ state: 'detached', timeout: WAIT_MS });
-      for (const suffix of ['checkbox', 'range', 'cond-2', 'datetime', 'signature']) {
+      for (const suffix of ['checkbox', 'range', 'cond-2', 'datetime']) {
         assert.equal(await look(page, suffix), 'correct', `${suffix} looks right`);
       }
+      // A signee's name is not yet a signature.
+      assert.equal(await look(page, 'signature'), 'neutral');
       await question(page, 'range').scrollIntoViewIfNeeded();
       await saveShot(page, 'checklist-answered');
 
@@ -303,7 +365,25 @@ export const tests: E2ETest[] = [
       assert.equal(await look(page, 'walk'), 'incorrect');
       assert.equal(service.uploads.length, 0);
 
+      // With the walk answered, the signature without its picture still stops the submit.
       await question(page, 'walk').getByLabel('Your Answer').fill('All clear');
+      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      const unsigned = await dialog(page, 'Unanswered Questions');
+      await unsigned.getByRole('button', { name: 'OK' }).click();
+      assert.equal(await look(page, 'signature'), 'incorrect');
+      await question(page, 'signature').scrollIntoViewIfNeeded();
+      await saveShot(page, 'checklist-unsigned');
+      assert.equal(service.uploads.length, 0);
+
+      // The web build cannot give a signature: the same inspection without that question.
+      withoutSignatureQuestion(service);
+      await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
+      await card(page, 'Monthly fire check')
+        .getByRole('button', { name: 'Start Inspection', exact: true })
+        .click();
+      await fillDetails(page);
+      await answerEveryType(page);
       const recordsBefore = service.records.length;
       await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
       const success = await dialog(page, 'Success');
@@ -340,6 +420,7 @@ export const tests: E2ETest[] = [
     async run({ openApp, services }) {
       const service = complianceService(services.state);
       service.reset();
+      withoutSignatureQuestion(service);
       const app = await openApp('/');
       const { page } = app;
       await page.setViewportSize(PHONE);
@@ -358,7 +439,7 @@ export const tests: E2ETest[] = [
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
 
       await chooseOption(page, 'Monthly fire check', 'View Template');
-      await page.getByText('13 Questions configured', { exact: true }).waitFor(visible);
+      await page.getByText('12 Questions configured', { exact: true }).waitFor(visible);
       await saveShot(page, 'view-template-offline');
       await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
 

@@ -19,6 +19,7 @@ import {
   visible,
   WAIT_MS,
 } from './complianceSteps';
+import { complianceService, SEED_AUDIT_ID } from '../test/services/routes/compliance';
 import { scrollToSettledRow, type E2ETest } from './harness';
 
 /** The card on screen that shows this text (screens further down the stack stay in the page). */
@@ -141,6 +142,68 @@ export const tests: E2ETest[] = [
       await text(page, 'Unavailable offline').waitFor(visible);
       await shoot(page, 'frequencies-offline');
       await context.setOffline(false);
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'compliance lists: maria submits a seeded assigned checklist online',
+    async run({ openApp, services }) {
+      const service = complianceService(services.state);
+      service.reset();
+      const app = await openApp('/');
+      const { page } = app;
+      await page.setViewportSize({ width: 412, height: 915 });
+      await signIn(page);
+
+      await openComplianceList(page, 'Assigned Checklist');
+      const assigned = card(page, 'CMP-2026-0003');
+      await assigned.waitFor(visible);
+      // The person in charge by name, never as an identifier.
+      await assigned.getByText('Maria Santos', { exact: true }).waitFor(visible);
+      await assigned.getByRole('button', { name: 'Start Inspection', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/compliance/inspection', {
+        timeout: WAIT_MS,
+      });
+      await text(page, 'Details of Inspection').waitFor(visible);
+      // Set up on the service with its unit and shift, which stay locked.
+      for (const [label, shown] of [
+        ['Unit', 'Warehouse'],
+        ['Work Shift', 'Day shift'],
+        ['Person in Charge', 'Maria Santos'],
+      ]) {
+        const box = button(page, label);
+        assert.match((await box.textContent()) ?? '', new RegExp(`^${shown}`), label);
+        assert.equal(await box.getAttribute('aria-disabled'), 'true', `${label} is locked`);
+      }
+      await shoot(page, 'assigned-inspection-details');
+
+      // The conducted date is the inspector's own.
+      await button(page, 'Conducted Date').click();
+      await page.getByRole('button', { name: 'Confirm Selection' }).last().click();
+      await button(page, 'NEXT').click();
+      await text(page, 'Checklist Questionnaire').waitFor(visible);
+      const yes = page.getByRole('radio', { name: 'Yes', exact: true });
+      const count = await yes.count();
+      assert.ok(count > 0, 'the checklist has questions');
+      for (let n = 0; n < count; n += 1) await yes.nth(n).click();
+      await shoot(page, 'assigned-inspection-answered');
+
+      await button(page, 'SUBMIT').click();
+      const success = page.getByRole('alertdialog', { name: 'Success' });
+      await success.waitFor(visible);
+      await success.getByText('Inspection submitted successfully.').waitFor(visible);
+      await page.waitForURL((url) => url.pathname === '/compliance/audit-inspection-summary', {
+        timeout: WAIT_MS,
+      });
+      await shoot(page, 'assigned-inspection-submitted');
+      await success.getByRole('button', { name: 'OK' }).click();
+
+      const [upload] = service.uploads;
+      assert.equal(service.uploads.length, 1, 'one upload');
+      assert.equal(upload.recordId, SEED_AUDIT_ID(3));
+      const record = service.records.find((r) => r._id === SEED_AUDIT_ID(3));
+      assert.equal(record?.status, 'submitted');
+      assert.equal(record?.information.compliance_status, 'Completed');
       assertStayedClean(app);
     },
   },

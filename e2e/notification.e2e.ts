@@ -163,6 +163,43 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'notification: SAVE ONLY while the service fails lands on Saved Notifications, which lists the draft',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services);
+      const { page } = app;
+      // The list is seen first, so its server page is cached and fresh when the form lands on it.
+      await openInPage(page, '/incident/saved-notifications');
+      await visibleText(page, 'Loose handrail on level 2 (saved, not yet submitted).').waitFor({
+        timeout: WAIT_MS,
+      });
+      const listReads = services.requestsTo('/incident-manager/notifications/').length;
+
+      await runShortcut(page, 'Create Notification', '/incident/create-notification');
+      const description = 'Blocked fire exit at stair B';
+      await fillDetails(page, description);
+      await page.getByRole('tab', { name: 'Step 6: Supporting Document(s)' }).click();
+      await visibleText(page, 'Attachments').waitFor({ timeout: WAIT_MS });
+      services.failNext(1, 'status500', '/incident/api/incident-manager/notification/');
+      await button(page, 'SAVE ONLY').click();
+
+      await page.getByText('Saved offline', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.waitForURL((url) => url.pathname === '/incident/saved-notifications', {
+        timeout: WAIT_MS,
+      });
+      await visibleText(page, description).first().waitFor({ timeout: WAIT_MS });
+      await visibleText(page, 'Offline Save').first().waitFor();
+      await visibleText(page, 'Loose handrail on level 2 (saved, not yet submitted).').waitFor({
+        timeout: WAIT_MS,
+      });
+      await saveShot(page, 'save-only-failed-list');
+      assert.ok(
+        services.requestsTo('/incident-manager/notifications/').length > listReads,
+        'the list was fetched again',
+      );
+      assertStayedClean(app);
+    },
+  },
+  {
     name: 'notification: a saved notification edited online is saved in place',
     async run({ openApp, services }) {
       const app = await openSignedIn(openApp, services);

@@ -354,6 +354,40 @@ export const tests: E2ETest[] = [
     },
   },
   {
+    name: 'observation: the header back on a filled form asks first, and Keep editing keeps the text',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      const { page } = app;
+      await page.setViewportSize({ width: 412, height: 915 });
+      await signIn(page);
+      await openCreateFromDock(page);
+      const description = page.getByLabel('Observation Description', { exact: true });
+      await description.fill('Loose cable at bay 4');
+
+      await button(page, 'Go back').first().click();
+      const question = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await question.waitFor(visible);
+      await question
+        .getByText('You have changes that are not saved. Leaving now throws them away.')
+        .waitFor(visible);
+      await shoot(page, 'observation-discard-question');
+      await question.getByRole('button', { name: 'Keep editing', exact: true }).click();
+      await question.waitFor({ state: 'hidden', timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/observation/create');
+      assert.equal(await description.inputValue(), 'Loose cable at bay 4');
+      await shoot(page, 'observation-kept-editing');
+
+      // The header takes one press of a double tap; the next one comes later.
+      await page.waitForTimeout(600);
+      await button(page, 'Go back').first().click();
+      await question.waitFor(visible);
+      await question.getByRole('button', { name: 'Discard', exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
+      assert.equal(services.requestsTo(UPSERT).length, 0);
+      assertStayedClean(app);
+    },
+  },
+  {
     name: 'observation: NEXT on an empty first step flags the required fields and stays',
     async run({ openApp, services }) {
       const app = await openApp('/');

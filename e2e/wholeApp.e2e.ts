@@ -19,6 +19,7 @@ import {
   dialog,
   fillDetails as fillInspectionDetails,
   openTemplateList,
+  withoutSignatureQuestion,
 } from './compliance.e2e';
 import { fillReport, openEmergencyReport } from './emergencyReport.e2e';
 import {
@@ -254,6 +255,7 @@ export const tests: E2ETest[] = [
       observationService(services.state).reset();
       const compliance = complianceService(services.state);
       compliance.reset();
+      withoutSignatureQuestion(compliance);
       const flaggedTemplate = compliance.templates[0]._id;
       const before: Baseline = {
         notifications: notificationUploads(services.state).notifications.length,

@@ -34,6 +34,8 @@ import { QUERY_CACHE_KEY, queryClient, restoreQueryCache } from '@/core/queryCac
 import { getKvItem, setKvItem } from '@/platform/kvStore';
 import { warmOfflineReferenceCaches } from '@/references/observationReferences';
 import type { ToastOptions } from '@/ui/toast';
+import { DISCARD_CHANGES_TEXTS, holdOpenForm } from '@/ui/unsavedChanges';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { failSecureStore, secureStoreItems } from '@test/harness/secureStore';
@@ -620,6 +622,33 @@ describe('work bound to an ended session', () => {
 });
 
 describe('sign-out', () => {
+  it('asks first while an open form holds unsaved changes: Keep editing stays signed in, Discard signs out', async () => {
+    await mountApp();
+    await settle(auth.signIn(MARIA));
+    const discard = jest.fn();
+    const release = holdOpenForm({ hasChanges: () => discard.mock.calls.length === 0, discard });
+    try {
+      let ended = false;
+      void auth.signOut().then(() => (ended = true));
+      await until(() => visibleAlert() !== null, 'the question');
+      expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+      pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+      await until(() => ended, 'the sign-out to give up');
+      expect(auth.session?.email).toBe(MARIA.email);
+      expect(secureStoreItems().has(AUTH_TOKEN_KEY)).toBe(true);
+      expect(discard).not.toHaveBeenCalled();
+
+      const second = auth.signOut();
+      await until(() => visibleAlert() !== null, 'the question again');
+      pressAlertButton(DISCARD_CHANGES_TEXTS.discard);
+      await settle(second);
+      expect(auth.session).toBeNull();
+      expect(discard).toHaveBeenCalledTimes(1);
+    } finally {
+      release();
+    }
+  });
+
   it('leaves no server data of the user in the query cache or its stored copy', async () => {
     await mountApp();
     await settle(auth.signIn(MARIA));

@@ -59,6 +59,7 @@ import {
   clearSharedReferenceCacheForScope,
 } from '@/references/referenceCache';
 import { useToast, type ToastOptions } from '@/ui/toast';
+import { confirmClosingOpenForms } from '@/ui/unsavedChanges';
 
 export interface SignInCredentials {
   email: string;
@@ -72,6 +73,11 @@ export interface AuthContextValue {
   isTransitioning: boolean;
   refreshSession: () => Promise<AuthSession | null>;
   signIn: (credentials: SignInCredentials) => Promise<void>;
+  /**
+   * Ends the session the user asked to end. An open form holding unsaved
+   * changes asks "Discard changes?" first; "Keep editing" leaves the session
+   * as it is.
+   */
   signOut: () => Promise<void>;
 }
 
@@ -405,6 +411,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
 
   const signOut = useCallback(async (): Promise<void> => {
+    // The sign-out closes every screen, the forms open under this one too.
+    if (!(await confirmClosingOpenForms())) return;
     const scopeKey = getOfflineScopeKey(sessionRef.current);
     let cacheFailure: unknown = null;
     if (scopeKey) {

@@ -102,6 +102,35 @@ describe('the section cards', () => {
 });
 
 describe('the question cards', () => {
+  it('keeps the answers of questions without an id, or with one id, apart', () => {
+    const textQuestion = (id: string | undefined, words: string): ChecklistItem => ({
+      ...(id === undefined ? {} : { id }),
+      type: 'question',
+      parentId: null,
+      data: { responseType: 'Text', text: words, userResponses: { text: '' } },
+    });
+    open({
+      initial: [
+        textQuestion(undefined, 'First untitled'),
+        textQuestion(undefined, 'Second untitled'),
+        textQuestion('same', 'First shared'),
+        textQuestion('same', 'Second shared'),
+      ],
+    });
+    const fields = screen.getAllByLabelText('Your Answer');
+    expect(fields).toHaveLength(4);
+    fireEvent.changeText(fields[1], 'two');
+    fireEvent.changeText(fields[3], 'four');
+    fireEvent.changeText(fields[0], 'one');
+
+    expect(current.map((item) => item.data?.userResponses?.text)).toEqual([
+      'one',
+      'two',
+      '',
+      'four',
+    ]);
+    expect(current.map((item) => item.id)).toEqual([undefined, undefined, 'same', 'same']);
+  });
   it('turn green for a right answer and red with the nonconformance selects for a wrong one', () => {
     open();
     expect(lookOf('t1-mc')).toBe('neutral');
@@ -197,7 +226,8 @@ describe('the question cards', () => {
     expect(answers('t1-text').text).toBe('Tags 11 to 14');
     const signature = card('t1-signature');
     fireEvent.changeText(within(signature).getAllByDisplayValue('')[0], 'Ana Cruz');
-    expect(lookOf('t1-signature')).toBe('correct');
+    // A name is not yet a signature.
+    expect(lookOf('t1-signature')).toBe('neutral');
 
     queuePickedFiles(cacheAsset('first.png', 'one'), cacheAsset('second.png', 'two'));
     fireEvent.press(within(signature).getByRole('button', { name: 'Add Signature' }));
@@ -205,8 +235,10 @@ describe('the question cards', () => {
     expect(answers('t1-signature').signature).toEqual(
       expect.objectContaining({ originalname: 'second.png' }),
     );
+    expect(lookOf('t1-signature')).toBe('correct');
     fireEvent.press(within(card('t1-signature')).getByRole('button', { name: 'Remove file' }));
     expect(answers('t1-signature').signature).toBeNull();
+    expect(lookOf('t1-signature')).toBe('neutral');
 
     fireEvent.changeText(
       within(card('t1-walk')).getByPlaceholderText('Add remarks here...'),

@@ -11,6 +11,7 @@ import { FormCard } from '@/ui/FormCard';
 import {
   formatSectionCount,
   getSectionBadge,
+  getChecklistKeys,
   getSectionCounts,
   getSectionDescription,
   getSectionTitle,
@@ -80,6 +81,7 @@ export function AuditInspectionChecklistStep({
   onQuestionsLayout,
 }: AuditInspectionChecklistStepProps) {
   const counts = useMemo(() => getSectionCounts(checklist), [checklist]);
+  const keys = useMemo(() => getChecklistKeys(checklist), [checklist]);
   // A fragment: the questions container must stand in the scrolled content itself,
   // so its reported position is the one a scroll needs.
   return (
@@ -88,7 +90,7 @@ export function AuditInspectionChecklistStep({
       <View onLayout={onQuestionsLayout} testID="checklist-questions">
         {checklist.map((item, position) => {
           const id = itemKey(item);
-          const key = `${id}-${position}`;
+          const key = keys[position];
           if (isSection(item)) {
             return (
               <SectionCard
@@ -107,6 +109,7 @@ export function AuditInspectionChecklistStep({
             <ChecklistQuestionCard
               key={key}
               item={item}
+              questionKey={key}
               readOnly={readOnly}
               submitAttempted={submitAttempted}
               inSection={item.parentId !== undefined && item.parentId !== null}

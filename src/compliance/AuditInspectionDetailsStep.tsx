@@ -4,6 +4,7 @@
 // kind of form allows, and, when a finished inspection is viewed, its results.
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
+import { readJsonText } from '@/core/referenceNames';
 import { asArray, getDisplayValue, isPlainRecord } from '@/core/values';
 import { DateInputField } from '@/ui/DateInputField';
 import { FormCard } from '@/ui/FormCard';
@@ -28,22 +29,14 @@ import type { AuditInspectionReferenceLists } from './useAuditInspectionReferenc
 export interface AuditInspectionDetailsStepProps {
   details: AuditInspection;
   mode: InspectionFormMode;
+  /** Required fields the source left empty, open to the user whatever the mode locks. */
+  toFill?: ReadonlySet<DetailFieldKey>;
   errors: DetailErrors;
   references: AuditInspectionReferenceLists;
   /** Lays the changed fields over the details; `clears` names the field whose message goes. */
   onChange: (change: Partial<AuditInspection>, clears?: DetailFieldKey) => void;
   onCardLayout?: (event: LayoutChangeEvent) => void;
   onFieldLayout?: (key: DetailFieldKey, event: LayoutChangeEvent) => void;
-}
-
-function parsedText(value: string): unknown {
-  const text = value.trim();
-  if (!text.startsWith('[') && !text.startsWith('{')) return value;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return value;
-  }
 }
 
 const IDENTITY_KEYS = ['_id', 'id', 'user_id', 'value'] as const;
@@ -55,7 +48,7 @@ const IDENTITY_KEYS = ['_id', 'id', 'user_id', 'value'] as const;
  * it names, when the list of employees has them.
  */
 export function resolvePersonInCharge(value: unknown, employees: readonly unknown[]): unknown {
-  const stored = typeof value === 'string' ? parsedText(value) : value;
+  const stored = typeof value === 'string' ? readJsonText(value) : value;
   const person = Array.isArray(stored) ? stored[0] : stored;
   if (typeof person !== 'string' && typeof person !== 'number') return person ?? null;
   const id = String(person);
@@ -83,13 +76,15 @@ function ReadOnlyText({ label, value }: { label: string; value: unknown }) {
 export function AuditInspectionDetailsStep({
   details,
   mode,
+  toFill,
   errors,
   references,
   onChange,
   onCardLayout,
   onFieldLayout,
 }: AuditInspectionDetailsStepProps) {
-  const enabled = (key: DetailFieldKey) => isDetailFieldEnabled(getDetailField(key), mode, details);
+  const enabled = (key: DetailFieldKey) =>
+    isDetailFieldEnabled(getDetailField(key), mode, details, toFill);
   const layout = (key: DetailFieldKey) => (event: LayoutChangeEvent) => onFieldLayout?.(key, event);
   const results = mode === 'read-only' ? getInspectionResults(details) : null;
   const text = (value: unknown) =>
@@ -158,8 +153,8 @@ export function AuditInspectionDetailsStep({
           required
           options={references.employees}
           value={resolvePersonInCharge(details.person_in_charge, references.employees) as never}
-          onChange={() => undefined}
-          disabled
+          onChange={(value) => onChange({ person_in_charge: value }, 'person_in_charge')}
+          disabled={!enabled('person_in_charge')}
           error={errors.person_in_charge}
           onLayout={layout('person_in_charge')}
         />

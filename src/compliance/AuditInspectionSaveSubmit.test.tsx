@@ -15,7 +15,12 @@ import { getComplianceSyncEvents } from '@/core/syncEvents';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
 import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { listDocumentFolder, readUri, writeCacheFile } from '@test/harness/files';
-import { clearReferenceCaches, pickOption, standInSession } from '@test/harness/formSections';
+import {
+  clearReferenceCaches,
+  optionBox,
+  pickOption,
+  standInSession,
+} from '@test/harness/formSections';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
@@ -30,6 +35,7 @@ import {
 
 import { convertNestedToFlat, type ChecklistItem } from './auditInspectionModel';
 import { AuditInspectionScreen } from './AuditInspectionScreen';
+import { SCROLL_TO_TOP_DELAY_MS } from './useInspectionLayout';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
@@ -407,8 +413,12 @@ describe('SUBMIT checks', () => {
   it('a missing due date switches to the details and scrolls there 100 ms later, nothing sent', async () => {
     const draft = await assignedDraft({ due_date: '' });
     await openInspection({ localDraftId: draft.localComplianceDraftId });
-    await toChecklist();
+    // Every timer from the step change on is on the fake clock: NEXT's own
+    // scroll back to the top runs out before SUBMIT, whatever the machine's speed.
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await toChecklist();
+    act(() => jest.advanceTimersByTime(SCROLL_TO_TOP_DELAY_MS));
+    scrollTo.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     expect(screen.getByText('Due date is required.')).toBeTruthy();
     expect(visibleAlert()).toBeNull();
@@ -449,6 +459,46 @@ describe('SUBMIT checks', () => {
     expect(await getComplianceAuditDraft(scopeKey, draft.localComplianceDraftId)).toMatchObject({
       updatedAt: draft.updatedAt,
     });
+  });
+
+  it('opens to the user the required fields an assigned record came without, and submits them', async () => {
+    const record = service().records.find((r) => r._id === SEED_AUDIT_ID(3))!;
+    Object.assign(record.information, { unit: null, work_shift: null, passing_percentage: null });
+    record.questionnaire = service().templates[1].questionnaire;
+    const units = services().state.seed.access.units;
+    await openInspection({ complianceId: SEED_AUDIT_ID(3) });
+
+    const disabled = (label: string) => optionBox(label).props.accessibilityState?.disabled;
+    expect([disabled('Site'), disabled('Activity/Regulation'), disabled('Subunit')]).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect([disabled('Unit'), disabled('Work Shift')]).toEqual([false, false]);
+    await pickOption('Unit', units[1].name);
+    await pickOption('Work Shift', 'Night shift');
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '75');
+    // Filled in, they stay open for a correction.
+    expect([disabled('Unit'), disabled('Work Shift')]).toEqual([false, false]);
+    expect(screen.getByLabelText('Passing Percentage').props.editable).not.toBe(false);
+
+    await toChecklist();
+    for (const yes of screen.getAllByRole('radio', { name: 'Yes' })) fireEvent.press(yes);
+    expect(await press('SUBMIT')).toEqual({
+      title: 'Success',
+      message: 'Inspection submitted successfully.',
+      buttons: ['OK'],
+    });
+    const [upload] = onlineUploads();
+    expect(upload).toMatchObject({ route: 'update', recordId: SEED_AUDIT_ID(3) });
+    expect(partText(upload.parts, 'status')).toBe('submitted');
+    expect(JSON.parse(partText(upload.parts, 'audit_inspection_unit') ?? '{}')).toMatchObject({
+      value: units[1]._id,
+    });
+    expect(JSON.parse(partText(upload.parts, 'audit_inspection_work_shift') ?? '{}')).toMatchObject(
+      { label: 'Night shift' },
+    );
+    expect(partText(upload.parts, 'audit_inspection_passing_percentage')).toBe('75');
   });
 
   it('SAVE ONLY skips the checks and scores all the same, against the pass mark 80', async () => {

@@ -5,6 +5,7 @@ import { toWebDateString } from '@/core/dates';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
 import { colors } from '@/ui/theme';
+import { DISCARD_CHANGES_TEXTS } from '@/ui/unsavedChanges';
 import {
   clearReferenceCaches,
   optionBox,
@@ -12,6 +13,7 @@ import {
   pickOption,
   standInSession,
 } from '@test/harness/formSections';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
@@ -71,6 +73,7 @@ const errorTexts = () =>
     'Due date is required.',
     'Work Shift is required.',
     'Passing percentage is required.',
+    'Passing percentage must be a number from 0 to 100.',
   ].filter((text) => screen.queryByText(text) !== null);
 
 beforeEach(async () => {
@@ -171,6 +174,23 @@ describe('an inspection started from a template', () => {
     );
   });
 
+  it('NEXT refuses a pass mark that is no percentage, and takes it once corrected', async () => {
+    await openInspection({ checklistId: SEED_TEMPLATE_ID(2) });
+    await formShown();
+    await pickOption('Site', 'Site 1');
+    await pickOption('Unit', 'Civil Works');
+    await pickOption('Work Shift', 'Day shift');
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '150abc');
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(errorTexts()).toEqual(['Passing percentage must be a number from 0 to 100.']);
+    expect(tab('Audit/Inspect').props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '75.5');
+    expect(errorTexts()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();
+  });
+
   it('waits for the positions a scroll needs when they are not known yet', async () => {
     await openInspection({ checklistId: SEED_TEMPLATE_ID(2) });
     await formShown();
@@ -215,7 +235,7 @@ describe('an assigned record', () => {
       expect.objectContaining({ disabled: true }),
     );
     expect(screen.getByRole('button', { name: /^Conducted Date/ })).toBeTruthy();
-    // The record has no unit, which the form cannot change: the check waits for SUBMIT.
+    // An assigned form's setup is the service's: the checks wait for SUBMIT.
     fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
     expect(errorTexts()).toEqual([]);
     expect(await screen.findByText('Checklist Questionnaire')).toBeTruthy();
@@ -228,6 +248,47 @@ describe('an assigned record', () => {
     });
     await formShown();
     expect(screen.getByText('CMP-2026-0003')).toBeTruthy();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  const pull = async () => {
+    const refresh = screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh;
+    await act(async () => refresh());
+  };
+  const firstYes = () => screen.getAllByRole('radio', { name: 'Yes' })[0];
+  const loads = () => services().requestsTo('/audit-inspections/compliance/').length;
+
+  it('with an unsaved answer asks first: Keep editing keeps it, Discard loads the stored form', async () => {
+    await openInspection({ complianceId: SEED_AUDIT_ID(1) });
+    await formShown();
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    await screen.findByText('Checklist Questionnaire');
+    fireEvent.press(firstYes());
+    expect(firstYes().props.accessibilityState.checked).toBe(true);
+    const loadsBefore = loads();
+
+    await pull();
+    expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+    await act(async () => {});
+    expect(firstYes().props.accessibilityState.checked).toBe(true);
+    expect(loads()).toBe(loadsBefore);
+
+    await pull();
+    pressAlertButton(DISCARD_CHANGES_TEXTS.discard);
+    await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore), WAIT);
+    await waitFor(() => expect(firstYes().props.accessibilityState.checked).toBe(false), WAIT);
+  });
+
+  it('without a change loads again at once', async () => {
+    await openInspection({ complianceId: SEED_AUDIT_ID(1) });
+    await formShown();
+    const loadsBefore = loads();
+    await pull();
+    expect(visibleAlert()).toBeNull();
+    await waitFor(() => expect(loads()).toBeGreaterThan(loadsBefore), WAIT);
+    await formShown();
   });
 });
 

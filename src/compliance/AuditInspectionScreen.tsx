@@ -3,7 +3,8 @@
 // published template. Two steps: the details of the inspection, then the
 // checklist, which ends with SAVE ONLY and SUBMIT. Moving on from the details
 // of an editable form needs its required fields; the read-only modes move
-// freely and end with CLOSE.
+// freely and end with CLOSE. Answers that are not saved are asked about before
+// a way out or a pull-to-refresh throws them away.
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,11 +12,13 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { MobileShell } from '@/shell/MobileShell';
+import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Skeleton } from '@/ui/Skeleton';
 import { ScreenState } from '@/ui/StatePanel';
 import { StepChips } from '@/ui/StepChips';
 import { getStickyActionBarReserve, StickyActionBar } from '@/ui/StickyActionBar';
+import { proceedUnlessKept } from '@/ui/unsavedChanges';
 
 import {
   removeTemplateAttachment,
@@ -28,6 +31,7 @@ import { AuditInspectionChecklistStep } from './AuditInspectionChecklistStep';
 import {
   CHECKLIST_STEP,
   DETAILS_STEP,
+  getFieldsToFill,
   getFirstErrorField,
   getInspectionFormMode,
   INSPECTION_STEPS,
@@ -78,6 +82,15 @@ export function AuditInspectionScreen() {
     details,
   });
   const editable = mode !== 'read-only';
+  const toFill = useMemo(
+    () => getFieldsToFill(mode, loader.loaded.details),
+    [mode, loader.loaded.details],
+  );
+  const guard = useUnsavedChangesGuard({
+    current: { details, checklist },
+    saved: loader.loaded,
+    enabled: editable,
+  });
 
   const {
     scrollRef,
@@ -142,6 +155,7 @@ export function AuditInspectionScreen() {
     showDetailsStep,
     scrollToField,
     scrollToQuestion,
+    onSaved: guard.markSaved,
   });
 
   // The same functions for every card, so a card draws again only for its own question.
@@ -206,7 +220,8 @@ export function AuditInspectionScreen() {
     );
   }
 
-  const refresh = () => void loader.refresh();
+  // A reload puts the stored form back in place of the answers on screen.
+  const refresh = () => proceedUnlessKept(guard.hasChanges(), () => void loader.refresh());
   if (loader.message) {
     return (
       <MobileShell
@@ -234,14 +249,14 @@ export function AuditInspectionScreen() {
             label="SAVE ONLY"
             variant="secondary"
             loading={busy}
-            onPress={() => void handleAction('save')}
+            onPress={() => void guard.whileSaving(() => handleAction('save'))}
           />
         }
         primary={
           <PrimaryButton
             label="SUBMIT"
             loading={busy}
-            onPress={() => void handleAction('submit')}
+            onPress={() => void guard.whileSaving(() => handleAction('submit'))}
           />
         }
       />
@@ -272,6 +287,7 @@ export function AuditInspectionScreen() {
         <AuditInspectionDetailsStep
           details={details}
           mode={mode}
+          toFill={toFill}
           errors={errors}
           references={references}
           onChange={changeDetails}

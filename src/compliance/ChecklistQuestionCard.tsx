@@ -24,7 +24,6 @@ import {
   getQuestionText,
   getStandardText,
   hasCorrectOption,
-  itemKey,
   multipleChoiceOption,
   NONCONFORMANCE_CATEGORIES,
   NONCONFORMANCE_CLASSIFICATIONS,
@@ -53,6 +52,8 @@ export interface ChecklistActions {
 
 export interface ChecklistQuestionCardProps {
   item: ChecklistItem;
+  /** The question's key in the checklist (its id, unless another item shares it or it has none). */
+  questionKey: string;
   readOnly: boolean;
   submitAttempted: boolean;
   inSection: boolean;
@@ -124,10 +125,10 @@ function OptionRow({
 
 function ResponseInput({
   item,
+  questionKey: id,
   readOnly,
   actions,
 }: Omit<ChecklistQuestionCardProps, 'inSection' | 'submitAttempted'>) {
-  const id = itemKey(item);
   const data = asRecord(item.data);
   const responses = responsesOf(item);
   const set = (field: string) => (value: unknown) => actions.setResponse(id, field, value);
@@ -282,12 +283,12 @@ function ResponseInput({
 
 function ChecklistQuestionCardView({
   item,
+  questionKey: id,
   readOnly,
   submitAttempted,
   inSection,
   actions,
 }: ChecklistQuestionCardProps) {
-  const id = itemKey(item);
   const look = getQuestionCardLook(item, submitAttempted);
   const tint = CARD_LOOKS[look];
   const bar = tint.bar ?? (inSection ? colors.jade : undefined);
@@ -323,7 +324,7 @@ function ChecklistQuestionCardView({
         />
       ) : null}
       <RecordFieldValue value={getQuestionText(item)} maxLines={4} style={styles.question} />
-      <ResponseInput item={item} readOnly={readOnly} actions={actions} />
+      <ResponseInput item={item} questionKey={id} readOnly={readOnly} actions={actions} />
       <InlineAttachmentButton
         documents={uploaded}
         thumbSize={100}

@@ -8,12 +8,16 @@ import {
   getComplianceCache,
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
+import { dismissAlert, visibleAlert } from '@test/harness/alerts';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
 import { complianceService, SEED_TEMPLATE_ID } from '@test/services/routes/compliance';
 
+import { loadInspectionSource } from './auditInspectionLoading';
+import { createNewAuditInspection } from './auditInspectionModel';
+import { CHECKLIST_OFFLINE_TEXTS } from './checklistTemplateList';
 import {
   ChecklistTemplateListScreen,
   SavedChecklistListScreen,
@@ -116,25 +120,65 @@ describe('the published list online', () => {
     });
   });
 
-  it('"Make Available Offline" shows the badge after the refetch, asking no service', async () => {
+  const badges = () => screen.queryAllByLabelText('Available offline').length;
+  const questionnaireRequests = () =>
+    services().requestsTo('/compliance/api/checklist/questionnaire/');
+
+  it('"Make Available Offline" stores the checklist, which opens offline after the network is cut', async () => {
     await open();
     await screen.findByText('Scaffold inspection', {}, WAIT);
-    const badges = () => screen.queryAllByLabelText('Available offline').length;
     expect(badges()).toBe(1);
-    const before = services().state.requests.filter((r) => r.method !== 'GET').length;
     await chooseOption('Scaffold inspection', 'Make Available Offline');
+    await waitFor(() => expect(questionnaireRequests()).toHaveLength(1), WAIT);
+    act(() => setNetworkState('offline'));
+
+    // Offline, the list is the phone's flagged templates: the fire check and now the scaffold one.
     await waitFor(() => expect(badges()).toBe(2), WAIT);
-    expect(listRequests().length).toBe(2);
-    expect(services().state.requests.filter((r) => r.method !== 'GET').length).toBe(before);
-    const copy = await getComplianceCache<Record<string, unknown>[]>(
-      scopeKey,
-      CHECKLIST_TEMPLATE_CACHE_KEY,
-    );
-    expect(copy?.find((r) => r._id === SEED_TEMPLATE_ID(2))?.availableOffline).toBe(true);
+    expect(within(card('Scaffold inspection')!).getByLabelText('Available offline')).toBeTruthy();
+    const offline = await loadInspectionSource({
+      session,
+      canReachServer: false,
+      params: { checklistId: SEED_TEMPLATE_ID(2) },
+      currentDetails: createNewAuditInspection(),
+    });
+    expect(offline.message).toBeNull();
+    expect(offline.checklist?.length).toBeGreaterThan(0);
 
     await chooseOption('Scaffold inspection', 'Remove Offline Cache');
     await waitFor(() => expect(badges()).toBe(1), WAIT);
   });
+
+  it.each([
+    ['fails', 'status500', 'The server is currently unavailable. Please try again later.'],
+    ['answers with no checklist', 'empty200', CHECKLIST_OFFLINE_TEXTS.noChecklist],
+  ] as const)(
+    '"Make Available Offline" shows no badge and says so when the fetch %s',
+    async (_label, mode, text) => {
+      await open();
+      await screen.findByText('Scaffold inspection', {}, WAIT);
+      services().failNext(1, mode, '/compliance/api/checklist/questionnaire/');
+      const logs = captureLogs();
+      try {
+        await chooseOption('Scaffold inspection', 'Make Available Offline');
+        await waitFor(() => expect(visibleAlert()).not.toBeNull(), WAIT);
+      } finally {
+        logs.stop();
+      }
+      expect(visibleAlert()).toEqual({
+        title: CHECKLIST_OFFLINE_TEXTS.failedTitle,
+        message: text,
+        buttons: ['OK'],
+      });
+      dismissAlert();
+      expect(badges()).toBe(1);
+      expect(within(card('Scaffold inspection')!).queryByLabelText('Available offline')).toBeNull();
+      const copy = await getComplianceCache<Record<string, unknown>[]>(
+        scopeKey,
+        CHECKLIST_TEMPLATE_CACHE_KEY,
+      );
+      expect(copy?.find((r) => r._id === SEED_TEMPLATE_ID(2))?.availableOffline).toBe(false);
+    },
+  );
 
   it('falls back to the flagged templates on one page when the service fails', async () => {
     await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, flagged(25));

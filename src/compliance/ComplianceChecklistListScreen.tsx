@@ -12,6 +12,7 @@ import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { buildPaginatedFetchGateKey, PAGINATED_FETCH_DELAY_MS } from '@/core/lists';
 import { getOfflineScopeKey } from '@/core/session';
+import { showAlert } from '@/platform/alerts';
 import { MobileShell } from '@/shell/MobileShell';
 import { InlineFetchStatus } from '@/ui/InlineFetchStatus';
 import {
@@ -30,6 +31,7 @@ import { ScreenState } from '@/ui/StatePanel';
 import { ChecklistTemplateCard } from './ChecklistTemplateCard';
 import {
   CHECKLIST_LIST_TEXTS,
+  CHECKLIST_OFFLINE_TEXTS,
   fetchChecklistList,
   getTemplateAuthor,
   getTemplateUpdatedAt,
@@ -144,9 +146,11 @@ export function ComplianceChecklistListScreen({
 
   const toggleOffline = useCallback(
     async (row: ListRecord<ChecklistTemplateRow>) => {
-      if (await toggleChecklistOffline(scopeKey, row)) await refetch();
+      const { changed, failure } = await toggleChecklistOffline({ session, scopeKey, online, row });
+      if (failure !== null) showAlert(CHECKLIST_OFFLINE_TEXTS.failedTitle, failure);
+      if (changed) await refetch();
     },
-    [scopeKey, refetch],
+    [session, scopeKey, online, refetch],
   );
 
   if (!session) return <ScreenState title="Session required" message="Please sign in again." />;

@@ -338,6 +338,46 @@ describe('the other lists', () => {
     expect(lastPush()).toEqual(target);
   });
 
+  /** The texts drawn inside an element, in order. */
+  function textsOf(node: unknown, into: string[] = []): string[] {
+    if (typeof node === 'string') into.push(node);
+    const children = (node as { children?: unknown[] } | null)?.children;
+    if (Array.isArray(children)) children.forEach((child) => textsOf(child, into));
+    return into;
+  }
+  /** What each card shows under the label. */
+  const valuesUnder = (testId: string, label: string) =>
+    screen.getAllByTestId(testId).map((card) => {
+      const texts = textsOf(card);
+      return texts[texts.indexOf(label) + 1];
+    });
+
+  it.each<[ComplianceRecordListKey, string, string, string]>([
+    // The person in charge comes as an id, an option, a list and the JSON text of a list.
+    ['assigned-checklist', 'checklist-template-card', 'Person in Charge', 'Maria Santos'],
+    ['audit-inspection-summary', 'data-card', 'Person in Charge', 'Maria Santos'],
+    // The site comes as the JSON text of a record.
+    ['audit-inspection-frequencies', 'data-card', 'Site', 'Site 1'],
+    // The creator comes as an id, with the name the service knows.
+    ['archived-checklist', 'data-card', 'Created By', 'Maria Santos'],
+  ])('%s names its people and places, never by JSON or an id', async (key, testId, label, name) => {
+    await open(key);
+    await waitFor(() => expect(new Set(valuesUnder(testId, label))).toEqual(new Set([name])), WAIT);
+    const shown = screen.getAllByTestId(testId).flatMap((card) => textsOf(card));
+    expect(shown.filter((text) => /^[0-9a-f]{24}$/i.test(text) || /^\s*[[{]/.test(text))).toEqual(
+      [],
+    );
+  });
+
+  it('shows "-" for a creator no list knows', async () => {
+    const archived = complianceService(services().state).templates.find(
+      (template) => template.status === 'archived' && template.company_id !== undefined,
+    )!;
+    archived.created_by = '64f0c0ffee0000000000ffff';
+    await open('archived-checklist');
+    await waitFor(() => expect(valuesUnder('data-card', 'Created By')).toEqual(['-']), WAIT);
+  });
+
   it('an action opens its panel with the remarks, and closing it clears the panel', async () => {
     await open('action-summary');
     await waitFor(() => expect(screen.getAllByTestId('data-card').length).toBe(20), WAIT);

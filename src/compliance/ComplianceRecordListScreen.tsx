@@ -7,7 +7,7 @@
 // other row opens its view.
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -18,6 +18,7 @@ import { logger } from '@/core/logger';
 import { getOfflineScopeKey } from '@/core/session';
 import { field } from '@/core/values';
 import { useObservationCurrency } from '@/references/observationReferences';
+import { useReferenceNames } from '@/references/referenceNameLists';
 import { MobileShell } from '@/shell/MobileShell';
 import { ControlDetailPanel } from '@/ui/ControlDetailPanel';
 import type { ControlEntry } from '@/ui/controlValues';
@@ -55,7 +56,11 @@ import {
   mapComplianceActionRecordToControlEntry,
 } from './complianceRecordListData';
 import { fetchComplianceRecordPage } from './complianceRecordListFetch';
-import { isLocalComplianceRow, type ComplianceListRecord } from './complianceRecordRows';
+import {
+  isLocalComplianceRow,
+  withReferenceNames,
+  type ComplianceListRecord,
+} from './complianceRecordRows';
 
 export const NO_LOCAL_RECORDS_TITLE = 'No local records';
 const NO_LOCAL_RECORDS_TEXT: Record<string, string> = {
@@ -134,6 +139,11 @@ export function ComplianceRecordListScreen({
     },
   );
   useClampPageToTotal(page, limit, displayTotalRecords, setPage);
+  const names = useReferenceNames(session);
+  const namedRecords = useMemo(
+    () => displayRecords.map((row) => withReferenceNames(row, names)),
+    [displayRecords, names],
+  );
 
   useEffect(() => {
     if (screenKey === 'action-summary') {
@@ -270,7 +280,7 @@ export function ComplianceRecordListScreen({
           <ScreenState {...statePanel} />
         </View>
       ) : null}
-      {view.showSkeleton ? null : displayRecords.map(renderRow)}
+      {view.showSkeleton ? null : namedRecords.map(renderRow)}
       <ControlDetailPanel entry={entry} visible={entry !== null} onClose={() => setEntry(null)} />
     </MobileShell>
   );

@@ -54,8 +54,9 @@ describe('the frequency view', () => {
     expect(screen.getByText('Inspection')).toBeTruthy();
     expect(screen.getByText('Scaffold inspection')).toBeTruthy();
     expect(screen.getByText('Loading bay')).toBeTruthy();
-    // The site arrives as JSON text and shows as it came.
-    expect(screen.getByText(JSON.stringify({ _id: '64f0c0ffee00000000d10001', name: 'Site 1' })));
+    // The site arrives as JSON text and shows by its name.
+    expect(screen.getByText('Site 1')).toBeTruthy();
+    expect(screen.queryByText(/"_id"/)).toBeNull();
     expect(screen.getByText('Jan 5, 2026')).toBeTruthy();
     expect(screen.getByText(ALLOW_AFTER_DUE_LABEL)).toBeTruthy();
     expect(button('BACK')).toBeNull();

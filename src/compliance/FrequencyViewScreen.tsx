@@ -5,6 +5,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import { useReferenceNames } from '@/references/referenceNameLists';
+
 import {
   getAuditInspectionFrequency,
   getAuditInspectionFrequencyHistory,
@@ -38,9 +40,10 @@ export function FrequencyViewScreen() {
     placeholderData: keepPreviousData,
   });
 
+  const names = useReferenceNames(session);
   const fields = useMemo(
-    () => buildFrequencyFields(getFrequencyDetail(frequency.data)),
-    [frequency.data],
+    () => buildFrequencyFields(getFrequencyDetail(frequency.data), names),
+    [frequency.data, names],
   );
   const rows = useMemo(() => getFrequencyHistoryRows(history.data), [history.data]);
 

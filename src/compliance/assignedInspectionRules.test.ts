@@ -300,6 +300,21 @@ describe('toggleAssignedOffline against the service', () => {
     expect((await copy())?.find((r) => r._id === SEED_AUDIT_ID(3))?.availableOffline).toBe(false);
   });
 
+  it('keeps the stored detail when the service answers the switch on without the checklist', async () => {
+    await toggleAssignedOffline(listed(3, false), context());
+    const stored = await detail(SEED_AUDIT_ID(3));
+    await toggleAssignedOffline(listed(3, true), context());
+    const record = service().records.find((r) => r._id === SEED_AUDIT_ID(3)) as {
+      questionnaire?: unknown;
+      checklist?: unknown;
+    };
+    delete record.questionnaire;
+    delete record.checklist;
+
+    await toggleAssignedOffline(listed(3, false), context());
+    expect(await detail(SEED_AUDIT_ID(3))).toEqual(stored);
+  });
+
   it('puts a row the copy does not hold at its front', async () => {
     await saveComplianceCache(scopeKey, COPY, [{ _id: SEED_AUDIT_ID(1), availableOffline: true }]);
     const row = listed(2, false);

@@ -13,6 +13,7 @@ import { asRecord, isEmptyValue } from '@/core/values';
 import {
   getAuditInspectionDetailCacheKey,
   getComplianceRecordListCacheKey,
+  holdsChecklist,
   saveComplianceCache,
   withComplianceCacheRow,
 } from '@/references/complianceOfflineCache';
@@ -212,8 +213,8 @@ export async function toggleAssignedOffline(
 
         if (availableOffline) {
           const detail = await getAuditInspection(session, recordId);
-          const data = asRecord(detail).data;
-          if (data !== undefined && data !== null) {
+          // An answer without the checklist never replaces a stored one.
+          if (holdsChecklist(detail)) {
             await saveComplianceCache(scopeKey, getAuditInspectionDetailCacheKey(recordId), detail);
           }
         }

@@ -13,6 +13,7 @@
 // submitted as an update of the record the sync made, never as a second one.
 import {
   saveAuditInspectionDraft,
+  SENT_COMPLIANCE_STATUS,
   submitAuditInspection,
   type AuditInspectionPayload,
 } from '@/core/complianceApi';
@@ -102,10 +103,8 @@ const LOCAL_STATUS: Readonly<
   save: { complianceStatus: 'Ongoing', syncStatus: 'pending_save' },
   submit: { complianceStatus: 'Pending Sync', syncStatus: 'pending_submit' },
 };
-const ONLINE_STATUS: Readonly<Record<InspectionAction, string>> = {
-  save: 'Ongoing',
-  submit: 'Completed',
-};
+// The sync's upload of an offline draft sends the same.
+const ONLINE_STATUS: Readonly<Record<InspectionAction, string>> = SENT_COMPLIANCE_STATUS;
 
 export interface InspectionActionInput {
   action: InspectionAction;

@@ -3,6 +3,7 @@ import {
   combineDateTime,
   findUnansweredQuestions,
   formatSectionCount,
+  getChecklistKeys,
   getOptionRowLook,
   getQuestionCardLook,
   getSectionBadge,
@@ -106,6 +107,56 @@ describe('the updates', () => {
     expect(removeTemplateAttachment(checklist, 'q2', 5)[2]).toBe(checklist[2]);
   });
 
+  describe('with ids missing or shared', () => {
+    const untitled = (parentId: string | null, answer = ''): ChecklistItem => ({
+      type: 'question',
+      parentId,
+      data: { responseType: 'Text', userResponses: { text: answer } },
+    });
+    const shared: ChecklistItem[] = [
+      section('s1'),
+      untitled('s1'),
+      untitled('s1'),
+      text('dup', 's1'),
+      text('dup', 's1'),
+      section('s2'),
+      text('dup', 's2'),
+      untitled(null),
+      text('#1', null),
+    ];
+
+    it('key every item apart: its own id when no other item has it, else its section and place', () => {
+      const keys = getChecklistKeys(shared);
+      expect(keys).toEqual(['s1', 's1#1', 's1#2', 's1#3', 's1#4', 's2', 's2#1', '#3', '#1']);
+      expect(new Set(keys).size).toBe(shared.length);
+      // A made key never takes another item's id.
+      expect(getChecklistKeys([untitled(null), text('#1', null)])).toEqual(['#1#', '#1']);
+    });
+
+    it('give every question its own answer and leave every id as it came', () => {
+      let list = shared;
+      const keys = getChecklistKeys(list);
+      [1, 2, 3, 4, 6, 7].forEach((index) => {
+        list = updateQuestionResponse(list, keys[index], 'text', `answer ${index}`);
+      });
+      expect(list.map((item) => item.data?.userResponses?.text)).toEqual([
+        undefined,
+        'answer 1',
+        'answer 2',
+        'answer 3',
+        'answer 4',
+        undefined,
+        'answer 6',
+        'answer 7',
+        '',
+      ]);
+      expect(list.map((item) => item.id)).toEqual(shared.map((item) => item.id));
+      expect(list.map((item) => Object.keys(item))).toEqual(
+        shared.map((item) => Object.keys(item)),
+      );
+    });
+  });
+
   it('toggle a section open and closed', () => {
     const closed = toggleSection(new Set(), 's1');
     expect([...closed]).toEqual(['s1']);
@@ -204,6 +255,15 @@ describe('the looks', () => {
     [
       'a signature with a name only',
       question('s', null, { responseType: 'Signature', userResponses: { signatureName: 'Ana' } }),
+      false,
+      'neutral',
+    ],
+    [
+      'a signature with a name and its picture',
+      question('s', null, {
+        responseType: 'Signature',
+        userResponses: { signatureName: 'Ana', signature: { uri: 'file:///sig.png' } },
+      }),
       false,
       'correct',
     ],

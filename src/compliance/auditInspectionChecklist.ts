@@ -73,19 +73,57 @@ export function responsesOf(item: ChecklistItem): UserResponses {
   return asRecord(dataOf(item).userResponses) as UserResponses;
 }
 
-/** A new list in which the question with this id is replaced by `change` of it. */
+/**
+ * The key of every item of the checklist, in list order, under which the
+ * step keeps its answers apart: the item's id when no other item carries it;
+ * otherwise (no id, or one that several items share) its section's id and its
+ * place among that section's items ("s1#2", "#3" at the top level), made
+ * unique against every id of the list. Keys live only on the screen: the
+ * items keep the ids they came with.
+ */
+export function getChecklistKeys(checklist: readonly ChecklistItem[]): string[] {
+  const uses = new Map<string, number>();
+  for (const item of checklist) {
+    const id = itemKey(item);
+    if (id !== '') uses.set(id, (uses.get(id) ?? 0) + 1);
+  }
+  const places = new Map<string, number>();
+  const taken = new Set<string>();
+  return checklist.map((item) => {
+    const section =
+      item.parentId === undefined || item.parentId === null ? '' : String(item.parentId);
+    const place = (places.get(section) ?? 0) + 1;
+    places.set(section, place);
+    const id = itemKey(item);
+    const unique = id !== '' && uses.get(id) === 1;
+    let key = unique ? id : `${section}#${place}`;
+    while (!unique && (uses.has(key) || taken.has(key))) key += '#';
+    taken.add(key);
+    return key;
+  });
+}
+
+/** A new list in which the question with this key is replaced by `change` of it. */
 function replaceQuestion(
   checklist: readonly ChecklistItem[],
-  questionId: string,
+  questionKey: string,
   change: (item: ChecklistItem) => ChecklistItem,
 ): ChecklistItem[] {
-  let found = false;
-  const next = checklist.map((item) => {
-    if (found || !isQuestion(item) || itemKey(item) !== questionId) return item;
-    found = true;
-    return change(item);
+  // A key that is some item's id is that item's own when no other item has
+  // the id (a made key never equals an id); only a made key needs the keys.
+  let index = -1;
+  let holders = 0;
+  checklist.forEach((item, position) => {
+    if (itemKey(item) !== questionKey) return;
+    index = position;
+    holders += 1;
   });
-  return found ? next : (checklist as ChecklistItem[]);
+  if (holders === 0) index = getChecklistKeys(checklist).indexOf(questionKey);
+  else if (holders > 1) index = -1;
+  if (index < 0 || !isQuestion(checklist[index])) return checklist as ChecklistItem[];
+  const next = checklist.slice();
+  next[index] = change(checklist[index]);
+  return next;
 }
 
 function withResponses(item: ChecklistItem, responses: UserResponses): ChecklistItem {
@@ -95,11 +133,11 @@ function withResponses(item: ChecklistItem, responses: UserResponses): Checklist
 /** Sets one field of the question's answers. */
 export function updateQuestionResponse(
   checklist: readonly ChecklistItem[],
-  questionId: string,
+  questionKey: string,
   field: string,
   value: unknown,
 ): ChecklistItem[] {
-  return replaceQuestion(checklist, questionId, (item) =>
+  return replaceQuestion(checklist, questionKey, (item) =>
     withResponses(item, { ...responsesOf(item), [field]: value }),
   );
 }
@@ -107,10 +145,10 @@ export function updateQuestionResponse(
 /** Sets several fields of the question's answers at once. */
 export function updateQuestionResponses(
   checklist: readonly ChecklistItem[],
-  questionId: string,
+  questionKey: string,
   change: (responses: UserResponses) => Partial<UserResponses>,
 ): ChecklistItem[] {
-  return replaceQuestion(checklist, questionId, (item) => {
+  return replaceQuestion(checklist, questionKey, (item) => {
     const responses = responsesOf(item);
     return withResponses(item, { ...responses, ...change(responses) });
   });
@@ -119,11 +157,11 @@ export function updateQuestionResponses(
 /** Sets one tick of a Checkbox question, under the option's key. */
 export function updateCheckboxToggle(
   checklist: readonly ChecklistItem[],
-  questionId: string,
+  questionKey: string,
   optionKey: string,
   ticked: boolean,
 ): ChecklistItem[] {
-  return replaceQuestion(checklist, questionId, (item) => {
+  return replaceQuestion(checklist, questionKey, (item) => {
     const responses = responsesOf(item);
     return withResponses(item, {
       ...responses,
@@ -135,10 +173,10 @@ export function updateCheckboxToggle(
 /** Drops the template's reference file at that position from this inspection's question. */
 export function removeTemplateAttachment(
   checklist: readonly ChecklistItem[],
-  questionId: string,
+  questionKey: string,
   index: number,
 ): ChecklistItem[] {
-  return replaceQuestion(checklist, questionId, (item) => {
+  return replaceQuestion(checklist, questionKey, (item) => {
     const data = dataOf(item);
     const attachments = asArray(data.attachments);
     if (index < 0 || index >= attachments.length) return item;

@@ -1,5 +1,7 @@
 import {
   DETAIL_FIELDS,
+  getDetailField,
+  getFieldsToFill,
   getFirstErrorField,
   getInspectionFormMode,
   getInspectionResults,
@@ -75,6 +77,59 @@ describe('the lock matrix', () => {
   });
 });
 
+describe('the required fields a source left empty', () => {
+  const set = {
+    site: SITE,
+    unit: UNIT,
+    person_in_charge: 'user-1',
+    conducted_date: '',
+    due_date: 'Mar 05, 2026',
+    work_shift: { label: 'Day', value: 'day' },
+    passing_percentage: '80',
+  };
+
+  it.each<[string, InspectionFormMode, Record<string, unknown>, DetailFieldKey[]]>([
+    ['an assigned record with all set', 'assigned', set, []],
+    [
+      'an assigned record without unit, shift and pass mark',
+      'assigned',
+      { ...set, unit: null, work_shift: '', passing_percentage: '  ' },
+      ['unit', 'work_shift', 'passing_percentage'],
+    ],
+    [
+      'an assigned record whose pass mark is no percentage',
+      'assigned',
+      { ...set, passing_percentage: '150abc' },
+      ['passing_percentage'],
+    ],
+    [
+      'an assigned record without site and person in charge',
+      'assigned',
+      { ...set, site: undefined, person_in_charge: null },
+      ['site', 'person_in_charge'],
+    ],
+    // Its setup is the user's already; only the person in charge is never.
+    [
+      'a template start with nothing chosen',
+      'editable',
+      { ...set, site: null, unit: null, person_in_charge: null },
+      ['person_in_charge'],
+    ],
+    ['a view', 'read-only', { site: null, unit: null, person_in_charge: null }, []],
+  ])('%s: %j', (_label, mode, loaded, expected) => {
+    expect([...getFieldsToFill(mode, loaded)]).toEqual(expected);
+  });
+
+  it('open in an assigned form, whatever they hold now', () => {
+    const toFill = getFieldsToFill('assigned', { ...set, unit: null });
+    const unit = getDetailField('unit');
+    expect(isDetailFieldEnabled(unit, 'assigned', { unit: null }, toFill)).toBe(true);
+    expect(isDetailFieldEnabled(unit, 'assigned', { unit: UNIT }, toFill)).toBe(true);
+    expect(isDetailFieldEnabled(getDetailField('site'), 'assigned', set, toFill)).toBe(false);
+    expect(isDetailFieldEnabled(unit, 'read-only', { unit: null }, toFill)).toBe(false);
+  });
+});
+
 describe('validateInspectionDetails', () => {
   const complete = {
     ...createNewAuditInspection(new Date(2026, 2, 5)),
@@ -113,6 +168,26 @@ describe('validateInspectionDetails', () => {
     expect(validateInspectionDetails({ ...complete, [field]: value })).toEqual({
       [field]: message,
     });
+  });
+
+  it.each([
+    ['150abc', false],
+    ['abc', false],
+    ['150', false],
+    ['100.5', false],
+    ['-5', false],
+    ['1e2', false],
+    ['80 %', false],
+    [Number.NaN, false],
+    ['80', true],
+    [' 75.5 ', true],
+    ['.5', true],
+    ['100', true],
+    [80, true],
+  ])('a pass mark of %p is a percentage: %p', (value, valid) => {
+    expect(validateInspectionDetails({ ...complete, passing_percentage: value })).toEqual(
+      valid ? {} : { passing_percentage: 'Passing percentage must be a number from 0 to 100.' },
+    );
   });
 
   it('takes blanks as a value everywhere but the pass mark, and 0 as a pass mark', () => {

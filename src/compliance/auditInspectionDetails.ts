@@ -107,6 +107,8 @@ export const DETAIL_FIELDS: readonly DetailFieldDefinition[] = Object.freeze([
   },
 ] satisfies DetailFieldDefinition[]);
 
+const NO_FIELDS: ReadonlySet<DetailFieldKey> = new Set();
+
 export function getDetailField(key: DetailFieldKey): DetailFieldDefinition {
   return DETAIL_FIELDS.find((field) => field.key === key) as DetailFieldDefinition;
 }
@@ -117,12 +119,44 @@ export function chosenIdText(value: unknown): string {
   return id === undefined || id === null ? '' : String(id);
 }
 
-/** Whether the field takes changes in a form of this kind with these details. */
+/**
+ * The required fields that the form's source left empty or unfit (the
+ * details as loaded) and that the kind of form would otherwise lock, such as
+ * the unit of an assigned audit set up without one: a submit needs them, so
+ * the user fills them in. None in a read-only form.
+ */
+export function getFieldsToFill(
+  mode: InspectionFormMode,
+  loaded: AuditInspection,
+): ReadonlySet<DetailFieldKey> {
+  const open = new Set<DetailFieldKey>();
+  if (mode === 'read-only') return open;
+  for (const check of REQUIRED_DETAIL_CHECKS) {
+    const field = getDetailField(check.field);
+    if (isLockedIn(field, mode) && checkMessage(check, loaded[check.field]) !== null) {
+      open.add(check.field);
+    }
+  }
+  return open;
+}
+
+function isLockedIn(field: DetailFieldDefinition, mode: InspectionFormMode): boolean {
+  if (field.lock === 'never') return true;
+  if (field.lock === 'not-read-only') return mode === 'read-only';
+  return mode !== 'editable';
+}
+
+/**
+ * Whether the field takes changes in a form of this kind with these details;
+ * a field to fill (`getFieldsToFill`) always does.
+ */
 export function isDetailFieldEnabled(
   field: DetailFieldDefinition,
   mode: InspectionFormMode,
   details: AuditInspection,
+  toFill: ReadonlySet<DetailFieldKey> = NO_FIELDS,
 ): boolean {
+  if (mode !== 'read-only' && toFill.has(field.key)) return true;
   if (field.lock === 'never') return false;
   if (field.lock === 'not-read-only') return mode !== 'read-only';
   if (mode !== 'editable') return false;
@@ -137,7 +171,20 @@ export interface RequiredDetailCheck {
   message: string;
   /** A text of blanks only counts as missing too. */
   blankIsMissing?: boolean;
+  /** What a value that is there must be, and the message when it is not. */
+  valid?: { test: (value: unknown) => boolean; message: string };
 }
+
+const PERCENTAGE = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A pass mark: a plain decimal number from 0 to 100 ("80", "75.5"), as text or number. */
+export function isPercentage(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
+  const trimmed = text.trim();
+  return PERCENTAGE.test(trimmed) && Number(trimmed) <= 100;
+}
+
+export const PASSING_PERCENTAGE_INVALID = 'Passing percentage must be a number from 0 to 100.';
 
 /** The fields a submit needs, in the order they are checked and scrolled to. */
 export const REQUIRED_DETAIL_CHECKS: readonly RequiredDetailCheck[] = Object.freeze([
@@ -147,8 +194,20 @@ export const REQUIRED_DETAIL_CHECKS: readonly RequiredDetailCheck[] = Object.fre
   { field: 'conducted_date', message: 'Conducted date is required.' },
   { field: 'due_date', message: 'Due date is required.' },
   { field: 'work_shift', message: 'Work Shift is required.' },
-  { field: 'passing_percentage', message: 'Passing percentage is required.', blankIsMissing: true },
+  {
+    field: 'passing_percentage',
+    message: 'Passing percentage is required.',
+    blankIsMissing: true,
+    valid: { test: isPercentage, message: PASSING_PERCENTAGE_INVALID },
+  },
 ] satisfies RequiredDetailCheck[]);
+
+/** The check's message for this value: missing, not what it must be, or null when it passes. */
+function checkMessage(check: RequiredDetailCheck, value: unknown): string | null {
+  if (isMissing(value, check.blankIsMissing)) return check.message;
+  if (check.valid && !check.valid.test(value)) return check.valid.message;
+  return null;
+}
 
 export type DetailErrors = Partial<Record<DetailFieldKey, string>>;
 
@@ -157,11 +216,15 @@ function isMissing(value: unknown, blankIsMissing = false): boolean {
   return blankIsMissing && typeof value === 'string' && value.trim() === '';
 }
 
-/** The messages of the required fields that are missing, in check order; empty when none is. */
+/**
+ * The messages of the required fields that are missing or unfit (a pass mark
+ * that is no percentage), in check order; empty when none is.
+ */
 export function validateInspectionDetails(details: AuditInspection): DetailErrors {
   const errors: DetailErrors = {};
   for (const check of REQUIRED_DETAIL_CHECKS) {
-    if (isMissing(details[check.field], check.blankIsMissing)) errors[check.field] = check.message;
+    const message = checkMessage(check, details[check.field]);
+    if (message !== null) errors[check.field] = message;
   }
   return errors;
 }

@@ -13,6 +13,7 @@ import {
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
 import { captureLogs } from '@test/harness/logs';
+import { SEED_UNIT_IDS } from '@test/services/seed-admin';
 import { withServices } from '@test/harness/services';
 import {
   complianceService,
@@ -207,7 +208,7 @@ describe('an assigned audit of the service', () => {
         compliance_no: 'CMP-2026-0001',
         checklist_name: 'Monthly fire check',
         site: { value: '64f0c0ffee00000000d10001', label: 'Site 1' },
-        unit: null,
+        unit: { value: SEED_UNIT_IDS.civilWorks, label: 'Civil Works' },
         person_in_charge: session.userId,
         frequency: { label: 'Weekly', value: 'Weekly' },
         work_shift: { label: 'Day shift', name: 'Day shift', value: 'Day shift' },
@@ -265,16 +266,6 @@ describe('an assigned audit of the service', () => {
     expect(logs.find('error', '[compliance]', 'failed to load audit inspection')?.details).toEqual(
       expect.objectContaining({ complianceId: id }),
     );
-  });
-
-  it('does not trade an answer without data for the kept one, and keeps the kept one', async () => {
-    await load({ complianceId: id });
-    const kept = await cached();
-    services().failNext(1, 'empty200', '/compliance/api/audit-inspections/');
-    expect(await load({ complianceId: id })).toEqual({
-      message: INSPECTION_LOAD_MESSAGES.recordUnavailable,
-    });
-    expect(await cached()).toEqual(kept);
   });
 
   it('uses the fetched audit when keeping it fails', async () => {
@@ -374,14 +365,6 @@ describe('a published checklist template', () => {
     }
   });
 
-  it('uses the stored questionnaire when the fetched answer has no data', async () => {
-    await load({ checklistId: id });
-    services().failNext(1, 'nonJson200', '/compliance/api/checklist/');
-    const result = await load({ checklistId: id });
-    expect(result.message).toBeNull();
-    expect(result.details?.checklist_name).toBe('Monthly fire check');
-  });
-
   it('clears the stored answers of a flat template checklist, and keeps those of a nested one', async () => {
     const answered = {
       responseType: 'Multiple Choice',
@@ -400,6 +383,80 @@ describe('a published checklist template', () => {
     expect(fromNested.checklist?.[0].data?.userResponses).toEqual(
       expect.objectContaining({ multipleChoice: 'yes', remarks: 'left from a copy' }),
     );
+  });
+});
+
+describe('an answer that holds no checklist', () => {
+  type Holder = { questionnaire?: unknown; checklist?: unknown };
+  const kinds = [
+    {
+      kind: 'an assigned audit',
+      params: { complianceId: SEED_AUDIT_ID(1) },
+      cacheKey: getAuditInspectionDetailCacheKey(SEED_AUDIT_ID(1)),
+      path: '/compliance/api/audit-inspections/',
+      failure: 'failed to load audit inspection',
+      unavailable: INSPECTION_LOAD_MESSAGES.recordUnavailable,
+      holder: (): Holder => service().records.find((r) => r._id === SEED_AUDIT_ID(1))!,
+    },
+    {
+      kind: 'a published template',
+      params: { checklistId: SEED_TEMPLATE_ID(1) },
+      cacheKey: getChecklistDetailCacheKey(SEED_TEMPLATE_ID(1)),
+      path: '/compliance/api/checklist/questionnaire/',
+      failure: 'failed to load audit template',
+      unavailable: INSPECTION_LOAD_MESSAGES.templateUnavailable,
+      holder: (): Holder => service().templates.find((t) => t._id === SEED_TEMPLATE_ID(1))!,
+    },
+  ];
+  // How the service can answer 200 without the checklist.
+  const answers: [string, (kind: (typeof kinds)[number]) => void][] = [
+    ['an empty body', (k) => services().failNext(1, 'empty200', k.path)],
+    ['a body that is no JSON', (k) => services().failNext(1, 'nonJson200', k.path)],
+    [
+      'a record without its questions',
+      (k) => {
+        const holder = k.holder();
+        delete holder.questionnaire;
+        delete holder.checklist;
+      },
+    ],
+    ['an empty questionnaire', (k) => Object.assign(k.holder(), { questionnaire: [] })],
+  ];
+  const cases = kinds.flatMap((kind) =>
+    answers.map(([answer, answerWith]) => ({ ...kind, answer, answerWith })),
+  );
+
+  it.each(cases)(
+    'of $kind, $answer, is a failed fetch: the kept copy opens and stays',
+    async (k) => {
+      const good = await load(k.params);
+      const kept = await getComplianceCache(scopeKey, k.cacheKey);
+      expect(good.checklist).toHaveLength(16);
+
+      k.answerWith(k);
+      const logs = captureLogs();
+      let result;
+      try {
+        result = await load(k.params);
+      } finally {
+        logs.stop();
+      }
+      expect(result.message).toBeNull();
+      expect(result.checklist).toEqual(good.checklist);
+      expect(await getComplianceCache(scopeKey, k.cacheKey)).toEqual(kept);
+      expect(logs.find('error', '[compliance]', k.failure)).toBeTruthy();
+    },
+  );
+
+  it.each(cases)('of $kind, $answer, with nothing kept, says it failed', async (k) => {
+    k.answerWith(k);
+    const logs = captureLogs();
+    try {
+      expect(await load(k.params)).toEqual({ message: k.unavailable });
+    } finally {
+      logs.stop();
+    }
+    expect(await getComplianceCache(scopeKey, k.cacheKey)).toBeNull();
   });
 });
 

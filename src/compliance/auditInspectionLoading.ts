@@ -16,6 +16,7 @@ import {
   getAuditInspectionDetailCacheKey,
   getChecklistDetailCacheKey,
   getComplianceCache,
+  holdsChecklist,
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
 
@@ -152,10 +153,11 @@ async function loadDraft(session: AuthSession, id: string): Promise<InspectionLo
 }
 
 /**
- * Fetches a record or template when the service can be reached and keeps an
- * answer that carries `data` in the cache. A failed fetch, or a failed write
- * of the cache, is logged with `failure`; a fetched answer is used even when
- * it could not be kept.
+ * Fetches a record or template when the service can be reached and keeps its
+ * answer in the cache. An answer that holds no checklist is a failed fetch:
+ * it is neither kept (the copy kept before stays) nor used. A failed fetch,
+ * or a failed write of the cache, is logged with `failure`; a fetched answer
+ * is used even when it could not be kept.
  */
 async function fetchAndKeep(
   input: InspectionLoadInput,
@@ -163,42 +165,47 @@ async function fetchAndKeep(
   fetch: () => Promise<unknown>,
   failure: string,
   details: PlainRecord,
-): Promise<{ fetched: boolean; response: unknown }> {
-  if (!input.canReachServer) return { fetched: false, response: null };
+): Promise<unknown> {
+  if (!input.canReachServer) return null;
   let response: unknown;
   try {
     response = await fetch();
   } catch (error) {
     logger.error(TAG, failure, { ...details, error: errorDetails(error) });
-    return { fetched: false, response: null };
+    return null;
+  }
+  if (!holdsChecklist(response)) {
+    logger.error(TAG, failure, { ...details, error: 'The answer held no checklist.' });
+    return null;
   }
   const scopeKey = getOfflineScopeKey(input.session);
-  if (scopeKey && hasData(response)) {
+  if (scopeKey) {
     try {
       await saveComplianceCache(scopeKey, cacheKey, response);
     } catch (error) {
       logger.error(TAG, failure, { ...details, error: errorDetails(error) });
     }
   }
-  return { fetched: true, response };
+  return response;
 }
 
-function readKept(session: AuthSession, cacheKey: string): Promise<unknown> {
+/** The answer kept under the key, when it holds a checklist. */
+async function readKept(session: AuthSession, cacheKey: string): Promise<unknown> {
   const scopeKey = getOfflineScopeKey(session);
-  return scopeKey ? getComplianceCache(scopeKey, cacheKey) : Promise.resolve(null);
+  const kept = scopeKey ? await getComplianceCache(scopeKey, cacheKey) : null;
+  return holdsChecklist(kept) ? kept : null;
 }
 
 async function loadRecord(input: InspectionLoadInput, id: string): Promise<InspectionLoadResult> {
   const cacheKey = getAuditInspectionDetailCacheKey(id);
-  const { fetched, response: fetchedResponse } = await fetchAndKeep(
-    input,
-    cacheKey,
-    () => getAuditInspection(input.session, id),
-    'failed to load audit inspection',
-    { complianceId: id },
-  );
-  // An answer that came without data is not replaced by the kept one.
-  const response = fetched ? fetchedResponse : await readKept(input.session, cacheKey);
+  const response =
+    (await fetchAndKeep(
+      input,
+      cacheKey,
+      () => getAuditInspection(input.session, id),
+      'failed to load audit inspection',
+      { complianceId: id },
+    )) ?? (await readKept(input.session, cacheKey));
   if (!hasData(response)) {
     return {
       message: input.canReachServer
@@ -235,17 +242,14 @@ async function loadRecord(input: InspectionLoadInput, id: string): Promise<Inspe
 
 async function loadTemplate(input: InspectionLoadInput, id: string): Promise<InspectionLoadResult> {
   const cacheKey = getChecklistDetailCacheKey(id, 'published');
-  const { response: fetchedResponse } = await fetchAndKeep(
-    input,
-    cacheKey,
-    () => getQuestionnaireTemplate(input.session, id, 'published'),
-    'failed to load audit template',
-    { checklistId: id },
-  );
-  // A fetched answer without data is not used; the kept one may still be.
-  const response = hasData(fetchedResponse)
-    ? fetchedResponse
-    : await readKept(input.session, cacheKey);
+  const response =
+    (await fetchAndKeep(
+      input,
+      cacheKey,
+      () => getQuestionnaireTemplate(input.session, id, 'published'),
+      'failed to load audit template',
+      { checklistId: id },
+    )) ?? (await readKept(input.session, cacheKey));
   if (response === null || response === undefined) {
     return {
       message: input.canReachServer

@@ -205,7 +205,18 @@ describe('isQuestionAnswered', () => {
     ['Range', {}, { value: '', notDetected: 'yes' }, false],
     ['Conditional', {}, { reading: '85' }, true],
     ['Conditional', {}, { reading: ' ', notDetected: false }, false],
-    ['Signature', {}, { signatureName: 'Ana Cruz', signature: null }, true],
+    // A signee's name alone does not sign: the signature is needed too.
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: null }, false],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: { uri: 'file:///sig.png' } }, true],
+    [
+      'Signature',
+      {},
+      { signatureName: 'Ana Cruz', signature: { fileKey: 'question_s_signature' } },
+      true,
+    ],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: 'https://files.test/sig.png' }, true],
+    ['Signature', {}, { signatureName: 'Ana Cruz', signature: { originalname: 'sig.png' } }, false],
+    ['Signature', {}, { signatureName: ' ', signature: { uri: 'file:///sig.png' } }, false],
     ['Signature', {}, { signatureName: '', signature: { uri: 'file:///sig.png' } }, false],
     ['Something new', {}, {}, true],
   ])('%s with %j', (type, data, responses, expected) => {
@@ -355,6 +366,94 @@ describe('calculateScoresAndResults', () => {
       expect(result.auditInspection).toMatchObject({ percentage, outcome });
     },
   );
+
+  // One Multiple Choice question whose chosen option earns `earned` of the
+  // correct option's `possible`.
+  const scoredAnswer = (earned: unknown, possible: unknown) =>
+    q(
+      'Multiple Choice',
+      {
+        optionsData: [
+          { label: 'Right', value: 'right', isCorrect: true, score: possible },
+          { label: 'Given', value: 'given', score: earned },
+        ],
+      },
+      { multipleChoice: 'given' },
+    );
+
+  it.each([
+    // the exact halves that floating point rounded down
+    [[23], [40], 58],
+    [[46], [80], 58],
+    [[69], [120], 58],
+    [[92], [160], 58],
+    [[29], [200], 15],
+    [[57], [200], 29],
+    [[113], [200], 57],
+    [[115], [200], 58],
+    // weights spread over several questions, and fractional ones
+    [[3, 20], [10, 30], 58],
+    [[0.1, 0.2], [0.3, 0.3], 50],
+    [['11.5 points'], ['20'], 58],
+    [['1.15'], ['2'], 58],
+    [['0.125'], ['1'], 13],
+    // a score that is no number, or too large a number, counts 0
+    [['x', 1], [2, 2], 25],
+    [['1e999', 1], [2, 2], 25],
+  ])('%j of %j rounds to %p %%', (earned, possible, percentage) => {
+    const result = calculateScoresAndResults(
+      { passing_percentage: '58' },
+      earned.map((score, index) => scoredAnswer(score, possible[index])),
+    );
+    expect(result.auditInspection).toMatchObject({
+      percentage,
+      outcome: percentage >= 58 ? 'PASSED' : 'FAILED',
+    });
+  });
+
+  it('adds fractional scores as the decimals they are written as', () => {
+    const result = calculateScoresAndResults({}, [
+      scoredAnswer(0.1, 0.1),
+      scoredAnswer(0.2, 0.2),
+      scoredAnswer('0', '0.4'),
+    ]);
+    expect(result.auditInspection).toMatchObject({
+      earnedScore: 0.3,
+      totalPossibleScore: 0.7,
+      percentage: 43,
+    });
+  });
+
+  it('rounds every whole score up to 300 to the nearest percent, an exact half up', () => {
+    const wrong: string[] = [];
+    for (let possible = 1; possible <= 300; possible += 1) {
+      for (let earned = 0; earned <= possible; earned += 1) {
+        const { percentage } = calculateScoresAndResults({}, [
+          scoredAnswer(earned, possible),
+        ]).auditInspection;
+        // k is right when k - 1/2 <= 100 * earned / possible < k + 1/2.
+        const k = Number(percentage);
+        const twice = 200 * earned;
+        if (!(possible * (2 * k - 1) <= twice && twice < possible * (2 * k + 1))) {
+          wrong.push(`${earned}/${possible} gave ${percentage}`);
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['no questions', []],
+    ['only sections', [{ id: 's-1', type: 'section', data: {} }]],
+    ['every question not applicable', [mc('N/A'), mc('N/A')]],
+    ['nothing possible to score', [scoredAnswer(0, 0)]],
+  ])('gives 0 %% and FAILED with %s', (_label, checklist) => {
+    const result = calculateScoresAndResults(
+      { passing_percentage: '' },
+      checklist as ChecklistItem[],
+    );
+    expect(result.auditInspection).toMatchObject({ percentage: 0, outcome: 'FAILED' });
+  });
 
   it('gives 0 % and FAILED to a checklist with no scored answer', () => {
     const result = calculateScoresAndResults({ passing_percentage: '50' }, [

@@ -177,7 +177,22 @@ export function evaluateQuestion(item: ChecklistItem | null | undefined): boolea
   }
 }
 
-/** Whether a question has an answer; a question of another kind always has. */
+const SIGNATURE_LOCATIONS = ['uri', 'url', 'location', 'path', 'fileKey', 'key'] as const;
+
+/**
+ * Whether a Signature answer carries its image: a picked or stored file (a
+ * record with a location or the key of its upload), or a location as text.
+ */
+function hasSignatureImage(signature: unknown): boolean {
+  if (typeof signature === 'string') return signature.trim() !== '';
+  const file = asRecord(signature);
+  return SIGNATURE_LOCATIONS.some((key) => isNonBlank(file[key]));
+}
+
+/**
+ * Whether a question has an answer; a question of another kind always has.
+ * A Signature question needs both the signee's name and the signature.
+ */
 export function isQuestionAnswered(item: ChecklistItem | null | undefined): boolean {
   const data = questionData(item);
   const responses = responsesOf(data);
@@ -196,16 +211,76 @@ export function isQuestionAnswered(item: ChecklistItem | null | undefined): bool
     case RESPONSE_TYPES.conditional:
       return responses.notDetected === true || isNonBlank(responses.reading);
     case RESPONSE_TYPES.signature:
-      return isNonBlank(responses.signatureName);
+      return isNonBlank(responses.signatureName) && hasSignatureImage(responses.signature);
     default:
       return true;
   }
 }
 
+/** A score as read from its value; not-a-number and the infinities count 0. */
 const scoreOf = (value: unknown) => {
   const score = readLeadingNumber(value);
-  return Number.isNaN(score) ? 0 : score;
+  return Number.isFinite(score) ? score : 0;
 };
+
+/**
+ * A score as an exact decimal: `units` over ten to the power `scale`. Scores
+ * are summed this way so that the totals and the percentage are those of the
+ * decimals as written (0.1 + 0.2 is 0.3, 23 of 40 is 57.5 and rounds to 58),
+ * whatever binary floating point would make of them.
+ */
+interface ExactDecimal {
+  units: bigint;
+  scale: number;
+}
+
+const ZERO: ExactDecimal = { units: 0n, scale: 0 };
+
+/** The decimal of a finite number's shortest text ("0.1", "1e-7", "1e+21"). */
+function toExactDecimal(value: number): ExactDecimal {
+  if (Number.isSafeInteger(value)) return { units: BigInt(value), scale: 0 };
+  const [mantissa, exponent = '0'] = String(value).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  const units = BigInt(whole + fraction);
+  const scale = fraction.length - Number(exponent);
+  return scale >= 0 ? { units, scale } : { units: units * powerOfTen(-scale), scale: 0 };
+}
+
+/** Ten to a whole power, built from its text (a `**` may be rewritten to Math.pow, which takes no BigInt). */
+const powerOfTen = (exponent: number) => BigInt('1'.padEnd(exponent + 1, '0'));
+
+function rescale(value: ExactDecimal, scale: number): bigint {
+  return value.units * powerOfTen(scale - value.scale);
+}
+
+function addExact(a: ExactDecimal, b: ExactDecimal): ExactDecimal {
+  if (a.scale === b.scale) return { units: a.units + b.units, scale: a.scale };
+  const scale = Math.max(a.scale, b.scale);
+  return { units: rescale(a, scale) + rescale(b, scale), scale };
+}
+
+function exactToNumber(value: ExactDecimal): number {
+  return value.scale === 0 ? Number(value.units) : Number(`${value.units}e-${value.scale}`);
+}
+
+/** Integer division rounded down, for a positive divisor. */
+function floorDivide(dividend: bigint, divisor: bigint): bigint {
+  const quotient = dividend / divisor;
+  return dividend % divisor !== 0n && dividend < 0n ? quotient - 1n : quotient;
+}
+
+/**
+ * Earned over possible as a whole percentage, an exact half rounding up:
+ * floor((200 * earned + possible) / (2 * possible)) in integers. Nothing
+ * possible gives 0.
+ */
+function roundedPercentage(earned: ExactDecimal, possible: ExactDecimal): number {
+  if (possible.units <= 0n) return 0;
+  const scale = Math.max(earned.scale, possible.scale);
+  const e = rescale(earned, scale);
+  const p = rescale(possible, scale);
+  return Number(floorDivide(200n * e + p, 2n * p));
+}
 
 interface QuestionScore {
   counted: boolean;
@@ -253,8 +328,8 @@ export function calculateScoresAndResults(
   details: AuditInspection | null | undefined,
   checklist: readonly ChecklistItem[] | null | undefined,
 ): AuditInspectionPayload & { checklist: ChecklistItem[] } {
-  let totalPossibleScore = 0;
-  let earnedScore = 0;
+  let totalPossibleScore = ZERO;
+  let earnedScore = ZERO;
   let totalQuestions = 0;
   let nonconformanceCount = 0;
 
@@ -266,8 +341,8 @@ export function calculateScoresAndResults(
     const score = scoreQuestion(item, data);
     if (score.counted) {
       totalQuestions += 1;
-      totalPossibleScore += score.possible;
-      earnedScore += score.earned;
+      totalPossibleScore = addExact(totalPossibleScore, toExactDecimal(score.possible));
+      earnedScore = addExact(earnedScore, toExactDecimal(score.earned));
       if (!score.correct) nonconformanceCount += 1;
     }
     return {
@@ -281,8 +356,7 @@ export function calculateScoresAndResults(
     };
   });
 
-  const percentage =
-    totalPossibleScore > 0 ? Math.round((earnedScore / totalPossibleScore) * 100) : 0;
+  const percentage = roundedPercentage(earnedScore, totalPossibleScore);
   const outcome: InspectionOutcome =
     percentage >= getPassingPercentage(details) ? 'PASSED' : 'FAILED';
 
@@ -290,8 +364,8 @@ export function calculateScoresAndResults(
     auditInspection: {
       ...asRecord(details),
       totalQuestions,
-      totalPossibleScore,
-      earnedScore,
+      totalPossibleScore: exactToNumber(totalPossibleScore),
+      earnedScore: exactToNumber(earnedScore),
       percentage,
       outcome,
       nonconformanceCount,

@@ -4,9 +4,12 @@ import * as offlineCache from '@/references/complianceOfflineCache';
 import {
   CHECKLIST_TEMPLATE_CACHE_KEY,
   clearComplianceCacheForScope,
+  getChecklistDetailCacheKey,
   getComplianceCache,
+  holdsChecklist,
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
+import { storeChecklistQuestionnaire } from '@/references/checklistWarmup';
 import { captureLogs } from '@test/harness/logs';
 import { withServices } from '@test/harness/services';
 import {
@@ -16,6 +19,7 @@ import {
 } from '@test/services/routes/compliance';
 
 import {
+  CHECKLIST_OFFLINE_TEXTS,
   fetchChecklistList,
   getChecklistId,
   getTemplateAuthor,
@@ -286,29 +290,117 @@ describe('pageOfChecklistList', () => {
 });
 
 describe('toggleChecklistOffline', () => {
-  it('inverts the flag on the phone only, leaving other and missing templates alone', async () => {
-    await saveComplianceCache(scopeKey, CHECKLIST_TEMPLATE_CACHE_KEY, [
-      { _id: 'a', availableOffline: false },
-      { _id: 'b', availableOffline: true },
+  const scaffold = SEED_TEMPLATE_ID(2);
+  const detailOf = (id: string) => getComplianceCache(scopeKey, getChecklistDetailCacheKey(id));
+  const questionnaireRequests = () =>
+    services().requestsTo('/compliance/api/checklist/questionnaire/');
+  const toggle = (id: string, online = true) =>
+    toggleChecklistOffline({ session, scopeKey, online, row: { id } });
+  const scaffoldTemplate = () =>
+    service().templates.find((t) => t._id === scaffold) as {
+      questionnaire?: unknown;
+      checklist?: unknown;
+    };
+
+  beforeEach(() => fetchChecklistList(request()));
+
+  it('stores the questionnaire before it flags the template, and keeps it when unflagged', async () => {
+    expect(await detailOf(scaffold)).toBeNull();
+    await expect(toggle(scaffold)).resolves.toEqual({ changed: true, failure: null });
+    expect(await flagOf(scaffold)).toBe(true);
+    const stored = await detailOf(scaffold);
+    expect(holdsChecklist(stored)).toBe(true);
+    expect(questionnaireRequests().map((r) => r.path)).toEqual([
+      `/compliance/api/checklist/questionnaire/${scaffold}/published`,
     ]);
-    const before = services().state.requests.length;
-    await expect(toggleChecklistOffline(scopeKey, { id: 'a' })).resolves.toBe(true);
-    await toggleChecklistOffline(scopeKey, { id: 'b' });
-    await toggleChecklistOffline(scopeKey, { id: 'missing' });
-    expect(await storedCopy()).toEqual([
-      { _id: 'a', availableOffline: true },
-      { _id: 'b', availableOffline: false },
-    ]);
-    expect(services().state.requests.length).toBe(before);
+
+    await expect(toggle(scaffold)).resolves.toEqual({ changed: true, failure: null });
+    expect(await flagOf(scaffold)).toBe(false);
+    expect(await detailOf(scaffold)).toEqual(stored);
+    // Only the switch on asks the service.
+    expect(questionnaireRequests()).toHaveLength(1);
+    expect(await flagOf(SEED_TEMPLATE_ID(3))).toBe(false);
   });
 
-  it('does nothing without a scope or an id, and only logs a failure', async () => {
-    await expect(toggleChecklistOffline(null, { id: 'a' })).resolves.toBe(false);
-    await expect(toggleChecklistOffline(scopeKey, { id: '' })).resolves.toBe(false);
-    jest.spyOn(offlineCache, 'updateComplianceCache').mockRejectedValue(new Error('disk full'));
+  it.each([
+    [
+      'the service fails',
+      () => services().failNext(1, 'status500', '/compliance/api/checklist/q'),
+      'The server is currently unavailable. Please try again later.',
+    ],
+    [
+      'the connection drops',
+      () => services().failNext(1, 'drop', '/compliance/api/checklist/q'),
+      'The server is currently unavailable. Please try again later.',
+    ],
+    [
+      'the answer is empty',
+      () => services().failNext(1, 'empty200', '/compliance/api/checklist/q'),
+      CHECKLIST_OFFLINE_TEXTS.noChecklist,
+    ],
+    [
+      'the answer is no JSON',
+      () => services().failNext(1, 'nonJson200', '/compliance/api/checklist/q'),
+      'The server is currently unavailable. Please try again later.',
+    ],
+    [
+      'the answer has no questions',
+      () => {
+        delete scaffoldTemplate().questionnaire;
+        delete scaffoldTemplate().checklist;
+      },
+      CHECKLIST_OFFLINE_TEXTS.noChecklist,
+    ],
+  ])('leaves the flag off and a stored copy in place when %s', async (_label, fail, text) => {
+    const earlier = { data: { questionnaire: [{ id: 'kept', type: 'question', data: {} }] } };
+    await saveComplianceCache(scopeKey, getChecklistDetailCacheKey(scaffold), earlier);
+    fail();
     const logs = captureLogs();
     try {
-      await expect(toggleChecklistOffline(scopeKey, { id: 'a' })).resolves.toBe(false);
+      await expect(toggle(scaffold)).resolves.toEqual({ changed: false, failure: text });
+    } finally {
+      logs.stop();
+    }
+    expect(await flagOf(scaffold)).toBe(false);
+    expect(await detailOf(scaffold)).toEqual(earlier);
+    expect(
+      logs.find('error', '[compliance]', 'failed to store checklist for offline use'),
+    ).toBeTruthy();
+  });
+
+  it('offline, flags a template only over a questionnaire already stored', async () => {
+    await expect(toggle(scaffold, false)).resolves.toEqual({
+      changed: false,
+      failure: CHECKLIST_OFFLINE_TEXTS.offline,
+    });
+    expect(await flagOf(scaffold)).toBe(false);
+
+    const third = SEED_TEMPLATE_ID(3);
+    await storeChecklistQuestionnaire(session, scopeKey, third);
+    await expect(toggle(third, false)).resolves.toEqual({ changed: true, failure: null });
+    expect(await flagOf(third)).toBe(true);
+    expect(questionnaireRequests()).toHaveLength(1);
+  });
+
+  it('leaves templates missing from the copy out, and does nothing without a scope or an id', async () => {
+    const before = await storedCopy();
+    await expect(toggle('missing')).resolves.toEqual({ changed: false, failure: null });
+    await expect(
+      toggleChecklistOffline({ session, scopeKey: null, online: true, row: { id: scaffold } }),
+    ).resolves.toEqual({ changed: false, failure: null });
+    await expect(toggle('')).resolves.toEqual({ changed: false, failure: null });
+    expect(await storedCopy()).toEqual(before);
+    expect(questionnaireRequests()).toHaveLength(0);
+  });
+
+  it('logs a copy that cannot be saved and says so', async () => {
+    jest.spyOn(offlineCache, 'withComplianceCacheRow').mockRejectedValue(new Error('disk full'));
+    const logs = captureLogs();
+    try {
+      await expect(toggle(SEED_TEMPLATE_ID(1))).resolves.toEqual({
+        changed: false,
+        failure: 'Something went wrong. Please try again in a moment.',
+      });
     } finally {
       logs.stop();
     }
@@ -334,7 +426,7 @@ describe('no offline flag lost to a write-back', () => {
 
     const fetching = fetchChecklistList(request());
     await answered.gate;
-    await toggleChecklistOffline(scopeKey, { id: scaffold });
+    await toggleChecklistOffline({ session, scopeKey, online: true, row: { id: scaffold } });
     release.release();
     const result = await fetching;
 

@@ -4,18 +4,24 @@
 // whose offline flags say which templates can be started without a
 // connection; offline, and whenever the fetch fails, only those flagged rows
 // are listed, paged on the phone. The flag is the phone's own: switching it
-// asks no service.
+// on stores the template's questionnaire first, so a flagged template opens
+// offline.
 import { getComplianceChecklistList } from '@/core/complianceApi';
 import { displayDate } from '@/core/dates';
 import { extractRows } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
 import { asRecord, display, field, isEmptyValue } from '@/core/values';
+import { getUserFriendlyErrorMessage } from '@/core/errors';
+import { storeChecklistQuestionnaire } from '@/references/checklistWarmup';
 import {
   CHECKLIST_TEMPLATE_CACHE_KEY,
+  getChecklistDetailCacheKey,
   getComplianceCache,
+  holdsChecklist,
   mergeComplianceChecklistRows,
   updateComplianceCache,
+  withComplianceCacheRow,
   type ComplianceChecklistRow,
 } from '@/references/complianceOfflineCache';
 import type { ListRecord } from '@/ui/RecordCard';
@@ -208,32 +214,96 @@ export function pageOfChecklistList<T>(
   return rows.slice(start, start + limit);
 }
 
+export const CHECKLIST_OFFLINE_TEXTS = Object.freeze({
+  failedTitle: 'Not available offline',
+  offline: 'Connect to the internet to make this checklist available offline.',
+  noChecklist: 'The service sent no checklist for this template. Please try again.',
+});
+
+export interface ChecklistOfflineSwitch {
+  session: AuthSession | null | undefined;
+  scopeKey: string | null | undefined;
+  /** The service can be asked now (a session that is not offline-only, on a network that is online). */
+  online: boolean;
+  row: Pick<ListRecord<unknown>, 'id'>;
+}
+
+/** What a switch did: whether the copy changed, and why the template is not offline when it failed. */
+export interface ChecklistOfflineSwitchResult {
+  changed: boolean;
+  failure: string | null;
+}
+
 /**
- * Switches a published template's offline flag on the phone: inverts it on
- * every row of the copy with the template's id, in the copy's own turn (read
- * afresh, so a page saved meanwhile is not written back over). A template
- * missing from the copy is not added. Answers whether the copy was saved; a
- * failure is only logged.
+ * Switches a published template's offline flag in the phone's copy, on every
+ * row with the template's id (a template missing from the copy is not
+ * added). Switching it on first fetches the template's questionnaire and
+ * stores it where the inspection form opens it offline, and sets the flag
+ * only once it is stored: a fetch that fails, or answers with no checklist,
+ * leaves the flag off (and a questionnaire stored before in place) and says
+ * why. Without a connection the flag goes on only over a questionnaire
+ * already stored. Switching it off keeps the stored questionnaire. All of it
+ * runs in the copy's own turn (read afresh, so a page saved meanwhile is not
+ * written back over). Never rejects: a failure is logged and told.
  */
-export async function toggleChecklistOffline(
-  scopeKey: string | null | undefined,
-  row: Pick<ListRecord<unknown>, 'id'>,
-): Promise<boolean> {
-  if (!scopeKey || !row.id) return false;
+export async function toggleChecklistOffline({
+  session,
+  scopeKey,
+  online,
+  row,
+}: ChecklistOfflineSwitch): Promise<ChecklistOfflineSwitchResult> {
+  const id = row.id;
+  if (!scopeKey || !id) return { changed: false, failure: null };
   try {
-    await updateComplianceCache<unknown, ChecklistTemplateRow[]>(
+    return await withComplianceCacheRow<ChecklistOfflineSwitchResult, unknown>(
       scopeKey,
       CHECKLIST_TEMPLATE_CACHE_KEY,
-      (stored) =>
-        rowsOfList(stored).map((copy) =>
-          getChecklistId(copy) === row.id
-            ? { ...copy, availableOffline: copy.availableOffline !== true }
-            : copy,
-        ),
+      async (copy) => {
+        const rows = rowsOfList(await copy.read());
+        const held = rows.filter((entry) => getChecklistId(entry) === id);
+        if (held.length === 0) return { changed: false, failure: null };
+        const wanted = held[0].availableOffline !== true;
+        if (wanted) {
+          const failure = await storeForOffline(session, scopeKey, id, online);
+          if (failure !== null) return { changed: false, failure };
+        }
+        await copy.save(
+          rows.map((entry) =>
+            getChecklistId(entry) === id ? { ...entry, availableOffline: wanted } : entry,
+          ),
+        );
+        return { changed: true, failure: null };
+      },
     );
-    return true;
   } catch (error) {
     logger.error(TAG, 'failed to toggle offline cache', { error: errorDetails(error) });
-    return false;
+    return { changed: false, failure: getUserFriendlyErrorMessage(error) };
+  }
+}
+
+/** Stores the template's questionnaire for offline use; the text of why not, or null once stored. */
+async function storeForOffline(
+  session: AuthSession | null | undefined,
+  scopeKey: string,
+  checklistId: string,
+  online: boolean,
+): Promise<string | null> {
+  if (!online || !session) {
+    const stored = await getComplianceCache(scopeKey, getChecklistDetailCacheKey(checklistId));
+    return holdsChecklist(stored) ? null : CHECKLIST_OFFLINE_TEXTS.offline;
+  }
+  try {
+    if (await storeChecklistQuestionnaire(session, scopeKey, checklistId)) return null;
+    logger.error(TAG, 'failed to store checklist for offline use', {
+      checklistId,
+      error: 'The questionnaire answer held no checklist.',
+    });
+    return CHECKLIST_OFFLINE_TEXTS.noChecklist;
+  } catch (error) {
+    logger.error(TAG, 'failed to store checklist for offline use', {
+      checklistId,
+      error: errorDetails(error),
+    });
+    return getUserFriendlyErrorMessage(error);
   }
 }

@@ -287,6 +287,25 @@ describe('loadChecklistView', () => {
     );
   });
 
+  it('shows an answer without its questions but keeps the stored copy', async () => {
+    await loadChecklistView({ session, canFetch: true, checklistId: id, type: 'published' });
+    const key = `checklist-template-detail:published:${id}`;
+    const kept = await getComplianceCache(scopeKey, key);
+    const template = complianceService(services().state).templates.find((t) => t._id === id) as {
+      questionnaire?: unknown;
+    };
+    delete template.questionnaire;
+
+    const result = await loadChecklistView({
+      session,
+      canFetch: true,
+      checklistId: id,
+      type: 'published',
+    });
+    expect(result.payload?.items).toEqual([]);
+    expect(await getComplianceCache(scopeKey, key)).toEqual(kept);
+  });
+
   it('says it cannot load when online with nothing kept', async () => {
     services().failNext(1, 'status500', '/compliance/api/checklist/questionnaire/');
     const logs = captureLogs();

@@ -10,6 +10,7 @@ import { asArray, asRecord, isPlainRecord } from '@/core/values';
 import {
   getChecklistDetailCacheKey,
   getComplianceCache,
+  holdsChecklist,
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
 
@@ -276,7 +277,9 @@ export async function loadChecklistView({
     try {
       const body = await getQuestionnaireTemplate(session, checklistId, type);
       if (hasData(body)) {
-        if (scopeKey) {
+        // Shown as it came; kept only when it holds the checklist, so a copy
+        // stored for offline use is never replaced by one without it.
+        if (scopeKey && holdsChecklist(body)) {
           try {
             await saveComplianceCache(scopeKey, cacheKey, body);
           } catch (error) {

@@ -212,10 +212,22 @@ describe('the row mappers', () => {
   it.each([
     ['a count of 0 shows empty', { nonconformanceCount: 0 }, 'NC', ''],
     [
-      'a person as a list shows empty',
+      'a person as a list shows its name',
       { person_in_charge: [{ label: 'A' }] },
       'Person in Charge',
-      '',
+      'A',
+    ],
+    [
+      'a person as the JSON text of a list shows its name',
+      { person_in_charge: JSON.stringify([{ _id: '64f0c0ffee0000000000a001', name: 'Ana' }]) },
+      'Person in Charge',
+      'Ana',
+    ],
+    [
+      'a site as JSON text shows its name',
+      { site: JSON.stringify({ _id: '64f0c0ffee00000000d10001', name: 'Site 1' }) },
+      'Site',
+      'Site 1',
     ],
     [
       'a person as an option shows its label',

@@ -6,7 +6,14 @@ import type { QueryValue } from '@/core/api';
 import { displayDate } from '@/core/dates';
 import { asRecord, display, field, statusTone } from '@/core/values';
 
-import { firstIdText, getLocalDraftId, type ComplianceListRecord } from './complianceRecordRows';
+import { getReferenceText, isRecordIdText } from '@/core/referenceNames';
+
+import {
+  firstIdText,
+  getLocalDraftId,
+  referenceField,
+  type ComplianceListRecord,
+} from './complianceRecordRows';
 
 export type ComplianceRecordListKey =
   | 'archived-checklist'
@@ -63,6 +70,16 @@ function listRecord(
 
 const dateField = (label: string, value: unknown) => field(label, displayDate(value));
 
+/**
+ * Who created a template: the person `createdBy` names, else the service's
+ * `createdByName` when `createdBy` is only an identifier (or nothing).
+ */
+function templateCreator(row: PlainRecord): string {
+  const creator = getReferenceText(row.createdBy);
+  if (creator !== '' && !isRecordIdText(creator)) return creator;
+  return display(row.createdByName) || creator;
+}
+
 /** An archived checklist template: always "Archived", the server's own status among the fields. */
 export function mapArchivedChecklist(value: unknown): ComplianceListRecord {
   const row = asRecord(value);
@@ -75,7 +92,7 @@ export function mapArchivedChecklist(value: unknown): ComplianceListRecord {
     [
       field('Checklist Name', information.checklist_name),
       field('Status', display(row.status) || 'Archived'),
-      field('Created By', display(row.createdBy) || row.createdByName),
+      field('Created By', templateCreator(row)),
       dateField('Updated', row.updatedAt || row.timestamp || row.createdAt),
     ],
   );
@@ -86,8 +103,8 @@ export function auditFields(details: PlainRecord, status: string): ComplianceLis
   return [
     field('Compliance No.', details.compliance_no),
     field('Checklist Name', details.checklist_name),
-    field('Site', details.site),
-    field('Person in Charge', details.person_in_charge),
+    referenceField('Site', details.site),
+    referenceField('Person in Charge', details.person_in_charge),
     dateField('Conducted Date', details.conducted_date),
     dateField('Due Date', details.due_date),
     field('NC', details.nonconformanceCount),
@@ -122,8 +139,8 @@ export function mapFrequency(value: unknown): ComplianceListRecord {
     [
       field('Compliance No.', row.compliance_no),
       field('Checklist Name', row.checklist_name),
-      field('Site', row.site),
-      field('Person in Charge', row.person_in_charge),
+      referenceField('Site', row.site),
+      referenceField('Person in Charge', row.person_in_charge),
       dateField('End Date', row.end_date),
       field('Frequency', row.frequency),
     ],
@@ -142,7 +159,7 @@ export function mapNonconformance(value: unknown): ComplianceListRecord {
       field('Nonconformance No.', row.nonconformance_no),
       field('Checklist Name', row.checklist_name),
       field('Nonconformance', row.nonconformance_text),
-      field('Person in Charge', row.investigator),
+      referenceField('Person in Charge', row.investigator),
       dateField('Due Date', row.due_date),
       field('Open/Closed Action', row.actions),
       field('Status', status),
@@ -161,11 +178,11 @@ export function mapComplianceAction(value: unknown): ComplianceListRecord {
     [
       field('Nonconformance No.', row.nonconformance_no),
       field('Action Type', row.action_type),
-      field('Person In Charge', row.person_in_charge),
+      referenceField('Person In Charge', row.person_in_charge),
       dateField('Due Date', row.due_date),
-      field('Completed By', row.completed_by),
-      field('Closed By', row.closed_by),
-      field('Unit', row.unit),
+      referenceField('Completed By', row.completed_by),
+      referenceField('Closed By', row.closed_by),
+      referenceField('Unit', row.unit),
       dateField('Created At', row.createdAt),
     ],
   );

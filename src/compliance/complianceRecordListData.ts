@@ -19,6 +19,7 @@ import {
   getRecordId,
   isLocalComplianceRow,
   LOCAL_COMPLIANCE_DRAFT_MARKER,
+  referenceField,
   type ComplianceListRecord,
 } from './complianceRecordRows';
 import { isSetValue } from './complianceViewDisplay';
@@ -55,10 +56,10 @@ export function mapLocalDraft(draft: ComplianceAuditDraft): ComplianceListRecord
       field('Checklist Name', details.checklist_name),
       field('Checklist Type', details.checklist_type),
       field('Audit/Inspection Type', details.audit_inspection_type),
-      field('Site', details.site),
-      field('Location', details.location),
-      field('Unit', details.unit),
-      field('Person In Charge', details.person_in_charge),
+      referenceField('Site', details.site),
+      referenceField('Location', details.location),
+      referenceField('Unit', details.unit),
+      referenceField('Person In Charge', details.person_in_charge),
       field('Updated', displayDate(draft.updatedAt)),
     ],
     raw: {

@@ -1,6 +1,9 @@
 // What the compliance record lists need to know about one of their rows:
 // whether it stands for a local audit draft or a server record, and the
-// identifiers it is opened and cached by.
+// identifiers it is opened and cached by, and how the people and places its
+// fields name are shown.
+import { getReferenceText, nameReferenceText, type ReferenceNames } from '@/core/referenceNames';
+import type { RecordField } from '@/core/values';
 import type { ListRecord } from '@/ui/RecordCard';
 
 type PlainRecord = Record<string, unknown>;
@@ -47,4 +50,32 @@ export function getRecordId(row: unknown): string {
   const record = asPlainRecord(row);
   const raw = asPlainRecord(record.raw);
   return firstIdText(record._id, record.id, raw._id, raw.id);
+}
+
+/**
+ * A card field of a person or place, in whatever form the record keeps it:
+ * its name, or its identifier until the screen names it (`withReferenceNames`).
+ */
+export function referenceField(label: string, value: unknown): RecordField {
+  return { fullWidth: false, label, value: getReferenceText(value) };
+}
+
+/**
+ * The row with every field that holds an identifier named from the phone's
+ * lists; a record identifier they do not know shows as nothing. The row
+ * itself when nothing changes.
+ */
+export function withReferenceNames(
+  row: ComplianceListRecord,
+  names: ReferenceNames,
+): ComplianceListRecord {
+  let changed = false;
+  const fields = row.fields.map((item) => {
+    if (typeof item.value !== 'string') return item;
+    const value = nameReferenceText(item.value, names);
+    if (value === item.value) return item;
+    changed = true;
+    return { ...item, value };
+  });
+  return changed ? { ...row, fields } : row;
 }

@@ -1,3 +1,5 @@
+import { buildReferenceNames } from '@/core/referenceNames';
+
 import { isFlagOn } from './complianceFlags';
 import {
   ALLOW_AFTER_DUE_LABEL,
@@ -90,7 +92,7 @@ describe('the frequency record', () => {
     expect(byLabel(buildFrequencyFields(record))['Checklist Type']).toBe(expected);
   });
 
-  it('reads the other camel-case names too, and shows a place record by name but JSON text as it is', () => {
+  it('reads the other camel-case names too, and shows a place by name, JSON text too', () => {
     const values = byLabel(
       buildFrequencyFields({
         auditInspectionType: 'Spot',
@@ -113,8 +115,26 @@ describe('the frequency record', () => {
       'End Date': '-',
       'Passing Percentage': '75',
       [ALLOW_AFTER_DUE_LABEL]: 'Yes',
-      Site: '{"name":"Plant A"}',
+      Site: 'Plant A',
     });
+  });
+
+  it('names an id of a place or person from the lists, and shows "-" for one they do not know', () => {
+    const names = buildReferenceNames([
+      { _id: '64f0c0ffee00000000d10001', name: 'Site 1' },
+      { user_id: '64f0c0ffee0000000000a001', name: 'Maria Santos' },
+    ]);
+    const values = byLabel(
+      buildFrequencyFields(
+        {
+          site: '64f0c0ffee00000000d10001',
+          unit: { value: '64f0c0ffee0000000000ffff' },
+          person_in_charge: JSON.stringify(['64f0c0ffee0000000000a001']),
+        },
+        names,
+      ),
+    );
+    expect(values).toMatchObject({ Site: 'Site 1', Unit: '-', 'Person in Charge': 'Maria Santos' });
   });
 
   it.each<[unknown, string]>([

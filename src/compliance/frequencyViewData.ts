@@ -2,6 +2,7 @@
 // schedule's details, read under the service's snake-case names or, where
 // those are missing, its camel-case ones, and the audits conducted under it,
 // which come as a list, as one record or not at all.
+import { getReferenceName, NO_REFERENCE_NAMES, type ReferenceNames } from '@/core/referenceNames';
 import { asRecord, isPlainRecord } from '@/core/values';
 import type { StepDefinition } from '@/ui/StepChips';
 import { controlEntriesFromFieldGroups, type ControlEntry } from '@/ui/controlValues';
@@ -61,12 +62,24 @@ function firstMember(row: PlainRecord, ...names: string[]): unknown {
   return names.map((name) => row[name]).find(isSetValue);
 }
 
-/** The details of a frequency: 12 fields, and the activity, asset and subunit when set. */
-export function buildFrequencyFields(record: unknown): ReadonlyField[] {
+/**
+ * The details of a frequency: 12 fields, and the activity, asset and subunit
+ * when set. Its site, location, unit, subunit and person in charge show by
+ * name, an identifier named from the phone's lists ("-" when they do not
+ * know it).
+ */
+export function buildFrequencyFields(
+  record: unknown,
+  names: ReferenceNames = NO_REFERENCE_NAMES,
+): ReadonlyField[] {
   const source = asRecord(record);
   const text = (label: string, value: unknown, fallback?: string) => ({
     label,
     value: displayValue(value, fallback),
+  });
+  const named = (label: string, value: unknown, fallback = '-') => ({
+    label,
+    value: getReferenceName(value, names) || fallback,
   });
   const fields: ReadonlyField[] = [
     text('Checklist Type', member(source, 'checklist_type', 'checklistType')),
@@ -74,11 +87,11 @@ export function buildFrequencyFields(record: unknown): ReadonlyField[] {
     text('Checklist Name', member(source, 'checklist_name', 'checklistName')),
     text('Activity/Regulation', member(source, 'activity_regulation', 'activityRegulation'), ''),
     text('Asset', source.asset, ''),
-    text('Site', source.site),
-    text('Location', source.location),
-    text('Unit', source.unit),
-    text('Subunit', source.subunit, ''),
-    text('Person in Charge', member(source, 'person_in_charge', 'personInCharge')),
+    named('Site', source.site),
+    named('Location', source.location),
+    named('Unit', source.unit),
+    named('Subunit', source.subunit, ''),
+    named('Person in Charge', member(source, 'person_in_charge', 'personInCharge')),
     text('Frequency', source.frequency),
     { label: 'Start Date', value: displayDate(member(source, 'start_date', 'startDate')) },
     { label: 'End Date', value: displayDate(member(source, 'end_date', 'endDate')) },

@@ -2,7 +2,8 @@
 // has been present for a moment, then loads the form once for each user and
 // set of route parameters (a change of network alone does not reload it),
 // and loads again on pull-to-refresh. The details and checklist it holds are
-// the form's own; the screen edits them through the setters.
+// the form's own; the screen edits them through the setters, and tells its
+// unsaved changes against what the latest load gave.
 import {
   useCallback,
   useEffect,
@@ -50,6 +51,8 @@ export interface AuditInspectionLoader {
   checklist: ChecklistItem[];
   setDetails: Dispatch<SetStateAction<AuditInspection>>;
   setChecklist: Dispatch<SetStateAction<ChecklistItem[]>>;
+  /** The details and checklist as the latest load gave them, before any change of the user's. */
+  loaded: LoadedInspection;
   /** A pull-to-refresh is running. */
   refreshing: boolean;
   /** The load gate is open (a session has been present for the delay). */
@@ -60,6 +63,11 @@ export interface AuditInspectionLoader {
   loadInspectionData: (showLoader?: boolean) => Promise<void>;
   /** Pull-to-refresh: loads again with the loader when one identifier is given. */
   refresh: () => Promise<void>;
+}
+
+export interface LoadedInspection {
+  details: AuditInspection;
+  checklist: ChecklistItem[];
 }
 
 export function useAuditInspectionLoader({
@@ -82,6 +90,7 @@ export function useAuditInspectionLoader({
   const [draft, setDraft] = useState<ComplianceAuditDraft | null>(null);
   const [details, setDetails] = useState<AuditInspection>(() => createNewAuditInspection());
   const [checklist, setChecklist] = useState<ChecklistItem[]>([]);
+  const [loaded, setLoaded] = useState<LoadedInspection>(() => ({ details, checklist }));
   const [refreshing, setRefreshing] = useState(false);
 
   // What the latest render knows, for loads that finish later.
@@ -125,6 +134,10 @@ export function useAuditInspectionLoader({
       if (result.draft) setDraft(result.draft);
       if (result.details) setDetails(result.details);
       if (result.checklist) setChecklist(result.checklist);
+      setLoaded((previous) => ({
+        details: result.details ?? previous.details,
+        checklist: result.checklist ?? previous.checklist,
+      }));
     } finally {
       if (showLoader && isCurrent()) setLoading(false);
     }
@@ -155,6 +168,7 @@ export function useAuditInspectionLoader({
     checklist,
     setDetails,
     setChecklist,
+    loaded,
     refreshing,
     gateOpen,
     canReachServer,

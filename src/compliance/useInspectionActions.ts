@@ -18,7 +18,11 @@ import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { showAlert } from '@/platform/alerts';
 
-import { findUnansweredQuestions, isHiddenByCollapse, itemKey } from './auditInspectionChecklist';
+import {
+  findUnansweredQuestions,
+  getChecklistKeys,
+  isHiddenByCollapse,
+} from './auditInspectionChecklist';
 import {
   runInspectionAction,
   INSPECTION_ACTION_TEXTS,
@@ -48,6 +52,8 @@ export interface InspectionActionsInput {
   showDetailsStep: () => void;
   scrollToField: (key: DetailFieldKey) => void;
   scrollToQuestion: (id: string) => void;
+  /** Called once the action has kept the inspection, as the form leaves for its ending. */
+  onSaved?: () => void;
 }
 
 export interface InspectionActions {
@@ -111,7 +117,7 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
       // A question of a collapsed section has no card: its section header stands for it.
       const shown = isHiddenByCollapse(first, now.collapsed)
         ? String(first.parentId)
-        : itemKey(first);
+        : getChecklistKeys(now.checklist)[now.checklist.indexOf(first)];
       now.scrollToQuestion(shown);
       return false;
     }
@@ -137,6 +143,7 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
           checklist: now.checklist,
         });
         showAlert(outcome.title, outcome.message);
+        latest.current.onSaved?.();
         router.replace(outcome.route);
       } catch (error) {
         logger.error('[compliance]', `failed to ${action} inspection`, {

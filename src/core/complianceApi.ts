@@ -23,6 +23,16 @@ export interface AuditInspectionPayload {
   checklist?: ChecklistItem[] | null;
 }
 
+/**
+ * The `compliance_status` a save and a submit carry to the service, online or
+ * from the sync: the "Pending Sync" of an audit submitted offline is the
+ * phone's own, and never reaches the service.
+ */
+export const SENT_COMPLIANCE_STATUS: Readonly<Record<ComplianceAuditDraftAction, string>> = {
+  save: 'Ongoing',
+  submit: 'Completed',
+};
+
 /** The form's "status": an online save, an online submit, or a save sent by the sync. */
 export type AuditInspectionFormStatus = 'draft' | 'submitted' | 'saved';
 

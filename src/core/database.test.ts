@@ -518,6 +518,51 @@ describe('getOfflineDb failures', () => {
   });
 });
 
+describe('getSettledOfflineDb', () => {
+  function deferred() {
+    let settle!: (error?: Error) => void;
+    const promise = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    return { promise, settle };
+  }
+
+  it('hands the handle out only once the tasks at open have ended, failed ones and later ones too', async () => {
+    const logs = captureLogs();
+    const app = startApp();
+    const atOpen = deferred();
+    const failing = deferred();
+    app.whenOfflineDbOpened(() => atOpen.promise);
+    app.whenOfflineDbOpened(() => failing.promise);
+    const got: string[] = [];
+    const settled = app.getSettledOfflineDb().then((db) => {
+      got.push('settled');
+      return db;
+    });
+
+    // The tasks themselves work through the plain handle meanwhile.
+    const db = await app.getOfflineDb();
+    await db.getFirstAsync('SELECT 1');
+    failing.settle(new Error('disk I/O error'));
+    await db.getFirstAsync('SELECT 1');
+    expect(got).toEqual([]);
+    atOpen.settle();
+    expect(await settled).toBe(db);
+
+    // A task registered once the file is open runs at once and holds the next reads.
+    const later = deferred();
+    app.whenOfflineDbOpened(() => later.promise);
+    const again = app.getSettledOfflineDb().then(() => got.push('again'));
+    await db.getFirstAsync('SELECT 1');
+    expect(got).toEqual(['settled']);
+    later.settle();
+    await again;
+    expect(got).toEqual(['settled', 'again']);
+    expect(logs.lines.map((l) => l.message)).toContain('a task after opening the database failed');
+    logs.stop();
+  });
+});
+
 describe('isCursorWindowTooLargeError', () => {
   it.each([
     [new Error('Row too big to fit into CursorWindow requiredPos=0, totalRows=1'), true],

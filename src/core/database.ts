@@ -285,19 +285,27 @@ async function initialise(): Promise<OfflineDatabase> {
 type OpenTask = () => Promise<void>;
 const openTasks: OpenTask[] = [];
 let opened = false;
+/** The open tasks under way; settled reads wait until none is left. */
+const runningOpenTasks = new Set<Promise<void>>();
 
 function runOpenTask(task: OpenTask): void {
-  task().catch((error: unknown) =>
-    logger.warn('[database]', 'a task after opening the database failed', {
-      error: error instanceof Error ? error.message : String(error),
-    }),
-  );
+  const run: Promise<void> = (async () => task())()
+    .catch((error: unknown) =>
+      logger.warn('[database]', 'a task after opening the database failed', {
+        error: error instanceof Error ? error.message : String(error),
+      }),
+    )
+    .then(() => {
+      runningOpenTasks.delete(run);
+    });
+  runningOpenTasks.add(run);
 }
 
 /**
  * Runs `task` once the database is open in this process: right after the
  * first open, or at once when it is open already. A failing task is logged;
- * it never fails the open.
+ * it never fails the open. Until the task has ended, getSettledOfflineDb
+ * waits for it; the task itself works through getOfflineDb.
  */
 export function whenOfflineDbOpened(task: OpenTask): void {
   openTasks.push(task);
@@ -305,14 +313,16 @@ export function whenOfflineDbOpened(task: OpenTask): void {
 }
 
 /**
- * The shared database handle, initialised on first use. Callers that arrive
- * while the initialisation runs wait for the same one; if it fails, the next
- * call starts it again (on the file already opened).
+ * The shared handle, initialised on first use. Callers that arrive while the
+ * initialisation runs wait for the same one; if it fails, the next call
+ * starts it again (on the file already opened).
  */
 export function getOfflineDb(): Promise<OfflineDatabase> {
   if (!initialising) {
     const attempt = initialise();
     initialising = attempt;
+    // Registered before any caller's continuation, so the open tasks have
+    // begun by the time a caller of this attempt goes on.
     attempt.then(
       () => {
         if (opened) return;
@@ -325,6 +335,20 @@ export function getOfflineDb(): Promise<OfflineDatabase> {
     );
   }
   return initialising;
+}
+
+function afterOpenTasks(db: OfflineDatabase): OfflineDatabase | Promise<OfflineDatabase> {
+  if (runningOpenTasks.size === 0) return db;
+  return Promise.all(runningOpenTasks).then(() => afterOpenTasks(db));
+}
+
+/**
+ * The shared handle once every open task under way has ended (whenOfflineDbOpened):
+ * what the reads of drafts and sync events use, so that none sees what the
+ * previous process left half-done before the tasks at open have set it right.
+ */
+export function getSettledOfflineDb(): Promise<OfflineDatabase> {
+  return getOfflineDb().then(afterOpenTasks);
 }
 
 /** True for the engine's "row does not fit in one fetch" failure (Android's CursorWindow). */

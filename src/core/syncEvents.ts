@@ -8,11 +8,14 @@
 // compliance and incident logs until a later success of the same draft
 // removes it, in the observation log for good (a newer failure of the draft
 // replaces it; the table holds one row per scope, draft and status).
+// The reads wait for the tasks run when the database opens, so a listing or a
+// count already holds the failures the recovery of cut-off uploads logs.
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
   COMPLIANCE_SYNC_EVENTS_TABLE,
   EMERGENCY_REPORT_DRAFTS_TABLE,
   getOfflineDb,
+  getSettledOfflineDb,
   INCIDENT_SYNC_EVENTS_TABLE,
   NOTIFICATION_DRAFTS_TABLE,
   OBSERVATION_DRAFTS_TABLE,
@@ -382,7 +385,7 @@ async function listEvents(
   scopeKey: string,
   limit: number,
 ): Promise<SyncEvent[]> {
-  const db = await getOfflineDb();
+  const db = await getSettledOfflineDb();
   const rows = await db.getAllAsync<Record<string, unknown>>(
     `SELECT * FROM ${log.table}
      WHERE scopeKey = ? AND (status <> 'success' OR createdAt >= ?)
@@ -394,7 +397,7 @@ async function listEvents(
 }
 
 async function countRecentSuccesses(log: SyncEventLog, scopeKey: string): Promise<number> {
-  const db = await getOfflineDb();
+  const db = await getSettledOfflineDb();
   const row = await db.getFirstAsync<{ count: number | null }>(
     `SELECT COUNT(*) AS count FROM ${log.table}
      WHERE scopeKey = ? AND status = 'success' AND createdAt >= ?`,
@@ -414,7 +417,7 @@ async function countWaitingDrafts(
     ...statusesInWorkState(kind, 'syncing'),
   ];
   const marks = (list: readonly string[]) => list.map(() => '?').join(', ');
-  const db = await getOfflineDb();
+  const db = await getSettledOfflineDb();
   const row = await db.getFirstAsync<{ failed: number | null; pending: number | null }>(
     `SELECT
        SUM(CASE WHEN draftStatus IN (${marks(failed)}) THEN 1 ELSE 0 END) AS failed,

@@ -119,7 +119,12 @@ async function open(url: string, who: AuthSession | null = session) {
   return view;
 }
 
-const formShown = () => screen.findByTestId('notification-form-card', {}, WAIT);
+/** The form once it shows and the lists it reads have arrived. */
+async function formShown() {
+  const card = await screen.findByTestId('notification-form-card', {}, WAIT);
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0), WAIT);
+  return card;
+}
 /** The step whose card shows: its title and subtitle. */
 const shownStep = () => {
   const card = within(screen.getByTestId('notification-form-card'));
@@ -255,6 +260,27 @@ describe('the footer', () => {
 
     pressButton('BACK');
     expect(shownStep()).toBe('Immediate Action Taken');
+  });
+});
+
+describe('the immediate-action editor', () => {
+  it('keeps what it holds through NEXT, BACK and the chips', async () => {
+    const draft = await storeDraft(details());
+    await open(`/incident/create-notification?draftId=${draft.localNotificationId}`);
+    await formShown();
+    fireEvent.press(chip(4));
+    const text = () => screen.getByLabelText('Details of immediate action');
+    fireEvent.changeText(text(), 'Locked out the winch');
+
+    pressButton('NEXT');
+    expect(shownStep()).toBe('Supporting Document(s)');
+    pressButton('BACK');
+    expect(text().props.value).toBe('Locked out the winch');
+    fireEvent.press(chip(0));
+    fireEvent.press(chip(4));
+    expect(text().props.value).toBe('Locked out the winch');
+    pressButton('Add Action');
+    expect(screen.getByText('Locked out the winch')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,7 @@
 // draws the form with its step chips, the current step's card and the footer;
 // saving and submitting belong to the form hook.
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
@@ -21,6 +21,7 @@ import type { AuthSession } from '@/core/session';
 import { useWarmIncidentReferenceCache } from '@/references/incidentReferences';
 import { MobileShell, useFrameBack } from '@/shell/MobileShell';
 import { firstRouteParam } from '@/shell/routeParams';
+import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
 import { FormCard } from '@/ui/FormCard';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Skeleton } from '@/ui/Skeleton';
@@ -29,7 +30,10 @@ import { StepChips } from '@/ui/StepChips';
 import { getStickyActionBarReserve, StickyActionBar } from '@/ui/StickyActionBar';
 
 import { IncidentDetailsSection } from './IncidentDetailsSection';
-import { IncidentImmediateActionSection } from './IncidentImmediateActionSection';
+import {
+  IncidentImmediateActionSection,
+  newIncidentActionEditor,
+} from './IncidentImmediateActionSection';
 import { IncidentInvolvedPropertySection } from './IncidentInvolvedPropertySection';
 import { IncidentPersonSection } from './IncidentPersonSection';
 import { IncidentSupportingDocumentsSection } from './IncidentSupportingDocumentsSection';
@@ -158,9 +162,17 @@ export function CreateNotificationContent({
     initialForm,
     initialRecordId,
     readonly,
+    onSaved: () => guard.markSaved(),
   });
   useWarmIncidentReferenceCache(session);
   const close = useFrameBack();
+  // The immediate-action editor outlives its step, so its text stays across steps.
+  const actionEditor = useState(newIncidentActionEditor);
+  const guard = useUnsavedChangesGuard({
+    current: { form: form.form, action: actionEditor[0].draft },
+    saved: { form: form.savedForm, action: actionEditor[0].start },
+    enabled: !readonly,
+  });
 
   // A draft sent by the sync while the form shows it keeps its files until
   // the form closes, so that a later save still has them.
@@ -260,13 +272,13 @@ export function CreateNotificationContent({
   const handleAction = (action: NotificationSubmitAction) => {
     if (action === 'submit') {
       const errors = detailErrors();
-      void runAction('submit');
+      void guard.whileSaving(() => runAction('submit'));
       if (hasIncidentErrors(errors)) {
         later(SUBMIT_ERROR_SCROLL_DELAY_MS, () => scrollToFirstError(errors));
       }
       return;
     }
-    void runAction('save');
+    void guard.whileSaving(() => runAction('save'));
   };
 
   const onFormCardLayout = (event: LayoutChangeEvent) => {
@@ -388,6 +400,7 @@ export function CreateNotificationContent({
               onRemove={form.removeImmediateAction}
               session={session}
               readonly={readonly}
+              editor={actionEditor}
             />
           ) : null}
           {step.key === 'supporting-documents' ? (

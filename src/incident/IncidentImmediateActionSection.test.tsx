@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { IncidentImmediateAction, RowId } from '@/core/drafts/notificationForm';
@@ -14,9 +14,14 @@ import {
   standInSession,
   typeCustomOption,
 } from '@test/harness/formSections';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { withServices } from '@test/harness/services';
+import { DISCARD_CHANGES_TEXTS } from '@/ui/unsavedChanges';
 
-import { IncidentImmediateActionSection } from './IncidentImmediateActionSection';
+import {
+  EDITED_ACTION_DELETED_TEXT,
+  IncidentImmediateActionSection,
+} from './IncidentImmediateActionSection';
 
 const services = withServices();
 const NOW = new Date(2026, 2, 14, 9, 30);
@@ -214,7 +219,7 @@ describe('editing and deleting', () => {
   });
   const second = loaded('action-2', 'Called first aid');
 
-  it('a second Edit drops the first card’s unsaved changes; Update replaces only that action, keys and all', async () => {
+  it('a second Edit asks before it drops typed text; Update replaces only that action, keys and all', async () => {
     const calls = await open([first, second]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
     expect(details().props.value).toBe('Stopped the line');
@@ -222,6 +227,14 @@ describe('editing and deleting', () => {
     fireEvent.changeText(details(), 'never saved');
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[1]);
+    expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+    await act(async () => {});
+    expect(details().props.value).toBe('never saved');
+
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[1]);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.discard);
+    await act(async () => {});
     expect(details().props.value).toBe('Called first aid');
     fireEvent.changeText(details(), 'Called first aid and the clinic');
     fireEvent.press(saveButton());
@@ -238,6 +251,14 @@ describe('editing and deleting', () => {
     expect(details().props.value).toBe('');
   });
 
+  it('Edit without typed text takes the other card at once', async () => {
+    await open([first, second]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[1]);
+    expect(visibleAlert()).toBeNull();
+    expect(details().props.value).toBe('Called first aid');
+  });
+
   it('keeps the keys a loaded action carries beyond the editor’s own', async () => {
     const calls = await open([first]);
     fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
@@ -246,20 +267,25 @@ describe('editing and deleting', () => {
     expect(calls[0].value).toEqual({ ...first, immediate_action: 'Stopped the line at once' });
   });
 
-  it('deleting the action being edited leaves the editor in update mode; Update then changes nothing', async () => {
+  it('deleting the action being edited says so, and Add Action keeps the edited text as an action', async () => {
     const calls = await open([first, second]);
     fireEvent.press(screen.getAllByRole('button', { name: 'Edit' })[0]);
+    fireEvent.changeText(details(), 'Stopped the line and locked it out');
     fireEvent.press(screen.getAllByRole('button', { name: 'Delete' })[0]);
     expect(calls).toEqual([{ kind: 'remove', value: 'action-1' }]);
     expect(cards()).toHaveLength(1);
-    expect(details().props.value).toBe('Stopped the line');
-    expect(saveButton()).toHaveTextContent('Update Action');
+    expect(screen.getByText(EDITED_ACTION_DELETED_TEXT)).toBeTruthy();
+    expect(details().props.value).toBe('Stopped the line and locked it out');
+    expect(saveButton()).toHaveTextContent('Add Action');
 
     fireEvent.press(saveButton());
-    expect(calls[1]).toMatchObject({ kind: 'update', value: { id: 'action-1' } });
-    expect(cards()).toHaveLength(1);
-    expect(screen.getByText('Called first aid')).toBeTruthy();
-    expect(saveButton()).toHaveTextContent('Add Action');
+    expect(calls[1]).toEqual({
+      kind: 'add',
+      value: { ...first, immediate_action: 'Stopped the line and locked it out' },
+    });
+    expect(cards()).toHaveLength(2);
+    expect(screen.getByText('Stopped the line and locked it out')).toBeTruthy();
+    expect(screen.queryByText(EDITED_ACTION_DELETED_TEXT)).toBeNull();
     expect(details().props.value).toBe('');
   });
 

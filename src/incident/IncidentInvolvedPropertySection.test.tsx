@@ -224,6 +224,34 @@ describe('the property sheet', () => {
     expect(optionBoxText('Name')).toBe('Tower crane TC-1');
   });
 
+  it('a sheet closed by a tap beside it reopens with what was typed, for a new item and for an edit', async () => {
+    const calls = await open([loaded({})]);
+    openSheet();
+    describe_('Cracked windshield');
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+    openSheet();
+    expect(screen.getByLabelText('Describe the Damage').props.value).toBe('Cracked windshield');
+
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText('Describe the Damage').props.value).toBe('Bent fork');
+    describe_('Bent fork and mast');
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit' }));
+    expect(sheet().getByRole('header')).toHaveTextContent('Edit Involved Property');
+    expect(screen.getByLabelText('Describe the Damage').props.value).toBe('Bent fork and mast');
+    save();
+    expect(calls).toEqual([
+      {
+        kind: 'update',
+        value: expect.objectContaining({ id: 'p1', damage_description: 'Bent fork and mast' }),
+      },
+    ]);
+    openSheet();
+    expect(screen.getByLabelText('Describe the Damage').props.value).toBe('');
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+  });
+
   it('closing after a failed save and opening again shows no messages', async () => {
     await open();
     openSheet();

@@ -1,7 +1,9 @@
 // The "Involved Property" step of the notification form: the damaged
 // property as cards, and the sheet that adds one or edits the one chosen,
 // with its own checks. The list belongs to the form; the section holds only
-// the sheet's draft, which reaches the form when a save passes the checks.
+// the sheet's draft, which reaches the form when a save passes the checks. A
+// sheet closed without saving (a tap beside it counts) keeps its draft:
+// opening it again for the same item, or for a new one, shows what was typed.
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -88,24 +90,29 @@ export function IncidentInvolvedPropertySection({
     setDraft((current) => withPropertyType(current, code));
   };
 
+  // The draft kept from the last closing is for a new item while no item is
+  // being edited, else for that item.
   const openAddSheet = () => {
-    setDraft(createPropertyDamage());
-    setEditedId(null);
+    if (editedId !== null) {
+      setDraft(createPropertyDamage());
+      setEditedId(null);
+    }
     setErrors({});
     setSheetShown(true);
   };
 
   const editProperty = (item: IncidentPropertyDamage) => {
-    setDraft(createPropertyDamage(item));
-    setEditedId(item.id);
+    if (editedId !== item.id) {
+      setDraft(createPropertyDamage(item));
+      setEditedId(item.id);
+    }
     setErrors({});
     setSheetShown(true);
   };
 
-  // The draft stays until the next opening replaces it.
+  // The draft and the item it edits stay until a save or another opening.
   const closeSheet = () => {
     setSheetShown(false);
-    setEditedId(null);
     setErrors({});
   };
 
@@ -117,6 +124,7 @@ export function IncidentInvolvedPropertySection({
     else onAdd(draft);
     closeSheet();
     setDraft(createPropertyDamage());
+    setEditedId(null);
   };
 
   const machinery = isMachinery(draft);

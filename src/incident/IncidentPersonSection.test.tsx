@@ -354,6 +354,30 @@ describe('the list', () => {
     expect(calls).toEqual([]);
   });
 
+  it('a sheet closed by a tap beside it reopens with what was typed, for a new person and for a row', async () => {
+    const calls = await open('involved', [typedRow('involved', 'r1', 'Ana Cruz')]);
+    press('Add Involved Person');
+    await typeCustomOption('Involved Person Name', 'Walk-in visitor');
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+    press('Add Involved Person');
+    expect(sheet().getByRole('header')).toHaveTextContent('Add Involved Person');
+    expect(optionBoxText('Involved Person Name')).toBe('Walk-in visitor');
+    press('Save Involved Person');
+    press('Add Involved Person');
+    expect(optionBoxText('Involved Person Name')).toBe('Select involved person');
+    fireEvent.press(sheet().getByRole('button', { name: 'Close' }));
+
+    fireEvent.press(cards()[0]);
+    await typeCustomOption('Involved Person Name', 'Ana Cruz-Reyes');
+    fireEvent.press(screen.getByTestId('section-sheet-backdrop'));
+    fireEvent.press(cards()[0]);
+    expect(sheet().getByRole('header')).toHaveTextContent('Edit Involved Person');
+    expect(optionBoxText('Involved Person Name')).toBe('Ana Cruz-Reyes');
+    press('Update Involved Person');
+    expect(calls.map((call) => call.kind)).toEqual(['add', 'update']);
+    expect(cards()[0].props.accessibilityLabel).toBe('Ana Cruz-Reyes. Double tap to view details.');
+  });
+
   it('Remove drops the row at once, by its id', async () => {
     const calls = await open('involved', [
       typedRow('involved', 'r1', 'Ana'),

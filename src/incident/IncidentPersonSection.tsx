@@ -1,7 +1,9 @@
 // The "Involved Person" and "Injured Person" steps of the notification form:
 // the persons of one list as cards, and the sheet that adds one or edits the
 // one pressed. The list belongs to the form; the section holds only the
-// sheet's draft, which reaches the form when it is saved with a name.
+// sheet's draft, which reaches the form when it is saved with a name. A sheet
+// closed without saving (a tap beside it counts) keeps its draft: opening it
+// again for the same person, or for a new one, shows what was typed.
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -101,16 +103,22 @@ export function IncidentPersonSection({
   );
   const cards = useMemo(() => rows.map((row) => personCard(row, type)), [rows, type]);
 
+  // The draft kept from the last closing is for a new person while no row is
+  // being edited, else for that row.
   const openAddSheet = () => {
-    setDraft(createEmptyPerson());
-    setEditedRowId(null);
+    if (editedRowId !== null) {
+      setDraft(createEmptyPerson());
+      setEditedRowId(null);
+    }
     setError('');
     setSheetShown(true);
   };
 
   const editRow = (row: IncidentPersonRow) => {
-    setEditedRowId(row.id);
-    setDraft({ ...row._original });
+    if (editedRowId !== row.id) {
+      setEditedRowId(row.id);
+      setDraft({ ...row._original });
+    }
     setError('');
     setSheetShown(true);
   };

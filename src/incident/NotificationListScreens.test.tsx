@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -13,6 +14,9 @@ import {
 } from '@/core/drafts/emergencyReportDrafts';
 import * as notificationDrafts from '@/core/drafts/notificationDrafts';
 import { createInitialIncidentNotificationForm } from '@/core/drafts/notificationForm';
+import { submitEmergencyReport } from '@/core/emergencyReportApi';
+import { submitIncidentNotification } from '@/core/notificationApi';
+import { queryClient as appQueryClient } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { ALERT_DIALOG_TEST_ID } from '@/ui/AlertDialogHost';
 import { emergencyReportForm } from '@test/fixtures/emergencyReportDrafts';
@@ -97,7 +101,9 @@ function saveNotification(
 
 const TARGETS = ['incident/view-mobile-notification', 'incident/create-notification'];
 
-function open(list: 'mobile-notifications' | 'saved-notifications', who: AuthSession = session) {
+type ListName = 'mobile-notifications' | 'saved-notifications';
+
+function open(list: ListName, who: AuthSession = session, client?: QueryClient) {
   const Screen =
     list === 'mobile-notifications' ? MobileNotificationsScreen : SavedNotificationsScreen;
   renderScreenRouter({
@@ -105,7 +111,14 @@ function open(list: 'mobile-notifications' | 'saved-notifications', who: AuthSes
     screens: { [`incident/${list}`]: Screen },
     initialUrl: `/incident/${list}`,
     targets: TARGETS,
+    client,
   });
+}
+
+/** A cache that keeps fetched pages fresh as long as the app's does. */
+function appLikeQueryClient(): QueryClient {
+  const { staleTime } = appQueryClient.getDefaultOptions().queries ?? {};
+  return new QueryClient({ defaultOptions: { queries: { retry: false, staleTime } } });
 }
 
 const cards = () => screen.queryAllByTestId('data-card');
@@ -113,6 +126,7 @@ const cardTitle = (card: ReturnType<typeof cards>[number]) =>
   String(
     within(within(card).getByTestId('data-card-header')).queryAllByText(/.+/)[0]?.props.children,
   );
+const cardTitles = () => cards().map(cardTitle);
 const pillOf = (card: ReturnType<typeof cards>[number], label: string) =>
   within(card).queryByText(label);
 const pressPage = (n: number) => fireEvent.press(screen.getByRole('button', { name: String(n) }));
@@ -214,6 +228,137 @@ describe('Mobile Notifications', () => {
     await untilReal(() => screen.queryByText('No notifications') !== null, 'the empty state');
     expect(screen.getByText('Something went wrong. Please try again in a moment.')).toBeTruthy();
   });
+});
+
+describe('a draft just saved', () => {
+  const SAVES: Record<ListName, [string, () => Promise<unknown>, string]> = {
+    'saved-notifications': [
+      'a notification saved with SAVE ONLY while the service fails',
+      () => saveNotification('Blocked fire exit'),
+      'Offline Save',
+    ],
+    'mobile-notifications': [
+      'an emergency report whose send failed',
+      () =>
+        saveEmergencyReportDraft({
+          scopeKey,
+          syncStatus: 'failed',
+          lastSyncError: 'The server is currently unavailable. Please try again later.',
+          formState: emergencyReportForm([], { type_of_incident: 'Blocked fire exit' }),
+        }),
+      'Sync Failed',
+    ],
+  };
+
+  it.each<[ListName, 'push' | 'replace']>([
+    ['saved-notifications', 'push'],
+    ['saved-notifications', 'replace'],
+    ['mobile-notifications', 'push'],
+    ['mobile-notifications', 'replace'],
+  ])(
+    '%s lists the capture the form kept on the phone when the form (opened by %s) lands on it, while its server page is still fresh',
+    async (list, road) => {
+      const [, saveDraft, pill] = SAVES[list];
+      open(list, session, appLikeQueryClient());
+      await advanceClock(500);
+      await untilReal(() => cards().length === 20, 'the server page');
+      const path = list === 'mobile-notifications' ? MOBILE_LIST : SAVED_LIST;
+      const fetched = requests(path).length;
+
+      // The form keeps the capture on the phone and replaces itself with the list.
+      await act(async () =>
+        road === 'push'
+          ? router.push('/incident/create-notification')
+          : router.replace('/incident/create-notification'),
+      );
+      await untilReal(
+        () => screen.queryByText('Opened /incident/create-notification') !== null,
+        'the form',
+      );
+      await saveDraft();
+      await act(async () => router.replace(`/incident/${list}`));
+
+      // Once shown, the draft stays on screen while the server page comes again.
+      let seen = false;
+      let hiddenAgain = false;
+      const watch = () => {
+        const titles = cardTitles();
+        if (titles.includes('Blocked fire exit')) seen = true;
+        else if (seen && titles.length > 0) hiddenAgain = true;
+      };
+      await untilReal(() => {
+        watch();
+        return screen.queryByText('Opened /incident/create-notification') === null;
+      }, 'the list');
+      await advanceClock(500);
+      await untilReal(() => {
+        watch();
+        return requests(path).length > fetched && cards().length === 21;
+      }, 'the draft above the server page fetched again');
+      expect([seen, hiddenAgain]).toEqual([true, false]);
+      expect(cardTitle(cards()[0])).toBe('Blocked fire exit');
+      expect(pillOf(cards()[0], pill)).toBeTruthy();
+    },
+  );
+});
+
+describe('a capture the service holds while its draft is still on the phone', () => {
+  interface Kept {
+    clientGeneratedId: string;
+    createdAt: number;
+  }
+  const metaOf = (draft: Kept) => ({
+    clientGeneratedId: draft.clientGeneratedId,
+    companyId: String(session.companyId),
+    deviceId: session.deviceId,
+    originalLocalCreatedAt: draft.createdAt,
+    syncAttemptCount: 1,
+  });
+  // Each capture's send reached the service, whose answer was then lost: the
+  // phone kept the draft and the service holds the record under its client id.
+  const CAPTURES: Record<ListName, [() => Promise<unknown>, string]> = {
+    'mobile-notifications': [
+      async () => {
+        const formState = emergencyReportForm([], { type_of_incident: 'Blocked fire exit' });
+        const draft = await saveEmergencyReportDraft({
+          scopeKey,
+          syncStatus: 'failed',
+          lastSyncError: 'The server is currently unavailable. Please try again later.',
+          formState,
+        });
+        return submitEmergencyReport(session, formState, metaOf(draft));
+      },
+      'Sync Failed',
+    ],
+    'saved-notifications': [
+      async () => {
+        const draft = await saveNotification('Blocked fire exit');
+        return submitIncidentNotification(session, draft.formState!, 'save', metaOf(draft));
+      },
+      'Offline Save',
+    ],
+  };
+
+  it.each<[ListName]>([['mobile-notifications'], ['saved-notifications']])(
+    '%s lists it once, as the draft',
+    async (list) => {
+      const [capture, pill] = CAPTURES[list];
+      const path = list === 'mobile-notifications' ? MOBILE_LIST : SAVED_LIST;
+      jest.useRealTimers();
+      services().failNext(1, 'dropAfterHandling', path.replace(/s\/$/, ''));
+      await expect(capture()).rejects.toThrow();
+      useFakeClock(Date.parse('2026-12-01T08:00:00+08:00'));
+
+      open(list);
+      await advanceClock(500);
+      await untilReal(() => requests(path).length === 1 && cards().length > 1, 'the list');
+      const twins = cards().filter(
+        (card) => within(card).queryAllByText('Blocked fire exit').length > 0,
+      );
+      expect(twins).toHaveLength(1);
+      expect(pillOf(twins[0], pill)).toBeTruthy();
+    },
+  );
 });
 
 describe('Saved Notifications', () => {

@@ -33,7 +33,11 @@ import {
   type NotificationListRow,
 } from './notificationListRows';
 import { RecordListFrame } from './RecordListFrame';
-import { useDraftAndServerList, type DraftAndServerListSource } from './useDraftAndServerList';
+import {
+  useDraftAndServerList,
+  type DraftAndServerListSource,
+  type ListedDraft,
+} from './useDraftAndServerList';
 
 type Push = (href: Href) => void;
 
@@ -43,7 +47,9 @@ interface ListActionContext {
   confirmDelete: (row: NotificationListRow) => void;
 }
 
-interface NotificationListScreenConfig<Draft> extends DraftAndServerListSource<Draft> {
+interface NotificationListScreenConfig<
+  Draft extends ListedDraft,
+> extends DraftAndServerListSource<Draft> {
   title: string;
   emptyText: string;
   testID: string;
@@ -55,7 +61,7 @@ export const DELETE_NOTIFICATION_DIALOG = {
   message: 'This removes the local saved notification from this device.',
 };
 
-function NotificationListScreen<Draft>({
+function NotificationListScreen<Draft extends ListedDraft>({
   config,
 }: {
   config: NotificationListScreenConfig<Draft>;

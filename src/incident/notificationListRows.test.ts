@@ -6,6 +6,7 @@ import {
   localDraftToRecord,
   localEmergencyDraftToRecord,
   serverMobileNotificationToRecord,
+  serverRowClientId,
   serverRowToRecord,
 } from './notificationListRows';
 
@@ -220,5 +221,30 @@ describe('the saved notification rows', () => {
     expect(fieldsOf(serverRowToRecord({ source: 'API' })).Source).toBe('API');
     expect(fieldsOf(serverRowToRecord({})).Source).toBe('WEB');
     expect(serverRowToRecord({ description: 'Other text' }).description).toBe('Other text');
+  });
+});
+
+describe('the client identifier of a service row', () => {
+  it.each<[string, unknown, string]>([
+    ['on the row', { _id: 'r1', clientGeneratedId: 'emergency-report-1' }, 'emergency-report-1'],
+    [
+      'in its details',
+      { incidentDetails: { clientGeneratedId: 'notification-7' } },
+      'notification-7',
+    ],
+    [
+      'on the row before its details',
+      { clientGeneratedId: 'a', incidentDetails: { clientGeneratedId: 'b' } },
+      'a',
+    ],
+    [
+      'empty on the row',
+      { clientGeneratedId: '', incidentDetails: { clientGeneratedId: 'b' } },
+      'b',
+    ],
+    ['absent', { _id: 'r1', incidentDetails: 'not a record' }, ''],
+    ['of a row that is no record', null, ''],
+  ])('%s', (_case, row, expected) => {
+    expect(serverRowClientId(row)).toBe(expected);
   });
 });

@@ -50,6 +50,18 @@ export function localNotificationStatusText(syncStatus: unknown): string {
   return LOCAL_STATUS_TEXTS[String(syncStatus)] ?? 'Offline Save';
 }
 
+/**
+ * The client identifier a service row was sent with, on the row or in its
+ * details ("" when it carries none): the same capture as the draft holding it.
+ */
+export function serverRowClientId(row: unknown): string {
+  const record = asRecord(row);
+  const id = [record.clientGeneratedId, asRecord(record.incidentDetails).clientGeneratedId].find(
+    (value) => typeof value === 'string' && value !== '',
+  );
+  return typeof id === 'string' ? id : '';
+}
+
 function idText(row: Record<string, unknown>): string {
   const id = [row._id, row.id].find((value) => !isEmptyValue(value));
   return id === undefined ? '' : getDisplayValue(id);

@@ -74,10 +74,14 @@ export interface CreateNotificationFormOptions {
   initialRecordId?: string | null;
   /** Viewing only: validation always passes and sets no messages. */
   readonly?: boolean;
+  /** Called once a save or submit has kept the form, as it leaves for its ending. */
+  onSaved?: () => void;
 }
 
 export interface CreateNotificationForm {
   form: IncidentNotificationForm;
+  /** The form as it was opened or last loaded: what the screen tells unsaved changes against. */
+  savedForm: IncidentNotificationForm;
   errors: IncidentDetailErrors;
   activeIndex: number;
   isLastStep: boolean;
@@ -170,6 +174,7 @@ export function useCreateNotificationForm(
     normalizeNotificationForm(session, options.initialForm),
   );
   const formRef = useRef<IncidentNotificationForm>(form);
+  const [savedForm, setSavedForm] = useState(form);
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<IncidentDetailErrors>({});
@@ -230,7 +235,9 @@ export function useCreateNotificationForm(
 
   const resetForm = useCallback(
     (next?: Partial<IncidentNotificationForm> | null) => {
-      apply(() => normalizeNotificationForm(session, next));
+      const loaded = normalizeNotificationForm(session, next);
+      apply(() => loaded);
+      setSavedForm(loaded);
       setErrors({});
     },
     [apply, session],
@@ -269,8 +276,14 @@ export function useCreateNotificationForm(
     [apply],
   );
 
+  const onSaved = useRef(options.onSaved);
+  useEffect(() => {
+    onSaved.current = options.onSaved;
+  });
+
   const replaceRoute = useCallback(
     (route: CaptureRoute) => {
+      onSaved.current?.();
       try {
         router.replace(route as Href);
       } catch (error) {
@@ -328,6 +341,7 @@ export function useCreateNotificationForm(
 
   return {
     form,
+    savedForm,
     errors,
     activeIndex,
     isLastStep: activeIndex === LAST_STEP,

@@ -2,8 +2,10 @@
 // (focus included, whatever the network), the service's page fetched only
 // once the fetch gate is open, the two merged (online, page 1 carries every
 // local row above the server page; offline, the local rows are paged on the
-// phone), and the loading rules of the paged lists.
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+// phone), and the loading rules of the paged lists. A capture the service
+// holds while its draft is still on the phone (its answer was lost, say) is
+// one row, the draft's, until the sync has sent the draft and removed it.
+import { keepPreviousData, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
@@ -20,9 +22,14 @@ import {
   useStableListData,
 } from '@/ui/listLoading';
 
-import type { NotificationListRow } from './notificationListRows';
+import { serverRowClientId, type NotificationListRow } from './notificationListRows';
 
-export interface DraftAndServerListSource<Draft> {
+/** A draft of either list: its client identifier is the one its uploads carry. */
+export interface ListedDraft {
+  clientGeneratedId: string;
+}
+
+export interface DraftAndServerListSource<Draft extends ListedDraft> {
   /** "mobile-notifications" or "saved-notifications": the query key, gate key and reset key. */
   listKey: string;
   readDrafts: (scopeKey: string) => Promise<Draft[]>;
@@ -33,7 +40,7 @@ export interface DraftAndServerListSource<Draft> {
   serverFailureMessage: string;
 }
 
-interface DraftAndServerResult<Draft> {
+interface DraftAndServerResult<Draft extends ListedDraft> {
   localRecords: NotificationListRow<Draft>[];
   serverRecords: NotificationListRow[];
   totalRecords: number;
@@ -42,7 +49,7 @@ interface DraftAndServerResult<Draft> {
 const NO_ROWS: NotificationListRow[] = [];
 
 /** The rows a page shows: online, the local rows on top of page 1; offline, a page of local rows. */
-export function pageRows<Draft>(
+export function pageRows<Draft extends ListedDraft>(
   result: DraftAndServerResult<Draft> | undefined,
   online: boolean,
   page: number,
@@ -54,7 +61,16 @@ export function pageRows<Draft>(
   return result.localRecords.slice((page - 1) * limit, page * limit);
 }
 
-export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Draft>) {
+/** The service's rows, without those of a capture whose draft is on the phone. */
+export function withoutDraftTwins(rows: readonly unknown[], drafts: readonly ListedDraft[]) {
+  const onPhone = new Set(drafts.map((draft) => draft.clientGeneratedId).filter(Boolean));
+  if (onPhone.size === 0) return [...rows];
+  return rows.filter((row) => !onPhone.has(serverRowClientId(row)));
+}
+
+export function useDraftAndServerList<Draft extends ListedDraft>(
+  source: DraftAndServerListSource<Draft>,
+) {
   const { session } = useAuth();
   const network = useNetworkStatus();
   const online = Boolean(session && !session.offlineOnly && network.isOnline);
@@ -80,7 +96,7 @@ export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Dr
           const { rows, totalRecords } = extractRows(
             await source.readServerPage(session, page, pageSize),
           );
-          serverRecords = rows.map((row) => source.mapServerRow(row));
+          serverRecords = withoutDraftTwins(rows, drafts).map((row) => source.mapServerRow(row));
           serverTotal = totalRecords;
         } catch (error) {
           logger.error('[incident]', source.serverFailureMessage, errorDetails(error));
@@ -100,11 +116,19 @@ export function useDraftAndServerList<Draft>(source: DraftAndServerListSource<Dr
   });
 
   const { refetch } = query;
-  // Drafts saved, synced or deleted elsewhere show up when the list is shown again.
+  const queryClient = useQueryClient();
+  // Drafts saved, synced or deleted elsewhere show up when the list is shown
+  // again: every page and gate state of the list reads them again, the one on
+  // screen now and the others when they are next shown, however fresh their
+  // server page (the page whose gate opens next would otherwise show its
+  // cached rows).
   useFocusEffect(
     useCallback(() => {
-      void refetch({ cancelRefetch: false });
-    }, [refetch]),
+      void queryClient.invalidateQueries(
+        { queryKey: ['incident', listKey, scopeKey] },
+        { cancelRefetch: false },
+      );
+    }, [queryClient, listKey, scopeKey]),
   );
 
   const rows = useMemo(

@@ -16,6 +16,8 @@ import { toWebDateString, toWebTimeString } from '@/core/dates';
 import { queryClient } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { ToastProvider } from '@/ui/toast';
+import { DISCARD_CHANGES_TEXTS } from '@/ui/unsavedChanges';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { TestAuthProvider } from '@test/harness/auth';
 import {
   clearReferenceCaches,
@@ -254,7 +256,7 @@ describe('loading', () => {
     await fillDetails();
     fireEvent.press(chip(6, 'Control'));
     transition();
-    setNetworkState('offline');
+    act(() => setNetworkState('offline'));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     });
@@ -471,6 +473,37 @@ describe('moving through the steps', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Add Involved Person' }));
     expect(screen.getByLabelText('Contact Number').props.value).toBe('');
   });
+
+  it('what the immediate-action editor holds stays through NEXT, BACK and the chips', async () => {
+    await storeDraft(validForm());
+    open(`/observation/create?draftId=${DRAFT_ID}`);
+    await wizardOpens();
+    fireEvent.press(chip(4, 'Immediate Action Taken'));
+    transition();
+    const details = () => screen.getByLabelText('Details of immediate action');
+    fireEvent.changeText(details(), 'Taped off the bay');
+
+    fireEvent.press(screen.getByRole('button', { name: 'NEXT' }));
+    transition();
+    expect(shownSection()).toBe(4);
+    fireEvent.press(screen.getByRole('button', { name: 'BACK' }));
+    transition();
+    expect(details().props.value).toBe('Taped off the bay');
+
+    fireEvent.press(chip(1, 'Observation Details'));
+    transition();
+    fireEvent.press(chip(4, 'Immediate Action Taken'));
+    transition();
+    expect(details().props.value).toBe('Taped off the bay');
+    // Text not added yet is a change of the form: leaving asks first.
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(visibleAlert()?.title).toBe(DISCARD_CHANGES_TEXTS.title);
+    pressAlertButton(DISCARD_CHANGES_TEXTS.keep);
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Add Action' }));
+    expect(screen.getByText('Taped off the bay')).toBeTruthy();
+    expect(details().props.value).toBe('');
+  });
 });
 
 describe('SUBMIT and SAVE ONLY', () => {
@@ -541,7 +574,7 @@ describe('SUBMIT and SAVE ONLY', () => {
 
   it('offline, SAVE ONLY stores the draft and opens the saved list', async () => {
     await onLastStep();
-    setNetworkState('offline');
+    act(() => setNetworkState('offline'));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     });

@@ -14,6 +14,7 @@ import { getObservationRecord } from '@/core/observationApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { MobileShell } from '@/shell/MobileShell';
 import { firstRouteParam, type RouteParam } from '@/shell/routeParams';
+import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
 import { useDeferredQueryEnabled } from '@/ui/listLoading';
 import { FormCard } from '@/ui/FormCard';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -24,7 +25,7 @@ import { getStickyActionBarReserve, StickyActionBar } from '@/ui/StickyActionBar
 import { useStepTransition } from '@/ui/useStepTransition';
 
 import { ControlSection } from './ControlSection';
-import { ImmediateActionSection } from './ImmediateActionSection';
+import { ImmediateActionSection, newImmediateActionEditor } from './ImmediateActionSection';
 import { referenceIdText } from './involvedPersonDraft';
 import { InvolvedPersonSection } from './InvolvedPersonSection';
 import { InvolvedPropertySection } from './InvolvedPropertySection';
@@ -236,9 +237,16 @@ export function CreateObservationContent({
     initialIdentity,
     initialForm,
     initialRecordId,
+    onSaved: () => guard.markSaved(),
   });
   const { form, errors, activeIndex, activeStep, isLastStep, submitting } = wizard;
   const { shownIndex, opacity, offset } = useStepTransition(activeIndex);
+  // The immediate-action editor outlives its step, so its text stays across steps.
+  const actionEditor = useState(newImmediateActionEditor);
+  const guard = useUnsavedChangesGuard({
+    current: { form, action: actionEditor[0].draft },
+    saved: { form: wizard.savedForm, action: actionEditor[0].start },
+  });
 
   const scrollRef = useRef<ScrollView>(null);
   const fieldOffsets = useRef<Partial<Record<DetailsFieldKey, number>>>({});
@@ -288,7 +296,7 @@ export function CreateObservationContent({
 
   const onSubmit = () => {
     const found = validateObservationDetails(form);
-    void wizard.runAction('submit');
+    void guard.whileSaving(() => wizard.runAction('submit'));
     if (hasValidationErrors(found)) {
       later(SUBMIT_ERROR_SCROLL_DELAY_MS, () => scrollToFirstError(found));
     }
@@ -351,6 +359,7 @@ export function CreateObservationContent({
           onAdd={wizard.addImmediateAction}
           onRemove={wizard.removeImmediateAction}
           session={session}
+          editor={actionEditor}
         />
       );
       break;
@@ -390,7 +399,7 @@ export function CreateObservationContent({
           <PrimaryButton
             label="SAVE ONLY"
             variant="secondary"
-            onPress={() => void wizard.runAction('save')}
+            onPress={() => void guard.whileSaving(() => wizard.runAction('save'))}
             loading={submitting}
           />
         ) : undefined

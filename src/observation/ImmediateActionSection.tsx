@@ -1,13 +1,20 @@
 // The "Immediate Action Taken" step: the actions completed at the time of
 // reporting, and below them the fields of the next one with "Add Action".
-// An action is added as it stands, empty fields and all.
-import { useState } from 'react';
+// An action is added as it stands, empty fields and all. The screen holds the
+// editor's state, so that what is typed there stays when the user moves to
+// another step and back.
 import { View } from 'react-native';
 
 import type { AuthSession } from '@/core/session';
 import { getDisplayValue } from '@/core/values';
 import { useObservationEmployees } from '@/references/observationReferences';
 import { DateInputField } from '@/ui/DateInputField';
+import {
+  startInlineEditor,
+  useHeldState,
+  type HeldState,
+  type InlineEditor,
+} from '@/ui/inlineEditor';
 import { OptionSelectField } from '@/ui/OptionSelectField';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RecordList } from '@/ui/RecordList';
@@ -20,6 +27,15 @@ export interface ImmediateActionSectionProps {
   onAdd: (action: ObservationImmediateAction) => void;
   onRemove: (id: string) => void;
   session: AuthSession;
+  /** The editor's state as the screen holds it; the section keeps its own without it. */
+  editor?: HeldState<ImmediateActionEditor>;
+}
+
+export type ImmediateActionEditor = InlineEditor<ObservationImmediateAction>;
+
+/** An editor on a new, empty action. */
+export function newImmediateActionEditor(): ImmediateActionEditor {
+  return startInlineEditor(createEmptyImmediateAction());
 }
 
 const noOptions: never[] = [];
@@ -36,18 +52,20 @@ export function ImmediateActionSection({
   onAdd,
   onRemove,
   session,
+  editor: heldEditor,
 }: ImmediateActionSectionProps) {
-  const [draft, setDraft] = useState<ObservationImmediateAction>(createEmptyImmediateAction);
+  const [editor, setEditor] = useHeldState(heldEditor, newImmediateActionEditor);
+  const { draft } = editor;
   const employees = useObservationEmployees(session).data ?? noOptions;
 
   const set = <K extends keyof ObservationImmediateAction>(
     key: K,
     value: ObservationImmediateAction[K],
-  ) => setDraft((current) => ({ ...current, [key]: value }));
+  ) => setEditor((current) => ({ ...current, draft: { ...current.draft, [key]: value } }));
 
   const addAction = () => {
     onAdd(draft);
-    setDraft(createEmptyImmediateAction());
+    setEditor(newImmediateActionEditor());
   };
 
   return (

@@ -65,6 +65,8 @@ export interface CreateObservationFormOptions {
   initialForm?: ObservationFormState | null;
   /** The server record the form edits. */
   initialRecordId?: string | null;
+  /** Called once a save or submit has kept the form, as it leaves for its ending. */
+  onSaved?: () => void;
 }
 
 /** Messages by step; only the details step is ever validated. */
@@ -74,6 +76,8 @@ export interface ObservationFormErrors {
 
 export interface CreateObservationForm {
   form: ObservationFormState;
+  /** The form as it was opened: what the screen tells unsaved changes against. */
+  savedForm: ObservationFormState;
   errors: ObservationFormErrors;
   activeIndex: number;
   activeStep: ObservationStep;
@@ -129,6 +133,7 @@ export function useCreateObservationForm(
   // handler sees them all.
   const [form, setForm] = useState<ObservationFormState>(() => startForm(session, options));
   const formRef = useRef<ObservationFormState>(form);
+  const [savedForm] = useState(form);
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<ObservationFormErrors>({});
@@ -217,8 +222,14 @@ export function useCreateObservationForm(
       })),
   };
 
+  const onSaved = useRef(options.onSaved);
+  useEffect(() => {
+    onSaved.current = options.onSaved;
+  });
+
   const replaceRoute = useCallback(
     (route: CaptureRoute) => {
+      onSaved.current?.();
       try {
         router.replace(route as Href);
       } catch (error) {
@@ -285,6 +296,7 @@ export function useCreateObservationForm(
 
   return {
     form,
+    savedForm,
     errors,
     activeIndex,
     activeStep: observationSteps[activeIndex],

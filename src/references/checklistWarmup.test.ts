@@ -185,12 +185,28 @@ describe('warmComplianceChecklistCache against the service', () => {
     expect(await storedDetail(extra[2])).not.toBeNull();
   });
 
-  it('keeps a good stored questionnaire when the service answers without a readable body', async () => {
+  const template = () =>
+    service().templates.find((t) => t._id === SEED_TEMPLATE_ID(1)) as {
+      questionnaire?: unknown;
+      checklist?: unknown;
+    };
+  it.each([
+    ['an empty body', () => services().failNext(1, 'empty200', '/compliance/api/checklist/q')],
+    ['no JSON', () => services().failNext(1, 'nonJson200', '/compliance/api/checklist/q')],
+    [
+      'a template without its questions',
+      () => {
+        delete template().questionnaire;
+        delete template().checklist;
+      },
+    ],
+    ['an empty questionnaire', () => Object.assign(template(), { questionnaire: [] })],
+  ])('keeps a good stored questionnaire when the service answers %s', async (_label, answer) => {
     await warmComplianceChecklistCache(session, scopeKey);
     const good = await storedDetail(SEED_TEMPLATE_ID(1));
     expect(good).toEqual(expect.objectContaining({ data: expect.anything() }));
 
-    services().failNext(1, 'nonJson200', '/compliance/api/checklist/questionnaire/');
+    answer();
     const logs = captureLogs();
     try {
       await warmComplianceChecklistCache(session, scopeKey);

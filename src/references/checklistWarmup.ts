@@ -15,6 +15,7 @@ import {
   CHECKLIST_TEMPLATE_CACHE_KEY,
   getChecklistDetailCacheKey,
   getChecklistRowIdentity,
+  holdsChecklist,
   mergeComplianceChecklistRows,
   saveComplianceCache,
   updateComplianceCache,
@@ -52,17 +53,6 @@ export function hasNextChecklistPage(answer: unknown, page: number, rowCount: nu
   return rowCount === CHECKLIST_WARMUP_PAGE_SIZE;
 }
 
-/**
- * A questionnaire answer worth keeping. An empty or unreadable answer (the
- * client gives null for a body that is not JSON) would replace a good stored
- * questionnaire with nothing and leave the checklist unable to open offline.
- */
-function isUsableQuestionnaire(answer: unknown): boolean {
-  if (isPlainRecord(answer)) return Object.keys(answer).length > 0;
-  if (Array.isArray(answer)) return answer.length > 0;
-  return false;
-}
-
 function describeError(error: unknown): Record<string, unknown> {
   if (error instanceof Error) {
     const status = (error as { status?: unknown }).status;
@@ -73,6 +63,27 @@ function describeError(error: unknown): Record<string, unknown> {
     };
   }
   return { message: String(error) };
+}
+
+/**
+ * Fetches the published questionnaire of a template and stores it where the
+ * inspection form opens it offline. Answers false, storing nothing, when the
+ * answer holds no checklist (the copy stored before stays); rejects when the
+ * fetch or the write fails.
+ */
+export async function storeChecklistQuestionnaire(
+  session: AuthSession,
+  scopeKey: string,
+  checklistId: string,
+): Promise<boolean> {
+  const questionnaire = await getQuestionnaireTemplate(session, checklistId, PUBLISHED);
+  if (!holdsChecklist(questionnaire)) return false;
+  await saveComplianceCache(
+    scopeKey,
+    getChecklistDetailCacheKey(checklistId, PUBLISHED),
+    questionnaire,
+  );
+  return true;
 }
 
 /**
@@ -125,15 +136,9 @@ export async function warmComplianceChecklistCache(
     const checklistId = getChecklistRowIdentity(row);
     if (row.availableOffline !== true || checklistId === null) continue;
     try {
-      const questionnaire = await getQuestionnaireTemplate(session, checklistId, PUBLISHED);
-      if (!isUsableQuestionnaire(questionnaire)) {
-        throw new Error('The questionnaire answer was empty or unreadable.');
+      if (!(await storeChecklistQuestionnaire(session, scopeKey, checklistId))) {
+        throw new Error('The questionnaire answer held no checklist.');
       }
-      await saveComplianceCache(
-        scopeKey,
-        getChecklistDetailCacheKey(checklistId, PUBLISHED),
-        questionnaire,
-      );
     } catch (error) {
       logger.error('[compliance]', 'failed to warm checklist detail cache', {
         checklistId,

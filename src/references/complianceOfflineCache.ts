@@ -69,6 +69,27 @@ export async function getComplianceCache<T = unknown>(
   }
 }
 
+function hasQuestions(value: unknown): boolean {
+  return Array.isArray(value) && value.length > 0;
+}
+
+/**
+ * Whether a questionnaire or audit answer holds a checklist: its record
+ * (under `data`, else the answer itself) has a non-empty `questionnaire` or
+ * `checklist` list. Anything else (an empty body, one that was no JSON, a
+ * message, a record without its questions) is no checklist: it is a failed
+ * fetch, and never replaces a stored copy.
+ */
+export function holdsChecklist(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return false;
+  const { data } = answer as Record<string, unknown>;
+  const record =
+    typeof data === 'object' && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : (answer as Record<string, unknown>);
+  return hasQuestions(record.questionnaire) || hasQuestions(record.checklist);
+}
+
 // Work on one row, by scope and key, waiting for each other.
 const rowTurns = new Map<string, Promise<unknown>>();
 

@@ -32,7 +32,8 @@ const SCREEN_OPTIONS = {
 
 const HOME_OPTIONS = { animation: 'none' } as const;
 
-function SignedInFrame() {
+/** The signed-in stack under the dock, once a session is known. */
+export function SignedInFrame() {
   const pathname = usePathname();
   const { tab, title } = useGlobalSearchParams<{
     tab?: string | string[];

@@ -26,6 +26,14 @@ export const START_PATH = '/start';
 export const START_TEXT = 'Start page';
 
 let routeFiles: ReturnType<typeof loadRouteFiles> | null = null;
+const appRoutes = () => (routeFiles ??= loadRouteFiles());
+
+// A file that opens the app's routes loads them all (and on a cold transform
+// cache compiles most of the app) before its first test, not inside it: that
+// test's time is then its own.
+beforeAll(() => {
+  appRoutes();
+}, 300_000);
 
 /**
  * Renders the app's signed-in routes with `session`, on the start page, then
@@ -36,7 +44,6 @@ export async function openAppRoute(
   session: AuthSession | null,
   client: QueryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } }),
 ): Promise<QueryClient> {
-  routeFiles ??= loadRouteFiles();
   function Layout() {
     return (
       <SafeAreaTestProvider>
@@ -56,7 +63,7 @@ export async function openAppRoute(
     {
       _layout: Layout,
       start: () => <Text>{START_TEXT}</Text>,
-      ...routeFiles,
+      ...appRoutes(),
     },
     { initialUrl: START_PATH },
   );
@@ -87,7 +94,7 @@ export async function openAppScreen(
   auth: AuthContextValue,
   stubs: readonly string[] = [],
 ): Promise<void> {
-  const routes: Record<string, ComponentType> = { ...loadRouteFiles() };
+  const routes: Record<string, ComponentType> = { ...appRoutes() };
   for (const name of stubs) routes[name] = OpenedRoute;
   renderRouter(
     {

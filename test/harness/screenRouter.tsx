@@ -19,6 +19,7 @@ import { AlertDialogHost } from '../../src/ui/AlertDialogHost';
 import { ToastProvider } from '../../src/ui/toast';
 import { TestAuthProvider } from './auth';
 import { SafeAreaTestProvider } from './render';
+import { whileTestRuns } from './wait';
 
 /** A fresh cache per test without retries, so a failed read fails at once. */
 export function newScreenQueryClient(): QueryClient {
@@ -100,13 +101,13 @@ export function useFakeClock(now: number | Date): void {
 
 /**
  * Lets real input and output (the stand-in runs in this process) and promises
- * run until `check` holds, on a budget of real time; the fake clock stays
- * where it is, only timers already due run.
+ * run until `check` holds, with jest's test timeout as the only limit; the
+ * fake clock stays where it is, only timers already due run.
  */
 export async function untilReal(check: () => boolean | Promise<boolean>, what: string) {
-  const deadline = process.hrtime.bigint() + 8_000_000_000n;
+  const running = whileTestRuns();
   while (!(await check())) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (!running()) throw new Error(`Gave up waiting for ${what}: its test has ended`);
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
       jest.advanceTimersByTime(0);

@@ -26,10 +26,10 @@ import { AlertDialogHost } from '@/ui/AlertDialogHost';
 
 import { authContextValue } from './auth';
 import { SafeAreaTestProvider } from './render';
+import { whileTestRuns } from './wait';
 
 // Taken before any test fakes the timers.
 const realSetTimeout = globalThis.setTimeout;
-const realNow = Date.now;
 const realPause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
 
 export function renderScreens(
@@ -70,18 +70,16 @@ export async function advance(ms: number, step = 20): Promise<void> {
 }
 
 /**
- * Waits until `condition` holds, moving the fake clock along meanwhile; fails
- * with `what` when it has not held after `limitMs` of real time (a loaded
- * machine may answer slowly).
+ * Waits until `condition` holds, moving the fake clock along meanwhile; jest's
+ * test timeout is the only limit (a loaded machine may answer slowly).
  */
 export async function settle(
   condition: () => boolean,
   what = 'the screen to settle',
-  limitMs = 20_000,
 ): Promise<void> {
-  const deadline = realNow() + limitMs;
+  const running = whileTestRuns();
   while (!condition()) {
-    if (realNow() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (!running()) throw new Error(`Gave up waiting for ${what}: its test has ended`);
     await advance(20);
   }
 }

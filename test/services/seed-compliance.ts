@@ -7,6 +7,7 @@
 // users with due dates around the day the stand-in starts, their person in
 // charge stored in the several forms the service has used over time.
 import { SEED_COMPANY_ID } from './seed';
+import { SEED_UNIT_IDS } from './seed-admin';
 import { OTHER_COMPANY_ID } from './seed-incident';
 
 type Row = Record<string, unknown>;
@@ -348,6 +349,13 @@ function answeredChecklist(prefix: string): Row[] {
   ];
 }
 
+/** The units the audits are set up for, in turn, as the unit picker gives them. */
+const SEED_AUDIT_UNITS = [
+  { value: SEED_UNIT_IDS.civilWorks, label: 'Civil Works' },
+  { value: SEED_UNIT_IDS.electrical, label: 'Electrical' },
+  { value: SEED_UNIT_IDS.warehouse, label: 'Warehouse' },
+];
+
 interface SeedUserRef {
   _id: string;
   name: string;
@@ -394,10 +402,12 @@ export function seedAuditRecords(
       compliance_no: `CMP-2026-${String(i + 1).padStart(4, '0')}`,
       compliance_status: submitted ? 'Completed' : i % 3 === 2 ? 'Ongoing' : 'Assigned',
       site: { value: '64f0c0ffee00000000d10001', label: 'Site 1' },
-      unit: null,
+      unit: SEED_AUDIT_UNITS[i % SEED_AUDIT_UNITS.length],
       person_in_charge: personInCharge(i, user._id, user.name),
       frequency: i % 2 === 0 ? 'Weekly' : { label: 'Monthly', value: 'monthly' },
-      work_shift: i % 2 === 0 ? 'Day shift' : null,
+      // The service keeps a shift as its name, or as the option it was picked as.
+      work_shift:
+        i % 2 === 0 ? 'Day shift' : { label: 'Night shift', name: 'Night shift', value: 'shift-2' },
       passing_percentage: 80,
       conducted_date: submitted ? seedFormDate(today, -2) : '',
       due_date: seedFormDate(today, dueIn),

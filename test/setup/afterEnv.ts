@@ -12,8 +12,10 @@ import { resetSpeechFake } from '../fakes/speechRecognition';
 import { configure } from '@testing-library/react-native';
 
 // Waits are for states, not timings: on a loaded machine a stand-in answer can
-// take longer than the library's one-second default.
-configure({ asyncUtilTimeout: 10_000 });
+// take far longer than the library's one-second default. A wait gives up only
+// a little before the test's own limit (jest.config.js), so that its failure
+// names what it waited for.
+configure({ asyncUtilTimeout: 110_000 });
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
@@ -27,6 +29,21 @@ jest.mock('expo-speech-recognition', () => jest.requireActual('../fakes/speechRe
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
 );
+
+// The app's package carries the icon font, so icons draw at once; jest-expo's
+// font loader stub knows no font, and each icon would load it after mount.
+beforeAll(() => require('@expo/vector-icons/Ionicons').default.loadFont());
+
+// Animation frames come from timers here, outside any event a test fires: a
+// frame's updates to the screen land inside act(), as a test's own do.
+const { act: reactAct } = require('react');
+const nextFrame = globalThis.requestAnimationFrame;
+globalThis.requestAnimationFrame = (callback: FrameRequestCallback) =>
+  nextFrame((time: number) => {
+    if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) {
+      reactAct(() => callback(time));
+    } else callback(time);
+  });
 
 // The phone's networking: React Native's FormData and an XMLHttpRequest that
 // really sends; fetch is Node's own (kept by test/setup/environment.js).

@@ -24,6 +24,7 @@ import {
   type CopyRequest,
 } from './draftFiles';
 import {
+  draftReadDb,
   listScopedStatuses,
   replaceRow,
   resolveDraftKey,
@@ -267,8 +268,9 @@ async function listDrafts(
   scopeKey: string,
   where = '',
   params: SqlBindValue[] = [],
+  duringOpen = false,
 ): Promise<ComplianceAuditDraft[]> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb(duringOpen);
   const rows = await listRows(db, scopeKey, ['auditInspection', 'checklist'], where, params);
   return readRows(
     rows,
@@ -374,7 +376,7 @@ export async function saveComplianceAuditDraftWithAttachments(
   // is written (and if that write fails) the stored draft must stay whole.
   let storedChecklist: unknown[] = [];
   if (stored) {
-    const db = await getOfflineDb();
+    const db = await draftReadDb();
     const text = await readJsonColumn(db, 'checklist', input.scopeKey, key);
     storedChecklist = parseOr<unknown[]>(text, Array.isArray, []);
   }
@@ -391,7 +393,7 @@ export async function getComplianceAuditDraft(
   scopeKey: string,
   localComplianceDraftId: string,
 ): Promise<ComplianceAuditDraft | null> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   const row = await db.getFirstAsync<RawRow>(
     `SELECT ${SCALAR_COLUMNS} FROM ${TABLE} WHERE ${ID_COLUMN} = ? AND scopeKey = ?`,
     [localComplianceDraftId, scopeKey],
@@ -412,7 +414,7 @@ export async function getComplianceAuditDrafts(scopeKey: string): Promise<Compli
 export async function getComplianceAuditDraftHeaders(
   scopeKey: string,
 ): Promise<ComplianceAuditDraftHeader[]> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   const rows = await listRows(db, scopeKey, ['auditInspection']);
   return readRows(
     rows,
@@ -666,12 +668,15 @@ function asMarkedSyncing(draft: Pick<ComplianceAuditDraft, 'updatedAt'>) {
   return { updatedAt: draft.updatedAt, columns: { syncStatus: 'syncing' } };
 }
 
-/** The scope's drafts in "syncing", the most recently saved first. */
+/**
+ * The scope's drafts in "syncing", the most recently saved first: the
+ * recovery's read of cut-off uploads, which does not wait for the recovery.
+ */
 export async function getSyncingComplianceAuditDrafts(
   scopeKey: string,
 ): Promise<ComplianceAuditDraft[]> {
   const { where, params } = statusCondition(['syncing']);
-  return listDrafts(scopeKey, where, params);
+  return listDrafts(scopeKey, where, params, true);
 }
 
 /**
@@ -685,7 +690,7 @@ export async function getSyncingComplianceAuditDrafts(
 export async function markComplianceAuditDraftSyncing(
   draft: ComplianceAuditDraft,
 ): Promise<ComplianceAuditDraft | null> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   const row = await db.getFirstAsync<RawRow>(
     `SELECT updatedAt, syncStatus FROM ${TABLE} WHERE ${ID_COLUMN} = ? AND scopeKey = ?`,
     [draft.localComplianceDraftId, draft.scopeKey],

@@ -1,11 +1,27 @@
 // What the four draft stores share on the database side: scoped reads, the
 // identifier of a new or re-saved draft, JSON columns and NULL for empty texts,
 // writes of a whole row, and list reads that survive one unreadable row.
-import { getOfflineDb, runKeptStatement, type SqlBindValue } from '../database';
+//
+// Reads go through the settled handle: they wait for the tasks run when this
+// process opens the database, among them the recovery of uploads the previous
+// process left "syncing", so no read shows such a draft as being sent. The
+// recovery's own reads pass `duringOpen`, as they must not wait for themselves.
+import {
+  getOfflineDb,
+  getSettledOfflineDb,
+  runKeptStatement,
+  type OfflineDatabase,
+  type SqlBindValue,
+} from '../database';
 import { logger } from '../logger';
 import { draftIdCandidates, isCloudDraftId, makeLocalId, scopedCloudDraftId } from './localIds';
 
 export type RawRow = Record<string, unknown>;
+
+/** The handle a store reads through: settled, or as it stands for a task run at open. */
+export function draftReadDb(duringOpen = false): Promise<OfflineDatabase> {
+  return duringOpen ? getOfflineDb() : getSettledOfflineDb();
+}
 
 /** Empty texts and absent values are stored as NULL. */
 export function toColumn(value: unknown): SqlBindValue {
@@ -99,7 +115,7 @@ export async function findScopedRow(
   id: string,
 ): Promise<RawRow | null> {
   const candidates = draftIdCandidates(id, scopeKey);
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   return db.getFirstAsync<RawRow>(
     `SELECT ${columns} FROM ${table} WHERE scopeKey = ? AND ${idColumn} IN (${candidates
       .map(() => '?')
@@ -132,7 +148,7 @@ async function resolveGivenKey(
 ): Promise<{ key: string; stored: RawRow | null }> {
   const stored = await findScopedRow(draftTable, scopeKey, id);
   if (stored) return { key: String(stored[draftTable.idColumn]), stored };
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   const taken = await db.getFirstAsync<{ scopeKey: string }>(
     `SELECT scopeKey FROM ${draftTable.table} WHERE ${draftTable.idColumn} = ?`,
     [id],
@@ -172,9 +188,14 @@ export function mapReadableRows<T>(
 export async function listScopedRows(
   { table }: DraftTable,
   scopeKey: string,
-  { where = '', params = [], order }: { where?: string; params?: SqlBindValue[]; order: string },
+  {
+    where = '',
+    params = [],
+    order,
+    duringOpen = false,
+  }: { where?: string; params?: SqlBindValue[]; order: string; duringOpen?: boolean },
 ): Promise<RawRow[]> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb(duringOpen);
   return db.getAllAsync<RawRow>(
     `SELECT * FROM ${table} WHERE scopeKey = ?${where ? ` AND (${where})` : ''} ORDER BY ${order}`,
     [scopeKey, ...params],
@@ -199,7 +220,7 @@ export async function listScopedStatuses(
     readStatus?: (row: RawRow) => string;
   } = {},
 ): Promise<Map<string, string>> {
-  const db = await getOfflineDb();
+  const db = await draftReadDb();
   const rows = await db.getAllAsync<RawRow>(
     `SELECT ${[`${idColumn} AS id`, 'syncStatus', ...columns].join(', ')} FROM ${table} WHERE scopeKey = ?`,
     [scopeKey],

@@ -369,7 +369,10 @@ export async function deleteEmergencyReportAttachmentFiles(localReportId: string
 // upload takes; each write applies only when the row is still the one the
 // sync took up, so a save or delete that lands meanwhile is never overwritten.
 
-/** The scope's drafts in "syncing", the most recently changed first. */
+/**
+ * The scope's drafts in "syncing", the most recently changed first: the
+ * recovery's read of cut-off uploads, which does not wait for the recovery.
+ */
 export async function getSyncingEmergencyReportDrafts(
   scopeKey: string,
 ): Promise<EmergencyReportDraft[]> {
@@ -377,6 +380,7 @@ export async function getSyncingEmergencyReportDrafts(
     where: 'syncStatus = ?',
     params: ['syncing'],
     order: NEWEST_FIRST,
+    duringOpen: true,
   });
   return mapReadableRows(rows, TABLE, readDraft);
 }

@@ -458,10 +458,16 @@ export async function deleteNotificationDraft(
 // applies only when the row is still the one the sync took up, so a save or a
 // delete by the user meanwhile always wins.
 
-/** The scope's drafts in "syncing", latest change first. */
+/**
+ * The scope's drafts in "syncing", latest change first: the recovery's read of
+ * cut-off uploads, which does not wait for the recovery. The statuses are taken
+ * as read (see getAutoSyncNotificationDrafts).
+ */
 export async function getSyncingNotificationDrafts(scopeKey: string): Promise<NotificationDraft[]> {
-  const drafts = await getNotificationDrafts(scopeKey);
-  return drafts.filter((draft) => draft.syncStatus === 'syncing');
+  const rows = await listScopedRows(TABLE, scopeKey, { order: LATEST_FIRST, duringOpen: true });
+  return mapReadableRows(rows, TABLE, readNotificationDraft).filter(
+    (draft) => draft.syncStatus === 'syncing',
+  );
 }
 
 const SYNC_MARKS: SyncMarkTable<NotificationDraft> = {

@@ -486,12 +486,16 @@ async function copyFormAttachments(
 // upload takes; each write applies only when the row is still the one the
 // sync took up, so a save or delete by the user meanwhile always wins.
 
-/** The scope's drafts in "syncing", the least recently saved first. */
+/**
+ * The scope's drafts in "syncing", the least recently saved first: the
+ * recovery's read of cut-off uploads, which does not wait for the recovery.
+ */
 export async function getSyncingObservationDrafts(scopeKey: string): Promise<ObservationDraft[]> {
   const rows = await listScopedRows(TABLE, scopeKey, {
     where: 'syncStatus = ?',
     params: ['syncing'],
     order: 'updatedAt ASC, rowid ASC',
+    duringOpen: true,
   });
   return mapReadableRows(rows, TABLE, readDraft);
 }

@@ -381,6 +381,33 @@ describe('a run against the service', () => {
     },
   );
 
+  it.each<[string, string, () => Promise<Draft>]>([
+    ['a submission', 'Completed', () => submitFromTemplate()],
+    [
+      'a save',
+      'Ongoing',
+      () =>
+        saveAssigned({
+          auditInspection: auditInspection({
+            compliance_status: 'Ongoing',
+            __pendingAction: 'save',
+          }),
+        }),
+    ],
+  ])(
+    '%s synced leaves the service holding the compliance status an online send gives it, %p',
+    async (_n, expected, save) => {
+      const draft = await save();
+
+      await run();
+
+      expect(text(syncRequests()[0].parts, 'audit_inspection_compliance_status')).toBe(expected);
+      expect(recordsOf(draft).map((record) => record.information.compliance_status)).toEqual([
+        expected,
+      ]);
+    },
+  );
+
   it.each<[string, Partial<SaveInput>, () => void, string | undefined, Partial<Draft>]>([
     [
       'a template draft whose answer names no record keeps its template and records none',

@@ -5,7 +5,7 @@
 // failed draft waits for the user to retry it; this sync never takes it again
 // by itself.
 import { COMPLIANCE_AUDIT_DRAFTS_TABLE } from '../database';
-import { syncOfflineAuditInspection } from '../complianceApi';
+import { SENT_COMPLIANCE_STATUS, syncOfflineAuditInspection } from '../complianceApi';
 import {
   getComplianceAuditDraftAction,
   getPendingComplianceAuditDrafts,
@@ -116,12 +116,20 @@ export function syncedComplianceDraftFields(
   return { auditInspection, sourceId, sourceType: draft.sourceType, syncStatus: 'synced_submit' };
 }
 
+/** Sends the draft with the compliance status an online send of its action carries. */
 function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise<unknown> {
   const details = asRecord(draft.auditInspection);
   const sourceKind = draft.sourceType;
+  const action = getComplianceAuditDraftAction(draft);
   return syncOfflineAuditInspection(session, {
-    action: getComplianceAuditDraftAction(draft),
-    payload: { auditInspection: draft.auditInspection, checklist: draft.checklist },
+    action,
+    payload: {
+      auditInspection: {
+        ...draft.auditInspection,
+        compliance_status: SENT_COMPLIANCE_STATUS[action],
+      },
+      checklist: draft.checklist,
+    },
     clientOfflineId: draft.localComplianceDraftId,
     sourceKind,
     sourceId: getComplianceSourceId(draft),

@@ -70,7 +70,11 @@ export interface ModuleSyncConfig<D> {
 
   /** The drafts to send this run, in the module's order. */
   listWorkDrafts(scopeKey: string): Promise<D[]>;
-  /** The scope's drafts in "syncing", for the recovery at the start of a run. */
+  /**
+   * The scope's drafts in "syncing", for the recoveries at open and at the
+   * start of a run; it must not wait for the settled handle, as the recovery
+   * at open is one of the tasks that handle waits for.
+   */
   listSyncingDrafts(scopeKey: string): Promise<D[]>;
 
   draftId(draft: D): string;
@@ -177,7 +181,6 @@ async function recoverStrandedDrafts<D>(config: ModuleSyncConfig<D>, scopeKey: s
 // Recovery when the process opens the database
 
 type AnyConfig = ModuleSyncConfig<any>;
-const registered = new Map<string, AnyConfig>();
 const openRecoveries = new Map<string, Promise<void>>();
 let databaseOpened = false;
 
@@ -215,16 +218,19 @@ function recoverAtOpen(config: AnyConfig): Promise<void> {
   return recovery;
 }
 
-/** Makes the module's cut-off uploads recover when the database opens. */
-export function registerModuleSync<D>(config: ModuleSyncConfig<D>): void {
-  registered.set(config.module, config);
-  void recoverAtOpen(config);
-}
-
 whenOfflineDbOpened(async () => {
   databaseOpened = true;
-  await Promise.all([...registered.values()].map(recoverAtOpen));
 });
+
+/**
+ * Makes the module's cut-off uploads recover when the database opens (at
+ * once when it is open already). The reads of drafts and sync events wait
+ * for the recovery (getSettledOfflineDb), so none shows such a draft as being
+ * sent; the recovery reads and writes through getOfflineDb.
+ */
+export function registerModuleSync<D>(config: ModuleSyncConfig<D>): void {
+  whenOfflineDbOpened(() => recoverAtOpen(config));
+}
 
 type DraftOutcome = { event: SyncEvent; synced: boolean } | null;
 

@@ -177,6 +177,21 @@ async function saveOneOfEach(): Promise<OneOfEach> {
   };
 }
 
+/** One draft of each kind whose upload had begun (marked "syncing") when the process was killed. */
+async function saveOneOfEachCutOff(): Promise<OneOfEach> {
+  const drafts = await saveOneOfEach();
+  const configs = {
+    notification: require('./notificationSync').NOTIFICATION_SYNC,
+    emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
+    observation: require('./observationSync').OBSERVATION_SYNC,
+    compliance: require('./complianceSync').COMPLIANCE_SYNC,
+  };
+  for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
+    expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
+  }
+  return drafts;
+}
+
 /** Uploads that reached each service for each draft, counted by the stand-in. */
 function uploadCounts(drafts: OneOfEach): number[] {
   const state = services().state;
@@ -373,17 +388,7 @@ describe('the foreground service', () => {
 
 describe('uploads cut off by a restart', () => {
   it("read failed with the module's interrupted text after an offline restart, with a failed event", async () => {
-    const drafts = await saveOneOfEach();
-    const configs = {
-      notification: require('./notificationSync').NOTIFICATION_SYNC,
-      emergency: require('./emergencyReportSync').EMERGENCY_REPORT_SYNC,
-      observation: require('./observationSync').OBSERVATION_SYNC,
-      compliance: require('./complianceSync').COMPLIANCE_SYNC,
-    };
-    // Each upload had begun (marked "syncing") when the process was killed.
-    for (const name of Object.keys(drafts) as (keyof OneOfEach)[]) {
-      expect(await configs[name].markSyncing(drafts[name])).not.toBeNull();
-    }
+    const drafts = await saveOneOfEachCutOff();
 
     setNetworkState('offline', { silent: true });
     startApp();
@@ -414,6 +419,64 @@ describe('uploads cut off by a restart', () => {
       (await app.events.getComplianceSyncEvents(scope)).map((e) => [e.localDraftId, e.status]),
     ).toEqual([[drafts.compliance.localComplianceDraftId, 'failed']]);
   });
+});
+
+describe('the first read after a restart that cut uploads off', () => {
+  type Kind = keyof OneOfEach;
+  type FirstRead = (kind: Kind, id: string) => Promise<{ status?: string; error?: string | null }>;
+
+  const idOf = (drafts: OneOfEach, kind: Kind): string =>
+    ({
+      notification: drafts.notification.localNotificationId,
+      emergency: drafts.emergency.localReportId,
+      observation: drafts.observation.localDraftId,
+      compliance: drafts.compliance.localComplianceDraftId,
+    })[kind];
+
+  /** The kind's drafts as its list screens read them, from the store. */
+  const storeRead: FirstRead = async (kind, id) => {
+    const lists: Record<Kind, () => Promise<{ syncStatus: string; lastSyncError?: unknown }[]>> = {
+      notification: () => app.notificationDrafts.getNotificationDrafts(scope),
+      emergency: () => app.emergencyDrafts.getEmergencyReportDrafts(scope),
+      observation: () => app.observationDrafts.getObservationDrafts(scope),
+      compliance: () => app.complianceDrafts.getComplianceAuditDraftHeaders(scope),
+    };
+    const drafts = (await lists[kind]()) as unknown as Record<string, unknown>[];
+    const draft = drafts.find((d) => Object.values(d).includes(id));
+    return { status: draft?.syncStatus as string, error: draft?.lastSyncError as string };
+  };
+
+  /** The row of the unsynced-records screen and the counts above it. */
+  const unsyncedRead: FirstRead = async (_kind, id) => {
+    const { loadUnsyncedRecords } = require('@/home/unsyncedRecords');
+    const { records, stats } = await loadUnsyncedRecords(scope);
+    const record = records.find((r: { localDraftId: string }) => r.localDraftId === id);
+    expect(stats).toMatchObject({ failedCount: 3, pendingCount: 0 });
+    return { status: record?.status, error: record?.lastSyncError };
+  };
+
+  it.each<[Kind, string, FirstRead]>([
+    ['notification', 'store', storeRead],
+    ['emergency', 'store', storeRead],
+    ['observation', 'store', storeRead],
+    ['compliance', 'store', storeRead],
+    ['notification', 'unsynced-records loader', unsyncedRead],
+    ['observation', 'unsynced-records loader', unsyncedRead],
+    ['compliance', 'unsynced-records loader', unsyncedRead],
+  ])(
+    'the very first read of a cut-off %s upload through the %s shows it failed with its text, offline',
+    async (kind, _through, firstRead) => {
+      const drafts = await saveOneOfEachCutOff();
+
+      setNetworkState('offline', { silent: true });
+      startApp();
+      const text =
+        kind === 'compliance'
+          ? require('./complianceSync').COMPLIANCE_STRANDED_SYNC_ERROR_TEXT
+          : require('./moduleSync').STRANDED_SYNC_ERROR_TEXT;
+      expect(await firstRead(kind, idOf(drafts, kind))).toEqual({ status: 'failed', error: text });
+    },
+  );
 });
 
 describe('answers that are no acceptance', () => {

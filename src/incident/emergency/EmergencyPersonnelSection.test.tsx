@@ -5,10 +5,12 @@ import { StyleSheet } from 'react-native';
 
 import type { ReferenceOption } from '@/core/values';
 import { colors } from '@/ui/theme';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { renderWithSafeArea } from '@test/harness/render';
 
 import type { EmergencyPersonRow } from './emergencyPersons';
 import {
+  COUNT_CUT_TEXTS,
   EmergencyPersonnelSection,
   type EmergencyPersonnelSectionProps,
 } from './EmergencyPersonnelSection';
@@ -117,21 +119,71 @@ describe('EmergencyPersonnelSection count', () => {
     expect(screen.queryByText('1.')).toBeNull();
   });
 
-  it('applies every keystroke: typing 1 then 2 over 3 cuts to one row, then grows to twelve', () => {
-    const kept = person('a', { name: employees[0] });
-    const { onChange, lastRows } = renderHolder({
-      initial: [kept, person('b', { name: 'Cut name' }), person('c', { hasInjury: true })],
-    });
+  it('typing 1 then 2 over three filled rows keeps them all and grows to twelve', () => {
+    const filled = [
+      person('a', { name: employees[0] }),
+      person('b', { name: 'Cut name' }),
+      person('c', { hasInjury: true }),
+    ];
+    const { onChange, lastRows } = renderHolder({ initial: filled });
     expect(countBox().props.selectTextOnFocus).toBe(true);
     fireEvent.changeText(countBox(), '1');
-    expect(onChange.mock.calls[0][0]).toEqual([kept]);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(countBox().props.value).toBe('1');
+    expect(screen.getByText(COUNT_CUT_TEXTS.waiting)).toBeTruthy();
+    expect(rowBlock(2).getByText('Cut name')).toBeTruthy();
+
     fireEvent.changeText(countBox(), '12');
     const rows = lastRows();
     expect(rows).toHaveLength(12);
-    expect(rows[0]).toBe(kept);
-    expect(rows.slice(1).every((r) => r.name === '' && !r.hasInjury)).toBe(true);
-    expect(rows.map((r) => r.id)).not.toContain('b');
+    expect(rows.slice(0, 3)).toEqual(filled);
+    expect(rows.slice(3).every((r) => r.name === '' && !r.hasInjury)).toBe(true);
     expect(countBox().props.value).toBe('12');
+    expect(screen.queryByText(COUNT_CUT_TEXTS.waiting)).toBeNull();
+    fireEvent(countBox(), 'blur');
+    expect(visibleAlert()).toBeNull();
+  });
+
+  it('a lower count asks, once the typing ends, before it cuts rows with details: Keep them, then Remove', () => {
+    const kept = person('a', { name: employees[0] });
+    const { lastRows } = renderHolder({
+      initial: [kept, person('b', { name: 'Cut name' }), person('c', { injuryNotes: 'burn' })],
+    });
+    fireEvent.changeText(countBox(), '1');
+    fireEvent(countBox(), 'blur');
+    expect(visibleAlert()).toEqual({
+      title: COUNT_CUT_TEXTS.title,
+      message:
+        'Lowering the count to 1 removes victim 2 (Cut name) and victim 3, with what was entered for them.',
+      buttons: [COUNT_CUT_TEXTS.keep, COUNT_CUT_TEXTS.remove],
+    });
+    pressAlertButton(COUNT_CUT_TEXTS.keep);
+    expect(countBox().props.value).toBe('3');
+    expect(rowBlock(2).getByText('Cut name')).toBeTruthy();
+
+    fireEvent.changeText(countBox(), '1');
+    fireEvent(countBox(), 'submitEditing');
+    pressAlertButton(COUNT_CUT_TEXTS.remove);
+    expect(lastRows()).toEqual([kept]);
+    expect(countBox().props.value).toBe('1');
+  });
+
+  it('minus asks before it removes a last row with a name, and removes an empty one at once', () => {
+    const { lastRows, onChange } = renderHolder({
+      initial: [person('a'), person('b', { name: employees[1] })],
+    });
+    fireEvent.press(minus());
+    expect(visibleAlert()?.message).toBe(
+      'Lowering the count to 1 removes victim 2 (Ben Reyes), with what was entered for them.',
+    );
+    pressAlertButton(COUNT_CUT_TEXTS.keep);
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.press(minus());
+    pressAlertButton(COUNT_CUT_TEXTS.remove);
+    expect(lastRows()).toEqual([person('a')]);
+    fireEvent.press(minus());
+    expect(visibleAlert()).toBeNull();
+    expect(lastRows()).toEqual([]);
   });
 
   it('reads a value that is not a list as no rows', () => {

@@ -1,12 +1,16 @@
 // The second step of the emergency report: how many people were involved or
 // injured, the name of each, and for each injured person a severity and a
 // note on the injury. The screen owns the rows; every edit is reported as a
-// whole new list, and the section keeps no copy of its own. Read-only, it
-// shows a stored report's rows.
+// whole new list, and the section keeps no copy of its own. A count that
+// would cut rows with something entered for them waits while it is typed
+// (so "1" then "12" keeps every name) and asks before those rows go.
+// Read-only, it shows a stored report's rows.
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ReferenceOption } from '@/core/values';
+import { showAlert } from '@/platform/alerts';
 import { OptionSelectField } from '@/ui/OptionSelectField';
 import { formFieldStyles, NOT_EDITABLE_BACKGROUND } from '@/ui/TextField';
 import { colors } from '@/ui/theme';
@@ -15,11 +19,13 @@ import {
   addInjuryPatch,
   asPersonRows,
   cancelInjuryPatch,
+  filledRowsCut,
   parsePersonCount,
   setPersonCount,
   SEVERITY_LEVELS,
   updatePersonRow,
   type EmergencyPersonRow,
+  type FilledRowCut,
   type SeverityLevel,
 } from './emergencyPersons';
 import { getSeverityIconColor, severityIconComponents } from './severityIcons';
@@ -40,6 +46,25 @@ export interface EmergencyPersonnelSectionProps {
 export const COUNT_LABEL = 'Number of Personnel Involved/Injured';
 export const NAMES_LABEL = 'Name of Victim/s';
 export const NO_PERSONS_TEXT = 'No involved or injured persons recorded.';
+export const COUNT_CUT_TEXTS = Object.freeze({
+  title: 'Remove victims?',
+  keep: 'Keep them',
+  remove: 'Remove',
+  /** Under the count while a typed count waits to cut rows with something entered. */
+  waiting: 'Victims with details entered stay until you confirm removing them.',
+});
+
+function victimText({ number, name }: FilledRowCut): string {
+  return name === '' ? `victim ${number}` : `victim ${number} (${name})`;
+}
+
+/** What the question says a lower count removes. */
+export function countCutMessage(count: number, cut: readonly FilledRowCut[]): string {
+  const names = cut.map(victimText);
+  const listed =
+    names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names.at(-1)}`;
+  return `Lowering the count to ${count} removes ${listed}, with what was entered for them.`;
+}
 
 const DIMMED_OPACITY = 0.45;
 
@@ -112,11 +137,42 @@ export function EmergencyPersonnelSection({
   readonly = false,
 }: EmergencyPersonnelSectionProps) {
   const rows = asPersonRows(value);
+  // The typed count while it waits to cut rows with something entered.
+  const [typedCount, setTypedCount] = useState<string | null>(null);
 
   const report = (next: EmergencyPersonRow[]) => {
     if (!readonly) onChange(next);
   };
   const setCount = (count: number) => report(setPersonCount(rows, count));
+
+  /** Lowers the count; rows with something entered go only once the user says so. */
+  const lowerCount = (count: number) => {
+    const cut = filledRowsCut(rows, count);
+    if (cut.length === 0) {
+      setCount(count);
+      return;
+    }
+    showAlert(COUNT_CUT_TEXTS.title, countCutMessage(Math.max(0, count), cut), [
+      { text: COUNT_CUT_TEXTS.keep, style: 'cancel' },
+      { text: COUNT_CUT_TEXTS.remove, style: 'destructive', onPress: () => setCount(count) },
+    ]);
+  };
+
+  const typeCount = (text: string) => {
+    const count = parsePersonCount(text);
+    if (filledRowsCut(rows, count).length === 0) {
+      setTypedCount(null);
+      setCount(count);
+    } else {
+      setTypedCount(text);
+    }
+  };
+
+  const endTypedCount = () => {
+    if (typedCount === null) return;
+    setTypedCount(null);
+    lowerCount(parsePersonCount(typedCount));
+  };
   const updateRow = (id: string, patch: Partial<Omit<EmergencyPersonRow, 'id'>>) =>
     report(updatePersonRow(rows, id, patch));
   const updateName = (row: EmergencyPersonRow, name: EmergencyPersonRow['name']) => {
@@ -135,12 +191,14 @@ export function EmergencyPersonnelSection({
           icon="remove"
           label="Remove one person"
           disabled={readonly || rows.length === 0}
-          onPress={() => setCount(rows.length - 1)}
+          onPress={() => lowerCount(rows.length - 1)}
         />
         <TextInput
           accessibilityLabel={COUNT_LABEL}
-          value={String(rows.length)}
-          onChangeText={(text) => setCount(parsePersonCount(text))}
+          value={typedCount ?? String(rows.length)}
+          onChangeText={typeCount}
+          onBlur={endTypedCount}
+          onSubmitEditing={endTypedCount}
           editable={!readonly}
           keyboardType="number-pad"
           selectTextOnFocus
@@ -154,6 +212,10 @@ export function EmergencyPersonnelSection({
           onPress={() => setCount(rows.length + 1)}
         />
       </View>
+
+      {typedCount !== null ? (
+        <Text style={styles.waitingText}>{COUNT_CUT_TEXTS.waiting}</Text>
+      ) : null}
 
       <Text style={[formFieldStyles.label, styles.namesLabel]}>{NAMES_LABEL}</Text>
       {readonly && rows.length === 0 ? (
@@ -296,6 +358,11 @@ const styles = StyleSheet.create({
   emptyText: {
     color: colors.slate,
     fontSize: 13,
+  },
+  waitingText: {
+    color: colors.slate,
+    fontSize: 12,
+    marginTop: 6,
   },
   row: {
     marginBottom: 14,

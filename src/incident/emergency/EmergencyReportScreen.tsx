@@ -1,7 +1,8 @@
 // The emergency report: two short steps (what happened and where, then who
 // was involved or hurt) and one SUBMIT that either reaches the incident
 // service at once or keeps the report on the phone for the sync. The report
-// lives in this screen alone: leaving it drops every value.
+// lives in this screen alone: leaving it drops every value, so a way out
+// asks first once anything is filled in; SUBMIT never waits on that.
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ScrollView } from 'react-native';
@@ -25,6 +26,7 @@ import {
   REPORT_SUBMITTED_ROUTE,
   type ReportSubmittedParams,
 } from '@/shell/reportSubmitted';
+import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
 import { FormCard } from '@/ui/FormCard';
 import type { LocationValue } from '@/ui/optionModel';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -110,6 +112,8 @@ export function EmergencyReportContent({ session }: EmergencyReportContentProps)
     gpsCaptureId: null,
   }));
   const reportRef = useRef(report);
+  const [openedReport] = useState(report);
+  const guard = useUnsavedChangesGuard({ current: report, saved: openedReport });
   const apply = useCallback((change: (current: ReportState) => ReportState) => {
     const next = change(reportRef.current);
     if (next === reportRef.current) return;
@@ -299,9 +303,10 @@ export function EmergencyReportContent({ session }: EmergencyReportContentProps)
         });
         return;
       }
+      guard.markSaved();
       router.replace({ pathname: REPORT_SUBMITTED_ROUTE, params } as Href);
     },
-    [router, showToast],
+    [guard, router, showToast],
   );
 
   const handleSubmit = useCallback(
@@ -365,7 +370,11 @@ export function EmergencyReportContent({ session }: EmergencyReportContentProps)
         onDetails ? (
           <PrimaryButton label="NEXT" onPress={handleNext} />
         ) : (
-          <PrimaryButton label="SUBMIT" loading={submitting} onPress={() => void handleSubmit()} />
+          <PrimaryButton
+            label="SUBMIT"
+            loading={submitting}
+            onPress={() => void guard.whileSaving(handleSubmit)}
+          />
         )
       }
     />

@@ -3,6 +3,7 @@ import {
   asPersonRows,
   cancelInjuryPatch,
   createPerson,
+  filledRowsCut,
   parsePersonCount,
   setPersonCount,
   updatePersonRow,
@@ -138,5 +139,30 @@ describe('row changes', () => {
 describe('asPersonRows', () => {
   it.each([null, undefined, 'rows', { length: 2 }])('reads %p as no rows', (value) => {
     expect(asPersonRows(value)).toEqual([]);
+  });
+});
+
+describe('filledRowsCut', () => {
+  const empty = (id: string) => row(id, { name: '' });
+  it.each<[string, EmergencyPersonRow, boolean]>([
+    ['a typed name', row('x', { name: 'Walk-in' }), true],
+    ['a picked employee', row('x', { name: { label: 'Ana Cruz', value: 'e1' } }), true],
+    ['an injury without a name', row('x', { name: null, hasInjury: true }), true],
+    ['notes without a name', row('x', { name: '', injuryNotes: ' burn ' }), true],
+    ['a blank name and nothing else', row('x', { name: '   ' }), false],
+    ['a cleared name and nothing else', row('x', { name: null }), false],
+  ])('counts a row with %s as filled: %p', (_name, last, filled) => {
+    expect(filledRowsCut([empty('a'), last], 1).length > 0).toBe(filled);
+  });
+
+  it('names the filled rows past the count, by number, within the 0..50 clamp', () => {
+    const rows = [row('a'), empty('b'), row('c', { name: { label: 'Ana Cruz', value: 'e1' } })];
+    expect(filledRowsCut(rows, 1)).toEqual([{ number: 3, name: 'Ana Cruz' }]);
+    expect(filledRowsCut(rows, -4)).toEqual([
+      { number: 1, name: 'Person a' },
+      { number: 3, name: 'Ana Cruz' },
+    ]);
+    expect(filledRowsCut(rows, 3)).toEqual([]);
+    expect(filledRowsCut(rows, 75)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 // The victims of an emergency report: one row per person involved or injured,
 // with the injury's severity and notes. Every change gives a new list; rows
 // are never changed in place.
-import type { ReferenceOption } from '@/core/values';
+import { getDisplayValue, hasFieldValue, type ReferenceOption } from '@/core/values';
 
 export const SEVERITY_LEVELS = ['Low', 'Medium', 'High'] as const;
 
@@ -55,6 +55,11 @@ export function parsePersonCount(text: string): number {
   return Number.isNaN(count) ? 0 : count;
 }
 
+/** The count kept within 0..50, as a whole number. */
+function clampPersonCount(count: number): number {
+  return Math.min(MAX_PERSONNEL_COUNT, Math.max(0, Number.isFinite(count) ? Math.trunc(count) : 0));
+}
+
 /**
  * The list at `count` rows (kept within 0..50): a lower count cuts rows from
  * the end with everything they held; a higher one appends new empty rows.
@@ -64,10 +69,7 @@ export function setPersonCount(
   count: number,
   now: number = Date.now(),
 ): EmergencyPersonRow[] {
-  const target = Math.min(
-    MAX_PERSONNEL_COUNT,
-    Math.max(0, Number.isFinite(count) ? Math.trunc(count) : 0),
-  );
+  const target = clampPersonCount(count);
   if (target <= rows.length) return rows.slice(0, target);
   const next = [...rows];
   while (next.length < target) next.push(createPerson(next.length, now));
@@ -91,4 +93,27 @@ export function addInjuryPatch(row: EmergencyPersonRow): Partial<EmergencyPerson
 /** The patch that drops a row's injury: no notes, severity back to "Low". */
 export function cancelInjuryPatch(): Partial<EmergencyPersonRow> {
   return { hasInjury: false, injuryNotes: '', severity: 'Low' };
+}
+
+/** Whether anything was entered for the row: a name, an injury or notes. */
+export function isPersonRowFilled(row: EmergencyPersonRow): boolean {
+  const notes = typeof row.injuryNotes === 'string' ? row.injuryNotes.trim() : '';
+  return hasFieldValue(row.name) || row.hasInjury === true || notes !== '';
+}
+
+/** A row that a lower count would cut although something was entered for it. */
+export interface FilledRowCut {
+  /** The row's number in the list, from 1. */
+  number: number;
+  /** Its name's display text, "" when it has none. */
+  name: string;
+}
+
+/** The rows with something entered that the list at `count` rows would lose. */
+export function filledRowsCut(rows: readonly EmergencyPersonRow[], count: number): FilledRowCut[] {
+  return rows
+    .map((row, index) => ({ row, number: index + 1 }))
+    .slice(clampPersonCount(count))
+    .filter(({ row }) => isPersonRowFilled(row))
+    .map(({ row, number }) => ({ number, name: getDisplayValue(row.name, '').trim() }));
 }

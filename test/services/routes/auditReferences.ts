@@ -93,10 +93,12 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
   }
 
   // The main company's own employees first; other companies' are not its records.
+  // An employee who signs in carries the identifier of that user account.
   const seeded = state.seed.employees
     .filter((e) => e.company_id === companyId)
     .map((e) => ({
       _id: e._id,
+      user_id: state.seed.users.find((user) => user.employee_id === e._id)?._id,
       company_id: e.company_id,
       name: e.fullname,
       fullname: e.fullname,
