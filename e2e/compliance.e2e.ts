@@ -288,6 +288,10 @@ export const tests: E2ETest[] = [
       assert.ok((await page.getByRole('radio', { name: 'Yes' }).count()) > 0);
       await saveShot(page, 'inspection-flagged-offline');
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      await page
+        .getByRole('alertdialog', { name: 'Discard changes?' })
+        .getByRole('button', { name: 'Discard', exact: true })
+        .click();
 
       // A template never opened nor stored cannot open offline.
       await openLink(page, `/compliance/inspection?checklistId=${ladderId}`);
@@ -378,6 +382,9 @@ export const tests: E2ETest[] = [
       // The web build cannot give a signature: the same inspection without that question.
       withoutSignatureQuestion(service);
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      // Leaving throws the typed answers away: the form asks first.
+      const leaving = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await leaving.getByRole('button', { name: 'Discard', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
       await card(page, 'Monthly fire check')
         .getByRole('button', { name: 'Start Inspection', exact: true })
