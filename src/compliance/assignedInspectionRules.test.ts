@@ -183,6 +183,13 @@ describe('the person in charge', () => {
     expect([...collectIdentityValues(value)].sort()).toEqual([...expected].sort());
   });
 
+  it('finds the identity in lists nested thousands of levels deep', () => {
+    let text = '';
+    for (let level = 0; level < 5000; level += 1) text += '[';
+    text += '{"_id":"u-deep"}' + ']'.repeat(5000);
+    expect([...collectIdentityValues(JSON.parse(text))]).toEqual(['u-deep']);
+  });
+
   it('matches the user by text, a numeric user id by its digits', () => {
     const row = serverRow({ person_in_charge: JSON.stringify([{ _id: 'x' }, { _id: 1042 }]) });
     expect(isCurrentUserPic(row, { userId: 1042 } as AuthSession)).toBe(true);

@@ -48,7 +48,7 @@ const lastRequest = () => services().state.requests[services().state.requests.le
 const sha = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex');
 
 function writeDocument(name: string, bytes: Buffer): string {
-  const file = path.join(harnessState().documentDir, 'compliance-api-test', name);
+  const file = path.join(harnessState().cacheDir, 'compliance-api-test', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return pathToFileURL(file).href;

@@ -12,8 +12,8 @@
 // service has accepted the form, the capture is logged as sent (so the home
 // screen lists it), the form's own draft is deleted, an older offline edit of
 // the same record is cleared too (the sync would otherwise send it over what
-// was just accepted), and the module's queries are refreshed without waiting
-// on a network that is gone.
+// was just accepted), and the refresh of the module's queries is started, not
+// waited for.
 //
 // What differs between the forms (the upload, the draft store, the log lines,
 // the query keys) comes in a DraftCaptureCourse.
@@ -32,7 +32,7 @@ import { unscopedCloudDraftId } from './drafts/localIds';
 import type { DraftKind } from './drafts/syncWork';
 import { extractServerRecordId } from './lists';
 import { errorDetails, logger } from './logger';
-import { invalidateQueryKeysWhileOnline } from './queryCache';
+import { invalidateQueryKeys } from './queryCache';
 import { getOfflineScopeKey, type AuthSession } from './session';
 import type { SyncSubmitMeta } from './sync/moduleSync';
 
@@ -215,12 +215,8 @@ export async function runDraftCapture<R, D>(
       },
     });
   }
-  afterSend.push({
-    failureMessage: course.logs.refresh,
-    run: () => invalidateQueryKeysWhileOnline(course.refreshKeys),
-  });
 
-  return runCapture<R, D>({
+  const result = await runCapture<R, D>({
     session,
     logTag: course.logTag,
     identity,
@@ -239,4 +235,20 @@ export async function runDraftCapture<R, D>(
       return stored;
     },
   });
+  if (result.outcome === 'sent') refreshAfterSend(course);
+  return result;
+}
+
+/**
+ * Refreshes the module's queries once the service has accepted the form,
+ * without the form waiting for it: the refresh starts in a later task, after
+ * the screen has moved on, and the refetches of the lists it left go on
+ * behind the next screen. A failure is logged.
+ */
+function refreshAfterSend<R, D>(course: DraftCaptureCourse<R, D>): void {
+  setTimeout(() => {
+    invalidateQueryKeys(course.refreshKeys).catch((error: unknown) => {
+      logger.error(course.logTag, course.logs.refresh, { error: errorDetails(error) });
+    });
+  }, 0);
 }

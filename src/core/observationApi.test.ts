@@ -40,7 +40,7 @@ const lastUpload = () => service().uploads[service().uploads.length - 1];
 const lastRequest = () => services().state.requests[services().state.requests.length - 1];
 
 function writeDocument(name: string, bytes: Buffer): string {
-  const file = path.join(harnessState().documentDir, 'api-test', name);
+  const file = path.join(harnessState().cacheDir, 'api-test', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return pathToFileURL(file).href;

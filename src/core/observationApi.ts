@@ -8,7 +8,7 @@ import { parseDateString } from './dates';
 import type { AttachmentDocument } from './drafts/draftFiles';
 import type { ObservationFormRow, ObservationFormState } from './drafts/observationDrafts';
 import { ApiError } from './errors';
-import { extractRows } from './lists';
+import { readRowPage } from './lists';
 import type { ClaimId, AuthSession } from './session';
 import type { SyncSubmitMeta } from './sync/moduleSync';
 import { asRecord, getDisplayValue, getValueId, isEmptyValue } from './values';
@@ -53,8 +53,9 @@ function listOf(value: unknown): unknown[] {
 // ---------------------------------------------------------------------------
 // Reads
 
-function toPage<T>(body: unknown): ObservationRecordPage<T> {
-  const { rows, totalRecords } = extractRows<T>(body);
+/** One page of a list read; an answer without a list fails, so the page on screen stays. */
+function toPage<T>(body: unknown, path: string, limit: number): ObservationRecordPage<T> {
+  const { rows, totalRecords } = readRowPage<T>(body, { path, limit });
   return { records: rows, totalRecords };
 }
 
@@ -71,7 +72,8 @@ export async function getObservationRecords<T = unknown>(
   session: AuthSession,
   { flag, limit, page }: ObservationRecordsQuery,
 ): Promise<ObservationRecordPage<T>> {
-  const body = await getFromObservationService<unknown>(session, '/observation-manager/records', {
+  const path = '/observation-manager/records';
+  const body = await getFromObservationService<unknown>(session, path, {
     flag,
     limit: limit || DEFAULT_LIMIT,
     order: 'desc',
@@ -79,7 +81,7 @@ export async function getObservationRecords<T = unknown>(
     sort: flag === 'approved' ? 'approved_at' : 'created_at',
     user_id: flag === 'saved' ? String(session.userId) : undefined,
   });
-  return toPage<T>(body);
+  return toPage<T>(body, path, limit || DEFAULT_LIMIT);
 }
 
 /** One observation: the answer's `record` when it holds one, else the whole answer. */
@@ -105,18 +107,15 @@ export async function getActionSummaryRecords<T = unknown>(
   session: AuthSession,
   { limit, page }: ObservationPageQuery = {},
 ): Promise<ObservationRecordPage<T>> {
-  const body = await getFromObservationService<unknown>(
-    session,
-    '/observation-manager/correct-control/action-summaries',
-    {
-      limit: limit || DEFAULT_LIMIT,
-      order: 'asc',
-      page: page || DEFAULT_PAGE,
-      sort: 'due_date',
-      user_id: String(session.userId),
-    },
-  );
-  return toPage<T>(body);
+  const path = '/observation-manager/correct-control/action-summaries';
+  const body = await getFromObservationService<unknown>(session, path, {
+    limit: limit || DEFAULT_LIMIT,
+    order: 'asc',
+    page: page || DEFAULT_PAGE,
+    sort: 'due_date',
+    user_id: String(session.userId),
+  });
+  return toPage<T>(body, path, limit || DEFAULT_LIMIT);
 }
 
 /**

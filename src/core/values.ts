@@ -230,3 +230,33 @@ export function natureSummary(map: unknown): string {
     .filter((label) => label !== '')
     .join(', ');
 }
+
+/**
+ * Visits the records of a nested list depth first, each record before the
+ * records of its `children` list, the records of each list in the order
+ * `compare` gives (equal ones keep their places). `visit` is given the
+ * record and the record whose list holds it (null at the top). The walk
+ * keeps its own list of what is left, so no depth of nesting in an answer
+ * can overflow the stack.
+ */
+export function walkNestedRecords(
+  list: unknown,
+  visit: (item: PlainRecord, parent: PlainRecord | null) => void,
+  compare: (a: PlainRecord, b: PlainRecord) => number = () => 0,
+): void {
+  const left: { item: PlainRecord; parent: PlainRecord | null }[] = [];
+  const add = (items: unknown, parent: PlainRecord | null) => {
+    if (!Array.isArray(items)) return;
+    const sorted = items
+      .filter(isPlainRecord)
+      .map((item, index) => ({ item, index }))
+      .sort((a, b) => compare(a.item, b.item) || a.index - b.index);
+    for (let i = sorted.length - 1; i >= 0; i -= 1) left.push({ item: sorted[i].item, parent });
+  };
+  add(list, null);
+  while (left.length > 0) {
+    const { item, parent } = left.pop()!;
+    visit(item, parent);
+    add(item.children, item);
+  }
+}

@@ -1,3 +1,4 @@
+import { deeplyNested } from '@test/fixtures/deepNesting';
 import { INCIDENT_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
@@ -12,6 +13,7 @@ import {
   mapIncidentRecordToViewData,
   mapInvestigationFindings,
   mapWhyWhyAnalysis,
+  MAX_WHY_DEPTH,
   notificationIdFromUrl,
   type IncidentRecordViewData,
 } from './incidentRecordViewData';
@@ -732,6 +734,21 @@ describe('why-why analysis and findings', () => {
       items = items[0].children;
     }
     expect(depth).toBe(40);
+  });
+
+  it('reads a why tree nested thousands of levels deep up to its depth limit', () => {
+    // About 52 KB of text.
+    const analysis = {
+      problem_statement: 'Fall',
+      why_items: [deeplyNested(2350, 'sub_why', (level) => ({ why: `Level ${level}` }))],
+    };
+    let depth = 0;
+    let items = mapWhyWhyAnalysis(analysis)?.whyItems ?? [];
+    while (items.length > 0) {
+      depth += 1;
+      items = items[0].children;
+    }
+    expect(depth).toBe(MAX_WHY_DEPTH);
   });
 });
 

@@ -3,6 +3,7 @@
 // cards, the action-control mode, CLOSE, and pull to refresh offline and
 // when the network goes away during it.
 import { dehydrate, onlineManager } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
@@ -36,15 +37,23 @@ let session: AuthSession;
 
 const recordRequests = () => services().requestsTo(RECORD_PATH);
 
+const ROUTES = {
+  'observation/view': ObservationViewRoute,
+  'observation/summary': () => <Text>Observation Summary list</Text>,
+  'observation/saved': () => <Text>Saved Observation list</Text>,
+  'observation/approvals': () => <Text>Observation for Approval list</Text>,
+};
+
 function open(params: Partial<ObservationViewParams>, who: AuthSession = session) {
   const query = new URLSearchParams(params as Record<string, string>).toString();
-  renderScreens(
-    {
-      'observation/view': ObservationViewRoute,
-      'observation/summary': () => <Text>Observation Summary list</Text>,
-    },
-    { session: who, initialUrl: `/observation/view?${query}` },
-  );
+  renderScreens(ROUTES, { session: who, initialUrl: `/observation/view?${query}` });
+}
+
+/** Opens the view over another screen, as a list's View button does. */
+function openOver(from: string, params: Partial<ObservationViewParams>, who = session) {
+  const query = new URLSearchParams(params as Record<string, string>).toString();
+  renderScreens(ROUTES, { session: who, initialUrl: from });
+  act(() => router.push(`/observation/view?${query}`));
 }
 
 const cardShown = (title: string) => screen.queryByText(title) !== null;
@@ -211,6 +220,51 @@ describe('the steps of a complete record', () => {
     await settle(() => screen.queryByText('Observation Summary list') !== null, 'the summary');
     expect(screen).toHavePathname('/observation/summary');
   });
+
+  // The summary is an online list: offline, CLOSE leads where the view was
+  // opened from, or to a list that works offline.
+  it.each<[string, string | null, () => AuthSession, string, string]>([
+    [
+      'offline, opened from the saved list',
+      '/observation/saved',
+      () => session,
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+    [
+      'offline, opened from the approvals list',
+      '/observation/approvals',
+      () => session,
+      '/observation/approvals',
+      'Observation for Approval list',
+    ],
+    [
+      'offline, opened with nothing before it',
+      null,
+      () => session,
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+    [
+      'in an offline-only session, opened with nothing before it',
+      null,
+      () => ({ ...session, offlineOnly: true }),
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+  ])(
+    'CLOSE %s leads back or to a list that works offline',
+    async (_case, from, who, pathname, text) => {
+      const params = { title: 'Loose cable', isActionControl: 'true' };
+      if (from) openOver(from, params, who());
+      else open(params, who());
+      if (!who().offlineOnly) act(() => setNetworkState('offline'));
+      await advance(50);
+      fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
+      await settle(() => screen.queryByText(text) !== null, text);
+      expect(screen).toHavePathname(pathname);
+    },
+  );
 
   it('opens a person’s and a property’s every field in the detail sheet', async () => {
     await openComplete();

@@ -112,12 +112,7 @@ function open(
     useEffect(() => {
       hook = form;
     });
-    return (
-      <>
-        <Text>{form.submitting ? 'busy' : 'idle'}</Text>
-        {withList ? <RecordsList /> : null}
-      </>
-    );
+    return <Text>{form.submitting ? 'busy' : 'idle'}</Text>;
   }
   view = renderRouter(
     {
@@ -125,6 +120,8 @@ function open(
         <SafeAreaTestProvider>
           <QueryClientProvider client={queryClient}>
             <ToastProvider>
+              {/* The list the form was opened from, still on screen under it. */}
+              {withList ? <RecordsList /> : null}
               <Slot />
             </ToastProvider>
           </QueryClientProvider>
@@ -395,7 +392,10 @@ describe('only a failed send falls back', () => {
     jest.spyOn(queryClient, 'invalidateQueries').mockRejectedValue(new Error('cache broke'));
     try {
       open();
+      jest.useRealTimers();
       await press('submit');
+      // The refresh starts after the form has moved on.
+      await act(() => until(() => logs.texts().some((text) => text.includes('failed to refresh'))));
     } finally {
       logs.stop();
     }
@@ -438,30 +438,27 @@ describe('only a failed send falls back', () => {
     expect(screen.queryByText(SAVED_OFFLINE)).toBeNull();
   });
 
-  it('the awaited refresh ends when the network drops during its refetches', async () => {
+  it('moves on once the service accepted, and the list under the form refetches after', async () => {
     open({ initialForm: validForm() }, { withList: true });
     jest.useRealTimers();
     await act(async () => {
       await until(() => services().requestsTo(RECORDS).length === 1);
       await until(() => !queryClient.isFetching());
     });
+    // The list's refetch after the upload never answers: the route has changed all the same.
     services().failNext(1, 'hang', RECORDS);
 
     let ended = false;
-    let action!: Promise<void>;
     await act(async () => {
-      action = hook.runAction('submit').then(() => {
+      void hook.runAction('submit').then(() => {
         ended = true;
       });
+      await until(() => ended);
       await until(() => services().requestsTo(RECORDS).length === 2);
-    });
-    expect(ended).toBe(false);
-    await act(async () => {
-      setNetworkState('offline');
-      await action;
     });
     expect(screen).toHavePathname('/report-submitted');
     expect(view.getSearchParams()).toMatchObject({ offline: 'false' });
+    expect(queryClient.isFetching({ queryKey: ['observation'] })).toBe(1);
     expect(await drafts()).toEqual([]);
   });
 

@@ -12,6 +12,7 @@ import {
 } from '@/auth/permissionRequirements';
 import type { IconName } from '@/ui/theme';
 
+import { REPORT_SUBMITTED_ROUTE } from './reportSubmitted';
 import { firstRouteParam, type RouteParam } from './routeParams';
 
 /** The four dock tabs, left to right. */
@@ -127,11 +128,19 @@ export function isTabKey(value: unknown): value is TabKey {
   return typeof value === 'string' && (TAB_KEYS as readonly string[]).includes(value);
 }
 
+/** The module tabs a submitted report can belong to. */
+const REPORT_MODULE_TABS: readonly TabKey[] = ['incident', 'observation', 'compliance'];
+
 /** The dock tab the current route lights; the first matching rule decides. */
 export function getActiveTab(
   pathname: string,
-  params: { tab?: RouteParam; title?: RouteParam } = {},
+  params: { tab?: RouteParam; title?: RouteParam; module?: RouteParam } = {},
 ): TabKey | null {
+  if (pathname === REPORT_SUBMITTED_ROUTE) {
+    // The module the report came from, or none.
+    const module = firstRouteParam(params.module);
+    return REPORT_MODULE_TABS.find((key) => key === module) ?? null;
+  }
   if (pathname.includes('/incident')) return 'incident';
   if (pathname.includes('/observation')) return 'observation';
   if (pathname.includes('/compliance')) return 'compliance';

@@ -82,6 +82,8 @@ export interface ServicesState {
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
   /** Open gates, the first match holding a request; held requests never take a failure. */
   gates: Gate[];
+  /** Answers given in place of the routes' own (which then never run), oldest first. */
+  cannedAnswers: { response: StandInResponse; remaining: number; pathPrefix?: string }[];
   tokenLifetimeSeconds: number;
   /** The release manifest served at "/releases/android.json". */
   releaseManifest: Record<string, unknown>;
@@ -143,6 +145,12 @@ export interface RunningServices {
    * the test likes, then answered, cut off after it was stored, or refused.
    */
   holdRequests(match: (request: StandInRequest) => boolean): RequestGate;
+  /**
+   * The next `count` service requests (optionally under one path) get
+   * `response` and reach no route: a refusal in a 200, an error body, a
+   * redirect, a page larger than asked for.
+   */
+  answerNext(count: number, response: StandInResponse, pathPrefix?: string): void;
   issueToken(email: string, deviceId?: string, options?: { expiresInSeconds?: number }): string;
   requestsTo(pathPart: string): StandInRequest[];
   close(): Promise<void>;
@@ -233,6 +241,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     requests: [],
     failures: [],
     gates: [],
+    cannedAnswers: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
     releaseManifest: defaultReleaseManifest(),
   };
@@ -396,6 +405,19 @@ export async function startServices(options: StartOptions = {}): Promise<Running
         }
       }
 
+      if (service && !gate) {
+        const cannedIndex = state.cannedAnswers.findIndex(
+          (a) => a.remaining > 0 && (!a.pathPrefix || url.pathname.startsWith(a.pathPrefix)),
+        );
+        if (cannedIndex >= 0) {
+          const canned = state.cannedAnswers[cannedIndex];
+          canned.remaining -= 1;
+          if (canned.remaining <= 0) state.cannedAnswers.splice(cannedIndex, 1);
+          send(res, canned.response);
+          return;
+        }
+      }
+
       let afterHandling: FailureMode | null = null;
       if (service && !gate) {
         const failureIndex = state.failures.findIndex(
@@ -466,6 +488,13 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     }
   });
 
+  // An idle connection stays open until the client or close() ends it. Node's
+  // server would end it 5 s after its last answer, by a timer; when the test's
+  // thread was held up longer (a loaded machine, a benchmark's disk flush),
+  // that timer fires only after the client has sent its next request on the
+  // connection, and cuts it: an upload the phone would simply have sent again
+  // (its networking retries a pooled connection that was closed) failed.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
@@ -493,6 +522,9 @@ export async function startServices(options: StartOptions = {}): Promise<Running
           if (at >= 0) state.gates.splice(at, 1);
         },
       };
+    },
+    answerNext(count, response, pathPrefix) {
+      state.cannedAnswers.push({ response, remaining: count, pathPrefix });
     },
     issueToken(email, deviceId = 'device_mobile_v1_test_standin', tokenOptions) {
       const user = state.seed.users.find((u) => u.email === email);

@@ -16,7 +16,10 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { getAppVersion } from '@/platform/appInfo';
 
-jest.mock('@/platform/appInfo', () => ({ getAppVersion: jest.fn(() => '2.3.1') }));
+jest.mock('@/platform/appInfo', () => ({
+  ...jest.requireActual('@/platform/appInfo'),
+  getAppVersion: jest.fn(() => '2.3.1'),
+}));
 
 // A module whose drafts live in memory; each write checks the row's state the
 // way the stores' conditional writes do.

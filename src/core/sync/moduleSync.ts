@@ -21,6 +21,7 @@ import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
 import { emptyModuleSyncResult, type ModuleSyncResult, type SyncEvent } from '../syncEvents';
+import { beginSyncRun } from './syncRuns';
 import { getAppVersion } from '@/platform/appInfo';
 import { fetchNetworkState, isNetworkUsable } from '@/platform/network';
 
@@ -345,6 +346,7 @@ export async function runModuleSync<D>(
     return emptyModuleSyncResult();
   }
   running.add(config.module);
+  const endRun = beginSyncRun();
   try {
     if (!isNetworkUsable(await fetchNetworkState())) return emptyModuleSyncResult();
     const scopeKey = getOfflineScopeKey(session);
@@ -381,5 +383,6 @@ export async function runModuleSync<D>(
     // The files of the drafts sent are gone by the time the run ends.
     await draftFileDeletesSettled();
     running.delete(config.module);
+    endRun();
   }
 }
