@@ -127,7 +127,9 @@ describe('getAssignedStartDisabledReason', () => {
 
   it.each<[string, Details, string | null]>([
     ['due yesterday', { due_date: 'Mar 13, 2026' }, REASON.pastDue],
-    ['due yesterday as an instant', { due_date: '2026-03-13T23:00:00.000Z' }, REASON.pastDue],
+    // Days are the company's: 23:00 on Mar 13 in Manila, then 07:00 on Mar 14.
+    ['due yesterday as an instant', { due_date: '2026-03-13T15:00:00.000Z' }, REASON.pastDue],
+    ['due today in Manila as an instant', { due_date: '2026-03-13T23:00:00.000Z' }, null],
     [
       'due yesterday, allowed after due',
       { due_date: 'Mar 13, 2026', allow_inspection_after_due: true },

@@ -6,6 +6,7 @@
 // its full detail on the phone, where the inspection form opens it without a
 // connection.
 import { getAuditInspection, updateAuditInspectionOfflineAvailability } from '@/core/complianceApi';
+import { toDisplayClock } from '@/core/dates';
 import { parseServerDay } from '@/core/serverDates';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
@@ -133,7 +134,10 @@ function isPastDue(details: PlainRecord, now: Date): boolean {
   const due = isEmptyValue(details.due_date) ? null : parseServerDay(details.due_date);
   if (!due) return false;
   // A record saved from the form keeps its texts, so "false" is no allowance.
-  return startOfDay(due) < startOfDay(now) && !isFlagOn(details.allow_inspection_after_due);
+  return (
+    startOfDay(due) < startOfDay(toDisplayClock(now)) &&
+    !isFlagOn(details.allow_inspection_after_due)
+  );
 }
 
 function completionStatus(row: Row, details: PlainRecord): unknown {

@@ -54,12 +54,11 @@ describe('toDisplayDate', () => {
 
 describeInTimeZones(
   'form dates on the phone',
-  (zone) => {
-    const west = zone === 'America/Los_Angeles';
-
-    it("writes an instant as the day it is in the phone's time zone", () => {
+  () => {
+    it("writes an instant as the day it is in the company's time zone, wherever the phone is", () => {
       const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila, noon in LA
-      expect(toDisplayDate(lateEvening)).toBe(west ? 'Mar 05, 2025' : 'Mar 06, 2025');
+      expect(toDisplayDate(lateEvening)).toBe('Mar 06, 2025');
+      expect(toDisplayDate(new Date(lateEvening))).toBe('Mar 06, 2025');
     });
 
     it('keeps a calendar day on its day', () => {

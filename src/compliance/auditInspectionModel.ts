@@ -8,7 +8,7 @@ import type {
   ChecklistItem,
   UserResponses,
 } from '@/core/drafts/complianceAuditDrafts';
-import { toWebDateString } from '@/core/dates';
+import { toDisplayClock, toWebDateString } from '@/core/dates';
 import { serverDocument, serverDocuments } from '@/core/fileLocations';
 import { parseServerDay } from '@/core/serverDates';
 import type { AuthSession } from '@/core/session';
@@ -61,16 +61,20 @@ function isMissing(value: unknown): boolean {
 const FORM_DATE_TEXT = /^[A-Z][a-z]{2} \d{2}, \d{4}$/;
 
 /**
- * The form's date text ("Mar 05, 2025") of a stored date, in the phone's time
- * zone: a text already in that form is kept as it is; epoch milliseconds, a
- * Date, an ISO date and time, or a bare calendar day (that day, wherever the
- * phone is) are written anew; "" for an empty value or one that is no date.
+ * The form's date text ("Mar 05, 2025") of a stored date, on the company's
+ * calendar wherever the phone is: a text already in that form is kept as it
+ * is; epoch milliseconds, a Date, an ISO date and time, or a bare calendar
+ * day (that day) are written anew; "" for an empty value or one that is no date.
  */
 export function toDisplayDate(value: unknown): string {
   if (isEmptyValue(value)) return '';
   if (typeof value === 'string' && FORM_DATE_TEXT.test(value)) return value;
   const date =
-    value instanceof Date ? (Number.isNaN(value.getTime()) ? null : value) : parseServerDay(value);
+    value instanceof Date
+      ? Number.isNaN(value.getTime())
+        ? null
+        : toDisplayClock(value)
+      : parseServerDay(value);
   return date ? toWebDateString(date) : '';
 }
 
@@ -239,7 +243,7 @@ export function clearTemplateChecklist(checklist: readonly unknown[]): Checklist
 
 /** The details of a new form: Once, today's dates, nothing chosen. */
 export function createNewAuditInspection(today: Date = new Date()): AuditInspection {
-  const date = toWebDateString(today);
+  const date = toWebDateString(toDisplayClock(today));
   return {
     asset: '',
     site: null,

@@ -4,7 +4,7 @@
 // upload metadata).
 import { encodePathSegment, requestForm, requestJson, type QueryValue } from './api';
 import { apiConfig } from './config';
-import { parseDateString } from './dates';
+import { fromDisplayClock, parseDateString, parseFormDateText, toDisplayClock } from './dates';
 import type { AttachmentDocument } from './drafts/draftFiles';
 import type { ObservationFormRow, ObservationFormState } from './drafts/observationDrafts';
 import { ApiError } from './errors';
@@ -139,13 +139,19 @@ export async function upsertObservation<T = unknown>(
 // ---------------------------------------------------------------------------
 // Date and time rules
 
-/** Epoch ms of local midnight of the day a date text names; other values unchanged. */
+/**
+ * Epoch ms of the start of the day a date text names, on the company's
+ * calendar (a form date is that day; another date text the company's day of
+ * its instant); other values unchanged.
+ */
 export function toObservationDateValue(value: unknown): unknown {
   if (isEmptyValue(value) || typeof value !== 'string') return value;
-  const date = parseDateString(value);
-  if (!date) return value;
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  const formDay = parseFormDateText(value);
+  const instant = formDay ? null : parseDateString(value);
+  const day = formDay ?? (instant ? toDisplayClock(instant) : null);
+  if (!day) return value;
+  day.setHours(0, 0, 0, 0);
+  return fromDisplayClock(day).getTime();
 }
 
 const PERIOD_SUFFIX = /\s*(AM|PM)\s*$/i;
@@ -153,8 +159,8 @@ const WHOLE_NUMBER = /^\d+$/;
 
 /**
  * Epoch ms of the hour and minute of a time text ("02:05 PM", "13:45") on
- * `today` in local time; null when the text holds no readable time. A number
- * is taken as a time already given in epoch ms.
+ * the company's day and clock of `today`; null when the text holds no
+ * readable time. A number is taken as a time already given in epoch ms.
  */
 export function toObservationTimeValue(value: unknown, today: Date = new Date()): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -172,9 +178,9 @@ export function toObservationTimeValue(value: unknown, today: Date = new Date())
   } else if (hour === 12) {
     hour = 0;
   }
-  const date = new Date(today.getTime());
-  date.setHours(hour, minute, 0, 0);
-  const ms = date.getTime();
+  const clock = toDisplayClock(today);
+  clock.setHours(hour, minute, 0, 0);
+  const ms = fromDisplayClock(clock).getTime();
   return Number.isNaN(ms) ? null : ms;
 }
 

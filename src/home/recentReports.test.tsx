@@ -46,6 +46,8 @@ import {
 } from './recentReports';
 
 const MARCH_5 = Date.UTC(2025, 2, 5);
+/** The start of Mar 5 on the company's calendar: a form's texts are read there. */
+const MANILA_MARCH_5 = Date.parse('2025-03-05T00:00:00+08:00');
 const HOUR = 3_600_000;
 
 function observationDraft(
@@ -119,7 +121,7 @@ function event(extra: Partial<SyncEvent> = {}): SyncEvent {
   };
 }
 
-describe('report time stamps on a phone eight hours east of UTC', () => {
+describe('report time stamps on a phone eight hours east of UTC, as in Manila', () => {
   const local = (day: number, hours: number, minutes: number) =>
     Date.UTC(2025, 2, day, hours - 8, minutes);
 
@@ -182,7 +184,7 @@ describe('reports of drafts', () => {
       description: 'Loose cable at bay 4',
       displayDate: 'Mar 05, 2025',
       displayTime: '09:05 PM',
-      timestamp: MARCH_5 + 21 * HOUR + 5 * 60_000,
+      timestamp: MANILA_MARCH_5 + 21 * HOUR + 5 * 60_000,
       site: 'North plant',
       location: 'Bay 4',
       localDraftId: 'offline-1',
@@ -307,7 +309,7 @@ describe('reports of drafts', () => {
       description: 'Slip at dock 3',
       displayDate: 'Mar 05, 2025',
       displayTime: '08:30 AM',
-      timestamp: MARCH_5 + 8.5 * HOUR,
+      timestamp: MANILA_MARCH_5 + 8.5 * HOUR,
       site: 'Dock',
       location: 'Bay 3',
       unit: 'Unit 2',
@@ -397,7 +399,7 @@ describe('reports of logged uploads', () => {
       ' 09:05 PM ',
       'Mar 05, 2025',
       '09:05 PM',
-      MARCH_5 + 21 * HOUR + 300_000,
+      MANILA_MARCH_5 + 21 * HOUR + 300_000,
     ],
     [
       'epoch digits as a number',

@@ -5,7 +5,7 @@
 // form online). A record that is both a stored draft and the subject of
 // logged uploads is listed once, as the draft while it still waits: a draft
 // changed after an upload took its copy is newer work, never "Synced".
-import { parseDateString } from '@/core/dates';
+import { fromDisplayClock, parseDateString, parseFormDateText, toDisplayClock } from '@/core/dates';
 import {
   getComplianceAuditDraftHeaders,
   type ComplianceAuditDraftHeader,
@@ -81,8 +81,9 @@ const CLOCK_TEXT = /^(\d{1,2}):(\d{2})(?:\s*(AM|PM))?$/i;
 /**
  * The epoch milliseconds of a stored date value, or null: a finite number is
  * itself; a text of ten or more digits is that number; any other text is read
- * as a date (a form date text as local midnight of its day, ISO 8601 texts as
- * the standard says, other texts as the platform's parser reads them).
+ * as a date (a form date text as the start of its day on the company's
+ * calendar, ISO 8601 texts as the standard says, other texts as the
+ * platform's parser reads them).
  */
 export function toTimeValue(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -90,13 +91,14 @@ export function toTimeValue(value: unknown): number | null {
   const text = value.trim();
   if (text === '') return null;
   if (MILLISECOND_TEXT.test(text)) return Number(text);
-  const date = parseDateString(text);
+  const formDay = parseFormDateText(text);
+  const date = formDay ? fromDisplayClock(formDay) : parseDateString(text);
   return date ? date.getTime() : null;
 }
 
 /**
  * The sort time of a report: its date with its clock time ("9:05", "09:05 PM",
- * "12:15 am") set in the phone's local time, the date alone when the time is
+ * "12:15 am") set on the company's clock, the date alone when the time is
  * not such a text, and the fallback when there is no date (0 when that is
  * missing too). Hours and minutes are not limited: 25:00 rolls into the next day.
  */
@@ -110,7 +112,9 @@ export function toReportTimestamp(date: unknown, time: unknown, fallback: unknow
   let hours = Number(clock[1]);
   if (suffix === 'PM' && hours < 12) hours += 12;
   else if (suffix === 'AM' && hours === 12) hours = 0;
-  const withTime = new Date(base).setHours(hours, minutes, 0, 0);
+  const day = toDisplayClock(base);
+  day.setHours(hours, minutes, 0, 0);
+  const withTime = fromDisplayClock(day).getTime();
   return Number.isFinite(withTime) ? withTime : base;
 }
 

@@ -55,8 +55,8 @@ import type { SyncRecord } from './syncRecords';
 const services = withServices();
 const MARIA = 'maria.santos@northwind.test';
 const DEVICE = 'device_mobile_v1_unsynced_records';
-const UPDATED = Date.UTC(2025, 2, 5, 6, 30); // Mar 5, 2025 2:30 PM in Manila, 06:30 AM on the phone (UTC)
-const UPDATED_TEXT = 'Mar 5, 2025 06:30 AM';
+const UPDATED = Date.UTC(2025, 2, 5, 6, 30); // Mar 5, 2025 2:30 PM in Manila
+const UPDATED_TEXT = 'Mar 5, 2025 02:30 PM';
 
 function observationDraft(
   details: Record<string, unknown>,

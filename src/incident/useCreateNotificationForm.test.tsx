@@ -747,16 +747,23 @@ describe('editing and steps', () => {
   it('validates only the details, only when leaving the first step forward', () => {
     const form = validForm();
     form.incidentDetails.activity = '';
+    form.incidentDetails.site = null as never;
     open({ initialForm: form });
     act(() => hook.goNext());
     expect(hook.activeIndex).toBe(0);
-    expect(hook.errors).toEqual({ activity: 'Activity is required.' });
+    expect(Object.keys(hook.errors).sort()).toEqual(['activity', 'site']);
     act(() => hook.selectStep(3));
     expect(hook.activeIndex).toBe(0);
 
-    // Editing a field leaves its message until the next validation.
+    // A field's message goes once it is filled in; the others stay.
     act(() => hook.updateDetails('activity', 'Loading'));
-    expect(hook.errors).toEqual({ activity: 'Activity is required.' });
+    expect(Object.keys(hook.errors)).toEqual(['site']);
+    // Emptied again, it shows nothing before the next validation.
+    act(() => hook.updateDetails('activity', ''));
+    expect(Object.keys(hook.errors)).toEqual(['site']);
+    act(() => hook.updateDetails('activity', 'Loading'));
+    act(() => hook.updateDetails('site', validForm().incidentDetails.site));
+    expect(hook.errors).toEqual({});
     act(() => hook.goNext());
     expect([hook.activeIndex, hook.errors]).toEqual([1, {}]);
 

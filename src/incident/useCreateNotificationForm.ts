@@ -39,6 +39,7 @@ import {
   type CaptureRoute,
 } from '@/shell/captureEnding';
 import { buildIncidentShareMessage } from '@/shell/reportSubmitted';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 import { useToast } from '@/ui/toast';
 
 import { runNotificationCapture } from './notificationCapture';
@@ -245,8 +246,11 @@ export function useCreateNotificationForm(
 
   const operations = useMemo(
     () => ({
-      updateDetails: <K extends keyof IncidentDetails>(key: K, value: IncidentDetails[K]) =>
-        apply((c) => ({ ...c, incidentDetails: { ...c.incidentDetails, [key]: value } })),
+      updateDetails: <K extends keyof IncidentDetails>(key: K, value: IncidentDetails[K]) => {
+        apply((c) => ({ ...c, incidentDetails: { ...c.incidentDetails, [key]: value } }));
+        // The messages shown follow the changed form.
+        setErrors((shown) => recheckFieldMessages(shown, validateIncidentDetails(formRef.current)));
+      },
       addPerson: (kind: NotificationPersonKind, row: IncidentPersonRow) =>
         apply((c) => ({ ...c, [personList(kind)]: [...(c[personList(kind)] ?? []), row] })),
       updatePerson: (kind: NotificationPersonKind, row: IncidentPersonRow) =>

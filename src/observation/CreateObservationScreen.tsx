@@ -12,6 +12,8 @@ import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { getParentReferenceId } from '@/core/values';
+import { useObservationUnits } from '@/references/observationReferences';
 import { MobileShell } from '@/shell/MobileShell';
 import { firstRouteParam, type RouteParam } from '@/shell/routeParams';
 import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
@@ -26,7 +28,6 @@ import { useStepTransition } from '@/ui/useStepTransition';
 
 import { ControlSection } from './ControlSection';
 import { ImmediateActionSection, newImmediateActionEditor } from './ImmediateActionSection';
-import { referenceIdText } from './involvedPersonDraft';
 import { InvolvedPersonSection } from './InvolvedPersonSection';
 import { InvolvedPropertySection } from './InvolvedPropertySection';
 import { ObservationDetailsSection, type DetailsFieldKey } from './ObservationDetailsSection';
@@ -217,6 +218,8 @@ export function CreateObservationScreen() {
   );
 }
 
+const NO_UNITS: unknown[] = [];
+
 export interface CreateObservationContentProps {
   session: AuthSession;
   initialDraftId: string | null;
@@ -240,6 +243,7 @@ export function CreateObservationContent({
     onSaved: () => guard.markSaved(),
   });
   const { form, errors, activeIndex, activeStep, isLastStep, submitting } = wizard;
+  const units = useObservationUnits(session).data ?? NO_UNITS;
   const { shownIndex, opacity, offset } = useStepTransition(activeIndex);
   // The immediate-action editor outlives its step, so its text stays across steps.
   const actionEditor = useState(newImmediateActionEditor);
@@ -316,7 +320,7 @@ export function CreateObservationContent({
     fieldOffsets.current[key] = y;
   }, []);
 
-  const unitId = referenceIdText(form.observationDetails.unit);
+  const unitId = getParentReferenceId(form.observationDetails.unit, units);
   const step = observationSteps[shownIndex];
 
   let section;

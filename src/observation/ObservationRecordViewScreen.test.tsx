@@ -145,7 +145,7 @@ describe('fetching the record', () => {
       { recordId: COMPLETE },
     ],
     ['for a local draft (no record identifier)', () => session, { recordId: '' }],
-  ])('%s, asks nothing and shows the row’s fields at once', async (_case, who, extra) => {
+  ])('%s, asks nothing and shows the row’s fields', async (_case, who, extra) => {
     open(
       {
         title: 'Observation',
@@ -156,7 +156,8 @@ describe('fetching the record', () => {
       },
       who(),
     );
-    expect(cardShown('Details of Observation')).toBe(true);
+    // The route's guard reads the cached access first.
+    await settle(() => cardShown('Details of Observation'), 'the view');
     expect(screen.getByText('Loose cable at bay 4')).toBeTruthy();
     expect(screen.getByText('Site 3')).toBeTruthy();
     // Fields from parameters carry no nature classification.
@@ -173,7 +174,7 @@ describe('fetching the record', () => {
     };
     queryClient.setQueryData(observationRecordKey(COMPLETE, session.userId), record);
     open({ recordId: COMPLETE }, { ...session, offlineOnly: true });
-    expect(screen.getByText('OBS-CACHED')).toBeTruthy();
+    await settle(() => screen.queryByText('OBS-CACHED') !== null, 'the view');
     expect(screen.getByText('Cached site')).toBeTruthy();
     await advance(1000);
     expect(recordRequests()).toHaveLength(0);
@@ -382,6 +383,7 @@ describe('the action-control mode', () => {
       person_in_charge: { name: 'Maria Santos' },
     });
     open({ ...params, recordId: '' });
+    await settle(() => screen.queryAllByTestId('control-list-cell').length > 0, 'the view');
     expect(screen.getAllByTestId('control-list-cell')).toHaveLength(1);
     fireEvent.press(within(screen.getByTestId('control-list-cell')).getByRole('button'));
     const panel = within(screen.getByTestId('control-detail-body'));
@@ -391,6 +393,7 @@ describe('the action-control mode', () => {
 
   it('counts only the exact text "true"', async () => {
     open({ recordId: '', isActionControl: 'TRUE' });
+    await settle(() => screen.queryAllByRole('tab', { name: /^Step / }).length > 0, 'the view');
     expect(screen.getAllByRole('tab', { name: /^Step / })).toHaveLength(6);
   });
 });

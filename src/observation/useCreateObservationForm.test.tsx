@@ -718,6 +718,28 @@ describe('editing', () => {
     expect(stored.formState.supportingDocuments).toEqual([]);
   });
 
+  it("takes a field's message away once it is filled in, and leaves the others", () => {
+    const form = validForm();
+    form.observationDetails.activity = '';
+    form.observationDetails.site = '';
+    form.observationDetails.natureOfIncidents = {};
+    open({ initialForm: form });
+    act(() => hook.goNext());
+    expect(Object.keys(hook.errors.observationDetails ?? {}).sort()).toEqual([
+      'activity',
+      'natureOfIncidents',
+      'site',
+    ]);
+    act(() => hook.updateDetails('site', { label: 'Makati', value: 'site-makati' }));
+    act(() => hook.updateDetails('natureOfIncidents', { 'Safety-Slips-Trip': true }));
+    expect(hook.errors.observationDetails).toEqual({ activity: 'This field is required.' });
+    // A field emptied again shows nothing before the next check.
+    act(() => hook.updateDetails('site', ''));
+    expect(hook.errors.observationDetails).toEqual({ activity: 'This field is required.' });
+    act(() => hook.goNext());
+    expect(Object.keys(hook.errors.observationDetails ?? {}).sort()).toEqual(['activity', 'site']);
+  });
+
   it('moves between steps, validating only the details and only forward', () => {
     const form = validForm();
     form.observationDetails.activity = '';

@@ -22,6 +22,7 @@ import {
   type CaptureRoute,
 } from '@/shell/captureEnding';
 import { buildObservationShareMessage } from '@/shell/reportSubmitted';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 import { useToast } from '@/ui/toast';
 
 import {
@@ -189,11 +190,19 @@ export function useCreateObservationForm(
   );
 
   const updateDetails = useCallback(
-    <K extends keyof ObservationDetails>(key: K, value: ObservationDetails[K]) =>
+    <K extends keyof ObservationDetails>(key: K, value: ObservationDetails[K]) => {
       apply((current) => ({
         ...current,
         observationDetails: { ...current.observationDetails, [key]: value },
-      })),
+      }));
+      // The messages shown follow the changed form.
+      setErrors((current) => {
+        const shown = current.observationDetails;
+        if (!shown) return current;
+        const next = recheckFieldMessages(shown, validateObservationDetails(formRef.current));
+        return next === shown ? current : { ...current, observationDetails: next };
+      });
+    },
     [apply],
   );
 

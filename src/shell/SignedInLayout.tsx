@@ -43,7 +43,7 @@ export function SignedInFrame() {
     module?: string | string[];
   }>();
   const router = useRouter();
-  const { hasCache, isAdmin, permissionsByModule } = useAuthorization();
+  const { hasCache, isAdmin, permissionsByModule, moduleAvailability } = useAuthorization();
 
   const activeKey = useMemo(
     () => getActiveTab(pathname, { tab, title, module }),
@@ -57,9 +57,9 @@ export function SignedInFrame() {
           push: (route) => router.push(route),
           replace: (route) => router.replace(route),
         }),
-        { hasCache, isAdmin, permissionsByModule },
+        { hasCache, isAdmin, permissionsByModule, moduleAvailability },
       ),
-    [router, hasCache, isAdmin, permissionsByModule],
+    [router, hasCache, isAdmin, permissionsByModule, moduleAvailability],
   );
 
   const onChangeActive = useCallback(

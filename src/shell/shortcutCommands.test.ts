@@ -69,6 +69,16 @@ describe('filterPermittedCommands', () => {
       ],
     ],
     [
+      'an administrator of a company without the compliance module',
+      {
+        hasCache: true,
+        isAdmin: true,
+        permissionsByModule: {},
+        moduleAvailability: { compliance_manager: false, incident_manager: true },
+      },
+      ['Create Notification', 'Emergency Report', 'Create Observation', 'Home'],
+    ],
+    [
       'an observer only',
       user({ observation_manager: ['Create Observation'] }),
       ['Create Observation', 'Home'],

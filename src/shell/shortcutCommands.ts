@@ -5,11 +5,7 @@ import {
   type AuthorizationState,
   type PermissionRequirement,
 } from '@/auth/authorization';
-import {
-  CREATE_CHECKLIST,
-  CREATE_NOTIFICATION,
-  CREATE_OBSERVATION,
-} from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import type { IconName } from '@/ui/theme';
 
 import { REPORT_SUBMITTED_ROUTE } from './reportSubmitted';
@@ -47,7 +43,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'create-notification',
     label: 'Create Notification',
     icon: 'alert-circle-outline',
-    requiredPermissions: CREATE_NOTIFICATION,
+    requiredPermissions: ROUTE_ACCESS['/incident/create-notification'].requiredPermissions,
     route: '/incident/create-notification',
     navigation: 'push',
   },
@@ -55,7 +51,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'emergency-report',
     label: 'Emergency Report',
     icon: 'warning-outline',
-    requiredPermissions: CREATE_NOTIFICATION,
+    requiredPermissions: ROUTE_ACCESS['/incident/emergency-report'].requiredPermissions,
     route: '/incident/emergency-report',
     navigation: 'push',
   },
@@ -63,7 +59,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'create-observation',
     label: 'Create Observation',
     icon: 'create-outline',
-    requiredPermissions: CREATE_OBSERVATION,
+    requiredPermissions: ROUTE_ACCESS['/observation/create'].requiredPermissions,
     route: '/observation/create',
     navigation: 'push',
   },
@@ -71,7 +67,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'checklist-template',
     label: 'Checklist Template',
     icon: 'list-outline',
-    requiredPermissions: CREATE_CHECKLIST,
+    requiredPermissions: ROUTE_ACCESS['/compliance/checklist-template'].requiredPermissions,
     route: '/compliance/checklist-template',
     navigation: 'push',
   },
@@ -106,12 +102,14 @@ export function bindShortcutCommands(
 export type CommandAuthorization = Pick<
   AuthorizationState,
   'hasCache' | 'isAdmin' | 'permissionsByModule'
->;
+> &
+  Partial<Pick<AuthorizationState, 'moduleAvailability'>>;
 
 /**
  * The commands the user may use, in their given order. A command without a
  * requirement is always offered; one with a requirement needs a loaded
- * snapshot that grants it, so without a snapshot only those without remain.
+ * snapshot that grants it, and a company that has the requirement's module,
+ * so without a snapshot only those without remain.
  */
 export function filterPermittedCommands<T extends Pick<FieldCommand, 'requiredPermissions'>>(
   commands: readonly T[],
@@ -120,6 +118,9 @@ export function filterPermittedCommands<T extends Pick<FieldCommand, 'requiredPe
   return commands.filter((command) => {
     if (!command.requiredPermissions) return true;
     if (!authorization?.hasCache) return false;
+    if (authorization.moduleAvailability?.[command.requiredPermissions.module] === false) {
+      return false;
+    }
     return hasPermissionRequirement(authorization, command.requiredPermissions);
   });
 }

@@ -154,7 +154,8 @@ describe('normalizePanelValue', () => {
     ['Date Performed', '2024-03-05T02:00:00Z', 'Mar 5, 2024'],
     ['Effective From', '2024-03-05', '2024-03-05'],
     ['Time', '09:30 AM', '09:30 AM'],
-    ['Time', '2024-03-05T14:05:00Z', '02:05 PM'],
+    // 02:05 PM in Manila.
+    ['Time', '2024-03-05T06:05:00Z', '02:05 PM'],
     ['Remarks', '   ', 'N/A'],
     ['Estimated Cost', 0, 'N/A'],
     ['Estimated Cost', undefined, 'N/A'],
