@@ -18,6 +18,8 @@ module.exports = {
     '^expo-sqlite/kv-store$': '<rootDir>/test/mocks/kv-store.ts',
     '^expo-secure-store$': '<rootDir>/test/mocks/expo-secure-store.ts',
     '^expo-file-system/legacy$': '<rootDir>/test/mocks/expo-file-system.ts',
+    '^expo-file-system$': '<rootDir>/test/mocks/expo-file-system.ts',
+    '^expo/fetch$': '<rootDir>/test/mocks/expo-fetch.ts',
     '^@react-native-community/netinfo$': '<rootDir>/test/mocks/netinfo.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/'],

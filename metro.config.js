@@ -12,7 +12,6 @@ config.resolver.assetExts.push('wasm');
 config.cacheVersion = [
   config.cacheVersion ?? '',
   `services=${process.env.EXPO_PUBLIC_SERVICES_URL ?? ''}`,
-  `testRoutes=${process.env.EXPO_PUBLIC_TEST_ROUTES ?? ''}`,
 ].join('|');
 
 // @noble/hashes reaches its WebCrypto shim as "@noble/hashes/crypto", which the

@@ -11,6 +11,7 @@ import { requestForm } from '../src/core/api';
 import { buildAuditInspectionFormData } from '../src/core/complianceApi';
 import { apiConfig } from '../src/core/config';
 import { getOfflineDb } from '../src/core/database';
+import { setLogSink, type LogLine } from '../src/core/logger';
 import {
   getComplianceAuditDraftAction,
   getPendingComplianceAuditDrafts,
@@ -337,6 +338,21 @@ function medianEngineTime(rounds: EngineTime[]): EngineTime {
   };
 }
 
+/** Runs `work` keeping the warnings and errors it logs (the sync logs each failed draft). */
+async function withFailureLines<T>(
+  work: () => Promise<T>,
+): Promise<{ result: T; failures: LogLine[] }> {
+  const failures: LogLine[] = [];
+  const previous = setLogSink((line) => {
+    if (line.level === 'error' || line.level === 'warn') failures.push(line);
+  });
+  try {
+    return { result: await work(), failures };
+  } finally {
+    setLogSink(previous);
+  }
+}
+
 /**
  * Times one side, and adds up the time its calls spend in the offline
  * database's engine (the SQLite fake runs each call on this thread).
@@ -380,8 +396,12 @@ export async function timeSyncAgainstBare(run: SyncAgainstBare): Promise<SideTim
   const { services, session, scopeKey, kinds } = run;
   const expected = run.perKind * kinds.length;
   const sync = async (count: number) => {
-    const result = await run.sync();
+    const { result, failures } = await withFailureLines(() => run.sync());
     if (result.syncedCount !== count || result.failedCount !== 0) {
+      // Each failed draft's log line names the draft and its error.
+      for (const line of failures) {
+        console.log(`${line.level} ${line.tag} ${line.message} ${JSON.stringify(line.details)}`);
+      }
       throw new Error(`synced ${result.syncedCount} and failed ${result.failedCount} of ${count}`);
     }
   };

@@ -83,7 +83,7 @@ export const tests: E2ETest[] = [
     },
   },
   {
-    name: 'auth: offline, only the last user with the right password gets an offline-only session',
+    name: 'auth: offline, only the last user with the right password gets an offline-only session, nobody after the service refused the session',
     async run({ openApp, services }) {
       const app = await openApp('/');
       const { page } = app;
@@ -91,10 +91,27 @@ export const tests: E2ETest[] = [
       await signIn(page, EMAIL, PASSWORD);
       await waitForHome(page, 'Maria Santos');
       // The service revokes the session; the next request after a reload is
-      // refused, which leaves the login screen with the token-less copy of
-      // the last user in this browser.
+      // refused. That also removes Maria's password check: offline, not even
+      // her password opens the copy until she signs in online again.
       services.state.sessions.clear();
       await page.reload();
+      await waitForLogin(page);
+      await app.context.setOffline(true);
+      await signIn(page, EMAIL, PASSWORD);
+      await page.getByText(ONLINE_FIRST_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/login');
+
+      // An online session that ends by its clock keeps the check: the login
+      // screen then has the token-less copy of the last user.
+      await app.context.setOffline(false);
+      const lifetime = services.state.tokenLifetimeSeconds;
+      services.state.tokenLifetimeSeconds = 5;
+      try {
+        await signIn(page, EMAIL, PASSWORD);
+        await waitForHome(page, 'Maria Santos');
+      } finally {
+        services.state.tokenLifetimeSeconds = lifetime;
+      }
       await waitForLogin(page);
 
       await app.context.setOffline(true);

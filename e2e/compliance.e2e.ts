@@ -39,7 +39,10 @@ export function card(page: Page, title: string): Locator {
 
 async function chooseOption(page: Page, title: string, option: string): Promise<void> {
   await card(page, title).getByRole('button', { name: 'Template options', exact: true }).click();
-  await page.getByRole('button', { name: option, exact: true }).click();
+  const choice = page.getByRole('button', { name: option, exact: true });
+  await choice.click();
+  // The sheet is gone before anything else is pressed (a next sheet would hold the same choice).
+  await choice.waitFor({ state: 'detached', timeout: WAIT_MS });
 }
 
 /** Opens a link the way a notification tap would, without reloading the page. */
@@ -287,7 +290,10 @@ export const tests: E2ETest[] = [
       await fillDetails(page);
       assert.ok((await page.getByRole('radio', { name: 'Yes' }).count()) > 0);
       await saveShot(page, 'inspection-flagged-offline');
+      // The details filled in are changes the form asks about before it goes.
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      await question.waitFor(visible);
+      await question.getByRole('button', { name: 'Discard', exact: true }).click();
 
       // A template never opened nor stored cannot open offline.
       await openLink(page, `/compliance/inspection?checklistId=${ladderId}`);
@@ -378,6 +384,9 @@ export const tests: E2ETest[] = [
       // The web build cannot give a signature: the same inspection without that question.
       withoutSignatureQuestion(service);
       await page.getByRole('button', { name: 'Go back', exact: true }).first().click();
+      const discard = page.getByRole('alertdialog', { name: 'Discard changes?' });
+      await discard.waitFor(visible);
+      await discard.getByRole('button', { name: 'Discard', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/compliance/checklist-template');
       await card(page, 'Monthly fire check')
         .getByRole('button', { name: 'Start Inspection', exact: true })

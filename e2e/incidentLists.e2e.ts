@@ -2,7 +2,8 @@
 // notifications for assessment, paging, a notification opened read-only and
 // the action panel; then, offline, an emergency report at the head of the
 // mobile notifications and its read-only view, the server's rows once back
-// online, and a notification saved on the phone deleted from the saved list.
+// online, and a notification saved offline through its form deleted from the
+// saved list.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
@@ -17,8 +18,10 @@ import {
   type E2ETest,
   STEP_WAIT_MS,
 } from './harness';
+import { fillToLastStep } from './notification.e2e';
 
 const WAIT_MS = STEP_WAIT_MS;
+const SAVED_DESCRIPTION = 'Unguarded floor opening on level 3';
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 
 /** The record cards on screen (screens left behind in the stack stay in the page, hidden). */
@@ -170,11 +173,15 @@ export const tests: E2ETest[] = [
       // Offline again: a notification saved without submitting, then deleted.
       await app.context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await openInPage(page, '/kit-preview');
-      await page.getByRole('button', { name: 'Store a saved notification' }).click();
-      await page.getByText(/^Stored draft: notification-/).waitFor(visible);
-      await openInPage(page, '/incident/saved-notifications');
-      const saved = cards(page).filter({ hasText: 'Unguarded floor opening' });
+      await fillToLastStep(page, SAVED_DESCRIPTION);
+      await page
+        .getByRole('button', { name: 'SAVE ONLY', exact: true })
+        .filter({ visible: true })
+        .click();
+      await page.waitForURL((url) => url.pathname === '/incident/saved-notifications', {
+        timeout: WAIT_MS,
+      });
+      const saved = cards(page).filter({ hasText: SAVED_DESCRIPTION });
       await saved.first().waitFor(visible);
       await saved.first().getByText('Offline Save', { exact: true }).waitFor(visible);
       await saveShot(page, 'saved-notifications-offline');

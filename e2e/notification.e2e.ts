@@ -75,6 +75,17 @@ export async function fillDetails(page: Page, description = DESCRIPTION): Promis
   await page.getByLabel(DESCRIPTION_LABEL, { exact: true }).fill(description);
 }
 
+/** Opens the form from the dock, fills the first step and walks to the last (the roads of other files). */
+export async function fillToLastStep(page: Page, description: string): Promise<void> {
+  await runShortcut(page, 'Create Notification', '/incident/create-notification');
+  await fillDetails(page, description);
+  await next(page, 'List of persons involved');
+  await next(page, 'List of injured persons');
+  await next(page, 'List of involved property');
+  await next(page, 'List of actions taken');
+  await next(page, 'Attachments');
+}
+
 export async function addPerson(
   page: Page,
   kind: 'Involved' | 'Injured',

@@ -12,7 +12,13 @@ import type { Page } from 'playwright-core';
 
 import { observationService, type ObservationRecord } from '../test/services/routes/observation';
 import type { RunningServices } from '../test/services/server';
-import { STEP_WAIT_MS, homeGreeting, type E2ETest, assertStayedClean } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  runShortcut,
+  type E2ETest,
+  assertStayedClean,
+} from './harness';
 
 const MARIA = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = STEP_WAIT_MS;
@@ -157,6 +163,29 @@ export async function stepSettled(page: Page): Promise<void> {
 export async function toStep(page: Page, n: number, title: string): Promise<void> {
   await page.getByRole('tab', { name: `Step ${n}: ${title}`, exact: true }).click();
   await page.getByText(title, { exact: true }).first().waitFor(visible);
+}
+
+/**
+ * Opens the form from the dock, fills the first step and presses SUBMIT or
+ * SAVE ONLY on the last (the roads of other files make their records so).
+ */
+export async function captureObservation(
+  page: Page,
+  description: string,
+  action: 'SUBMIT' | 'SAVE ONLY',
+): Promise<void> {
+  await runShortcut(page, 'Create Observation', '/observation/create');
+  await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
+  await fillDetails(page, description);
+  await toStep(page, 6, 'Control');
+  await stepSettled(page);
+  await button(page, action).click();
+}
+
+/** Saves an observation with SAVE ONLY; without a network a draft on the phone. Ends on the saved list. */
+export async function saveObservationDraft(page: Page, description: string): Promise<void> {
+  await captureObservation(page, description, 'SAVE ONLY');
+  await page.waitForURL((url) => url.pathname === '/observation/saved', { timeout: WAIT_MS });
 }
 
 function recordsDescribed(services: RunningServices, description: string): ObservationRecord[] {

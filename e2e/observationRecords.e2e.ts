@@ -1,14 +1,23 @@
 // The observation read side in the web build against the stand-in: a seeded
 // record opened from the summary and walked through its six steps, a draft
-// kept on this device listed, viewed, edited and deleted offline, and the
-// user's corrective actions with their detail panel.
+// saved offline through the form listed, viewed, closed, edited and deleted
+// (the delete question answered by mouse and keyboard), and the user's
+// corrective actions with their detail panel.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { INSPECTION_REPORT_NAME } from '../test/services/observation-files';
 import type { RunningServices } from '../test/services/server';
-import { STEP_WAIT_MS, homeGreeting, saveShot, type E2ETest, type OpenApp } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  saveShot,
+  waitForWarmUp,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
+import { saveObservationDraft } from './observation.e2e';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -106,6 +115,11 @@ function assertClean(app: OpenApp): void {
 }
 
 const recordReads = (services: RunningServices) => services.requestsTo(RECORD_PATH);
+
+/** The text of the focused element. */
+function focusedText(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.textContent ?? null);
+}
 
 export const tests: E2ETest[] = [
   {
@@ -211,10 +225,12 @@ export const tests: E2ETest[] = [
     },
   },
   {
-    name: 'observation records: a draft kept offline is listed first, viewed, edited and deleted',
+    name: 'observation records: a draft kept offline is listed first, viewed, closed, edited and deleted',
     async run({ openApp, services }) {
       const app = await signIn(openApp);
       const { page, context } = app;
+      // The form fills its lists from what the sign-in stores on the phone.
+      await waitForWarmUp(services);
       await openObservationTab(page);
       await button(page, 'Action Summary').waitFor(visible);
 
@@ -234,18 +250,8 @@ export const tests: E2ETest[] = [
         ['Create Observation', 'Saved Observation'],
       );
 
-      // A draft as the capture form keeps it offline.
-      await openLink(page, `/test-drafts?description=${encodeURIComponent(DRAFT_DESCRIPTION)}`);
-      await page.getByText('Signed in as Maria Santos').waitFor(visible);
-      await page.getByRole('button', { name: 'Save observation draft' }).click();
-      await page.getByText(/^Draft: saved offline-/).waitFor(visible);
-      const draftId = (await page.getByText(/^Draft: saved /).textContent())!.replace(
-        'Draft: saved ',
-        '',
-      );
-
-      await openLink(page, '/home?tab=observation');
-      await openMenuCard(page, 'Saved Observation', '/observation/saved');
+      // Saved through the capture form, which keeps it on the phone offline.
+      await saveObservationDraft(page, DRAFT_DESCRIPTION);
       const draftCard = cards(page).first();
       await draftCard.getByText(DRAFT_DESCRIPTION).first().waitFor(visible);
       assert.equal(await draftCard.getByTestId('data-card-header').count(), 0);
@@ -256,7 +262,7 @@ export const tests: E2ETest[] = [
       await button(draftCard, 'View').click();
       await page.waitForURL((url) => url.pathname === '/observation/view', { timeout: WAIT_MS });
       await text(page, DRAFT_DESCRIPTION).waitFor(visible);
-      await text(page, 'Site 2').waitFor(visible);
+      await text(page, 'Site 1').waitFor(visible);
       assert.equal(new URL(page.url()).searchParams.get('recordId'), '');
       await saveShot(page, 'view-draft-offline');
       assert.equal(
@@ -264,12 +270,15 @@ export const tests: E2ETest[] = [
         readsBefore,
         'the view of a draft asked the service',
       );
-      await button(page, 'Go back').first().click();
+      // Offline, CLOSE on the last step goes back where the view was opened.
+      await chip(page, 6, 'Control');
+      await button(page, 'CLOSE').click();
       await page.waitForURL((url) => url.pathname === '/observation/saved', { timeout: WAIT_MS });
+      await cards(page).first().getByText(DRAFT_DESCRIPTION).first().waitFor(visible);
 
       await button(cards(page).first(), 'Edit').click();
       await page.waitForURL((url) => url.pathname === '/observation/create', { timeout: WAIT_MS });
-      assert.equal(new URL(page.url()).searchParams.get('draftId'), draftId);
+      assert.match(new URL(page.url()).searchParams.get('draftId') ?? '', /^offline-/);
       await shown(page.getByRole('heading', { name: 'Create Observation', exact: true }))
         .first()
         .waitFor(visible);
@@ -277,14 +286,36 @@ export const tests: E2ETest[] = [
       await button(page, 'Go back').first().click();
       await page.waitForURL((url) => url.pathname === '/observation/saved', { timeout: WAIT_MS });
 
-      await button(cards(page).first(), 'Delete').click();
+      // The delete question, by mouse and by keyboard.
+      const deleteButton = button(cards(page).first(), 'Delete');
       const dialog = page.getByRole('alertdialog', { name: 'Delete draft?' });
+      await deleteButton.click();
       await dialog.waitFor(visible);
       await dialog
         .getByText('This removes the local saved observation draft from this device.')
         .waitFor(visible);
       await saveShot(page, 'delete-draft-dialog');
-      await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
+      // The focus starts on "Cancel", so Enter never deletes by accident.
+      assert.equal(await focusedText(page), 'Cancel');
+      // Escape is "Cancel"; the focus goes back to the button that opened the dialog.
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
+      assert.equal(await focusedText(page), 'Delete');
+      // A click beside the dialog is "Cancel" too, and reaches nothing behind it.
+      await deleteButton.click();
+      await dialog.waitFor(visible);
+      const dialogBox = await dialog.boundingBox();
+      assert.ok(dialogBox);
+      await page.mouse.click(dialogBox.x + 20, dialogBox.y - 40);
+      await dialog.waitFor({ state: 'detached', timeout: WAIT_MS });
+      assert.equal(new URL(page.url()).pathname, '/observation/saved');
+      await cards(page).first().getByText(DRAFT_DESCRIPTION).first().waitFor(visible);
+      // Tab moves to "Delete" and Enter presses it.
+      await deleteButton.click();
+      await dialog.waitFor(visible);
+      await page.keyboard.press('Tab');
+      assert.equal(await focusedText(page), 'Delete');
+      await page.keyboard.press('Enter');
       await text(page, 'No records yet').waitFor(visible);
       await saveShot(page, 'saved-after-delete');
 

@@ -79,6 +79,7 @@ async function runTests(
   for (const test of tests) {
     services.state.requests.length = 0;
     services.state.failures.length = 0;
+    services.state.cannedAnswers.length = 0;
     const opener = createAppOpener(browser, services);
     try {
       await test.run({ browser, services, openApp: opener.openApp });
@@ -136,7 +137,6 @@ async function main(): Promise<number> {
     await exportWeb({
       outputDir: first.staticDir,
       servicesUrl: first.services.url,
-      testRoutes: true,
       quiet: true,
     });
     for (const worker of workers.slice(1)) {

@@ -1,15 +1,20 @@
-// The web build's storage: the plain key-value store and the offline database
-// work in the browser, and a stored value survives a reload.
+// The web build's storage: the offline database and the key-value store work
+// in the browser through the app's own screens (a draft saved offline, the
+// session, the saved sign-in e-mail), and what they hold survives reloads.
 import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { STEP_WAIT_MS, homeGreeting, type E2ETest } from './harness';
+import { STEP_WAIT_MS, homeGreeting, waitForWarmUp, type E2ETest } from './harness';
+import { saveObservationDraft } from './observation.e2e';
 
 // A reload waits for the leaving page to let go of the stores (up to 8 s) and
 // boots anew, which takes a while on a loaded machine.
 const WAIT_MS = STEP_WAIT_MS;
 const SHOTS = process.env.E2E_SHOTS_DIR;
+const EMAIL = 'maria.santos@northwind.test';
+const PASSWORD = 'FieldSafe#2026';
+const DRAFT_DESCRIPTION = 'Loose scaffold board at level 2';
 
 /**
  * Opens the dock's shortcuts and waits for those of an administrator. A
@@ -43,52 +48,58 @@ async function shortcutsOfAnAdministrator(page: Page): Promise<void> {
   }
 }
 
-async function storesWork(page: Page): Promise<void> {
-  await page.getByText('Key-value store: ok').waitFor({ timeout: WAIT_MS });
-  await page.getByText('Offline database: ok').waitFor({ timeout: WAIT_MS });
+/** The saved list shows the draft saved through the form: the offline database answered. */
+async function draftListed(page: Page): Promise<void> {
+  await page
+    .getByTestId('data-card')
+    .filter({ visible: true })
+    .filter({ hasText: DRAFT_DESCRIPTION })
+    .first()
+    .waitFor({ state: 'visible', timeout: WAIT_MS });
 }
 
 export const tests: E2ETest[] = [
   {
-    name: 'the key-value store and the offline database work in the browser and survive a reload',
-    async run({ openApp }) {
-      const app = await openApp('/kit-preview');
-      const { page } = app;
-      await page.getByText('Key-value store: ok').waitFor();
-      await page.getByText('Offline database: ok').waitFor();
-      await page.getByText('Stored before: none').waitFor();
-
-      await page.reload();
-      await page.getByText('Key-value store: ok').waitFor();
-      const before = await page.getByText(/^Stored before: /).textContent();
-      assert.match(before ?? '', /^Stored before: written \d+$/);
-      assert.deepEqual(
-        app.pageErrors.map((e) => e.message),
-        [],
-      );
-    },
-  },
-  {
-    name: 'storage: a signed-in page survives reloads and typed addresses in the same tab',
-    async run({ openApp }) {
+    name: 'storage: a draft saved offline and the signed-in page outlast reloads and typed addresses in the same tab',
+    async run({ openApp, services }) {
       const app = await openApp('/login');
-      const { page } = app;
-      await page.getByLabel('Email', { exact: true }).fill('maria.santos@northwind.test');
-      await page.getByLabel('Password', { exact: true }).fill('FieldSafe#2026');
+      const { page, context } = app;
+      await page.getByLabel('Email', { exact: true }).fill(EMAIL, { timeout: WAIT_MS });
+      await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/home', { timeout: WAIT_MS });
       await shortcutsOfAnAdministrator(page);
+      // The form fills its lists from what the sign-in stores on the phone.
+      await waitForWarmUp(services);
+      await context.setOffline(true);
+      await page.getByText('Offline mode', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await saveObservationDraft(page, DRAFT_DESCRIPTION);
+      await draftListed(page);
+      await context.setOffline(false);
 
       for (let round = 1; round <= 3; round += 1) {
         await page.reload();
-        await shortcutsOfAnAdministrator(page);
+        await draftListed(page);
         // An address typed into the same tab loads the page anew as well.
-        await page.goto(new URL('/kit-preview', page.url()).href);
-        await storesWork(page);
-        if (SHOTS) await page.screenshot({ path: `${SHOTS}/reload-${round}-stores.png` });
         await page.goto(new URL('/home', page.url()).href);
         await shortcutsOfAnAdministrator(page);
+        await page.goto(new URL('/observation/saved', page.url()).href);
+        await draftListed(page);
+        if (SHOTS) await page.screenshot({ path: `${SHOTS}/reload-${round}-stores.png` });
       }
+
+      // The sign-in e-mail is kept for the next sign-in, also across a reload.
+      await page.goto(new URL('/home?tab=profile', page.url()).href);
+      await page
+        .getByRole('button', { name: 'Sign out of the app', exact: true })
+        .click({ timeout: WAIT_MS });
+      await page.waitForURL((url) => url.pathname === '/login', { timeout: WAIT_MS });
+      await page.reload();
+      await page.getByLabel('Email', { exact: true }).fill('maria', { timeout: WAIT_MS });
+      await page
+        .getByTestId('autocomplete-suggestions')
+        .getByRole('button', { name: EMAIL, exact: true })
+        .waitFor({ state: 'visible', timeout: WAIT_MS });
       assert.deepEqual(
         app.pageErrors.map((e) => e.message),
         [],
@@ -98,10 +109,12 @@ export const tests: E2ETest[] = [
   {
     name: 'storage: a second tab that cannot get the stores says so, and works once the first is closed',
     async run({ openApp }) {
-      const app = await openApp('/kit-preview');
-      await storesWork(app.page);
+      const app = await openApp('/login');
+      await app.page
+        .getByRole('button', { name: 'Login', exact: true })
+        .waitFor({ state: 'visible', timeout: WAIT_MS });
       const second = await app.context.newPage();
-      await second.goto(app.page.url().replace('/kit-preview', '/login'));
+      await second.goto(app.page.url());
       await second
         .getByText('Quillor Safety is open elsewhere', { exact: true })
         .waitFor({ state: 'visible', timeout: WAIT_MS });

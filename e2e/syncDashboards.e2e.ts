@@ -1,25 +1,23 @@
-// The sync dashboards in the web build: an observation and a notification
-// submitted offline through their forms (later records through the test
-// page) wait on the profile and in the unsynced records, go up once the
-// network returns, show in the sync history; an upload the service refuses
-// reads "Sync Failed" with its error until Retry sends it; a waiting record
-// can be deleted; and the account signs out. Screenshots go to
-// $E2E_SHOTS_DIR for a look by eye.
+// The sync dashboards in the web build: observations and notifications
+// submitted offline through their forms wait on the profile and in the
+// unsynced records, go up once the network returns, show in the sync
+// history; an upload the service refuses reads "Sync Failed" with its error
+// until Retry sends it; a waiting record can be deleted; and the account
+// signs out. Screenshots go to $E2E_SHOTS_DIR for a look by eye.
 import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  STEP_WAIT_MS,
   homeGreeting,
-  runShortcut,
   saveShot,
   waitForWarmUp,
   type E2ETest,
   assertStayedClean,
-  STEP_WAIT_MS,
 } from './harness';
-import { fillDetails as fillNotificationDetails, next } from './notification.e2e';
-import { fillDetails as fillObservationDetails, stepSettled, toStep } from './observation.e2e';
+import { fillToLastStep } from './notification.e2e';
+import { captureObservation } from './observation.e2e';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WAIT_MS = STEP_WAIT_MS;
@@ -51,12 +49,7 @@ async function openLink(page: Page, target: string): Promise<void> {
 
 /** Submits an observation through its form from the dock, without a network. */
 async function submitObservationForm(page: Page, description: string): Promise<void> {
-  await runShortcut(page, 'Create Observation', '/observation/create');
-  await page.getByText('Details of Observation', { exact: true }).waitFor(visible);
-  await fillObservationDetails(page, description);
-  await toStep(page, 6, 'Control');
-  await stepSettled(page);
-  await button(page, 'SUBMIT').click();
+  await captureObservation(page, description, 'SUBMIT');
   await page
     .getByText(
       'This observation is saved on this device and will submit automatically when you are online.',
@@ -67,13 +60,7 @@ async function submitObservationForm(page: Page, description: string): Promise<v
 
 /** Submits an incident notification through its form from the dock, without a network. */
 async function submitNotificationForm(page: Page, description: string): Promise<void> {
-  await runShortcut(page, 'Create Notification', '/incident/create-notification');
-  await fillNotificationDetails(page, description);
-  await next(page, 'List of persons involved');
-  await next(page, 'List of injured persons');
-  await next(page, 'List of involved property');
-  await next(page, 'List of actions taken');
-  await next(page, 'Attachments');
+  await fillToLastStep(page, description);
   await button(page, 'SUBMIT').filter({ visible: true }).click();
   await page
     .getByText(
@@ -81,14 +68,6 @@ async function submitNotificationForm(page: Page, description: string): Promise<
       { exact: true },
     )
     .waitFor(visible);
-}
-
-/** Submits a record through the test page the way its form does without a network. */
-async function submitOffline(page: Page, kind: 'observation' | 'notification', text: string) {
-  await openLink(page, '/test-drafts');
-  await page.getByLabel('Description', { exact: true }).fill(text);
-  await page.getByRole('button', { name: `Submit ${kind} offline`, exact: true }).click();
-  await page.getByText(new RegExp(`^Saved ${kind} `)).waitFor(visible);
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -205,7 +184,7 @@ export const tests: E2ETest[] = [
       });
       await context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await submitOffline(page, 'observation', 'Blocked fire exit at stair B');
+      await submitObservationForm(page, 'Blocked fire exit at stair B');
       await context.setOffline(false);
       await page
         .getByText('Offline mode', { exact: true })
@@ -232,11 +211,14 @@ export const tests: E2ETest[] = [
       // Offline, a waiting record is deleted through the dialog.
       await context.setOffline(true);
       await page.getByText('Offline mode', { exact: true }).waitFor(visible);
-      await submitOffline(page, 'notification', 'Spill near the wash bay');
+      await submitNotificationForm(page, 'Spill near the wash bay');
       await openLink(page, '/profile/unsynced');
-      const pending = rowWith(page, 'Spill near the wash bay');
-      await pending.waitFor(visible);
+      // The list read when it was last opened: a refresh shows the new record.
+      const pending = rowWith(page, 'Pending Sync').first();
+      await refreshUntil(page, pending);
+      assert.equal(await rows(page).count(), 1, 'only the notification waits');
       await expand(pending);
+      await pending.getByText('Spill near the wash bay').first().waitFor(visible);
       await pending.getByRole('button', { name: 'Delete local record', exact: true }).click();
       const dialog = page.getByRole('alertdialog', { name: 'Delete local record?' });
       await dialog.waitFor(visible);

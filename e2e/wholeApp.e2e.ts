@@ -170,11 +170,11 @@ async function submitFlaggedTemplateAudit(page: Page): Promise<void> {
 
 async function checkProfilePending(page: Page): Promise<void> {
   await openProfile(page);
-  const pending = (row: string) =>
-    button(page, `Sync details for ${row}`).getByText('1 pending', { exact: true });
+  const pending = (row: string, count = 1) =>
+    button(page, `Sync details for ${row}`).getByText(`${count} pending`, { exact: true });
   await pending('Observation Sync').waitFor({ timeout: WAIT_MS });
-  // The emergency report is not a draft the profile counts.
-  await pending('Incident Sync').waitFor({ timeout: WAIT_MS });
+  // The notification and the emergency report both wait for the incident sync.
+  await pending('Incident Sync', 2).waitFor({ timeout: WAIT_MS });
   if (LANDED.flaggedTemplateAudit) await pending('Compliance Sync').waitFor({ timeout: WAIT_MS });
   await shot(page, 'profile-pending');
 }
@@ -298,7 +298,7 @@ export const tests: E2ETest[] = [
         'a record went out while offline',
       );
 
-      // Emergency reports are not drafts of the dashboard: they show once synced.
+      // Every record waits at home, the emergency report too.
       await goHome(page);
       await reportCards(page, 'Observation', 'Not yet synced').first().waitFor();
       await reportCards(page, 'Incident', 'Not yet synced').first().waitFor();
@@ -315,7 +315,7 @@ export const tests: E2ETest[] = [
       await shot(page, 'home-offline-incident-filter');
       if (LANDED.profilePanel) await checkProfilePending(page);
       if (LANDED.unsyncedRecords) {
-        await checkUnsyncedRecords(page, LANDED.flaggedTemplateAudit ? 3 : 2);
+        await checkUnsyncedRecords(page, LANDED.flaggedTemplateAudit ? 4 : 3);
       }
 
       // Back online the foreground sync sends each record once.

@@ -27,8 +27,6 @@ export interface ExportOptions {
   outputDir: string;
   /** The one origin the app's five services live under, e.g. http://127.0.0.1:8081. */
   servicesUrl: string;
-  /** Builds in the routes that only browser tests open (EXPO_PUBLIC_TEST_ROUTES). */
-  testRoutes?: boolean;
   /** Lets the caller hide the CLI's output unless the export fails. */
   quiet?: boolean;
 }
@@ -48,7 +46,6 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
     ...process.env,
     ...EXPORT_ENV,
     EXPO_PUBLIC_SERVICES_URL: options.servicesUrl,
-    EXPO_PUBLIC_TEST_ROUTES: options.testRoutes ? '1' : '',
   };
   const output: Buffer[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {

@@ -14,9 +14,11 @@ import * as verifierStore from './offlineVerifier';
 import {
   createPasswordVerifier,
   OFFLINE_PASSWORD_VERIFIER_KEY,
+  OFFLINE_SIGN_IN_LOCK_KEY,
   OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
   OFFLINE_WRONG_PASSWORD_TEXT,
   OfflineSignInError,
+  offlineSignInLockedText,
 } from './offlineVerifier';
 import { requestJson } from '@/core/api';
 import { apiConfig } from '@/core/config';
@@ -431,6 +433,35 @@ describe('sign-in', () => {
       expect(mockToasts).toEqual([]);
     });
 
+    it('waits after five wrong passwords in a row, 30 s and then twice as long, also after a restart', async () => {
+      services().failNext(50, 'drop', '/user/api/login');
+      const attempt = async (password: string) =>
+        getSignInErrorText(await failureOf(auth.signIn({ email: MARIA.email, password })));
+      for (let n = 1; n <= 4; n += 1) {
+        expect(await attempt(`Wrong#${n}`)).toBe(OFFLINE_WRONG_PASSWORD_TEXT);
+      }
+      expect(await attempt('Wrong#5')).toBe(offlineSignInLockedText(30_000));
+      expect(await attempt('Wrong#5')).toContain('Please wait 30 seconds');
+      // The right password waits too, and a restart does not end the wait.
+      await advance(10_000);
+      expect(await attempt(MARIA.password)).toBe(
+        'Too many wrong passwords. Please wait 20 seconds before you sign in offline again.',
+      );
+      screen.unmount();
+      await mountApp();
+      expect(await attempt(MARIA.password)).toContain('Please wait 20 seconds');
+
+      await advance(20_000);
+      expect(await attempt('Wrong#6')).toContain('Please wait 60 seconds');
+      await advance(60_000);
+      expect(await attempt('Wrong#7')).toContain('Please wait 2 minutes');
+      await advance(120_000);
+      await settle(auth.signIn(MARIA));
+      expect(auth.session?.offlineOnly).toBe(true);
+      // The right password starts the count again.
+      expect(secureStoreItems().has(OFFLINE_SIGN_IN_LOCK_KEY)).toBe(false);
+    });
+
     it.each([
       ['no password check is stored beside the copy', [OFFLINE_PASSWORD_VERIFIER_KEY]],
       ['the phone was signed out', [OFFLINE_PASSWORD_VERIFIER_KEY, OFFLINE_SESSION_KEY]],
@@ -521,7 +552,7 @@ describe('authentication failures', () => {
     expect(secureStoreItems().has(OFFLINE_SESSION_KEY)).toBe(true);
   });
 
-  it('after a revoked session, opens nothing without the password, offline or after a restart', async () => {
+  it('after a revoked session, opens nothing offline, not even with the password, until an online sign-in', async () => {
     let view = await mountApp();
     await settle(auth.signIn(MARIA));
     // The service revokes the session; the next request is refused.
@@ -547,14 +578,36 @@ describe('authentication failures', () => {
     view = await mountApp();
     expect(auth.session).toBeNull();
 
-    // The user service cannot be reached from here.
+    // The user service cannot be reached from here. The refusal removed
+    // Maria's password check: not even her password opens the copy now.
+    expect(secureStoreItems().has(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(false);
     services().failNext(2, 'drop', '/user/api/login');
-    const wrong = await failureOf(auth.signIn({ email: MARIA.email, password: 'Wrong#2026' }));
-    expect(wrong.message).toBe(OFFLINE_WRONG_PASSWORD_TEXT);
-    expect(auth.session).toBeNull();
+    for (const password of ['Wrong#2026', MARIA.password]) {
+      const refused = await failureOf(auth.signIn({ email: MARIA.email, password }));
+      expect(getSignInErrorText(refused)).toBe(OFFLINE_SIGN_IN_UNAVAILABLE_TEXT);
+      expect(auth.session).toBeNull();
+    }
 
+    // One online sign-in stores it again.
+    await settle(auth.signIn(MARIA));
+    secureStoreItems().delete(AUTH_TOKEN_KEY);
+    await act(async () => appStateListener()('active'));
+    await until(() => auth.session === null, 'no session');
+    services().failNext(1, 'drop', '/user/api/login');
     await settle(auth.signIn(MARIA));
     expect(screen.getByTestId('probe')).toHaveTextContent(`${MARIA.email} offline`);
+  });
+
+  it('keeps the password check when the clock, not the service, ended the session', async () => {
+    await mountApp();
+    await settle(auth.signIn(MARIA));
+    const check = secureStoreItems().get(OFFLINE_PASSWORD_VERIFIER_KEY);
+    expect(check).toBeTruthy();
+    await storedStandInToken(MARIA.email, 1);
+    await advance(1_000);
+    await act(async () => appStateListener()('active'));
+    await until(() => auth.session === null, 'the expired session to end');
+    expect(secureStoreItems().get(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(check);
   });
 });
 

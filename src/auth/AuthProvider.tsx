@@ -19,10 +19,15 @@ import {
   clearAuthorizationCacheForScope,
   clearOtherAuthorizationCaches,
   refreshAuthorizationSnapshot,
+  seedServerAuthorizationQuery,
 } from './authorization';
 import {
   checkOfflinePassword,
   clearOfflinePasswordVerifier,
+  clearOfflinePasswordVerifierOfScope,
+  clearWrongOfflinePasswords,
+  getOfflineSignInWaitMs,
+  noteWrongOfflinePassword,
   OfflineSignInError,
   saveOfflinePasswordVerifier,
 } from './offlineVerifier';
@@ -229,6 +234,14 @@ async function storeOfflinePasswordCheck(session: AuthSession, password: string)
       // Nothing more can be done now; the next online sign-in writes it again.
     }
   }
+  // The password is proven: wrong offline tries start counting again.
+  try {
+    await clearWrongOfflinePasswords();
+  } catch (error) {
+    logger.warn('[auth]', 'failed to reset the wrong offline passwords', {
+      error: describeError(error),
+    });
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -276,6 +289,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       if (forced) await clearOtherAuthorizationCaches(scopeKey);
       const result = await refreshAuthorizationSnapshot(target, { scopeKey });
       if (result.snapshot) warmedScopeRef.current = scopeKey;
+      if (result.snapshot && result.source === 'server') {
+        seedServerAuthorizationQuery(scopeKey, target.userId, result.snapshot);
+      }
     } catch (error) {
       logger.warn('[auth]', 'failed to warm authorization cache', { error: describeError(error) });
     }
@@ -290,8 +306,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         hideWarning();
         // The service or the clock ended the session: nothing more goes out
         // with it, and only the password opens the offline copy again (the
-        // login screen, where offline sign-in checks it).
-        endSessionRequests(sessionRef.current);
+        // login screen, where offline sign-in checks it). When the service
+        // refused the session, not even the password does: the user's access
+        // may have been withdrawn, so the next offline sign-in needs an
+        // online one first.
+        const ended = sessionRef.current;
+        endSessionRequests(ended);
+        if (reason === 'api') {
+          try {
+            await clearOfflinePasswordVerifierOfScope(getOfflineScopeKey(ended));
+          } catch (error) {
+            logger.error(
+              '[auth]',
+              'failed to remove the offline sign-in check of a refused session',
+              {
+                error: describeError(error),
+              },
+            );
+          }
+        }
         try {
           await Promise.all([clearAuthToken(), clearOfflineSessionUnlock()]);
         } finally {
@@ -379,10 +412,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!isOfflineFallbackError(original)) throw original;
         let offline: AuthSession | null = null;
         let check: 'match' | 'wrong' | 'missing' = 'missing';
+        let waitMs = 0;
         try {
           offline = await getOfflineAuthSession();
           if (offline && sameEmail(offline.email, typedEmail)) {
-            check = await checkOfflinePassword(offline, typed);
+            // While offline sign-in waits, the password is not even checked.
+            waitMs = await getOfflineSignInWaitMs();
+            if (waitMs === 0) check = await checkOfflinePassword(offline, typed);
           }
         } catch (error) {
           logger.warn('[auth]', 'failed to read the stored session for offline sign-in', {
@@ -390,10 +426,30 @@ export function AuthProvider({ children }: { children: ReactNode }) {
           });
           throw original;
         }
+        if (waitMs > 0) throw new OfflineSignInError('locked-out', original, waitMs);
         if (!offline || check === 'missing') {
           throw new OfflineSignInError('no-offline-access', original);
         }
-        if (check === 'wrong') throw new OfflineSignInError('wrong-password', original);
+        if (check === 'wrong') {
+          let wait = 0;
+          try {
+            wait = await noteWrongOfflinePassword();
+          } catch (error) {
+            logger.warn('[auth]', 'failed to count a wrong offline password', {
+              error: describeError(error),
+            });
+          }
+          throw wait > 0
+            ? new OfflineSignInError('locked-out', original, wait)
+            : new OfflineSignInError('wrong-password', original);
+        }
+        try {
+          await clearWrongOfflinePasswords();
+        } catch (error) {
+          logger.warn('[auth]', 'failed to reset the wrong offline passwords', {
+            error: describeError(error),
+          });
+        }
         try {
           await markOfflineSessionUnlocked(offline);
         } catch (error) {

@@ -1,15 +1,16 @@
 // The guard a route's content sits in: a state panel in place of the content
-// when the route needs the network and there is none, or when the user lacks
-// the route's permission. Whether there is a session at all is the signed-in
-// layout's concern.
+// when the route needs the network and there is none, when the company does
+// not have the route's module, or when the user lacks the route's permission.
+// Whether there is a session at all is the signed-in layout's concern.
 import type { ReactElement, ReactNode } from 'react';
 
 import { ScreenState } from '@/ui/StatePanel';
 
 import { useAuth } from './AuthProvider';
-import type { PermissionRequirement } from './authorization';
+import type { ModuleKey, PermissionRequirement } from './authorization';
 import { useAuthorization } from './authorizationState';
 import { useNetworkStatus } from './networkStatus';
+import { moduleUnavailableTexts } from './routeAccess';
 
 export const PROTECTED_SCREEN_TEXTS = {
   offlineTitle: 'Unavailable offline',
@@ -26,6 +27,8 @@ export interface ProtectedScreenProps {
   children: ReactNode;
   /** The route works without the services. */
   offlineCapable?: boolean;
+  /** The module the route belongs to: a snapshot that reports it unavailable closes the route. */
+  module?: ModuleKey;
   requiredPermissions?: PermissionRequirement;
   /** Draws a state panel in place of the content, for instance inside the screen frame; absent, the bare panel. */
   renderPanel?: (panel: ReactElement) => ReactNode;
@@ -36,6 +39,7 @@ const barePanel = (panel: ReactElement) => panel;
 export function ProtectedScreen({
   children,
   offlineCapable = false,
+  module,
   requiredPermissions,
   renderPanel = barePanel,
 }: ProtectedScreenProps) {
@@ -47,10 +51,15 @@ export function ProtectedScreen({
   if ((session?.offlineOnly || network.isOffline) && !offlineCapable) {
     return renderPanel(<ScreenState title={texts.offlineTitle} message={texts.offlineMessage} />);
   }
-  if (!requiredPermissions) return <>{children}</>;
+  if (!requiredPermissions && !module) return <>{children}</>;
   if (authorization.isLoading && !authorization.hasCache) {
     return renderPanel(<ScreenState title={texts.loadingTitle} loading />);
   }
+  // A module the snapshot does not report counts as available.
+  if (module && authorization.hasCache && authorization.moduleAvailability[module] === false) {
+    return renderPanel(<ScreenState {...moduleUnavailableTexts(module)} />);
+  }
+  if (!requiredPermissions) return <>{children}</>;
   if (!authorization.hasCache) {
     return renderPanel(
       <ScreenState title={texts.notLoadedTitle} message={texts.notLoadedMessage} />,

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { ApiError } from '@/core/errors';
+import { deeplyNestedText } from '@test/fixtures/deepNesting';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { captureLogs } from '@test/harness/logs';
 import { withServices } from '@test/harness/services';
@@ -359,6 +360,23 @@ describe('fetching the snapshot from the services', () => {
       { list: [[{ deeper: { module_name: 'Observation Manager' } }]] },
       { name: 'Compliance Manager ' },
     ];
+    expect(await fetchModuleAvailability(member)).toEqual({
+      incident_manager: false,
+      observation_manager: true,
+      compliance_manager: false,
+    });
+  });
+
+  it('finds a module name in an answer nested thousands of levels deep', async () => {
+    const member = signIn(MEMBER_EMAIL);
+    const modules = deeplyNestedText(5000, 'list', (level) =>
+      level === 5000 ? { name: 'Observation Manager' } : { level },
+    );
+    services().answerNext(
+      1,
+      { status: 200, text: `{"status":200,"modules":[${modules}]}` },
+      '/user/api/getModules/',
+    );
     expect(await fetchModuleAvailability(member)).toEqual({
       incident_manager: false,
       observation_manager: true,

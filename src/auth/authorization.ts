@@ -8,7 +8,8 @@ import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { encodePathSegment, requestJson, unreadableAnswer } from '@/core/api';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
-import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { queryClient } from '@/core/queryCache';
+import { getOfflineScopeKey, type AuthSession, type ClaimId } from '@/core/session';
 
 export type ModuleKey = 'incident_manager' | 'observation_manager' | 'compliance_manager';
 
@@ -75,6 +76,31 @@ export const emptyAuthorizationState: AuthorizationState = Object.freeze({
   updatedAt: 0,
 }) as AuthorizationState;
 
+export type AuthorizationQueryMode = 'cache' | 'server';
+
+/** The key of the query through which screens read the snapshot (see authorizationState). */
+export function authorizationQueryKey(
+  scopeKey: string | null,
+  userId: ClaimId | null | undefined,
+  mode: AuthorizationQueryMode,
+) {
+  return ['authorization', scopeKey, userId ?? null, mode] as const;
+}
+
+/**
+ * Makes a snapshot the services have just given the answer of the scope's
+ * "server" query, fresh for its stale time, so the screens that open next
+ * read it without asking the services again.
+ */
+export function seedServerAuthorizationQuery(
+  scopeKey: string,
+  userId: ClaimId | null | undefined,
+  snapshot: AuthorizationSnapshot,
+): void {
+  const state: AuthorizationState = { ...snapshot, hasCache: true };
+  queryClient.setQueryData(authorizationQueryKey(scopeKey, userId, 'server'), state);
+}
+
 type PlainRecord = Record<string, unknown>;
 
 function isPlainRecord(value: unknown): value is PlainRecord {
@@ -129,10 +155,18 @@ const MODULE_NAME_FIELDS = ['name', 'module_name', 'title'] as const;
  * depth of its properties and lists. Texts and numbers contain nothing.
  */
 function containsModuleName(value: unknown, displayName: string): boolean {
-  if (Array.isArray(value)) return value.some((item) => containsModuleName(item, displayName));
-  if (!isPlainRecord(value)) return false;
-  if (MODULE_NAME_FIELDS.some((name) => value[name] === displayName)) return true;
-  return Object.values(value).some((item) => containsModuleName(item, displayName));
+  // Walked with a list of what is left, so no depth of the answer overflows the stack.
+  const left: unknown[] = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (Array.isArray(item)) {
+      for (const member of item) left.push(member);
+    } else if (isPlainRecord(item)) {
+      if (MODULE_NAME_FIELDS.some((name) => item[name] === displayName)) return true;
+      for (const member of Object.values(item)) left.push(member);
+    }
+  }
+  return false;
 }
 
 export async function fetchModuleAvailability(

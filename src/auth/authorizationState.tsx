@@ -11,30 +11,24 @@ import {
 } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 
-import { getOfflineScopeKey, type AuthSession, type ClaimId } from '@/core/session';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 
 import { useAuth } from './AuthProvider';
 import {
+  authorizationQueryKey,
   emptyAuthorizationState,
   getAccessibleUnitIdsFromAuthorization,
   hasPermissionRequirement,
   refreshAuthorizationSnapshot,
+  type AuthorizationQueryMode,
   type AuthorizationState,
   type PermissionRequirement,
 } from './authorization';
 import { useNetworkStatus } from './networkStatus';
 
-export type AuthorizationQueryMode = 'cache' | 'server';
+export { authorizationQueryKey, type AuthorizationQueryMode } from './authorization';
 
 export const AUTHORIZATION_STALE_TIME_MS = 300_000;
-
-export function authorizationQueryKey(
-  scopeKey: string | null,
-  userId: ClaimId | null | undefined,
-  mode: AuthorizationQueryMode,
-) {
-  return ['authorization', scopeKey, userId ?? null, mode] as const;
-}
 
 interface RememberedState {
   scopeKey: string | null;

@@ -81,6 +81,20 @@ it("reads the session's company from the admin service and keeps the answer unch
   expect(companyInfoQueryKey(session.companyId)).toEqual(['companyInfo', session.companyId]);
 });
 
+it('reads the company of a user of another seeded company', async () => {
+  const device = `${DEVICE}_harbor`;
+  const session = decodeAuthToken(
+    services().issueToken('ana.lim@harborpoint.test', device),
+    device,
+  )!;
+  const { result } = renderCompanyInfo(session);
+  await waitFor(() => expect(result.current.isSuccess).toBe(true));
+  expect(result.current.data?.company).toMatchObject({
+    _id: session.companyId,
+    company_name: 'Harbor Point Logistics',
+  });
+});
+
 it('an offline-only session asks nothing and shows the answer the cache holds', async () => {
   const session = sessionOf({ offlineOnly: true, token: '', sessionToken: '' });
   const persisted: CompanyInformation = { company: { company_name: 'Northwind (kept)' } };

@@ -3,9 +3,15 @@ import crypto from 'node:crypto';
 import {
   checkOfflinePassword,
   clearOfflinePasswordVerifier,
+  clearOfflinePasswordVerifierOfScope,
+  clearWrongOfflinePasswords,
   createPasswordVerifier,
+  getOfflineSignInWaitMs,
   matchesPasswordVerifier,
+  noteWrongOfflinePassword,
   OFFLINE_PASSWORD_VERIFIER_KEY,
+  OFFLINE_SIGN_IN_LOCK_KEY,
+  offlineSignInLockedText,
   parsePasswordVerifier,
   PASSWORD_VERIFIER_ITERATIONS,
   saveOfflinePasswordVerifier,
@@ -144,6 +150,55 @@ describe('the stored verifier', () => {
     failSecureStore('set');
     await expect(saveOfflinePasswordVerifier(sessionOf('user-1'), PASSWORD)).rejects.toThrow(
       'Keystore unavailable',
+    );
+  });
+});
+
+describe('a session the service refused', () => {
+  it("removes that user's check and leaves another user's", async () => {
+    const maria = sessionOf('user-1');
+    await saveOfflinePasswordVerifier(maria, PASSWORD);
+    await clearOfflinePasswordVerifierOfScope(getOfflineScopeKey(sessionOf('user-2')));
+    expect(secureStoreItems().has(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(true);
+    await clearOfflinePasswordVerifierOfScope(getOfflineScopeKey(maria));
+    expect(secureStoreItems().has(OFFLINE_PASSWORD_VERIFIER_KEY)).toBe(false);
+  });
+});
+
+describe('wrong offline passwords', () => {
+  it('wait from the fifth in a row, doubling from 30 s up to an hour', async () => {
+    const waits: number[] = [];
+    for (let n = 1; n <= 14; n += 1) waits.push(await noteWrongOfflinePassword(1_000));
+    expect(waits).toEqual([
+      0, 0, 0, 0, 30_000, 60_000, 120_000, 240_000, 480_000, 960_000, 1_920_000, 3_600_000,
+      3_600_000, 3_600_000,
+    ]);
+    expect(await getOfflineSignInWaitMs(1_000 + 3_599_000)).toBe(1_000);
+    await clearWrongOfflinePasswords();
+    expect(await noteWrongOfflinePassword(1_000)).toBe(0);
+  });
+
+  it.each([
+    [
+      'a wait set far ahead by a clock put back',
+      JSON.stringify({ failures: 9, lockedUntil: 9e15 }),
+      3_600_000,
+    ],
+    ['an unreadable record', 'not json', 0],
+  ])('reads %s as a wait of at most an hour', async (_label, stored, wait) => {
+    secureStoreItems().set(OFFLINE_SIGN_IN_LOCK_KEY, stored);
+    expect(await getOfflineSignInWaitMs(1_000)).toBe(wait);
+  });
+
+  it.each([
+    [30_000, '30 seconds'],
+    [1_000, '1 second'],
+    [119_000, '119 seconds'],
+    [120_000, '2 minutes'],
+    [3_600_000, '60 minutes'],
+  ])('says a wait of %i ms as "%s"', (ms, text) => {
+    expect(offlineSignInLockedText(ms)).toBe(
+      `Too many wrong passwords. Please wait ${text} before you sign in offline again.`,
     );
   });
 });

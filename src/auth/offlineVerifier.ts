@@ -159,22 +159,42 @@ export const OFFLINE_WRONG_PASSWORD_TEXT =
 export const OFFLINE_SIGN_IN_UNAVAILABLE_TEXT =
   'This phone needs an online sign-in before you can sign in offline. Please connect to the internet and try again.';
 
+/** "30 seconds", "1 second", "4 minutes": a wait as the user reads it, rounded up. */
+export function formatWait(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minutes`;
+}
+
+/** Why offline sign-in waits, and for how long. */
+export function offlineSignInLockedText(waitMs: number): string {
+  return `Too many wrong passwords. Please wait ${formatWait(waitMs)} before you sign in offline again.`;
+}
+
 /**
  * An offline sign-in that was refused, with the text the login screen shows.
- * `status` stays the one of the failed online attempt.
+ * `status` stays the one of the failed online attempt; `waitMs` is set when
+ * offline sign-in waits after too many wrong passwords.
  */
 export class OfflineSignInError extends Error {
   readonly status: number;
-  readonly reason: 'wrong-password' | 'no-offline-access';
+  readonly reason: 'wrong-password' | 'no-offline-access' | 'locked-out';
   readonly original: unknown;
+  readonly waitMs: number;
 
-  constructor(reason: OfflineSignInError['reason'], cause: unknown) {
+  constructor(reason: OfflineSignInError['reason'], cause: unknown, waitMs = 0) {
     super(
-      reason === 'wrong-password' ? OFFLINE_WRONG_PASSWORD_TEXT : OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
+      reason === 'locked-out'
+        ? offlineSignInLockedText(waitMs)
+        : reason === 'wrong-password'
+          ? OFFLINE_WRONG_PASSWORD_TEXT
+          : OFFLINE_SIGN_IN_UNAVAILABLE_TEXT,
     );
     this.name = 'OfflineSignInError';
     this.reason = reason;
     this.original = cause;
+    this.waitMs = waitMs;
     const status = (cause as { status?: unknown } | null)?.status;
     this.status = typeof status === 'number' ? status : 0;
   }
@@ -182,4 +202,86 @@ export class OfflineSignInError extends Error {
 
 export async function clearOfflinePasswordVerifier(): Promise<void> {
   await deleteSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY);
+}
+
+/**
+ * Deletes the stored verifier when it is the one of this scope (the service
+ * ended that user's session): that password no longer opens the offline
+ * copy, and the next offline sign-in asks for an online one first. Another
+ * user's verifier stays.
+ */
+export async function clearOfflinePasswordVerifierOfScope(scopeKey: string | null): Promise<void> {
+  if (!scopeKey) return;
+  const text = await getSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY);
+  if (!text) return;
+  const verifier = parsePasswordVerifier(text);
+  if (verifier && verifier.scopeKey !== scopeKey) return;
+  await deleteSecureItem(OFFLINE_PASSWORD_VERIFIER_KEY);
+}
+
+// ---------------------------------------------------------------------------
+// Wrong offline passwords
+
+/** Wrong offline passwords in a row, and until when offline sign-in waits (epoch ms). */
+export const OFFLINE_SIGN_IN_LOCK_KEY = 'vantmere_mobile_offline_sign_in_lock';
+
+/** Wrong passwords in a row before offline sign-in waits. */
+export const OFFLINE_SIGN_IN_FREE_TRIES = 5;
+/** The first wait; each further wrong password doubles it. */
+export const OFFLINE_SIGN_IN_FIRST_WAIT_MS = 30_000;
+/** The longest wait, however many wrong passwords came. */
+export const OFFLINE_SIGN_IN_LONGEST_WAIT_MS = 60 * 60_000;
+
+interface OfflineSignInLock {
+  failures: number;
+  lockedUntil: number;
+}
+
+function readLock(text: string | null): OfflineSignInLock {
+  const none = { failures: 0, lockedUntil: 0 };
+  if (!text) return none;
+  try {
+    const parsed = JSON.parse(text) as Partial<OfflineSignInLock> | null;
+    const failures = Number(parsed?.failures);
+    const lockedUntil = Number(parsed?.lockedUntil);
+    return {
+      failures: Number.isSafeInteger(failures) && failures > 0 ? failures : 0,
+      lockedUntil: Number.isFinite(lockedUntil) && lockedUntil > 0 ? lockedUntil : 0,
+    };
+  } catch {
+    return none;
+  }
+}
+
+/** How long offline sign-in still waits; 0 when it does not. Never longer than the longest wait. */
+export async function getOfflineSignInWaitMs(now: number = Date.now()): Promise<number> {
+  const { lockedUntil } = readLock(await getSecureItem(OFFLINE_SIGN_IN_LOCK_KEY));
+  return Math.min(Math.max(0, lockedUntil - now), OFFLINE_SIGN_IN_LONGEST_WAIT_MS);
+}
+
+/**
+ * Counts one more wrong offline password. From the fifth in a row, offline
+ * sign-in waits 30 s, twice as long after each further one. Answers the wait
+ * it starts (0 for none).
+ */
+export async function noteWrongOfflinePassword(now: number = Date.now()): Promise<number> {
+  const failures = readLock(await getSecureItem(OFFLINE_SIGN_IN_LOCK_KEY)).failures + 1;
+  const over = failures - OFFLINE_SIGN_IN_FREE_TRIES;
+  const waitMs =
+    over < 0
+      ? 0
+      : Math.min(
+          OFFLINE_SIGN_IN_FIRST_WAIT_MS * 2 ** Math.min(over, 30),
+          OFFLINE_SIGN_IN_LONGEST_WAIT_MS,
+        );
+  await setSecureItem(
+    OFFLINE_SIGN_IN_LOCK_KEY,
+    JSON.stringify({ failures, lockedUntil: waitMs > 0 ? now + waitMs : 0 }),
+  );
+  return waitMs;
+}
+
+/** A right password (offline, or at an online sign-in) starts the count again. */
+export async function clearWrongOfflinePasswords(): Promise<void> {
+  await deleteSecureItem(OFFLINE_SIGN_IN_LOCK_KEY);
 }

@@ -303,7 +303,7 @@ describe('the assigned checklist offline', () => {
 
 describe('the other lists', () => {
   it('an empty list shows its configuration’s message', async () => {
-    jest.spyOn(recordApi, 'getComplianceRecordList').mockResolvedValue(null);
+    jest.spyOn(recordApi, 'getComplianceRecordList').mockResolvedValue({ status: 200, data: [] });
     await open('audit-inspection-frequencies');
     expect(await screen.findByText('No records', {}, WAIT)).toBeTruthy();
     expect(screen.getByText('No audit or inspection frequencies found.')).toBeTruthy();

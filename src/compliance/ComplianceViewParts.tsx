@@ -189,7 +189,7 @@ function ResponsePreview({ view }: { view: ReturnType<typeof buildNonconformance
   }
 }
 
-/** A disabled select holding the one recorded text, or nothing ("Select"). */
+/** A read-only select holding the one recorded text, or nothing ("-"). */
 function RecordedSelect({ label, text }: { label: string; text: string }) {
   const options = text === '' ? [] : [text];
   return (
@@ -199,7 +199,7 @@ function RecordedSelect({ label, text }: { label: string; text: string }) {
       options={options}
       onChange={noop}
       clearable={false}
-      disabled
+      readOnly
     />
   );
 }

@@ -127,7 +127,9 @@ describe('getAssignedStartDisabledReason', () => {
 
   it.each<[string, Details, string | null]>([
     ['due yesterday', { due_date: 'Mar 13, 2026' }, REASON.pastDue],
-    ['due yesterday as an instant', { due_date: '2026-03-13T23:00:00.000Z' }, REASON.pastDue],
+    // Days are the company's: 23:00 on Mar 13 in Manila, then 07:00 on Mar 14.
+    ['due yesterday as an instant', { due_date: '2026-03-13T15:00:00.000Z' }, REASON.pastDue],
+    ['due today in Manila as an instant', { due_date: '2026-03-13T23:00:00.000Z' }, null],
     [
       'due yesterday, allowed after due',
       { due_date: 'Mar 13, 2026', allow_inspection_after_due: true },
@@ -181,6 +183,13 @@ describe('the person in charge', () => {
     ['zero and false', [0, false], []],
   ])('%s', (_label, value, expected) => {
     expect([...collectIdentityValues(value)].sort()).toEqual([...expected].sort());
+  });
+
+  it('finds the identity in lists nested thousands of levels deep', () => {
+    let text = '';
+    for (let level = 0; level < 5000; level += 1) text += '[';
+    text += '{"_id":"u-deep"}' + ']'.repeat(5000);
+    expect([...collectIdentityValues(JSON.parse(text))]).toEqual(['u-deep']);
   });
 
   it('matches the user by text, a numeric user id by its digits', () => {

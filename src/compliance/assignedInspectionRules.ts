@@ -6,6 +6,7 @@
 // its full detail on the phone, where the inspection form opens it without a
 // connection.
 import { getAuditInspection, updateAuditInspectionOfflineAvailability } from '@/core/complianceApi';
+import { toDisplayClock } from '@/core/dates';
 import { parseServerDay } from '@/core/serverDates';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
@@ -65,26 +66,29 @@ export function getAuditInfo(
 export function collectIdentityValues(value: unknown): Set<string> {
   const found = new Set<string>();
   const seen = new Set<unknown>();
-  const collect = (item: unknown) => {
-    if (isEmptyValue(item)) return;
+  // Walked with a list of what is left, so no depth of nesting overflows the stack.
+  const left: unknown[] = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (isEmptyValue(item)) continue;
     if (Array.isArray(item)) {
-      if (seen.has(item)) return;
+      if (seen.has(item)) continue;
       seen.add(item);
-      item.forEach(collect);
-      return;
+      for (let i = item.length - 1; i >= 0; i -= 1) left.push(item[i]);
+      continue;
     }
     if (typeof item === 'string') {
       const text = item.trim();
       if (text.startsWith('{') || text.startsWith('[')) {
         try {
-          collect(JSON.parse(text));
-          return;
+          left.push(JSON.parse(text));
+          continue;
         } catch {
           // Not JSON after all: the text is the identity.
         }
       }
       if (text !== '') found.add(text);
-      return;
+      continue;
     }
     if (isPlainRecord(item)) {
       for (const key of ['id', '_id', 'user_id', 'value']) {
@@ -93,11 +97,10 @@ export function collectIdentityValues(value: unknown): Set<string> {
           if (member !== '') found.add(String(member));
         }
       }
-      return;
+      continue;
     }
     found.add(String(item));
-  };
-  collect(value);
+  }
   return found;
 }
 
@@ -131,7 +134,10 @@ function isPastDue(details: PlainRecord, now: Date): boolean {
   const due = isEmptyValue(details.due_date) ? null : parseServerDay(details.due_date);
   if (!due) return false;
   // A record saved from the form keeps its texts, so "false" is no allowance.
-  return startOfDay(due) < startOfDay(now) && !isFlagOn(details.allow_inspection_after_due);
+  return (
+    startOfDay(due) < startOfDay(toDisplayClock(now)) &&
+    !isFlagOn(details.allow_inspection_after_due)
+  );
 }
 
 function completionStatus(row: Row, details: PlainRecord): unknown {

@@ -218,10 +218,10 @@ async function loadRecord(input: InspectionLoadInput, id: string): Promise<Inspe
   const information = getRecordInformation(data);
   const questionnaire = listOf(data.questionnaire);
   const checklist = listOf(data.checklist);
+  // Counts only: the answers hold remarks, signatures and people's names.
   logger.info(TAG, 'start inspection fetched data', {
     complianceId: id,
-    response,
-    information,
+    informationFieldCount: Object.keys(information).length,
     checklistCount: Array.isArray(data.checklist) ? data.checklist.length : 0,
     questionnaireCount: Array.isArray(data.questionnaire) ? data.questionnaire.length : 0,
   });

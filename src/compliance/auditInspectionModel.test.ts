@@ -1,5 +1,18 @@
-import type { AuthSession } from '@/core/session';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { submitAuditInspection } from '@/core/complianceApi';
+import { decodeAuthToken, type AuthSession } from '@/core/session';
+import { asRecord } from '@/core/values';
+import { deeplyNested } from '@test/fixtures/deepNesting';
+import { documentPath } from '@test/harness/files';
+import { captureLogs } from '@test/harness/logs';
+import { withServices } from '@test/harness/services';
 import { describeInTimeZones } from '@test/harness/timeZone';
+import { complianceService } from '@test/services/routes/compliance';
+
+import { loadInspectionSource } from './auditInspectionLoading';
 
 import {
   applyTemplateDetails,
@@ -41,12 +54,11 @@ describe('toDisplayDate', () => {
 
 describeInTimeZones(
   'form dates on the phone',
-  (zone) => {
-    const west = zone === 'America/Los_Angeles';
-
-    it("writes an instant as the day it is in the phone's time zone", () => {
+  () => {
+    it("writes an instant as the day it is in the company's time zone, wherever the phone is", () => {
       const lateEvening = Date.UTC(2025, 2, 5, 20, 0); // 04:00 on Mar 6 in Manila, noon in LA
-      expect(toDisplayDate(lateEvening)).toBe(west ? 'Mar 05, 2025' : 'Mar 06, 2025');
+      expect(toDisplayDate(lateEvening)).toBe('Mar 06, 2025');
+      expect(toDisplayDate(new Date(lateEvening))).toBe('Mar 06, 2025');
     });
 
     it('keeps a calendar day on its day', () => {
@@ -57,6 +69,20 @@ describeInTimeZones(
 );
 
 describe('convertNestedToFlat', () => {
+  it('flattens a questionnaire nested thousands of levels deep, parents first', () => {
+    const nested = deeplyNested(5000, 'children', (level) => ({
+      id: `s${level}`,
+      type: 'section',
+    }));
+    const flat = convertNestedToFlat([nested]);
+    expect(flat).toHaveLength(5000);
+    expect(flat.slice(0, 2).map((item) => [item.id, item.parentId])).toEqual([
+      ['s1', null],
+      ['s2', 's1'],
+    ]);
+    expect(flat[4999]).toMatchObject({ id: 's5000', parentId: 's4999' });
+  });
+
   it('walks depth first by order, parents before their children, keeping ties in place', () => {
     const flat = convertNestedToFlat([
       {
@@ -348,5 +374,114 @@ describe('details', () => {
     const details = applyTemplateDetails({}, { frequency: '' }, { ...SESSION, name: '' });
     expect(details.frequency).toEqual({ label: 'Once', value: 'once' });
     expect(details.person_in_charge).toEqual({ name: 'Ana Cruz', user_id: 'user-7' });
+  });
+});
+
+describe('a record loaded from the service', () => {
+  const services = withServices();
+  const DEVICE = 'device_mobile_v1_audit_records';
+  let session: AuthSession;
+  let service: ReturnType<typeof complianceService>;
+
+  beforeEach(() => {
+    session = decodeAuthToken(
+      services().issueToken('maria.santos@northwind.test', DEVICE),
+      DEVICE,
+    )!;
+    service = complianceService(services().state);
+    service.reset();
+  });
+
+  it('is logged by its identifier and counts, never its answers', async () => {
+    const record = service.records.find(
+      (r) =>
+        r.assigned_to === session.userId &&
+        r.checklist.some((item) => JSON.stringify(item).includes('Guard rail missing')),
+    )!;
+    const logs = captureLogs();
+    await loadInspectionSource({
+      session,
+      canReachServer: true,
+      params: { complianceId: record._id, mode: 'edit' },
+      currentDetails: createNewAuditInspection(),
+    });
+    logs.stop();
+    expect(logs.find('info', '[compliance]', 'start inspection fetched data')?.details).toEqual({
+      complianceId: record._id,
+      informationFieldCount: expect.any(Number),
+      checklistCount: record.checklist.length,
+      questionnaireCount: 0,
+    });
+    const written = JSON.stringify(logs.lines.filter((line) => line.level !== 'debug'));
+    expect(written).not.toContain('Guard rail missing');
+  });
+
+  it('never makes the phone upload its own files: a submit sends only what the user picked', async () => {
+    const record = service.records.find(
+      (r) => r.assigned_to === session.userId && r.company_id === session.companyId,
+    )!;
+    // The app's own database, another audit draft's photo, and the file of
+    // another app, each claimed as a new file of this phone.
+    const database = documentPath('SQLite', 'vantmere-mobile-offline.db');
+    const otherDraft = documentPath('compliance-drafts', 'compliance-other', 'photo.jpg');
+    for (const file of [database, otherDraft]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'private bytes');
+    }
+    const claimed = (uri: string, name: string) => ({
+      isNew: true,
+      uri,
+      originalname: name,
+      mimetype: 'image/jpeg',
+      size: 13,
+    });
+    const onService = { filename: 'rail.jpg', location: 'https://files.example/rail.jpg' };
+    record.questionnaire = undefined;
+    record.checklist = [
+      { id: 'sec-1', type: 'section', parentId: null, data: { title: 'General' } },
+      {
+        id: 'q-1',
+        type: 'question',
+        parentId: 'sec-1',
+        data: {
+          text: 'Guard rails in place?',
+          responseType: 'Multiple Choice',
+          optionsData: [{ label: 'Yes', value: 'yes', isCorrect: true, score: 1 }],
+          userResponses: {
+            multipleChoice: 'yes',
+            uploadedAttachments: [
+              claimed(pathToFileURL(database).href, 'db.jpg'),
+              claimed(pathToFileURL(otherDraft).href, 'photo.jpg'),
+              claimed('content://com.other.app.provider/secret', 'secret.jpg'),
+              { ...onService, isNew: true },
+            ],
+            signature: claimed(pathToFileURL(database).href, 'signature.png'),
+          },
+        },
+      },
+    ];
+
+    const loaded = await loadInspectionSource({
+      session,
+      canReachServer: true,
+      params: { complianceId: record._id, mode: 'edit' },
+      currentDetails: createNewAuditInspection(),
+    });
+    const responses = asRecord(asRecord(loaded.checklist?.[1]).data).userResponses;
+    // Only the service's own file is left, and it is not new.
+    expect(asRecord(responses).uploadedAttachments).toEqual([{ ...onService, isNew: false }]);
+    expect(asRecord(responses).signature).toBeNull();
+
+    await submitAuditInspection(session, record._id, {
+      auditInspection: loaded.details ?? {},
+      checklist: loaded.checklist ?? [],
+    });
+    const upload = service.uploads[service.uploads.length - 1];
+    expect(upload.status).toBe(200);
+    expect(upload.parts.filter((part) => part.filename !== undefined)).toEqual([]);
+    expect(upload.parts.find((part) => part.name === 'total_files')?.data.toString()).toBe('0');
+    expect(Buffer.concat(upload.parts.map((part) => part.data)).toString()).not.toContain(
+      'private bytes',
+    );
   });
 });

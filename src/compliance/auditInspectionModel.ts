@@ -8,10 +8,11 @@ import type {
   ChecklistItem,
   UserResponses,
 } from '@/core/drafts/complianceAuditDrafts';
-import { toWebDateString } from '@/core/dates';
+import { toDisplayClock, toWebDateString } from '@/core/dates';
+import { serverDocument, serverDocuments } from '@/core/fileLocations';
 import { parseServerDay } from '@/core/serverDates';
 import type { AuthSession } from '@/core/session';
-import { asRecord, isEmptyValue } from '@/core/values';
+import { asRecord, isEmptyValue, walkNestedRecords } from '@/core/values';
 
 export type { AuditInspection, ChecklistItem, UserResponses };
 export type { AuditInspectionPayload } from '@/core/complianceApi';
@@ -60,16 +61,20 @@ function isMissing(value: unknown): boolean {
 const FORM_DATE_TEXT = /^[A-Z][a-z]{2} \d{2}, \d{4}$/;
 
 /**
- * The form's date text ("Mar 05, 2025") of a stored date, in the phone's time
- * zone: a text already in that form is kept as it is; epoch milliseconds, a
- * Date, an ISO date and time, or a bare calendar day (that day, wherever the
- * phone is) are written anew; "" for an empty value or one that is no date.
+ * The form's date text ("Mar 05, 2025") of a stored date, on the company's
+ * calendar wherever the phone is: a text already in that form is kept as it
+ * is; epoch milliseconds, a Date, an ISO date and time, or a bare calendar
+ * day (that day) are written anew; "" for an empty value or one that is no date.
  */
 export function toDisplayDate(value: unknown): string {
   if (isEmptyValue(value)) return '';
   if (typeof value === 'string' && FORM_DATE_TEXT.test(value)) return value;
   const date =
-    value instanceof Date ? (Number.isNaN(value.getTime()) ? null : value) : parseServerDay(value);
+    value instanceof Date
+      ? Number.isNaN(value.getTime())
+        ? null
+        : toDisplayClock(value)
+      : parseServerDay(value);
   return date ? toWebDateString(date) : '';
 }
 
@@ -123,6 +128,15 @@ export function createEmptyResponses(): UserResponses {
 }
 
 /**
+ * The signature of answers a service stored: as a document of the answer
+ * (serverDocument), so one naming a file on the phone is none.
+ */
+function serverSignature(value: unknown): UserResponses['signature'] {
+  if (value === undefined || value === null) return null;
+  return (serverDocument(value) ?? null) as UserResponses['signature'];
+}
+
+/**
  * A question's answers completed to their defaults, keeping every answer it
  * has: empty texts become "", readings become texts, the nonconformance
  * category and classification fall back to the question's own defaults.
@@ -140,11 +154,10 @@ export function completeResponses(data: PlainRecord): UserResponses {
     reading: readingText(stored.reading),
     value: readingText(stored.value),
     notDetected: Boolean(stored.notDetected),
-    uploadedAttachments: Array.isArray(stored.uploadedAttachments)
-      ? stored.uploadedAttachments
-      : [],
-    signature:
-      stored.signature === undefined ? null : (stored.signature as UserResponses['signature']),
+    uploadedAttachments: serverDocuments(
+      stored.uploadedAttachments,
+    ) as UserResponses['uploadedAttachments'],
+    signature: serverSignature(stored.signature),
     nonconformance_category: isMissing(stored.nonconformance_category)
       ? isMissing(data.nonconformance_category)
         ? ''
@@ -169,11 +182,11 @@ function completeStoredResponses(data: PlainRecord): UserResponses {
     ...stored,
     checkbox: absent(stored.checkbox) ? {} : stored.checkbox,
     notDetected: Boolean(stored.notDetected),
-    uploadedAttachments: absent(stored.uploadedAttachments)
-      ? []
-      : (stored.uploadedAttachments as UserResponses['uploadedAttachments']),
+    uploadedAttachments: serverDocuments(
+      stored.uploadedAttachments,
+    ) as UserResponses['uploadedAttachments'],
     remarks: absent(stored.remarks) ? '' : stored.remarks,
-    signature: absent(stored.signature) ? null : (stored.signature as UserResponses['signature']),
+    signature: serverSignature(stored.signature),
   };
 }
 
@@ -203,19 +216,15 @@ function orderOf(item: PlainRecord): number {
  */
 export function convertNestedToFlat(nested: unknown): ChecklistItem[] {
   const flat: ChecklistItem[] = [];
-  const walk = (items: unknown[], parentId: unknown) => {
-    const sorted = items
-      .filter(isPlainRecord)
-      .map((item, index) => ({ item, index }))
-      .sort((a, b) => orderOf(a.item) - orderOf(b.item) || a.index - b.index);
-    for (const { item } of sorted) {
-      const { children, ...rest } = item;
-      const emitted: ChecklistItem = { ...rest, parentId: parentId ?? null };
+  walkNestedRecords(
+    nested,
+    (item, parent) => {
+      const { children: _children, ...rest } = item;
+      const emitted: ChecklistItem = { ...rest, parentId: parent ? (parent.id ?? null) : null };
       flat.push(emitted.type === 'question' ? withResponses(emitted, completeResponses) : emitted);
-      if (Array.isArray(children) && children.length > 0) walk(children, item.id);
-    }
-  };
-  if (Array.isArray(nested) && nested.length > 0) walk(nested, null);
+    },
+    (a, b) => orderOf(a) - orderOf(b),
+  );
   return flat;
 }
 
@@ -234,7 +243,7 @@ export function clearTemplateChecklist(checklist: readonly unknown[]): Checklist
 
 /** The details of a new form: Once, today's dates, nothing chosen. */
 export function createNewAuditInspection(today: Date = new Date()): AuditInspection {
-  const date = toWebDateString(today);
+  const date = toWebDateString(toDisplayClock(today));
   return {
     asset: '',
     site: null,

@@ -8,7 +8,7 @@
 // offline.
 import { getComplianceChecklistList } from '@/core/complianceApi';
 import { displayDate } from '@/core/dates';
-import { extractRows } from '@/core/lists';
+import { readRowPage } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
 import { asRecord, display, field, isEmptyValue } from '@/core/values';
@@ -160,7 +160,10 @@ async function fetchFromServer(
     limit: request.limit,
     page: request.page,
   });
-  const { rows, totalRecords } = extractRows<ChecklistTemplateRow>(body);
+  const { rows, totalRecords } = readRowPage<ChecklistTemplateRow>(body, {
+    path: `/checklist/${request.type}`,
+    limit: request.limit,
+  });
   const shown =
     request.type === 'published' ? await mergeIntoTemplateCopy(request.scopeKey, rows) : rows;
   return {

@@ -6,6 +6,7 @@ import {
   getComplianceCache,
   saveComplianceCache,
 } from '@/references/complianceOfflineCache';
+import { deeplyNested } from '@test/fixtures/deepNesting';
 import { captureLogs } from '@test/harness/logs';
 import { withServices } from '@test/harness/services';
 import { complianceService, SEED_TEMPLATE_ID } from '@test/services/routes/compliance';
@@ -92,6 +93,13 @@ describe('the flattening and the payload', () => {
     expect(flat[4].data).toEqual({ text: 'Q' });
     expect(flattenChecklistView([])).toEqual([]);
     expect(flattenChecklistView('nothing')).toEqual([]);
+  });
+
+  it('flattens a questionnaire nested thousands of levels deep', () => {
+    const nested = deeplyNested(5000, 'children', (level) => ({ id: `s${level}` }));
+    const flat = flattenChecklistView([nested]);
+    expect(flat).toHaveLength(5000);
+    expect(flat[4999]).toEqual({ id: 's5000', parentId: 's4999' });
   });
 
   it('reads the data else the body, a flat checklist as it is', () => {

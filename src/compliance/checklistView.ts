@@ -6,7 +6,7 @@ import { getQuestionnaireTemplate } from '@/core/complianceApi';
 import { getUserFriendlyErrorMessage } from '@/core/errors';
 import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
-import { asArray, asRecord, isPlainRecord } from '@/core/values';
+import { asArray, asRecord, isPlainRecord, walkNestedRecords } from '@/core/values';
 import {
   getChecklistDetailCacheKey,
   getComplianceCache,
@@ -68,18 +68,14 @@ function orderOf(item: PlainRecord): number {
  */
 export function flattenChecklistView(nested: unknown): ChecklistViewItem[] {
   const flat: ChecklistViewItem[] = [];
-  const walk = (items: unknown[], parentId: unknown) => {
-    const sorted = items
-      .filter(isPlainRecord)
-      .map((item, index) => ({ item, index }))
-      .sort((a, b) => orderOf(a.item) - orderOf(b.item) || a.index - b.index);
-    for (const { item } of sorted) {
-      const { children, ...rest } = item;
-      flat.push({ ...rest, parentId: parentId ?? null });
-      if (Array.isArray(children) && children.length > 0) walk(children, item.id);
-    }
-  };
-  if (Array.isArray(nested) && nested.length > 0) walk(nested, null);
+  walkNestedRecords(
+    nested,
+    (item, parent) => {
+      const { children: _children, ...rest } = item;
+      flat.push({ ...rest, parentId: parent ? (parent.id ?? null) : null });
+    },
+    (a, b) => orderOf(a) - orderOf(b),
+  );
   return flat;
 }
 

@@ -1,4 +1,4 @@
-import { INVALID_RECORD_ID_TEXT, setAuthFailureHandler } from '@/core/api';
+import { INVALID_RECORD_ID_TEXT, NO_READABLE_ANSWER_TEXT, setAuthFailureHandler } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { extractRows } from '@/core/lists';
@@ -310,6 +310,18 @@ describe('the reads of one record', () => {
     expect(requests()).toHaveLength(1);
     expect(requests()[0].path.startsWith(`${prefix}..%2Faudit-inspection%2Fupdate%2FX`)).toBe(true);
     expect(complianceService(services().state).uploads).toHaveLength(before);
+  });
+
+  it.each([
+    ['a nonconformance', getNonconformanceInspection, SEED_NONCONFORMANCE_ID(1)],
+    ['a frequency', getAuditInspectionFrequency, SEED_FREQUENCY_ID(2)],
+    ['a frequency history', getAuditInspectionFrequencyHistory, SEED_FREQUENCY_ID(3)],
+  ])('fails as unreadable when %s is answered with an empty 200', async (_label, read, id) => {
+    services().failNext(1, 'empty200', '/compliance/api/');
+    await expect(read(session, id)).rejects.toMatchObject({
+      message: NO_READABLE_ANSWER_TEXT,
+      status: 502,
+    });
   });
 
   it.each([[''], ['.'], ['..']])('refuses the identifier %j before sending', async (id) => {

@@ -4,7 +4,7 @@
 // screens keep offline copies and show failures. Identifiers go into the
 // path as one encoded segment, so an identifier can never reach another
 // route of the service.
-import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
+import { encodePathSegment, recordAnswer, requestJson, type QueryValue } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { buildTablePaginationParams } from '@/core/lists';
 import type { AuthSession } from '@/core/session';
@@ -70,12 +70,17 @@ export function getComplianceRecordList<T = unknown>(
   );
 }
 
+/** One record of the compliance service; an answer that is no record fails (recordAnswer). */
+async function getComplianceServiceRecord<T>(session: AuthSession, path: string): Promise<T> {
+  return recordAnswer<T>(await getFromComplianceService<unknown>(session, path), path);
+}
+
 /** One nonconformance record with its questions, findings and actions. */
 export async function getNonconformanceInspection<T = unknown>(
   session: AuthSession,
   nonconformanceId: string | number,
-): Promise<T | null> {
-  return getFromComplianceService<T>(
+): Promise<T> {
+  return getComplianceServiceRecord<T>(
     session,
     `/nonconformance/start-inspection/${encodePathSegment(nonconformanceId)}`,
   );
@@ -85,16 +90,16 @@ export async function getNonconformanceInspection<T = unknown>(
 export async function getAuditInspectionFrequency<T = unknown>(
   session: AuthSession,
   frequencyId: string | number,
-): Promise<T | null> {
-  return getFromComplianceService<T>(session, `/frequencies/${encodePathSegment(frequencyId)}`);
+): Promise<T> {
+  return getComplianceServiceRecord<T>(session, `/frequencies/${encodePathSegment(frequencyId)}`);
 }
 
 /** The audits run under one frequency. */
 export async function getAuditInspectionFrequencyHistory<T = unknown>(
   session: AuthSession,
   frequencyId: string | number,
-): Promise<T | null> {
-  return getFromComplianceService<T>(
+): Promise<T> {
+  return getComplianceServiceRecord<T>(
     session,
     `/frequencies/${encodePathSegment(frequencyId)}/history`,
   );

@@ -13,6 +13,7 @@ import { ApiError } from '@/core/errors';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { getComplianceCache, saveComplianceCache } from '@/references/complianceOfflineCache';
 import { standInSession } from '@test/harness/formSections';
+import { captureLogs } from '@test/harness/logs';
 import { withServices } from '@test/harness/services';
 import { until } from '@test/harness/wait';
 import { complianceService, SEED_AUDIT_ID } from '@test/services/routes/compliance';
@@ -176,13 +177,50 @@ describe('the assigned checklist online', () => {
     },
   );
 
-  it('an empty answer gives no server rows and leaves the copy as it was', async () => {
+  it.each<[string, () => void]>([
+    [
+      'an empty answer',
+      () => services().failNext(1, 'empty200', '/compliance/api/audit-inspections/pending'),
+    ],
+    [
+      'an error body under 200',
+      () =>
+        services().answerNext(
+          1,
+          { status: 200, body: { error: 'database unavailable' } },
+          '/compliance/api/audit-inspections/pending',
+        ),
+    ],
+  ])('%s is a failed read and leaves the copy as it was', async (_label, arm) => {
     await fetchPage('assigned-checklist');
     const before = await copyOf('assigned-checklist');
-    services().failNext(1, 'empty200', '/compliance/api/audit-inspections/pending');
-    const page = await fetchPage('assigned-checklist');
-    expect(page).toEqual({ rows: [], totalRecords: 0 });
+    arm();
+    await expect(fetchPage('assigned-checklist')).rejects.toBeInstanceOf(ApiError);
     expect(await copyOf('assigned-checklist')).toEqual(before);
+  });
+
+  it('takes at most the page size asked for, in the page and in the copy', async () => {
+    const logs = captureLogs();
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      _id: `flood-${i}`,
+      compliance_no: `FLOOD-${i}`,
+    }));
+    services().answerNext(
+      1,
+      { status: 200, body: { status: 200, data: rows, totalRecords: 300 } },
+      '/compliance/api/audit-inspections/pending',
+    );
+    const page = await fetchPage('assigned-checklist', { limit: 20 });
+    logs.stop();
+    expect(page.rows).toHaveLength(20);
+    const copied = await copyOf('assigned-checklist');
+    expect(copied.filter((row) => String(row._id).startsWith('flood-'))).toHaveLength(20);
+    expect(
+      logs.find('warn', '[lists]', 'the service sent more rows than the page holds')?.details,
+    ).toMatchObject({
+      limit: 20,
+      received: 300,
+    });
   });
 
   it('a failing page rejects with the service error and writes nothing', async () => {

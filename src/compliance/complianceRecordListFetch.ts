@@ -8,7 +8,7 @@ import {
   getAssignedComplianceAuditDrafts,
   getSummaryComplianceAuditDrafts,
 } from '@/core/drafts/complianceAuditDrafts';
-import { extractRows } from '@/core/lists';
+import { readRowPage } from '@/core/lists';
 import { logger } from '@/core/logger';
 import { asRecord } from '@/core/values';
 import type { AuthSession } from '@/core/session';
@@ -105,7 +105,10 @@ async function requestPage(request: ComplianceRecordPageRequest) {
   if (config.screenKey === 'action-summary') {
     logger.info('[compliance]', 'action summary request', { page, pageSize: limit, options });
   }
-  const answer = extractRows(await getComplianceRecordList(session, options));
+  const answer = readRowPage(await getComplianceRecordList(session, options), {
+    path: config.path,
+    limit,
+  });
   // What came back, without the rows themselves.
   const summary = { page, rows: answer.rows.length, totalRecords: answer.totalRecords };
   if (config.screenKey === 'action-summary') {

@@ -1,8 +1,8 @@
 // The screen behind every compliance screen key, with the guard it opens
-// behind: whether it works offline and which permission it needs. A screen
+// behind: its route's entry of the route access table. A screen
 // lands by replacing its stand-in here, on its key's line; the six record-list
 // keys take the record list screen with their configuration.
-import { CREATE_CHECKLIST, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { AuditInspectionScreen } from './AuditInspectionScreen';
@@ -38,46 +38,48 @@ export type ComplianceScreenKey = (typeof COMPLIANCE_SCREEN_KEYS)[number];
 
 export const COMPLIANCE_SECTION_TEXT = 'Compliance';
 
-const OFFLINE: RouteGuard = { offlineCapable: true };
-const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+/** The guard of "/compliance/<key>". */
+const guard = (key: ComplianceScreenKey): RouteGuard => ROUTE_ACCESS[`/compliance/${key}`];
 
 /** A record list: the one list screen with the key's configuration. */
-function recordList(key: ComplianceRecordListKey, guard: RouteGuard): RouteScreenEntry {
+function recordList(key: ComplianceRecordListKey): RouteScreenEntry {
   const config = complianceRecordListConfigs[key];
   function RecordListRoute() {
     return <ComplianceRecordListScreen config={config} />;
   }
   RecordListRoute.displayName = `RecordList(${key})`;
-  return routeScreen(config.title, RecordListRoute, guard);
+  return routeScreen(config.title, RecordListRoute, guard(key));
 }
 
 export const complianceScreens: Readonly<Record<ComplianceScreenKey, RouteScreenEntry>> =
   Object.freeze({
-    'checklist-template': routeScreen('Checklist Template', ChecklistTemplateListScreen, {
-      offlineCapable: true,
-      requiredPermissions: CREATE_CHECKLIST,
-    }),
-    'saved-checklist': routeScreen('Saved Checklist', SavedChecklistListScreen, {
-      offlineCapable: true,
-      requiredPermissions: SAVE_CHECKLIST,
-    }),
-    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, OFFLINE),
-    'view-template': routeScreen('View Checklist', ViewChecklistScreen, OFFLINE),
+    'checklist-template': routeScreen(
+      'Checklist Template',
+      ChecklistTemplateListScreen,
+      guard('checklist-template'),
+    ),
+    'saved-checklist': routeScreen(
+      'Saved Checklist',
+      SavedChecklistListScreen,
+      guard('saved-checklist'),
+    ),
+    inspection: routeScreen('Audit / Inspection', AuditInspectionScreen, guard('inspection')),
+    'view-template': routeScreen('View Checklist', ViewChecklistScreen, guard('view-template')),
     'nonconformance-view': routeScreen(
       'Nonconformance View',
       NonconformanceViewScreen,
-      ONLINE_ONLY,
+      guard('nonconformance-view'),
     ),
     'audit-inspection-frequency-view': routeScreen(
       'Frequency View',
       FrequencyViewScreen,
-      ONLINE_ONLY,
+      guard('audit-inspection-frequency-view'),
     ),
     // The record lists.
-    'archived-checklist': recordList('archived-checklist', ONLINE_ONLY),
-    'assigned-checklist': recordList('assigned-checklist', OFFLINE),
-    'audit-inspection-summary': recordList('audit-inspection-summary', OFFLINE),
-    'audit-inspection-frequencies': recordList('audit-inspection-frequencies', ONLINE_ONLY),
-    'nonconformance-summary': recordList('nonconformance-summary', ONLINE_ONLY),
-    'action-summary': recordList('action-summary', ONLINE_ONLY),
+    'archived-checklist': recordList('archived-checklist'),
+    'assigned-checklist': recordList('assigned-checklist'),
+    'audit-inspection-summary': recordList('audit-inspection-summary'),
+    'audit-inspection-frequencies': recordList('audit-inspection-frequencies'),
+    'nonconformance-summary': recordList('nonconformance-summary'),
+    'action-summary': recordList('action-summary'),
   });

@@ -282,7 +282,7 @@ describe('remarks', () => {
   );
 
   it('the action summary dates a remark by day and time and does not read `author`', () => {
-    const at = new Date(2026, 2, 1, 9, 5);
+    const at = new Date('2026-03-01T09:05:00+08:00'); // on the company's clock
     expect(
       JSON.parse(
         formatComplianceRemarks([

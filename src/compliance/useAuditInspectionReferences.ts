@@ -7,7 +7,7 @@ import { useEffect, useMemo, useState } from 'react';
 
 import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
-import { getValueId } from '@/core/values';
+import { getParentReferenceId } from '@/core/values';
 import {
   loadAuditBaseReferences,
   loadAuditLocations,
@@ -36,12 +36,6 @@ export interface AuditInspectionReferencesInput {
   /** The chosen site and unit, as the form holds them (an option, a text or null). */
   site: unknown;
   unit: unknown;
-}
-
-/** The identifier of a chosen option as text, "" when nothing is chosen. */
-export function getChosenId(value: unknown): string {
-  const id = getValueId(value);
-  return id === undefined || id === null ? '' : String(id);
 }
 
 function useDependentList(
@@ -112,14 +106,14 @@ export function useAuditInspectionReferences({
 
   const locations = useDependentList(
     context,
-    getChosenId(site),
+    getParentReferenceId(site, base.sites),
     loadAuditLocations,
     'failed to load audit locations',
     'siteId',
   );
   const subunits = useDependentList(
     context,
-    getChosenId(unit),
+    getParentReferenceId(unit, base.units),
     loadAuditSubunits,
     'failed to load audit subunits',
     'unitId',

@@ -1,18 +1,26 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import {
   buildRequestUrl,
   encodePathSegment,
+  loggableUrl,
   NO_READABLE_ANSWER_TEXT,
+  REDIRECT_REFUSED_TEXT,
+  REFUSED_IN_ANSWER_TEXT,
   requestForm,
   requestJson,
   setAuthFailureHandler,
   setRequestTimeLimits,
+  withRememberedAnswers,
 } from './api';
 import { ApiError, getUserFriendlyErrorMessage, SERVER_UNAVAILABLE_TEXT } from './errors';
 import { decodeAuthToken, type AuthSession } from './session';
+import { MissingDraftFileError } from './drafts/draftFiles';
+import { writeCacheFile, writeContentFile } from '@test/harness/files';
 import { captureLogs } from '@test/harness/logs';
 import { harnessState } from '@test/harness/state';
 import { withServices } from '@test/harness/services';
@@ -45,6 +53,7 @@ interface Echo {
 }
 
 const base = () => services().url;
+const harnessStateCacheUri = () => `file://${harnessState().cacheDir}/`;
 const userApi = () => `${services().url}/user/api`;
 
 afterEach(() => {
@@ -167,13 +176,49 @@ describe('requestJson', () => {
     },
   );
 
-  it('reads a GET answered 200 with a JSON status as it stands, and takes a status below 400', async () => {
-    await expect(
-      requestJson(base(), '/__test/status/200', { params: { bodyStatus: 404 } }),
-    ).resolves.toEqual({ status: 404 });
-    await expect(
-      requestJson(base(), '/__test/status/200', { method: 'POST', params: { bodyStatus: 201 } }),
-    ).resolves.toEqual({ status: 201 });
+  // A service that could not do what was asked may still answer 200 and say
+  // so in the body; such an answer is the failure it reports.
+  it.each<[string, string, Record<string, unknown>, number, string]>([
+    ['POST', 'an error member', { error: 'database unavailable' }, 400, 'database unavailable'],
+    [
+      'PATCH',
+      'success false',
+      { success: false, message: 'Could not save' },
+      400,
+      'Could not save',
+    ],
+    ['POST', 'ok false', { ok: false }, 400, REFUSED_IN_ANSWER_TEXT],
+    ['PATCH', 'a status text of "error"', { status: 'error' }, 400, REFUSED_IN_ANSWER_TEXT],
+    ['POST', 'a status text of "fail"', { status: ' Fail ' }, 400, REFUSED_IN_ANSWER_TEXT],
+    ['GET', 'an error member', { error: { code: 'E_DB' } }, 400, REFUSED_IN_ANSWER_TEXT],
+    [
+      'GET',
+      'a JSON status of 500',
+      { status: 500, data: [] },
+      500,
+      'Request failed with status 500',
+    ],
+    ['GET', 'success false', { success: false, data: [] }, 400, REFUSED_IN_ANSWER_TEXT],
+  ])(
+    'takes a %s answered 200 with %s as the failure it reports',
+    async (method, _label, body, status, message) => {
+      const handler = jest.fn();
+      setAuthFailureHandler(handler);
+      services().answerNext(1, { status: 200, body });
+      const error = await rejection(requestJson(userApi(), '/anything', { method }));
+      expect(error).toMatchObject({ status, message, details: body });
+      expect(handler).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['POST', 'a status below 400 and an empty error', { status: 201, error: null, success: true }],
+    ['POST', 'a status text of "success"', { status: 'success', message: 'Saved.' }],
+    ['GET', 'a record whose own status reads "Failed"', { _id: 'a1', status: 'Failed' }],
+    ['GET', 'an empty error text', { status: 200, error: '', data: [] }],
+  ])('takes a %s answered 200 with %s as it stands', async (method, _label, body) => {
+    services().answerNext(1, { status: 200, body });
+    await expect(requestJson(userApi(), '/anything', { method })).resolves.toEqual(body);
   });
 
   it('fails with the server message, status and body', async () => {
@@ -293,9 +338,78 @@ describe('requestJson', () => {
   });
 });
 
+describe('reads of a session asked for together', () => {
+  const ECHO = '/__test/echo';
+  const read = (auth: AuthSession, params?: Record<string, string>) =>
+    requestJson<Echo>(userApi(), ECHO, { auth, params });
+  const sent = () =>
+    services()
+      .requestsTo(ECHO)
+      .filter((r) => r.method === 'GET').length;
+
+  it('send one request for the same read of a session while it is in flight', async () => {
+    const auth = signedIn();
+    const [first, second, other] = await Promise.all([read(auth), read(auth), read(signedIn())]);
+    expect(second).toBe(first);
+    expect(other).not.toBe(first);
+    expect(sent()).toBe(2);
+    // Once answered, outside a warm-up, the read is asked for again.
+    await read(auth);
+    expect(sent()).toBe(3);
+  });
+
+  it('are answered by the same read while a warm-up of the session runs, until it ends', async () => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      const first = await read(auth);
+      await expect(read(auth)).resolves.toBe(first);
+      await read(auth, { page: '2' });
+      expect(sent()).toBe(2);
+    });
+    await read(auth);
+    expect(sent()).toBe(3);
+  });
+
+  it.each([
+    [
+      'a JSON write',
+      (auth: AuthSession) => requestJson(userApi(), ECHO, { auth, method: 'POST', body: '{}' }),
+    ],
+    [
+      'a refused write',
+      (auth: AuthSession) =>
+        requestJson(base(), '/__test/status/500', { auth, method: 'POST' }).catch(() => null),
+    ],
+    ['an upload', (auth: AuthSession) => requestForm(userApi(), ECHO, new FormData(), { auth })],
+  ])('are read afresh after %s of the session', async (_label, write) => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      const first = await read(auth);
+      const during = read(auth);
+      await write(auth);
+      await expect(during).resolves.toBe(first);
+      await expect(read(auth)).resolves.not.toBe(first);
+      expect(sent()).toBe(2);
+    });
+  });
+
+  it('hand on no failed read once it has ended', async () => {
+    const auth = signedIn();
+    await withRememberedAnswers(auth, async () => {
+      services().failNext(1, 'status500', `/user/api${ECHO}`);
+      const [first, joined] = await Promise.allSettled([read(auth), read(auth)]);
+      expect(first).toMatchObject({ status: 'rejected', reason: { status: 500 } });
+      expect(joined).toEqual(first);
+      await expect(read(auth)).resolves.toMatchObject({ path: `/user/api${ECHO}` });
+      expect(sent()).toBe(2);
+    });
+  });
+});
+
 describe('requestForm', () => {
+  /** A file as the picker leaves it, in the cache folder. */
   function writeDocument(name: string, bytes: Buffer): string {
-    const file = path.join(harnessState().documentDir, name);
+    const file = path.join(harnessState().cacheDir, name);
     fs.writeFileSync(file, bytes);
     return `file://${file}`;
   }
@@ -393,7 +507,7 @@ describe('requestForm', () => {
     });
   });
 
-  it('fails with a "timed out" status 0 error when nothing moves for the idle limit', async () => {
+  it('fails with a "timed out" status 0 error when no answer comes within its limit', async () => {
     setRequestTimeLimits({ formIdleMs: 300 });
     services().failNext(1, 'hang');
     const form = new FormData();
@@ -403,9 +517,175 @@ describe('requestForm', () => {
     expect(error.message).toMatch(/timed out/);
   });
 
+  describe('the files it reads', () => {
+    const fileForm = (uri: string) => {
+      const form = new FormData();
+      form.append('file-0', { uri, name: 'evidence.jpg', type: 'image/jpeg' } as unknown as Blob);
+      return form;
+    };
+    const inDocuments = (...parts: string[]) => {
+      const file = path.join(harnessState().documentDir, ...parts);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'private bytes');
+      return `file://${file}`;
+    };
+
+    it.each<[string, () => string]>([
+      ['the app database', () => inDocuments('SQLite', 'vantmere-mobile-offline.db')],
+      ['a file of the document folder', () => inDocuments('notes.txt')],
+      ['a draft kind folder itself', () => inDocuments('observation-drafts', 'loose.jpg')],
+      ['an unknown folder', () => inDocuments('other-folder', 'x', 'photo.jpg')],
+      [
+        'a way out of the cache',
+        () => {
+          inDocuments('SQLite', 'vantmere-mobile-offline.db');
+          return `${harnessStateCacheUri()}../documents/SQLite/vantmere-mobile-offline.db`;
+        },
+      ],
+      [
+        "this app's own file provider",
+        () => 'content://mock.FileSystemFileProvider/expo_files/SQLite/vantmere-mobile-offline.db',
+      ],
+    ])('refuses %s before anything is sent', async (_label, location) => {
+      const failure = await requestForm(userApi(), '/__test/echo', fileForm(location()), {
+        auth: signedIn(),
+      }).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(MissingDraftFileError);
+      expect((failure as MissingDraftFileError).fileNames).toEqual(['evidence.jpg']);
+      expect(services().state.requests).toHaveLength(0);
+    });
+
+    it.each<[string, () => string]>([
+      ['a file the picker left in the cache', () => writeCacheFile('picked/evidence.jpg', 'ok')],
+      ["another app's granted file", () => writeContentFile('image:77', 'ok')],
+      ['a copy in a draft folder', () => inDocuments('compliance-drafts', 'compliance-1', 'a.jpg')],
+    ])('sends %s', async (_label, location) => {
+      const echo = (await requestForm<Echo>(userApi(), '/__test/echo', fileForm(location()), {
+        auth: signedIn(),
+      }))!;
+      expect(echo.parts?.[0]).toMatchObject({ name: 'file-0', filename: 'evidence.jpg' });
+    });
+  });
+
   it('fails before sending anything when the base URL is missing', async () => {
     const error = await rejection(requestForm('', '/x', new FormData()));
     expect(error.message).toBe('API URL is not configured.');
     expect(services().state.requests).toHaveLength(0);
+  });
+});
+
+describe('redirects', () => {
+  const reached: { method?: string; headers: http.IncomingHttpHeaders; bytes: number }[] = [];
+  let elsewhere: http.Server;
+  let elsewhereUrl = '';
+
+  beforeAll(async () => {
+    elsewhere = http.createServer((req, res) => {
+      let bytes = 0;
+      req.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      req.on('end', () => {
+        reached.push({ method: req.method, headers: req.headers, bytes });
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end('{"status":200,"token":"x"}');
+      });
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    elsewhereUrl = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
+  });
+
+  beforeEach(() => {
+    reached.length = 0;
+  });
+
+  afterAll(async () => {
+    elsewhere.closeAllConnections();
+    await new Promise<void>((resolve) => elsewhere.close(() => resolve()));
+  });
+
+  function redirectNext(status: number, location: string): void {
+    services().answerNext(1, { status, headers: { Location: location } });
+  }
+
+  async function expectRefused(promise: Promise<unknown>, status: number): Promise<void> {
+    const error = await rejection(promise);
+    expect(error).toMatchObject({ message: REDIRECT_REFUSED_TEXT, details: { status } });
+    expect(getUserFriendlyErrorMessage(error)).toBe(SERVER_UNAVAILABLE_TEXT);
+  }
+
+  it.each([301, 302, 303, 307, 308])(
+    'a %i to another origin fails before the password or the session reaches it',
+    async (status) => {
+      const logs = captureLogs();
+      redirectNext(status, `${elsewhereUrl}/collect?from=login`);
+      await expectRefused(
+        requestJson(userApi(), '/login', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email: EMAIL, password: 'FieldSafe#2026', device_id: DEVICE }),
+        }),
+        status,
+      );
+      redirectNext(status, `${elsewhereUrl}/collect`);
+      await expectRefused(requestJson(userApi(), '/__test/echo', { auth: signedIn() }), status);
+      logs.stop();
+      expect(reached).toEqual([]);
+      expect(logs.find('error', '[api]', 'redirect refused')?.details).toMatchObject({
+        origin: elsewhereUrl,
+        status,
+      });
+      expect(JSON.stringify(logs.lines)).not.toContain('from=login');
+    },
+  );
+
+  it.each([302, 307])(
+    'an upload answered %i sends neither its form nor its headers on',
+    async (status) => {
+      const file = path.join(harnessState().cacheDir, 'evidence.jpg');
+      fs.writeFileSync(file, crypto.randomBytes(2048));
+      const form = new FormData();
+      form.append('action_type', 'submit');
+      form.append('file-0', {
+        uri: `file://${file}`,
+        name: 'evidence.jpg',
+        type: 'image/jpeg',
+      } as unknown as Blob);
+      redirectNext(status, `${elsewhereUrl}/upload`);
+      await expectRefused(
+        requestForm(userApi(), '/__test/echo', form, { auth: signedIn() }),
+        status,
+      );
+      expect(reached).toEqual([]);
+    },
+  );
+
+  it('a redirect within the same origin fails too', async () => {
+    redirectNext(302, `${services().url}/user/api/__test/echo`);
+    await expectRefused(requestJson(userApi(), '/__test/echo', { auth: signedIn() }), 302);
+    expect(services().requestsTo('/__test/echo')).toHaveLength(1);
+  });
+});
+
+describe('loggableUrl', () => {
+  it('keeps the query names and leaves out their values and the fragment', () => {
+    expect(loggableUrl('https://h/api/list?search=Maria%20Santos&page=2&flag#top')).toBe(
+      'https://h/api/list?search=&page=&flag=',
+    );
+    expect(loggableUrl('https://h/api/list')).toBe('https://h/api/list');
+  });
+
+  it('is what the error lines write for a failed request', async () => {
+    const logs = captureLogs();
+    await rejection(
+      requestJson(base(), '/__test/status/404', {
+        params: { search: 'maria.santos@northwind.test' },
+      }),
+    );
+    logs.stop();
+    expect(logs.find('error', '[api]', 'request failed')?.details).toMatchObject({
+      url: `${base()}/__test/status/404?search=`,
+    });
+    expect(JSON.stringify(logs.lines.filter((line) => line.level !== 'debug'))).not.toContain(
+      'northwind',
+    );
   });
 });

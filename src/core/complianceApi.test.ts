@@ -48,7 +48,7 @@ const lastRequest = () => services().state.requests[services().state.requests.le
 const sha = (data: Buffer) => crypto.createHash('sha256').update(data).digest('hex');
 
 function writeDocument(name: string, bytes: Buffer): string {
-  const file = path.join(harnessState().documentDir, 'compliance-api-test', name);
+  const file = path.join(harnessState().cacheDir, 'compliance-api-test', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return pathToFileURL(file).href;
@@ -459,6 +459,25 @@ describe('saving, submitting and syncing', () => {
           version: 2,
         });
       }
+    },
+  );
+
+  it.each([
+    ['save', saveAuditInspectionDraft],
+    ['submit', submitAuditInspection],
+  ] as const)(
+    'an online %s carries the audit client id last, and a repeat of it reaches the same record',
+    async (_action, upload) => {
+      const before = service().records.length;
+      await upload(signedIn(), 'new', payload(), 'compliance-audit-1');
+      await upload(signedIn(), 'new', payload(), 'compliance-audit-1');
+
+      expect(lastUpload().parts.at(-1)).toMatchObject({ name: 'clientOfflineId' });
+      expect(textOf(lastUpload().parts, 'clientOfflineId')).toBe('compliance-audit-1');
+      expect(service().records.length).toBe(before + 1);
+      expect(service().recordsWithClientId('compliance-audit-1')).toEqual([
+        expect.objectContaining({ version: 2 }),
+      ]);
     },
   );
 

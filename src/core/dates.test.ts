@@ -4,8 +4,10 @@ import {
   formatClockTimeInZone,
   formatDisplayDate,
   formatDisplayTime,
+  fromDisplayClock,
   parseDateString,
   parseFormDateText,
+  toDisplayClock,
   toWebDateString,
   toWebTimeString,
 } from '@/core/dates';
@@ -101,14 +103,15 @@ describe('formatDisplayTime', () => {
     },
   );
 
-  it('shows instants as the form time in local time', () => {
-    expect(formatDisplayTime(new Date(2025, 2, 5, 21, 5).getTime())).toBe('09:05 PM');
-    expect(formatDisplayTime(new Date(2025, 2, 5, 0, 7))).toBe('12:07 AM');
+  it("shows instants as the form time of the company's clock", () => {
+    expect(formatDisplayTime(Date.UTC(2025, 2, 5, 13, 5))).toBe('09:05 PM');
+    expect(formatDisplayTime(new Date(Date.UTC(2025, 2, 4, 16, 7)))).toBe('12:07 AM');
   });
 
   it('reads AM or PM only as whole words', () => {
-    // The platform parser skips the leading word; its "am" is no AM word.
-    expect(formatDisplayTime('Example Mar 05 2025 13:00')).toBe('01:00 PM');
+    // The platform parser skips the leading word; its "am" is no AM word. It
+    // reads the rest as 13:00 of the phone (UTC here): 9 PM in Manila.
+    expect(formatDisplayTime('Example Mar 05 2025 13:00')).toBe('09:00 PM');
     expect(formatDisplayTime('PMS check')).toBe('PMS check');
   });
 
@@ -209,14 +212,15 @@ describe('on a phone in another time zone', () => {
     },
   );
 
-  it('writes form texts and display times in the phone time, not UTC or Manila', () => {
+  it("writes form texts from a date's own fields, and display times on Manila's clock", () => {
     onPhoneEastOfUtc(9, () => {
       // 15:07 UTC is 00:07 the next day at UTC+9 (and 23:07 in Manila).
       const instant = new Date(Date.UTC(2025, 2, 4, 15, 7));
       expect(toWebDateString(instant)).toBe('Mar 05, 2025');
       expect(toWebTimeString(instant)).toBe('12:07 AM');
-      expect(formatDisplayTime('2025-03-04T15:07:00Z')).toBe('12:07 AM');
-      expect(formatDisplayTime(instant.getTime())).toBe('12:07 AM');
+      expect(formatDisplayTime('2025-03-04T15:07:00Z')).toBe('11:07 PM');
+      expect(formatDisplayTime(instant.getTime())).toBe('11:07 PM');
+      expect(toWebDateString(toDisplayClock(instant))).toBe('Mar 04, 2025');
     });
   });
 
@@ -227,6 +231,31 @@ describe('on a phone in another time zone', () => {
     onPhoneEastOfUtc(-5, () => {
       expect(parseDateString('Feb 30, 2024')?.getTime()).toBe(Date.UTC(2024, 2, 1, 5, 0));
     });
+  });
+});
+
+describeInTimeZones("the company's wall clock", () => {
+  it.each([
+    ['2025-03-04T15:07:00Z', 'Mar 04, 2025', '11:07 PM'],
+    ['2025-03-04T16:00:00Z', 'Mar 05, 2025', '12:00 AM'],
+    // Daylight saving starts in Los Angeles and Sao Paulo's old rules fall near here.
+    ['2025-03-09T10:30:00Z', 'Mar 09, 2025', '06:30 PM'],
+    ['2024-12-31T20:59:59Z', 'Jan 01, 2025', '04:59 AM'],
+  ])('reads %s as %s, %s in Manila, wherever the phone is', (iso, date, time) => {
+    const wall = toDisplayClock(Date.parse(iso));
+    expect([toWebDateString(wall), toWebTimeString(wall)]).toEqual([date, time]);
+    expect(fromDisplayClock(wall).toISOString()).toBe(new Date(iso).toISOString());
+  });
+
+  it('turns a form date into the start of that day in Manila', () => {
+    expect(fromDisplayClock(parseFormDateText('Mar 05, 2025')!).toISOString()).toBe(
+      '2025-03-04T16:00:00.000Z',
+    );
+  });
+
+  it('gives an invalid date for an invalid one', () => {
+    expect(Number.isNaN(toDisplayClock(Number.NaN).getTime())).toBe(true);
+    expect(Number.isNaN(fromDisplayClock(new Date(Number.NaN)).getTime())).toBe(true);
   });
 });
 

@@ -1,9 +1,16 @@
 // Date and time texts of the forms and of the record displays.
 //
-// Forms hold a date as "Mar 05, 2025" and a time as "09:05 PM", both in the
-// phone's local time. Displayed dates are shown as "Mar 5, 2025" in the
-// company's time zone, except a form date text: that is a calendar date that
-// the user picked, and it is shown as written wherever the phone is.
+// The app reads days and clock times in the company's time zone, wherever
+// the phone is: forms hold a date as "Mar 05, 2025" and a time as "09:05 PM"
+// as the company's calendar and clock read them (their "now" is the
+// company's), and a stored instant is shown as "Mar 5, 2025" and "09:05 PM"
+// in that zone on every screen. A form date or time text is shown as written.
+//
+// The local date-time operations of the platform (a picker's calendar, a
+// text's day) work on a "wall clock": a local Date whose local fields are the
+// company's date and time; `toDisplayClock` and `fromDisplayClock` turn
+// instants into wall clocks and back. (A company time that falls in the hour
+// a phone's own zone skips for daylight saving reads an hour later there.)
 import { isEmptyValue } from './values';
 
 export const DISPLAY_TIME_ZONE = 'Asia/Manila';
@@ -106,6 +113,72 @@ export function toWebTimeString(date: Date = new Date()): string {
   return `${pad2(hour12)}:${pad2(date.getMinutes())} ${period}`;
 }
 
+let wallClockFormatter: Intl.DateTimeFormat | undefined;
+
+/** The display zone's calendar and clock fields of an instant. */
+function displayFields(instant: number): number[] {
+  wallClockFormatter ??= new Intl.DateTimeFormat('en-US', {
+    timeZone: DISPLAY_TIME_ZONE,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  const parts: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const part of wallClockFormatter.formatToParts(instant)) parts[part.type] = part.value;
+  const hour = Number(parts.hour) % 24;
+  return [
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    hour,
+    Number(parts.minute),
+    Number(parts.second),
+  ];
+}
+
+/**
+ * The wall clock of an instant: a local Date whose year, month, day, hour,
+ * minute and second are those of the instant in the display zone. An
+ * invalid date gives an invalid date.
+ */
+export function toDisplayClock(instant: Date | number = Date.now()): Date {
+  const time = typeof instant === 'number' ? instant : instant.getTime();
+  if (!Number.isFinite(time)) return new Date(NaN);
+  const [year, month, day, hour, minute, second] = displayFields(time);
+  const wall = new Date(year, month, day, hour, minute, second, ((time % 1000) + 1000) % 1000);
+  if (year < 100) wall.setFullYear(year);
+  return wall;
+}
+
+/**
+ * The instant a wall clock names: the moment the display zone's calendar and
+ * clock read the local fields of `wall`. An invalid date gives an invalid date.
+ */
+export function fromDisplayClock(wall: Date): Date {
+  if (!isValidDate(wall)) return new Date(NaN);
+  const asUtc = Date.UTC(
+    wall.getFullYear(),
+    wall.getMonth(),
+    wall.getDate(),
+    wall.getHours(),
+    wall.getMinutes(),
+    wall.getSeconds(),
+    wall.getMilliseconds(),
+  );
+  const fieldsAsUtc = (instant: number) => {
+    const [year, month, day, hour, minute, second] = displayFields(instant);
+    return Date.UTC(year, month, day, hour, minute, second, ((instant % 1000) + 1000) % 1000);
+  };
+  // The zone's offset at the first guess, then at the corrected one.
+  let instant = asUtc - (fieldsAsUtc(asUtc) - asUtc);
+  instant = asUtc - (fieldsAsUtc(instant) - instant);
+  return new Date(instant);
+}
+
 const clockFormatters = new Map<string, Intl.DateTimeFormat>();
 
 function getClockFormatter(timeZone: string): Intl.DateTimeFormat {
@@ -174,7 +247,7 @@ export function formatDisplayDate(value: unknown): string {
 const AM_PM_WORD = /\b(am|pm)\b/i;
 
 /**
- * A time for display, as the form time text in the phone's local time. A text
+ * A time for display, as the form time text of the company's clock. A text
  * that already says AM or PM is shown as it is; "No time" for an empty value;
  * a value that is not a date is shown as its text.
  */
@@ -183,7 +256,7 @@ export function formatDisplayTime(value: unknown): string {
   if (typeof value === 'string' && AM_PM_WORD.test(value)) return value;
   const date = toPlatformDate(value);
   if (!date) return safeText(value);
-  return toWebTimeString(date);
+  return toWebTimeString(toDisplayClock(date));
 }
 
 function localMidnight({ year, monthIndex, day }: CalendarDate): Date | null {

@@ -39,3 +39,44 @@ export function isServiceFileLocation(location: string): boolean {
   const name = scheme[1].toLowerCase();
   return name === 'http' || name === 'https';
 }
+
+/** The fields in which a document of a server record names where its file is. */
+export const DOCUMENT_LOCATION_FIELDS = ['uri', 'location', 'url', 'filepath', 'path'] as const;
+
+/** The first location of a server document that names no service file, with its scheme; or null. */
+export function localLocationOf(
+  document: Record<string, unknown>,
+): { field: string; scheme: string } | null {
+  for (const field of DOCUMENT_LOCATION_FIELDS) {
+    const location = document[field];
+    if (typeof location !== 'string' || isServiceFileLocation(location)) continue;
+    const scheme = SCHEME.exec(location.trim());
+    return { field, scheme: scheme ? scheme[1].toLowerCase() : '' };
+  }
+  return null;
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A document of a server answer as a form may hold it. A record that names
+ * a file on the phone (see localLocationOf) is none: null. Any other record
+ * is marked as not new, whatever the answer says, so a save lists it and
+ * never copies or uploads a file for it; only what the user picks on this
+ * phone is new. A text is kept when it is a service location; other values
+ * are kept as they are.
+ */
+export function serverDocument(value: unknown): unknown {
+  if (typeof value === 'string') return isServiceFileLocation(value) ? value : null;
+  if (!isPlainRecord(value)) return value;
+  if (localLocationOf(value) !== null) return null;
+  return { ...value, isNew: false };
+}
+
+/** The documents of a server answer's list as a form may hold them (serverDocument); [] for no list. */
+export function serverDocuments(list: unknown): unknown[] {
+  if (!Array.isArray(list)) return [];
+  return list.map(serverDocument).filter((document) => document !== null);
+}

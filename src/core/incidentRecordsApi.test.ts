@@ -235,6 +235,14 @@ describe('the single-record reads', () => {
     expect(asRecord(asRecord(body)[c.key])._id).toBe(id);
   });
 
+  it.each(cases)('$name fails as unreadable when the service answers an empty 200', async (c) => {
+    services().failNext(1, 'empty200', `/incident/api${c.prefix}`);
+    await expect(c.read(signedIn(), c.ownId())).rejects.toMatchObject({
+      message: NO_READABLE_ANSWER_TEXT,
+      status: 502,
+    });
+  });
+
   it.each(cases)('$name fails with a not-found ApiError for another company record', async (c) => {
     const error = await rejection(c.read(signedIn(), c.otherCompanyId()));
     expect(error.status).toBe(404);

@@ -1,7 +1,13 @@
 // Reads of the incident service for incident records: the paged list behind
 // every incident record list, the single-record reads each screen needs, and
 // the submitted notification an incident was raised from.
-import { INVALID_RECORD_ID_TEXT, encodePathSegment, requestJson, type QueryValue } from './api';
+import {
+  INVALID_RECORD_ID_TEXT,
+  encodePathSegment,
+  recordAnswer,
+  requestJson,
+  type QueryValue,
+} from './api';
 import { apiConfig } from './config';
 import { ApiError } from './errors';
 import { buildTablePaginationParams } from './lists';
@@ -61,11 +67,20 @@ export function getIncidentRecordList<T = unknown>(
   return getFromIncidentService<T>(session, path, params);
 }
 
+/** One record of the incident service; an answer that is no record fails (recordAnswer). */
+async function getIncidentServiceRecord<T>(
+  session: AuthSession,
+  path: string,
+  params?: Record<string, QueryValue>,
+): Promise<T> {
+  return recordAnswer<T>(await getFromIncidentService<unknown>(session, path, params), path);
+}
+
 export async function getIncidentRecord<T = unknown>(
   session: AuthSession,
   id: RecordId,
-): Promise<T | null> {
-  return getFromIncidentService<T>(session, recordPath('/incident-manager/incident/', id), {
+): Promise<T> {
+  return getIncidentServiceRecord<T>(session, recordPath('/incident-manager/incident/', id), {
     action: 'getIncidentRecord',
   });
 }
@@ -73,8 +88,8 @@ export async function getIncidentRecord<T = unknown>(
 export async function getAssignedIncidentRecord<T = unknown>(
   session: AuthSession,
   id: RecordId,
-): Promise<T | null> {
-  return getFromIncidentService<T>(session, recordPath('/incident-manager/incident/', id), {
+): Promise<T> {
+  return getIncidentServiceRecord<T>(session, recordPath('/incident-manager/incident/', id), {
     action: 'getAssignedIncident',
   });
 }
@@ -82,15 +97,18 @@ export async function getAssignedIncidentRecord<T = unknown>(
 export async function getForAssessmentNotification<T = unknown>(
   session: AuthSession,
   id: RecordId,
-): Promise<T | null> {
-  return getFromIncidentService<T>(session, recordPath('/incident-manager/start-assessment/', id));
+): Promise<T> {
+  return getIncidentServiceRecord<T>(
+    session,
+    recordPath('/incident-manager/start-assessment/', id),
+  );
 }
 
 export async function getAssessedIncidentRecord<T = unknown>(
   session: AuthSession,
   id: RecordId,
-): Promise<T | null> {
-  return getFromIncidentService<T>(
+): Promise<T> {
+  return getIncidentServiceRecord<T>(
     session,
     recordPath('/incident-manager/assessed-incidents/', id),
   );

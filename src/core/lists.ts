@@ -2,6 +2,7 @@
 // and reading rows, totals and created-record identifiers out of the
 // differently shaped answers of the services.
 import { unreadableAnswer } from './api';
+import { logger } from './logger';
 import { asRecord, isEmptyValue } from './values';
 
 /** Rows per page of a server list. */
@@ -60,29 +61,27 @@ function numberOf(values: readonly unknown[], defaultValue: number): number {
   return Number.isNaN(result) ? defaultValue : result;
 }
 
-/**
- * The rows and paging of a list response: a bare list, or a record holding
- * the rows in `records`, `rows`, `items` or `data`, at the top or inside
- * `data`, with the totals beside them.
- */
-export function extractRows<T = unknown>(body: unknown): RowPage<T> {
+/** The list of rows a list response holds, where extractRows looks; undefined when it holds none. */
+function findRows(body: unknown): unknown[] | undefined {
+  if (Array.isArray(body)) return body;
   const outer = asRecord(body);
   const inner = asRecord(outer.data);
+  const candidates = [
+    outer.records,
+    outer.rows,
+    outer.items,
+    outer.data,
+    inner.records,
+    inner.rows,
+    inner.items,
+    inner.data,
+  ];
+  return candidates.find((candidate): candidate is unknown[] => Array.isArray(candidate));
+}
 
-  const candidates = Array.isArray(body)
-    ? [body]
-    : [
-        outer.records,
-        outer.rows,
-        outer.items,
-        outer.data,
-        inner.records,
-        inner.rows,
-        inner.items,
-        inner.data,
-      ];
-  const rows = (candidates.find((candidate) => Array.isArray(candidate)) ?? []) as T[];
-
+function pageOf<T>(body: unknown, rows: T[]): RowPage<T> {
+  const outer = asRecord(body);
+  const inner = asRecord(outer.data);
   return {
     rows,
     totalRecords: numberOf(
@@ -94,6 +93,45 @@ export function extractRows<T = unknown>(body: unknown): RowPage<T> {
     hasNext: Boolean(firstPresent([outer.hasNext, inner.hasNext]) ?? false),
     hasPrev: Boolean(firstPresent([outer.hasPrev, inner.hasPrev]) ?? false),
   };
+}
+
+/**
+ * The rows and paging of a list response: a bare list, or a record holding
+ * the rows in `records`, `rows`, `items` or `data`, at the top or inside
+ * `data`, with the totals beside them.
+ */
+export function extractRows<T = unknown>(body: unknown): RowPage<T> {
+  return pageOf(body, (findRows(body) ?? []) as T[]);
+}
+
+export interface RowPageRequest {
+  /** The path read, for the failure and the log line. */
+  path: string;
+  /** The page size asked for. */
+  limit: number;
+}
+
+/**
+ * The page a list read answered, as extractRows reads it, for a read whose
+ * rows replace what the phone shows or keeps. An answer that holds no list
+ * (an empty body, a record without rows) fails as an unreadable answer, so
+ * the page already on the phone stays; a list without rows is an empty page.
+ * At most the page size asked for is taken: a longer answer is cut, and
+ * logged with its length.
+ */
+export function readRowPage<T = unknown>(body: unknown, request: RowPageRequest): RowPage<T> {
+  const rows = findRows(body);
+  if (!rows) throw unreadableAnswer(request.path);
+  // A page size that is no whole positive number bounds nothing.
+  const limit =
+    Number.isFinite(request.limit) && request.limit >= 1 ? Math.floor(request.limit) : Infinity;
+  if (rows.length <= limit) return pageOf(body, rows as T[]);
+  logger.warn('[lists]', 'the service sent more rows than the page holds', {
+    path: request.path,
+    limit,
+    received: rows.length,
+  });
+  return pageOf(body, rows.slice(0, limit) as T[]);
 }
 
 const RECORD_ID_KEYS = ['_id', 'id', 'record_id', 'recordId'] as const;

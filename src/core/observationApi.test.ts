@@ -27,7 +27,8 @@ import type { SyncSubmitMeta } from './sync/moduleSync';
 const services = withServices();
 const EMAIL = 'maria.santos@northwind.test';
 const DEVICE = 'device_mobile_v1_observation_api';
-const MARCH_5_2025 = Date.UTC(2025, 2, 5); // TZ is UTC in tests
+/** The start of Mar 5 2025 on the company's calendar (Manila), wherever the phone is. */
+const MARCH_5_2025 = Date.parse('2025-03-05T00:00:00+08:00');
 
 function signedIn(): AuthSession {
   const session = decodeAuthToken(services().issueToken(EMAIL, DEVICE), DEVICE);
@@ -40,7 +41,7 @@ const lastUpload = () => service().uploads[service().uploads.length - 1];
 const lastRequest = () => services().state.requests[services().state.requests.length - 1];
 
 function writeDocument(name: string, bytes: Buffer): string {
-  const file = path.join(harnessState().documentDir, 'api-test', name);
+  const file = path.join(harnessState().cacheDir, 'api-test', name);
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return pathToFileURL(file).href;
@@ -58,10 +59,12 @@ function jsonOf(parts: FormPart[], name: string): unknown {
 }
 
 /** Epoch ms of hh:mm on the day of `day` (local time). */
+const MANILA_DAY = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Manila' });
+
+/** hour:minute on Manila's clock, on the Manila day of `day`. */
 function at(day: Date, hour: number, minute: number): number {
-  const date = new Date(day.getTime());
-  date.setHours(hour, minute, 0, 0);
-  return date.getTime();
+  const clock = `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`;
+  return Date.parse(`${MANILA_DAY.format(day)}T${clock}:00+08:00`);
 }
 
 beforeEach(() => service().reset());
@@ -468,7 +471,9 @@ describe('the rules for dates and times', () => {
   it.each<[unknown, unknown]>([
     ['Mar 05, 2025', MARCH_5_2025],
     ['Mar 5 2025', MARCH_5_2025],
-    ['2025-03-05T18:20:00Z', MARCH_5_2025],
+    ['2025-03-05T10:20:00Z', MARCH_5_2025],
+    // 02:20 on Mar 6 in Manila.
+    ['2025-03-05T18:20:00Z', Date.parse('2025-03-06T00:00:00+08:00')],
     [1700000000000, 1700000000000],
     ['', ''],
     [null, null],

@@ -4,11 +4,11 @@
 // upload metadata).
 import { encodePathSegment, requestForm, requestJson, type QueryValue } from './api';
 import { apiConfig } from './config';
-import { parseDateString } from './dates';
+import { fromDisplayClock, parseDateString, parseFormDateText, toDisplayClock } from './dates';
 import type { AttachmentDocument } from './drafts/draftFiles';
 import type { ObservationFormRow, ObservationFormState } from './drafts/observationDrafts';
 import { ApiError } from './errors';
-import { extractRows } from './lists';
+import { readRowPage } from './lists';
 import type { ClaimId, AuthSession } from './session';
 import type { SyncSubmitMeta } from './sync/moduleSync';
 import { asRecord, getDisplayValue, getValueId, isEmptyValue } from './values';
@@ -53,8 +53,9 @@ function listOf(value: unknown): unknown[] {
 // ---------------------------------------------------------------------------
 // Reads
 
-function toPage<T>(body: unknown): ObservationRecordPage<T> {
-  const { rows, totalRecords } = extractRows<T>(body);
+/** One page of a list read; an answer without a list fails, so the page on screen stays. */
+function toPage<T>(body: unknown, path: string, limit: number): ObservationRecordPage<T> {
+  const { rows, totalRecords } = readRowPage<T>(body, { path, limit });
   return { records: rows, totalRecords };
 }
 
@@ -71,7 +72,8 @@ export async function getObservationRecords<T = unknown>(
   session: AuthSession,
   { flag, limit, page }: ObservationRecordsQuery,
 ): Promise<ObservationRecordPage<T>> {
-  const body = await getFromObservationService<unknown>(session, '/observation-manager/records', {
+  const path = '/observation-manager/records';
+  const body = await getFromObservationService<unknown>(session, path, {
     flag,
     limit: limit || DEFAULT_LIMIT,
     order: 'desc',
@@ -79,7 +81,7 @@ export async function getObservationRecords<T = unknown>(
     sort: flag === 'approved' ? 'approved_at' : 'created_at',
     user_id: flag === 'saved' ? String(session.userId) : undefined,
   });
-  return toPage<T>(body);
+  return toPage<T>(body, path, limit || DEFAULT_LIMIT);
 }
 
 /** One observation: the answer's `record` when it holds one, else the whole answer. */
@@ -105,18 +107,15 @@ export async function getActionSummaryRecords<T = unknown>(
   session: AuthSession,
   { limit, page }: ObservationPageQuery = {},
 ): Promise<ObservationRecordPage<T>> {
-  const body = await getFromObservationService<unknown>(
-    session,
-    '/observation-manager/correct-control/action-summaries',
-    {
-      limit: limit || DEFAULT_LIMIT,
-      order: 'asc',
-      page: page || DEFAULT_PAGE,
-      sort: 'due_date',
-      user_id: String(session.userId),
-    },
-  );
-  return toPage<T>(body);
+  const path = '/observation-manager/correct-control/action-summaries';
+  const body = await getFromObservationService<unknown>(session, path, {
+    limit: limit || DEFAULT_LIMIT,
+    order: 'asc',
+    page: page || DEFAULT_PAGE,
+    sort: 'due_date',
+    user_id: String(session.userId),
+  });
+  return toPage<T>(body, path, limit || DEFAULT_LIMIT);
 }
 
 /**
@@ -140,13 +139,19 @@ export async function upsertObservation<T = unknown>(
 // ---------------------------------------------------------------------------
 // Date and time rules
 
-/** Epoch ms of local midnight of the day a date text names; other values unchanged. */
+/**
+ * Epoch ms of the start of the day a date text names, on the company's
+ * calendar (a form date is that day; another date text the company's day of
+ * its instant); other values unchanged.
+ */
 export function toObservationDateValue(value: unknown): unknown {
   if (isEmptyValue(value) || typeof value !== 'string') return value;
-  const date = parseDateString(value);
-  if (!date) return value;
-  date.setHours(0, 0, 0, 0);
-  return date.getTime();
+  const formDay = parseFormDateText(value);
+  const instant = formDay ? null : parseDateString(value);
+  const day = formDay ?? (instant ? toDisplayClock(instant) : null);
+  if (!day) return value;
+  day.setHours(0, 0, 0, 0);
+  return fromDisplayClock(day).getTime();
 }
 
 const PERIOD_SUFFIX = /\s*(AM|PM)\s*$/i;
@@ -154,8 +159,8 @@ const WHOLE_NUMBER = /^\d+$/;
 
 /**
  * Epoch ms of the hour and minute of a time text ("02:05 PM", "13:45") on
- * `today` in local time; null when the text holds no readable time. A number
- * is taken as a time already given in epoch ms.
+ * the company's day and clock of `today`; null when the text holds no
+ * readable time. A number is taken as a time already given in epoch ms.
  */
 export function toObservationTimeValue(value: unknown, today: Date = new Date()): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
@@ -173,9 +178,9 @@ export function toObservationTimeValue(value: unknown, today: Date = new Date())
   } else if (hour === 12) {
     hour = 0;
   }
-  const date = new Date(today.getTime());
-  date.setHours(hour, minute, 0, 0);
-  const ms = date.getTime();
+  const clock = toDisplayClock(today);
+  clock.setHours(hour, minute, 0, 0);
+  const ms = fromDisplayClock(clock).getTime();
   return Number.isNaN(ms) ? null : ms;
 }
 

@@ -4,11 +4,14 @@
 // caller sees only values of its current scope, so without a session, or
 // once another user signs in, nothing of the previous user's shows, and a
 // load that ends after its user signed out publishes nothing. Loads may
-// overlap; of one scope, the last to end wins.
+// overlap; of one scope, the last to end wins. What they read changes as the
+// sync sends and fails drafts, so each loads again, quietly (the screen keeps
+// what it shows meanwhile), when the sync runs end.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { onSyncRunsEnded } from '@/core/sync/syncRuns';
 
 export interface ScopedLoad<T> {
   session: AuthSession | null;
@@ -32,9 +35,10 @@ interface Published<T> {
 }
 
 /**
- * Runs `load` (a stable function) at mount, on each new session object and on
- * `reload`. A failure of the load at mount or on a new session, which nobody
- * waits for, goes to `onUnawaitedFailure`.
+ * Runs `load` (a stable function) at mount, on each new session object, when
+ * the sync runs under way have ended and on `reload`. A failure of a load
+ * nobody waits for (at mount, on a new session, after a sync) goes to
+ * `onUnawaitedFailure`.
  */
 export function useScopedLoad<T>(
   load: (scopeKey: string) => Promise<T>,
@@ -56,18 +60,24 @@ export function useScopedLoad<T>(
     failure.current = onUnawaitedFailure;
   }, [onUnawaitedFailure]);
 
-  const reload = useCallback(async () => {
-    const loadScope = getOfflineScopeKey(session);
-    if (!loadScope) return;
-    setRunning((count) => count + 1);
-    try {
-      const value = await load(loadScope);
-      if (currentScope.current === loadScope) setPublished({ scopeKey: loadScope, value });
-    } finally {
-      setRunning((count) => count - 1);
-      if (currentScope.current === loadScope) setSettledScope(loadScope);
-    }
-  }, [session, load]);
+  // A quiet load (after a sync) does not count as loading: the screen keeps
+  // what it shows until the new values replace it.
+  const runLoad = useCallback(
+    async (quiet: boolean) => {
+      const loadScope = getOfflineScopeKey(session);
+      if (!loadScope) return;
+      if (!quiet) setRunning((count) => count + 1);
+      try {
+        const value = await load(loadScope);
+        if (currentScope.current === loadScope) setPublished({ scopeKey: loadScope, value });
+      } finally {
+        if (!quiet) setRunning((count) => count - 1);
+        if (currentScope.current === loadScope) setSettledScope(loadScope);
+      }
+    },
+    [session, load],
+  );
+  const reload = useCallback(() => runLoad(false), [runLoad]);
 
   useEffect(() => {
     // The load marks itself running and publishes once its reads have
@@ -75,6 +85,11 @@ export function useScopedLoad<T>(
     // eslint-disable-next-line react-hooks/set-state-in-effect
     reload().catch((error: unknown) => failure.current(error));
   }, [reload]);
+
+  useEffect(
+    () => onSyncRunsEnded(() => runLoad(true).catch((error: unknown) => failure.current(error))),
+    [runLoad],
+  );
 
   return {
     session,

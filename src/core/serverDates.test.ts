@@ -12,17 +12,11 @@ import {
 const MAY_1_1630_UTC = 1746117000000;
 const MAY_1_1630_ISO = '2025-05-01T16:30:00.000Z';
 
-/** The phone's date and time texts of that instant, by zone. */
-const LOCAL_TEXTS: Record<string, { date: string; time: string }> = {
-  UTC: { date: 'May 01, 2025', time: '04:30 PM' },
-  'Asia/Manila': { date: 'May 02, 2025', time: '12:30 AM' },
-  'Asia/Tokyo': { date: 'May 02, 2025', time: '01:30 AM' },
-  'America/Los_Angeles': { date: 'May 01, 2025', time: '09:30 AM' },
-  'America/Sao_Paulo': { date: 'May 01, 2025', time: '01:30 PM' },
-};
+/** That instant on the company's calendar and clock, wherever the phone is. */
+const MANILA_TEXTS = { date: 'May 02, 2025', time: '12:30 AM' };
 
-describeInTimeZones('server dates and times as form texts', (zone) => {
-  const local = LOCAL_TEXTS[zone];
+describeInTimeZones('server dates and times as form texts', () => {
+  const local = MANILA_TEXTS;
 
   it.each<[string, unknown]>([
     ['an ISO 8601 text', MAY_1_1630_ISO],
@@ -30,7 +24,7 @@ describeInTimeZones('server dates and times as form texts', (zone) => {
     ['epoch milliseconds as a digit text', String(MAY_1_1630_UTC)],
     ['a digit text with blanks around it', ` ${MAY_1_1630_UTC} `],
     ['a date', new Date(MAY_1_1630_UTC)],
-  ])('reads %s as that instant on the phone', (_case, value) => {
+  ])("reads %s as that instant on the company's calendar and clock", (_case, value) => {
     expect(formatServerDate(value)).toBe(local.date);
     expect(formatServerTime(value)).toBe(local.time);
     expect(formatServerDisplayTime(value)).toBe(local.time);
@@ -117,15 +111,15 @@ describe('parseServerInstant', () => {
 });
 
 describeInTimeZones(
-  'server values as device-local form texts',
-  (zone) => {
-    const west = zone === 'America/Los_Angeles';
-    // 06:30 UTC on Mar 05: the evening before in Los Angeles, the afternoon in Tokyo.
-    const instant = Date.UTC(2025, 2, 5, 6, 30);
+  'server values as form texts of the company, not of the phone',
+  () => {
+    // 18:30 UTC on Mar 05: still Mar 05 in Los Angeles, already Mar 06 in
+    // Tokyo and, at 02:30, in Manila.
+    const instant = Date.UTC(2025, 2, 5, 18, 30);
 
     it.each<[string, unknown, string]>([
-      ['epoch milliseconds', instant, west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
-      ['ten or more digits', String(instant), west ? 'Mar 04, 2025' : 'Mar 05, 2025'],
+      ['epoch milliseconds', instant, 'Mar 06, 2025'],
+      ['ten or more digits', String(instant), 'Mar 06, 2025'],
       ['fewer digits, which name no instant', '20250305', '20250305'],
       ['a bare calendar day, which is that day everywhere', '2025-03-05', 'Mar 05, 2025'],
       ['a form date text', 'Mar 05, 2025', 'Mar 05, 2025'],
@@ -135,7 +129,7 @@ describeInTimeZones(
     });
 
     it.each<[string, unknown, string]>([
-      ['epoch milliseconds', instant, west ? '10:30 PM' : '03:30 PM'],
+      ['epoch milliseconds', instant, '02:30 AM'],
       ['a text that says PM', '2:30 pm', '2:30 pm'],
       ['a 24-hour text', '14:30', '14:30'],
       ['fewer digits', '1430', '1430'],

@@ -4,7 +4,15 @@
 // the forms' texts and the display texts, and they never take a value that is
 // no date for one: a short number ("20250305", "3", 12.5) is no timestamp,
 // though the platform's date parser would make a day of 2001 or 1970 of it.
-import { formatDisplayDate, parseDateString, toWebDateString, toWebTimeString } from './dates';
+import {
+  formatDisplayDate,
+  fromDisplayClock,
+  parseDateString,
+  parseFormDateText,
+  toDisplayClock,
+  toWebDateString,
+  toWebTimeString,
+} from './dates';
 import { isEmptyValue } from './values';
 
 /** The smallest timestamp read from a number: ten digits of milliseconds. */
@@ -20,9 +28,10 @@ function validOrNull(date: Date): Date | null {
 /**
  * The instant a server value names, or null when it names none: a Date; a
  * number of at least ten digits, or a text of ten or more digits, as epoch
- * milliseconds; a form date text as local midnight of its day; any other text
- * that the platform reads as a date and time. Blank texts, other numbers and
- * numeric texts, records, lists and flags give null.
+ * milliseconds; a form date text as the start of its day in the company's
+ * time zone; any other text that the platform reads as a date and time.
+ * Blank texts, other numbers and numeric texts, records, lists and flags
+ * give null.
  */
 export function parseServerInstant(value: unknown): Date | null {
   if (value instanceof Date) return validOrNull(new Date(value.getTime()));
@@ -35,6 +44,8 @@ export function parseServerInstant(value: unknown): Date | null {
   if (text === '') return null;
   if (EPOCH_DIGITS.test(text)) return validOrNull(new Date(Number(text)));
   if (NUMBER_TEXT.test(text)) return null;
+  const formDay = parseFormDateText(text);
+  if (formDay) return fromDisplayClock(formDay);
   return parseDateString(text);
 }
 
@@ -52,14 +63,17 @@ function readCalendarDateText(text: string): Date | null {
 }
 
 /**
- * Like `parseServerInstant`, but a calendar date ("2025-03-05") is local
- * midnight of that day wherever the phone is, for rules that compare days.
+ * The day a server value names, as a wall clock of the company's calendar
+ * (see dates.ts), for rules that compare days: a calendar date ("2025-03-05")
+ * is that day, an instant the company's day and time of it; null for a value
+ * that names no instant.
  */
 export function parseServerDay(value: unknown): Date | null {
   if (typeof value === 'string' && CALENDAR_DATE_TEXT.test(value.trim())) {
     return readCalendarDateText(value.trim());
   }
-  return parseServerInstant(value);
+  const instant = parseServerInstant(value);
+  return instant ? toDisplayClock(instant) : null;
 }
 
 /** What an unreadable value keeps: a text as it is, a number as its text, anything else "". */
@@ -70,10 +84,10 @@ function unreadText(value: unknown): string {
 }
 
 /**
- * A server date as the form's date text ("Mar 05, 2025") on the phone's
- * calendar. "" for nothing (0 and false included) or a blank text; a value that names no date stays
- * as its text. A calendar date ("2025-03-05") is that day wherever the phone
- * is, not the phone's day at midnight UTC.
+ * A server date as the form's date text ("Mar 05, 2025") on the company's
+ * calendar, wherever the phone is. "" for nothing (0 and false included) or a
+ * blank text; a value that names no date stays as its text. A calendar date
+ * ("2025-03-05") is that day, not the day of its midnight UTC.
  */
 export function formatServerDate(value: unknown): string {
   if (isEmptyValue(value)) return '';
@@ -83,14 +97,14 @@ export function formatServerDate(value: unknown): string {
     return calendarDate ? toWebDateString(calendarDate) : value;
   }
   const instant = parseServerInstant(value);
-  return instant ? toWebDateString(instant) : unreadText(value);
+  return instant ? toWebDateString(toDisplayClock(instant)) : unreadText(value);
 }
 
 const AM_OR_PM = /AM|PM/;
 
 /**
- * A server time as the form's time text ("02:30 PM") in the phone's time. ""
- * for nothing or a blank text; a text that already says AM or PM stays as
+ * A server time as the form's time text ("02:30 PM") on the company's clock.
+ * "" for nothing or a blank text; a text that already says AM or PM stays as
  * written; a value that names no instant ("14:30") stays as its text.
  */
 export function formatServerTime(value: unknown): string {
@@ -100,7 +114,7 @@ export function formatServerTime(value: unknown): string {
     if (AM_OR_PM.test(value)) return value;
   }
   const instant = parseServerInstant(value);
-  return instant ? toWebTimeString(instant) : unreadText(value);
+  return instant ? toWebTimeString(toDisplayClock(instant)) : unreadText(value);
 }
 
 /**
@@ -116,8 +130,8 @@ export function formatServerDisplayDate(value: unknown): string | null {
   return formatDisplayDate(instant);
 }
 
-/** The display time ("02:30 PM", the phone's time) of a server value, or null when it names no instant. */
+/** The display time ("02:30 PM", the company's clock) of a server value, or null when it names no instant. */
 export function formatServerDisplayTime(value: unknown): string | null {
   const instant = parseServerInstant(value);
-  return instant ? toWebTimeString(instant) : null;
+  return instant ? toWebTimeString(toDisplayClock(instant)) : null;
 }

@@ -4,6 +4,7 @@ import {
   display,
   field,
   getDisplayValue,
+  getParentReferenceId,
   getValueId,
   hasFieldValue,
   isReferenceOption,
@@ -67,6 +68,51 @@ describe('getValueId', () => {
     expect(getValueId(0)).toBe(0);
     expect(getValueId(false)).toBe(false);
     expect(getValueId(list)).toBe(list);
+  });
+});
+
+describe('getParentReferenceId', () => {
+  const SITES = [
+    { _id: 'site-1', value: 'site-1', label: 'Makati Tower Site' },
+    { _id: 'site-2', name: 'Pasig Warehouse' },
+  ];
+
+  it.each<[string, unknown, readonly unknown[], string]>([
+    [
+      'a picked option',
+      { _id: 'site-2', value: 'site-2', label: 'Pasig Warehouse' },
+      SITES,
+      'site-2',
+    ],
+    ['an identifier stored as text', 'site-1', SITES, 'site-1'],
+    ['a label stored as text, by the site it names', 'Makati Tower Site', SITES, 'site-1'],
+    ['a name in other letter case and blanks', ' pasig warehouse ', SITES, 'site-2'],
+    [
+      'an option made of a label',
+      { value: 'Pasig Warehouse', label: 'Pasig Warehouse' },
+      SITES,
+      'site-2',
+    ],
+    ['a label no site has', 'Taguig Yard', SITES, ''],
+    [
+      'an option made of an unknown label',
+      { value: 'Taguig Yard', label: 'Taguig Yard' },
+      SITES,
+      '',
+    ],
+    ['a label before the sites have loaded', 'Makati Tower Site', [], ''],
+    [
+      'a server record with its own id, before the sites have loaded',
+      { _id: 'site-9', name: 'New' },
+      [],
+      'site-9',
+    ],
+    ['an option of a site not listed yet', { value: 'site-9', label: 'Site 9' }, SITES, 'site-9'],
+    ['a record without an identifier', { name: 'Makati Tower Site' }, SITES, ''],
+    ['nothing', null, SITES, ''],
+    ['an empty text', '', SITES, ''],
+  ])('%s', (_case, value, parents, expected) => {
+    expect(getParentReferenceId(value, parents)).toBe(expected);
   });
 });
 

@@ -80,6 +80,37 @@ export function getValueId(value: unknown): unknown {
   return isPresent(value) ? value : '';
 }
 
+function idTextOf(value: unknown): string {
+  const id = getValueId(value);
+  return typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id))
+    ? String(id).trim()
+    : '';
+}
+
+const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * The identifier a dependent list (a site's locations, a unit's subunits) is
+ * asked for by, given the parent as a form or a record holds it, and the
+ * parent list: the identifier of the parent it names, found by identifier,
+ * else by its name or label; else the identifier of a record whose
+ * identifier is not merely its label. A text that names no known parent (a
+ * label stored as text), or an option made of such a text, gives "", and so
+ * no request.
+ */
+export function getParentReferenceId(value: unknown, parents: readonly unknown[]): string {
+  const id = idTextOf(value);
+  if (id === '') return '';
+  if (parents.some((parent) => idTextOf(parent) === id)) return id;
+  const text = getDisplayValue(value);
+  const named = parents.find((parent) => {
+    const label = getDisplayValue(parent);
+    return label !== '' && (sameText(label, text) || sameText(label, id));
+  });
+  if (named !== undefined) return idTextOf(named);
+  return isPlainRecord(value) && !sameText(id, text) ? id : '';
+}
+
 /** The text a field or a card shows for a value. */
 export function getDisplayValue(value: unknown, fallback = ''): string {
   if (isEmptyValue(value)) return fallback;
@@ -229,4 +260,34 @@ export function natureSummary(map: unknown): string {
     .map(([key]) => natureLabel(key))
     .filter((label) => label !== '')
     .join(', ');
+}
+
+/**
+ * Visits the records of a nested list depth first, each record before the
+ * records of its `children` list, the records of each list in the order
+ * `compare` gives (equal ones keep their places). `visit` is given the
+ * record and the record whose list holds it (null at the top). The walk
+ * keeps its own list of what is left, so no depth of nesting in an answer
+ * can overflow the stack.
+ */
+export function walkNestedRecords(
+  list: unknown,
+  visit: (item: PlainRecord, parent: PlainRecord | null) => void,
+  compare: (a: PlainRecord, b: PlainRecord) => number = () => 0,
+): void {
+  const left: { item: PlainRecord; parent: PlainRecord | null }[] = [];
+  const add = (items: unknown, parent: PlainRecord | null) => {
+    if (!Array.isArray(items)) return;
+    const sorted = items
+      .filter(isPlainRecord)
+      .map((item, index) => ({ item, index }))
+      .sort((a, b) => compare(a.item, b.item) || a.index - b.index);
+    for (let i = sorted.length - 1; i >= 0; i -= 1) left.push({ item: sorted[i].item, parent });
+  };
+  add(list, null);
+  while (left.length > 0) {
+    const { item, parent } = left.pop()!;
+    visit(item, parent);
+    add(item.children, item);
+  }
 }

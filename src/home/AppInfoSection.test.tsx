@@ -8,6 +8,7 @@ import { NetworkStatusProvider } from '@/auth/networkStatus';
 import { appConfig } from '@/core/config';
 import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '@/core/database';
 import { markSyncCompleted, markSyncStarted, SYNC_DIAGNOSTICS_KEY } from '@/core/sync/syncBatch';
+import { beginSyncRun } from '@/core/sync/syncRuns';
 import { setKvItem } from '@/platform/kvStore';
 import * as updateGate from '@/shell/updateGate';
 import { AlertDialogHost, ALERT_DIALOG_TEST_ID } from '@/ui/AlertDialogHost';
@@ -171,6 +172,18 @@ describe('rows', () => {
       ).toBeTruthy(),
     );
     expect(screen.getByText('3 synced / 1 failed')).toBeTruthy();
+  });
+
+  it('reads the diagnostics again when the sync runs end, not while one still runs', async () => {
+    await mountSection();
+    expect(screen.getByText('0 synced / 0 failed')).toBeTruthy();
+    const endBatch = beginSyncRun();
+    const endRetry = beginSyncRun();
+    await markSyncCompleted('foreground', { events: [], syncedCount: 2, failedCount: 0 });
+    await act(async () => endBatch());
+    expect(screen.getByText('0 synced / 0 failed')).toBeTruthy();
+    await act(async () => endRetry());
+    await waitFor(() => expect(screen.getByText('2 synced / 0 failed')).toBeTruthy());
   });
 
   it('keeps the sync row as it was when the diagnostics cannot be read', async () => {

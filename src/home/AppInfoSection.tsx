@@ -1,13 +1,15 @@
 // The profile's app information: the installed version and waiting updates,
 // the storage the app takes, the outcome of the last sync batch, and the
 // manual update check and the clearing of temporary files. Storage and sync
-// figures are read when the section opens and again on their controls.
+// figures are read when the section opens and again on their controls; the
+// sync figures also each time the sync runs end.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { errorDetails, logger } from '@/core/logger';
 import { getSyncDiagnostics, type SyncDiagnostics } from '@/core/sync/syncBatch';
+import { onSyncRunsEnded } from '@/core/sync/syncRuns';
 import { showAlert } from '@/platform/alerts';
 import { useAppUpdates } from '@/shell/updateGate';
 import { PrimaryButton } from '@/ui/PrimaryButton';
@@ -104,6 +106,9 @@ export function AppInfoSection() {
     void loadStorage();
     void loadDiagnostics();
   }, [loadStorage, loadDiagnostics]);
+
+  // A sync run that ended has stored its outcome.
+  useEffect(() => onSyncRunsEnded(() => void loadDiagnostics()), [loadDiagnostics]);
 
   // The update gate shows the outcome of the check itself ("App is up to
   // date", "Offline", what it found); this only reports a check that broke.

@@ -17,7 +17,14 @@ import {
   type NetworkCase,
 } from '@test/harness/access';
 import { ScreenProviders } from '@test/harness/screenProviders';
-import { clearLocalRecords, saveNotification, saveObservation } from '@test/fixtures/localRecords';
+import { deleteObservationDraft } from '@/core/drafts/observationDrafts';
+import { beginSyncRun } from '@/core/sync/syncRuns';
+import {
+  clearLocalRecords,
+  logObservationEvent,
+  saveNotification,
+  saveObservation,
+} from '@test/fixtures/localRecords';
 
 import HomeScreen from './HomeScreen';
 import { MODULE_TABS, getHomeTab, getModuleTabState, type ModuleTabDefinition } from './homeTabs';
@@ -246,6 +253,30 @@ describe('the screen', () => {
     ).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Checklist Template' })).toBeNull();
   });
+  it('reads the recent reports again when a sync run ends, while home stays in view', async () => {
+    await clearLocalRecords();
+    const draft = await saveObservation(SCOPE, {
+      status: 'pending_submit',
+      details: { observation_description: 'Loose cable at bay 4' },
+    });
+    await openHome('/home');
+    await waitFor(() => expect(screen.getByText('Not yet synced')).toBeTruthy());
+
+    // What an upload leaves on the phone: the event logged, the draft gone.
+    const endRun = beginSyncRun();
+    await logObservationEvent(SCOPE, draft.localDraftId, {
+      status: 'success',
+      details: { observation_description: 'Loose cable at bay 4' },
+    });
+    await deleteObservationDraft(SCOPE, draft.localDraftId);
+    expect(screen.getByText('Not yet synced')).toBeTruthy();
+    await act(async () => endRun());
+    // Read in the background: the list stays meanwhile, with no loading card.
+    expect(screen.queryByText('Loading local reports')).toBeNull();
+    await waitFor(() => expect(screen.getByText('Synced')).toBeTruthy());
+    expect(screen.queryByText('Not yet synced')).toBeNull();
+  });
+
   describe('the profile tab', () => {
     beforeEach(() => clearLocalRecords());
 

@@ -113,6 +113,17 @@ describe('the home tab', () => {
     }
   });
 
+  it('an administrator of a company without the compliance module cannot start an inspection', async () => {
+    await openHome({
+      authorization: {
+        ...authorizationFor('administrator'),
+        moduleAvailability: { compliance_manager: false },
+      },
+    });
+    expect(screen.getByRole('button', { name: 'Start Inspection, locked' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Report Incident' })).toBeTruthy();
+  });
+
   it('an administrator without a cached snapshot gets locked actions', async () => {
     await openHome({ authorization: { ...authorizationFor('no cached snapshot'), isAdmin: true } });
     expect(screen.getByRole('button', { name: 'Report Incident, locked' })).toBeTruthy();

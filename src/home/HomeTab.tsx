@@ -6,26 +6,27 @@ import { useAuth } from '@/auth/AuthProvider';
 import type { AuthorizationResult } from '@/auth/authorizationState';
 import type { CompanyRecord } from '@/auth/companyInfo';
 import type { PermissionRequirement } from '@/auth/authorization';
-import {
-  CREATE_CHECKLIST,
-  CREATE_NOTIFICATION,
-  CREATE_OBSERVATION,
-} from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS, type ModuleRoute } from '@/auth/routeAccess';
 
 import { HomeDashboard, type HomeDashboardActions } from './HomeDashboard';
 import type { HomeRecentReports, RecentReport } from './recentReports';
 
-/** The dashboard's actions: what each needs and where it leads. */
+/** The dashboard's actions: where each leads, and what its route needs. */
+function homeAction(route: ModuleRoute): { requirement: PermissionRequirement; route: string } {
+  return { requirement: ROUTE_ACCESS[route].requiredPermissions!, route };
+}
+
 export const HOME_ACTIONS: Readonly<
   Record<keyof HomeDashboardActions, { requirement: PermissionRequirement; route: string }>
 > = {
-  reportIncident: { requirement: CREATE_NOTIFICATION, route: '/incident/create-notification' },
-  reportObservation: { requirement: CREATE_OBSERVATION, route: '/observation/create' },
-  startInspection: { requirement: CREATE_CHECKLIST, route: '/compliance/checklist-template' },
+  reportIncident: homeAction('/incident/create-notification'),
+  reportObservation: homeAction('/observation/create'),
+  startInspection: homeAction('/compliance/checklist-template'),
 };
 
 export interface HomeTabProps {
-  authorization: Pick<AuthorizationResult, 'hasCache' | 'canAccess'>;
+  authorization: Pick<AuthorizationResult, 'hasCache' | 'canAccess'> &
+    Partial<Pick<AuthorizationResult, 'moduleAvailability'>>;
   recentReports: Pick<HomeRecentReports, 'reports' | 'isLoading'>;
   company: CompanyRecord | null | undefined;
   designation: string;
@@ -35,9 +36,13 @@ export function HomeTab({ authorization, recentReports, company, designation }: 
   const router = useRouter();
   const { session } = useAuth();
 
-  // Offline mode does not lock them: the cached permissions decide.
+  // Offline mode does not lock them: the cached permissions, and the
+  // company's modules, decide.
   const action = (key: keyof HomeDashboardActions) => ({
-    enabled: authorization.hasCache && authorization.canAccess(HOME_ACTIONS[key].requirement),
+    enabled:
+      authorization.hasCache &&
+      authorization.moduleAvailability?.[HOME_ACTIONS[key].requirement.module] !== false &&
+      authorization.canAccess(HOME_ACTIONS[key].requirement),
     onPress: () => router.push(HOME_ACTIONS[key].route),
   });
 

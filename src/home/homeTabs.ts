@@ -1,6 +1,7 @@
 // The five tabs of the home screen, chosen by the route parameter `tab`, and
 // what a module tab shows for the user's access.
 import type { ModuleKey } from '@/auth/authorization';
+import { moduleUnavailableTexts } from '@/auth/routeAccess';
 import { firstRouteParam, type RouteParam } from '@/shell/routeParams';
 import {
   complianceSections,
@@ -84,11 +85,7 @@ export function getModuleTabState({
     return { kind: 'loading', title: texts.loadingTitle };
   }
   if (isModuleUnavailable(authorization, tab.module)) {
-    return {
-      kind: 'panel',
-      title: `${tab.label} is not available`,
-      message: `Your account does not have the ${tab.label} module enabled.`,
-    };
+    return { kind: 'panel', ...moduleUnavailableTexts(tab.module) };
   }
   const sections = filterModuleSectionsByAuthorization(tab.sections, {
     authorization,

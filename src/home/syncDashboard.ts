@@ -1,9 +1,9 @@
 // The sync dashboards' data: for one module, the recent entries of its sync
 // log and the counts of its drafts and recent uploads, read from the local
 // database for the signed-in user's offline scope. Offline and offline-only
-// sessions read the same data. The values change only when the screen asks
-// for a reload (at mount, on a new session, and whenever it calls
-// refreshSyncDashboard); nothing here listens for syncs.
+// sessions read the same data. The values change when the screen asks for a
+// reload (at mount, on a new session, and whenever it calls
+// refreshSyncDashboard) and when the sync runs end (the shared scoped load).
 import { errorDetails, logger } from '@/core/logger';
 import {
   getComplianceSyncEvents,

@@ -1,9 +1,10 @@
 // The route files of the sync dashboards: the three sync-activity screens, the
 // unified unsynced-records screen, and the dashboard routes that forward to it
-// with their module's filter.
+// with their module's filter once the module's guard lets them.
 import { Redirect } from 'expo-router';
 
-import { GuardedRouteScreen } from '@/shell/routeScreens';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
+import { GuardedRouteScreen, routeScreen, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { syncScreens } from './syncScreens';
 
@@ -29,10 +30,21 @@ export function SyncDashboardRoute() {
   return <Redirect href={UNSYNCED_RECORDS_ROUTE} />;
 }
 
+/** A module's dashboard route: the unified screen filtered to the module, behind the module's guard. */
+function moduleDashboard(title: string, module: 'incident' | 'compliance'): RouteScreenEntry {
+  function ModuleDashboardRedirect() {
+    return <Redirect href={{ pathname: UNSYNCED_RECORDS_ROUTE, params: { module } }} />;
+  }
+  return routeScreen(title, ModuleDashboardRedirect, ROUTE_ACCESS[`/${module}/sync-dashboard`]);
+}
+
+const INCIDENT_DASHBOARD = moduleDashboard('Incident Sync', 'incident');
+const COMPLIANCE_DASHBOARD = moduleDashboard('Compliance Sync', 'compliance');
+
 export function IncidentSyncDashboardRoute() {
-  return <Redirect href={{ pathname: UNSYNCED_RECORDS_ROUTE, params: { module: 'incident' } }} />;
+  return <GuardedRouteScreen entry={INCIDENT_DASHBOARD} />;
 }
 
 export function ComplianceSyncDashboardRoute() {
-  return <Redirect href={{ pathname: UNSYNCED_RECORDS_ROUTE, params: { module: 'compliance' } }} />;
+  return <GuardedRouteScreen entry={COMPLIANCE_DASHBOARD} />;
 }

@@ -1,6 +1,7 @@
-// The screens of the sync routes, each with the guard its route opens behind
-// (none: only the signed-in layout's session guard).
-import { CREATE_NOTIFICATION, SAVE_CHECKLIST } from '@/auth/permissionRequirements';
+// The screens of the sync routes, each with the guard its route opens behind:
+// a module's are its entries of the route access table; the unified one needs
+// only the signed-in layout's session.
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import { routeScreen, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import {
@@ -21,18 +22,20 @@ export const syncScreens: Readonly<Record<SyncRouteName, RouteScreenEntry>> = Ob
   'compliance-sync-activity': routeScreen(
     'Compliance Sync Activity',
     ComplianceSyncActivityScreen,
-    {
-      offlineCapable: true,
-      requiredPermissions: SAVE_CHECKLIST,
-    },
+    ROUTE_ACCESS['/compliance/sync-activity'],
   ),
   /** "/incident/sync-activity" */
-  'incident-sync-activity': routeScreen('Incident Sync Activity', IncidentSyncActivityScreen, {
-    offlineCapable: true,
-    requiredPermissions: CREATE_NOTIFICATION,
-  }),
+  'incident-sync-activity': routeScreen(
+    'Incident Sync Activity',
+    IncidentSyncActivityScreen,
+    ROUTE_ACCESS['/incident/sync-activity'],
+  ),
   /** "/observation/sync-activity" */
-  'observation-sync-activity': routeScreen('Latest Sync Records', ObservationSyncActivityScreen),
+  'observation-sync-activity': routeScreen(
+    'Latest Sync Records',
+    ObservationSyncActivityScreen,
+    ROUTE_ACCESS['/observation/sync-activity'],
+  ),
   /** "/profile/unsynced", with the optional filter `module` */
   'unsynced-records': routeScreen('Unsynced Records', UnifiedUnsyncedRecordsScreen, {
     offlineCapable: true,

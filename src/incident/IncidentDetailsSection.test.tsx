@@ -84,7 +84,7 @@ const wrapper = ({ children }: { children: ReactNode }) => (
 
 function details(overrides: Partial<IncidentDetails> = {}): IncidentDetails {
   return {
-    ...createInitialIncidentDetails(session, new Date(2026, 2, 5, 9, 15)),
+    ...createInitialIncidentDetails(session, new Date('2026-03-05T09:15:00+08:00')),
     nature_of_incidents: { 'Safety-Vehicle-Collision': false },
     ...overrides,
   };
@@ -458,6 +458,23 @@ describe('read-only', () => {
     expect(calls).toEqual([['selectedNatureTab', 'Health']]);
   });
 
+  it('shows "-" for what was left empty, not the pickers\' prompts', async () => {
+    await renderSection({
+      readonly: true,
+      initial: { time_of_incident: '', type_of_incident: '', activity: '' as never },
+    });
+    for (const label of [
+      'Time of Incident',
+      'Type of Incident',
+      'Process or Task at the time of the incident',
+    ]) {
+      expect(within(box(label)).getByText('-')).toBeTruthy();
+    }
+    for (const prompt of ['Select Time', 'Select Type of Incident', 'Select Activity']) {
+      expect(screen.queryByText(prompt)).toBeNull();
+    }
+  });
+
   it.each<[string, Partial<IncidentDetails>, string[], string[]]>([
     [
       'without a number and with an empty status',
@@ -485,5 +502,42 @@ describe('read-only', () => {
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
     expect(screen.getByText('Work Shift')).toBeTruthy();
+  });
+});
+
+describe('the lists of the chosen site and unit', () => {
+  /** The parents the dependent lists were asked for, as their queries name them. */
+  const dependentQueries = (key: SharedReferenceKey) =>
+    queryClient
+      .getQueryCache()
+      .findAll({ queryKey: sharedReferenceQueryKey(session, key).slice(0, -1) })
+      .filter((query) => query.getObserversCount() > 0)
+      .map((query) => query.queryKey.at(-1));
+
+  it.each<[string, Partial<IncidentDetails>, string[], string[]]>([
+    [
+      'names of known parents stored as text',
+      { site: 'Makati Tower Site' as never, unit: 'operations' as never },
+      ['site-1'],
+      ['unit-1'],
+    ],
+    ['names no parent has', { site: 'Taguig Yard' as never, unit: 'Civil Works' as never }, [], []],
+    ['picked options', { site: SITES[1], unit: UNITS[1] }, ['site-2'], ['unit-2']],
+  ])(
+    'asks for locations and subunits by identifier only, given %s',
+    async (_case, initial, sites, units) => {
+      await renderSection({ initial });
+      expect(dependentQueries('locations').filter((id) => id !== '')).toEqual(sites);
+      expect(dependentQueries('subunits').filter((id) => id !== '')).toEqual(units);
+    },
+  );
+
+  it('asks for no site or unit list when read-only', async () => {
+    await renderSection({
+      readonly: true,
+      initial: { site: SITES[1], unit: 'Operations' as never },
+    });
+    expect(dependentQueries('locations').filter((id) => id !== '')).toEqual([]);
+    expect(dependentQueries('subunits').filter((id) => id !== '')).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import type {
   IncidentDetails,
 } from '@/core/drafts/notificationForm';
 import type { AuthSession } from '@/core/session';
-import { getValueId, isPlainRecord } from '@/core/values';
+import { getParentReferenceId, getValueId, isPlainRecord } from '@/core/values';
 import {
   useIncidentActivities,
   useIncidentEmployees,
@@ -94,15 +94,15 @@ export function IncidentDetailsSection({
 }: IncidentDetailsSectionProps) {
   const network = useNetworkStatus();
   const offline = Boolean(session?.offlineOnly) || network.isOffline;
-  const siteId = idText(value.site);
-  const unitId = idText(value.unit);
-
   const workShifts = useIncidentWorkShifts(session).data ?? [];
   const employees = useIncidentEmployees(session).data ?? [];
   const typesOfIncident = useIncidentTypeOfIncidents(session).data ?? [];
   const sites = useIncidentSites(session).data ?? [];
-  const locations = (useIncidentLocations(session, siteId).data ?? []) as LocationNode[];
   const units = useIncidentUnits(session).data ?? [];
+  // A read-only view picks nothing, so it asks for no site's or unit's list.
+  const siteId = readonly ? '' : getParentReferenceId(value.site, sites);
+  const unitId = readonly ? '' : getParentReferenceId(value.unit, units);
+  const locations = (useIncidentLocations(session, siteId).data ?? []) as LocationNode[];
   const subunits = useIncidentSubunits(session, unitId).data ?? [];
   const suggestedUsers = useIncidentSuggestedUsers(session).data ?? [];
   const natureRecords = (useIncidentNatureIncidents(session).data ?? []) as NatureRecord[];
@@ -161,7 +161,7 @@ export function IncidentDetailsSection({
         value={textOf(value.date_of_incident)}
         onChange={(text) => onChange('date_of_incident', text)}
         maximumDate={new Date()}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.date_of_incident}
         onLayout={layoutOf('date_of_incident')}
       />
@@ -171,7 +171,7 @@ export function IncidentDetailsSection({
         required={required}
         value={textOf(value.time_of_incident)}
         onChange={(text) => onChange('time_of_incident', text)}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.time_of_incident}
         onLayout={layoutOf('time_of_incident')}
       />
@@ -182,7 +182,8 @@ export function IncidentDetailsSection({
         value={value.workshift}
         options={workShifts}
         onChange={set('workshift')}
-        disabled={readonly || inv}
+        readOnly={readonly}
+        disabled={inv}
         error={errors.workshift}
         onLayout={layoutOf('workshift')}
       />
@@ -194,7 +195,7 @@ export function IncidentDetailsSection({
         value={value.reported_by}
         options={employees}
         onChange={set('reported_by')}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.reported_by}
         onLayout={layoutOf('reported_by')}
       />
@@ -205,7 +206,7 @@ export function IncidentDetailsSection({
         value={textOf(value.type_of_incident)}
         options={typesOfIncident}
         onChange={(option) => onChange('type_of_incident', typeOfIncidentText(option))}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.type_of_incident}
         onLayout={layoutOf('type_of_incident')}
       />
@@ -219,7 +220,7 @@ export function IncidentDetailsSection({
           onChange('site', (next ?? null) as IncidentDetails['site']);
           onChange('location_of_incident', null);
         }}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.site}
         onLayout={layoutOf('site')}
       />
@@ -251,7 +252,8 @@ export function IncidentDetailsSection({
         value={value.location_of_incident}
         items={locations}
         onChange={set('location_of_incident')}
-        disabled={readonly || siteId === ''}
+        readOnly={readonly}
+        disabled={siteId === ''}
         emptyMessage={
           offline && siteId !== '' ? OFFLINE_LOCATIONS_TEXT : DEFAULT_EMPTY_OPTIONS_MESSAGE
         }
@@ -299,7 +301,7 @@ export function IncidentDetailsSection({
           onChange('unit', (next ?? null) as IncidentDetails['unit']);
           onChange('subunit', null);
         }}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.unit}
         onLayout={layoutOf('unit')}
       />
@@ -309,7 +311,8 @@ export function IncidentDetailsSection({
         value={value.subunit}
         options={subunits}
         onChange={set('subunit')}
-        disabled={readonly || unitId === ''}
+        readOnly={readonly}
+        disabled={unitId === ''}
         emptyMessage={
           offline && unitId !== '' ? OFFLINE_SUBUNITS_TEXT : DEFAULT_EMPTY_OPTIONS_MESSAGE
         }
@@ -323,7 +326,7 @@ export function IncidentDetailsSection({
         value={value.supervisor_on_duty}
         options={suggestedUsers}
         onChange={set('supervisor_on_duty')}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.supervisor_on_duty}
         onLayout={layoutOf('supervisor_on_duty')}
       />
@@ -336,7 +339,7 @@ export function IncidentDetailsSection({
           value={value.safety_officer_on_duty}
           options={suggestedUsers}
           onChange={set('safety_officer_on_duty')}
-          disabled={readonly}
+          readOnly={readonly}
           onLayout={layoutOf('safety_officer_on_duty')}
         />
       ) : null}
@@ -364,7 +367,7 @@ export function IncidentDetailsSection({
         value={value.activity}
         options={activities}
         onChange={(next) => onChange('activity', (next ?? '') as IncidentDetails['activity'])}
-        disabled={readonly}
+        readOnly={readonly}
         error={errors.activity}
         onLayout={layoutOf('activity')}
       />

@@ -24,7 +24,8 @@ import {
 } from './IncidentImmediateActionSection';
 
 const services = withServices();
-const NOW = new Date(2026, 2, 14, 9, 30);
+// 09:30 on the company's clock.
+const NOW = new Date('2026-03-14T09:30:00+08:00');
 const EDITOR_FIELDS = [
   'Details of immediate action',
   'Person In charge of action',

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { AuthSession } from '@/core/session';
 import { clearReferenceCaches, standInSession } from '@test/harness/formSections';
+import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import {
   advanceClock,
@@ -345,6 +346,18 @@ describe('View', () => {
     await openFirst(key);
     await untilReal(() => screen.queryByText(`Opened ${pathname}`) !== null, pathname);
     expect(openedParams()).toEqual({ recordId: expect.stringMatching(/^64f0c0ffee/), ...params });
+  });
+
+  it('logs the opened row of a logged list by its identifier, not the record', async () => {
+    const logs = captureLogs();
+    await openFirst('incident-summary');
+    await untilReal(() => screen.queryByText('Opened /incident/view-record') !== null, 'the view');
+    logs.stop();
+    const line = logs.find('info', '[incident]', 'Incident Summary view');
+    expect(line?.details).toEqual({
+      id: expect.stringMatching(/^64f0c0ffee/),
+      screenKey: 'incident-summary',
+    });
   });
 
   it('on an action opens the "Action Control" panel with its cost and attachments', async () => {

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { getIncidentRecordList } from '@/core/incidentRecordsApi';
-import { buildPaginatedFetchGateKey, extractRows, PAGINATED_FETCH_DELAY_MS } from '@/core/lists';
+import { buildPaginatedFetchGateKey, PAGINATED_FETCH_DELAY_MS, readRowPage } from '@/core/lists';
 import { logger } from '@/core/logger';
 import { useIncidentWorkShifts } from '@/references/incidentReferences';
 import { useObservationCurrency } from '@/references/observationReferences';
@@ -99,7 +99,7 @@ export function IncidentRecordListScreen({ config }: { config: IncidentRecordLis
         limit: pageSize,
         tableId,
       });
-      const { rows, totalRecords } = extractRows(body);
+      const { rows, totalRecords } = readRowPage(body, { path: config.path, limit: pageSize });
       return { records: rows.map((row) => config.mapRecord(row)), totalRecords };
     },
     enabled: gateOpen && Boolean(session),
@@ -142,7 +142,8 @@ export function IncidentRecordListScreen({ config }: { config: IncidentRecordLis
   }, [refetch]);
 
   const openRecord = (record: IncidentListRecord) => {
-    if (logged) logger.info('[incident]', `${title} view`, { record, screenKey });
+    // The row's identifier only: the record holds names and accounts of people.
+    if (logged) logger.info('[incident]', `${title} view`, { id: record.id, screenKey });
     const target = getIncidentListViewTarget(screenKey, record);
     if (target.kind === 'panel') {
       setEntry(mapIncidentActionRecordToControlEntry(record, currency)[0] ?? null);

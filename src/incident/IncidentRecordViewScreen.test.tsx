@@ -275,6 +275,8 @@ describe('the steps of a summary record', () => {
 
   it('opens the notification it was raised from, as the service names it', async () => {
     await openLoaded({ recordId: RICH_INCIDENT_ID });
+    // The link comes with the service's answer, read after the record.
+    await settle(() => shown('View Notification of Incident Record'), 'the notification link');
     press('View Notification of Incident Record');
     await settle(() => shown(/^Notification form/), 'the notification form');
     expect(shown(/"recordId":"64f0c0ffee0000000000d116"/)).toBe(true);

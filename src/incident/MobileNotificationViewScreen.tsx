@@ -83,14 +83,14 @@ export function MobileNotificationIncidentDetailsView({
         label="Date of Incident"
         value={shown.dateOfIncident}
         onChange={ignore}
-        disabled
+        readOnly
       />
       <DateInputField
         label="Time of Incident"
         mode="time"
         value={shown.timeOfIncident}
         onChange={ignore}
-        disabled
+        readOnly
       />
       <TextField label="Name of Reporter" editable={false} value={shown.reportedBy} />
       <EmergencyChoiceGrid

@@ -1,3 +1,4 @@
+import { deeplyNested } from '@test/fixtures/deepNesting';
 import { INCIDENT_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
@@ -12,6 +13,7 @@ import {
   mapIncidentRecordToViewData,
   mapInvestigationFindings,
   mapWhyWhyAnalysis,
+  MAX_WHY_DEPTH,
   notificationIdFromUrl,
   type IncidentRecordViewData,
 } from './incidentRecordViewData';
@@ -359,33 +361,28 @@ describe('incident statements', () => {
   });
 });
 
-describeInTimeZones('statement and detail times on the phone', (zone) => {
-  const local: Record<string, string> = {
-    UTC: '04:00 PM',
-    'Asia/Manila': '12:00 AM',
-    'Asia/Tokyo': '01:00 AM',
-    'America/Los_Angeles': '08:00 AM',
-    'America/Sao_Paulo': '01:00 PM',
-  };
+describeInTimeZones('statement and detail times on the company’s clock', () => {
+  // Midnight of Mar 5 in Manila, wherever the phone is.
   const INSTANT = '2024-03-04T16:00:00.000Z';
+  const MANILA_TIME = '12:00 AM';
 
-  it('shows a statement’s date-times in the company’s date and the phone’s time', () => {
+  it('shows a statement’s date-times as the company’s date and time', () => {
     const [statement] = mapIncidentRecordToViewData({
       incidentStatements: [
         { date_of_incident: INSTANT, time_of_incident: INSTANT, time_reported: 1709568000000 },
       ],
     }).incidentStatements;
     expect(statement.dateOfIncident).toBe('Mar 5, 2024');
-    expect(statement.timeOfIncident).toBe(local[zone]);
-    expect(statement.timeReported).toBe(local[zone]);
+    expect(statement.timeOfIncident).toBe(MANILA_TIME);
+    expect(statement.timeReported).toBe(MANILA_TIME);
   });
 
-  it.each<[string, string, unknown, string | null]>([
-    ['a date key, in Manila', 'date_hired', INSTANT, 'Mar 5, 2024'],
-    ['a time key, on the phone', 'time_of_call', INSTANT, null],
+  it.each<[string, string, unknown, string]>([
+    ['a date key', 'date_hired', INSTANT, 'Mar 5, 2024'],
+    ['a time key', 'time_of_call', INSTANT, MANILA_TIME],
     ['a key holding both words, as a date', 'date_time', INSTANT, 'Mar 5, 2024'],
   ])('shows an instant under %s', (_case, key, value, expected) => {
-    expect(formatDetailValue(key, value)).toBe(expected ?? local[zone]);
+    expect(formatDetailValue(key, value)).toBe(expected);
   });
 });
 
@@ -732,6 +729,21 @@ describe('why-why analysis and findings', () => {
       items = items[0].children;
     }
     expect(depth).toBe(40);
+  });
+
+  it('reads a why tree nested thousands of levels deep up to its depth limit', () => {
+    // About 52 KB of text.
+    const analysis = {
+      problem_statement: 'Fall',
+      why_items: [deeplyNested(2350, 'sub_why', (level) => ({ why: `Level ${level}` }))],
+    };
+    let depth = 0;
+    let items = mapWhyWhyAnalysis(analysis)?.whyItems ?? [];
+    while (items.length > 0) {
+      depth += 1;
+      items = items[0].children;
+    }
+    expect(depth).toBe(MAX_WHY_DEPTH);
   });
 });
 

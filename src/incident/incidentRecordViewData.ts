@@ -641,7 +641,15 @@ function relatedRecords(list: unknown, kind: RelatedRecordKind): IncidentRelated
 // ---------------------------------------------------------------------------
 // Analysis, findings, approvals
 
-function buildWhyItems(list: unknown, seen: Set<object>): WhyItem[] {
+/**
+ * The levels of a why-why analysis that are read: an analysis asks "why" a
+ * handful of times, and a record nested deeper than this (a service fault)
+ * would otherwise overflow the stack of the view that draws it, on every
+ * open. Deeper levels are left out.
+ */
+export const MAX_WHY_DEPTH = 100;
+
+function buildWhyItems(list: unknown, seen: Set<object>, depth = 1): WhyItem[] {
   return recordArray(list)
     .filter((item) => !seen.has(item))
     .map((item, index) => {
@@ -650,7 +658,10 @@ function buildWhyItems(list: unknown, seen: Set<object>): WhyItem[] {
         id: text(firstOf(item, ['id', '_id']), `why-${index}`),
         why: text(firstOf(item, ['why', 'value', 'description'])),
         isRootCause: isPresent(item.isRootCause) || isPresent(item.is_root_cause),
-        children: buildWhyItems(firstOf(item, ['sub_why', 'children']), seen),
+        children:
+          depth < MAX_WHY_DEPTH
+            ? buildWhyItems(firstOf(item, ['sub_why', 'children']), seen, depth + 1)
+            : [],
       };
     });
 }

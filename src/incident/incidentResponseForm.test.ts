@@ -1,3 +1,4 @@
+import { formatDisplayDate } from '@/core/dates';
 import { INCIDENT_RECORD_KEYS, randomJson, seededRandom } from '@test/fixtures/randomJson';
 import { captureLogs } from '@test/harness/logs';
 import { describeInTimeZones } from '@test/harness/timeZone';
@@ -487,15 +488,9 @@ describe('mapIncidentResponseToFormState', () => {
   });
 });
 
-describeInTimeZones('incident dates and times on the phone', (zone) => {
-  // 16:30 UTC on 1 May 2025.
-  const local: Record<string, [string, string]> = {
-    UTC: ['May 01, 2025', '04:30 PM'],
-    'Asia/Manila': ['May 02, 2025', '12:30 AM'],
-    'Asia/Tokyo': ['May 02, 2025', '01:30 AM'],
-    'America/Los_Angeles': ['May 01, 2025', '09:30 AM'],
-    'America/Sao_Paulo': ['May 01, 2025', '01:30 PM'],
-  };
+describeInTimeZones("incident dates and times on the company's calendar", () => {
+  // 16:30 UTC on 1 May 2025 is 00:30 on 2 May in Manila, wherever the phone is.
+  const manila: [string, string] = ['May 02, 2025', '12:30 AM'];
 
   it.each<[string, unknown]>([
     ['an ISO 8601 text', '2025-05-01T16:30:00.000Z'],
@@ -505,9 +500,17 @@ describeInTimeZones('incident dates and times on the phone', (zone) => {
     const { incidentDetails } = mapIncidentResponseToFormState({
       incidentDetails: { date_of_incident: value, time_of_incident: value },
     });
-    expect([incidentDetails.date_of_incident, incidentDetails.time_of_incident]).toEqual(
-      local[zone],
-    );
+    expect([incidentDetails.date_of_incident, incidentDetails.time_of_incident]).toEqual(manila);
+  });
+
+  it('reads the day that the incident lists show for the same stored value', () => {
+    // Stored at 16:00 UTC: midnight of the next day in Manila.
+    const stored = '2026-12-27T16:00:00.000Z';
+    const { incidentDetails } = mapIncidentResponseToFormState({
+      incidentDetails: { date_of_incident: stored },
+    });
+    expect(incidentDetails.date_of_incident).toBe('Dec 28, 2026');
+    expect(formatDisplayDate(incidentDetails.date_of_incident)).toBe(formatDisplayDate(stored));
   });
 
   it.each<[string, unknown, unknown, [string, string]]>([
@@ -527,7 +530,7 @@ describeInTimeZones('incident dates and times on the phone', (zone) => {
     const [action] = mapIncidentResponseToFormState({
       immediate_action_taken: [{ date: '2025-05-01T16:30:00.000Z', time: 1746117000000 }],
     }).immediateActions;
-    expect([action.date_of_execution, action.time_of_execution]).toEqual(local[zone]);
+    expect([action.date_of_execution, action.time_of_execution]).toEqual(manila);
   });
 });
 

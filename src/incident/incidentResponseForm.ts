@@ -19,8 +19,9 @@ import {
   type RowId,
 } from '@/core/drafts/notificationForm';
 import {
+  DOCUMENT_LOCATION_FIELDS,
   fileNameFromLocation,
-  isServiceFileLocation,
+  localLocationOf,
   mimeTypeFromFileName,
 } from '@/core/fileLocations';
 import { logger } from '@/core/logger';
@@ -192,8 +193,6 @@ export function sanitizePropertyDamage(entry: unknown): IncidentPropertyDamage {
   };
 }
 
-const LOCATION_KEYS = ['uri', 'location', 'url', 'filepath', 'path'] as const;
-
 /**
  * One supporting document as an existing file of the form (`isNew` false, so
  * it is sent back as it is, never uploaded again), with its location, name
@@ -201,7 +200,7 @@ const LOCATION_KEYS = ['uri', 'location', 'url', 'filepath', 'path'] as const;
  */
 export function sanitizeDocument(entry: unknown): AttachmentDocument {
   const document = asRecord(entry);
-  const uri = textOf(firstTruthy(...LOCATION_KEYS.map((key) => document[key])));
+  const uri = textOf(firstTruthy(...DOCUMENT_LOCATION_FIELDS.map((key) => document[key])));
   const originalname =
     textOf(firstTruthy(document.originalname, document.name, document.filename)) ||
     (uri === '' ? '' : fileNameFromLocation(uri)) ||
@@ -226,10 +225,7 @@ export function sanitizeDocument(entry: unknown): AttachmentDocument {
  * points at.
  */
 function namesOnlyServiceFiles(entry: PlainRecord): boolean {
-  return LOCATION_KEYS.every((key) => {
-    const location = entry[key];
-    return typeof location !== 'string' || isServiceFileLocation(location);
-  });
+  return localLocationOf(entry) === null;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,12 @@
 // The route files of "/incident/": each fixed route hands the dispatcher its
 // screen key; the dynamic route hands over the path's own segment. The two
-// read-only views open from the lists with no guard of their own: their
-// screens land on the two lines marked below.
+// read-only views open from the lists behind the incident module's guard
+// alone: their screens land on the two lines marked below.
 import { useLocalSearchParams } from 'expo-router';
 
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import { firstRouteParam } from '@/shell/routeParams';
+import { GuardedRouteScreen, routeScreen } from '@/shell/routeScreens';
 
 /** "/incident/view-record" with `recordId` and `recordType`. */
 import { IncidentRecordViewScreen } from './IncidentRecordViewScreen';
@@ -66,10 +68,21 @@ export function IncidentScreenRoute() {
   return <IncidentRouteScreen screenKey={firstRouteParam(screenKey)} />;
 }
 
+const RECORD_VIEW = routeScreen(
+  'View Incident',
+  IncidentRecordViewScreen,
+  ROUTE_ACCESS['/incident/view-record'],
+);
+const MOBILE_NOTIFICATION_VIEW = routeScreen(
+  'View Mobile Notification',
+  MobileNotificationViewScreen,
+  ROUTE_ACCESS['/incident/view-mobile-notification'],
+);
+
 export function IncidentRecordViewRoute() {
-  return <IncidentRecordViewScreen />;
+  return <GuardedRouteScreen entry={RECORD_VIEW} />;
 }
 
 export function MobileNotificationViewRoute() {
-  return <MobileNotificationViewScreen />;
+  return <GuardedRouteScreen entry={MOBILE_NOTIFICATION_VIEW} />;
 }

@@ -1,10 +1,10 @@
 // The screen behind every incident screen key, with the guard it opens
-// behind: whether it works offline and which permission it needs. A screen
+// behind: its route's entry of the route access table. A screen
 // lands by replacing its stand-in here, on its key's line; the record-list
 // keys all take `RecordListScreen` below with their configuration.
 import type { ComponentType } from 'react';
 
-import { CREATE_NOTIFICATION, GENERATE_REPORTS } from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { CreateNotificationScreen } from './CreateNotificationScreen';
@@ -48,39 +48,40 @@ function recordList(key: IncidentRecordListKey): ComponentType {
   return IncidentRecordListRoute;
 }
 
-const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
-const OFFLINE: RouteGuard = { offlineCapable: true };
-const OFFLINE_NOTIFY: RouteGuard = {
-  offlineCapable: true,
-  requiredPermissions: CREATE_NOTIFICATION,
-};
+/** The guard of "/incident/<key>". */
+const guard = (key: IncidentScreenKey): RouteGuard => ROUTE_ACCESS[`/incident/${key}`];
 
-const list = (key: IncidentRecordListKey, guard: RouteGuard = ONLINE_ONLY) =>
-  routeScreen(incidentRecordListConfigs[key].title, recordList(key), guard);
+const list = (key: IncidentRecordListKey) =>
+  routeScreen(incidentRecordListConfigs[key].title, recordList(key), guard(key));
 
 export const incidentScreens: Readonly<Record<IncidentScreenKey, RouteScreenEntry>> = Object.freeze(
   {
     'create-notification': routeScreen(
       'Create Notification',
       CreateNotificationScreen,
-      OFFLINE_NOTIFY,
+      guard('create-notification'),
     ),
-    'saved-notifications': routeScreen('Saved Notifications', SavedNotificationsScreen, OFFLINE),
-    'emergency-report': routeScreen('Emergency Report', EmergencyReportScreen, OFFLINE_NOTIFY),
+    'saved-notifications': routeScreen(
+      'Saved Notifications',
+      SavedNotificationsScreen,
+      guard('saved-notifications'),
+    ),
+    'emergency-report': routeScreen(
+      'Emergency Report',
+      EmergencyReportScreen,
+      guard('emergency-report'),
+    ),
     'mobile-notifications': routeScreen(
       'Mobile Notifications',
       MobileNotificationsScreen,
-      OFFLINE_NOTIFY,
+      guard('mobile-notifications'),
     ),
     'submitted-notifications': list('submitted-notifications'),
     'archived-notifications': list('archived-notifications'),
     'for-assessment': list('for-assessment'),
     'assessed-incident': list('assessed-incident'),
     'assigned-incidents': list('assigned-incidents'),
-    'incident-summary': list('incident-summary', {
-      offlineCapable: false,
-      requiredPermissions: GENERATE_REPORTS,
-    }),
+    'incident-summary': list('incident-summary'),
     'action-summary': list('action-summary'),
   },
 );

@@ -124,12 +124,7 @@ function open(
     useEffect(() => {
       hook = form;
     });
-    return (
-      <>
-        <Text>{form.submitting ? 'busy' : 'idle'}</Text>
-        {withList ? <SavedList /> : null}
-      </>
-    );
+    return <Text>{form.submitting ? 'busy' : 'idle'}</Text>;
   }
   view = renderRouter(
     {
@@ -137,6 +132,8 @@ function open(
         <SafeAreaTestProvider>
           <QueryClientProvider client={queryClient}>
             <ToastProvider>
+              {/* The list the form was opened from, still on screen under it. */}
+              {withList ? <SavedList /> : null}
               <Slot />
             </ToastProvider>
           </QueryClientProvider>
@@ -350,7 +347,7 @@ describe('the record an online send goes to', () => {
     }
   });
 
-  it('a new notification carries a new client identifier with its sync metadata, and logs no event', async () => {
+  it('a new notification carries a new client identifier with its sync metadata, and is logged as sent', async () => {
     open();
     await press('submit');
     const [upload] = uploads();
@@ -361,11 +358,19 @@ describe('the record an online send goes to', () => {
       source: 'mobile_offline',
       syncAttemptCount: 0,
     });
-    expect(notificationsWithClientId(services().state, clientId)).toHaveLength(1);
+    const [record] = notificationsWithClientId(services().state, clientId);
+    expect(record).toBeDefined();
     expect(upload.parts?.filter((part) => part.filename)).toEqual([
       expect.objectContaining({ name: 'file', filename: 'rack.jpg' }),
     ]);
-    expect(await getIncidentSyncEvents(scopeKey)).toEqual([]);
+    expect(await getIncidentSyncEvents(scopeKey)).toEqual([
+      expect.objectContaining({
+        localDraftId: clientId,
+        status: 'success',
+        actionType: 'submit',
+        serverRecordId: record._id,
+      }),
+    ]);
   });
 
   it('saving the reopened cloud draft of X online updates X, logs its success and deletes it', async () => {
@@ -429,13 +434,73 @@ describe('the record an online send goes to', () => {
   });
 });
 
+describe('a draft the sync could send while its form is open', () => {
+  const opened = (draft: NotificationDraft): CreateNotificationFormOptions => ({
+    initialDraftId: draft.localNotificationId,
+    initialForm: draft.formState,
+    initialIdentity: {
+      clientGeneratedId: draft.clientGeneratedId,
+      originalLocalCreatedAt: draft.createdAt,
+    },
+  });
+  const descriptions = (clientId: string) =>
+    notificationsWithClientId(services().state, clientId).map(
+      (row) => row.incidentDetails.incident_description,
+    );
+
+  it('is left by the sync while the form holds it; the SUBMIT then sends it once', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_submit', actionType: 'submit' });
+    const before = stored().length;
+    open(opened(draft));
+    expect((await syncPendingNotificationDrafts(session)).syncedCount).toBe(0);
+
+    act(() => hook.updateDetails('incident_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(stored().length - before).toBe(1);
+    expect(descriptions(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+  });
+
+  it('sent by an upload begun before the form opened, a later SUBMIT updates the same notification', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_submit', actionType: 'submit' });
+    const before = stored().length;
+    let release!: () => void;
+    let reached!: () => void;
+    const storedOnce = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    notificationUploads(services().state).onStored = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        reached();
+        notificationUploads(services().state).onStored = undefined;
+      });
+    const sync = syncPendingNotificationDrafts(session);
+    await storedOnce;
+    open(opened(draft));
+    release();
+    expect((await sync).syncedCount).toBe(1);
+    expect(await getNotificationDraft(scopeKey, draft.localNotificationId)).toBeNull();
+
+    act(() => hook.updateDetails('incident_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(stored().length - before).toBe(1);
+    expect(descriptions(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+    expect(screen).toHavePathname('/report-submitted');
+  });
+});
+
 describe('only a failed send falls back', () => {
   it('an invalidation that fails after an accepted POST leaves no draft and one notification', async () => {
     const logs = captureLogs();
     jest.spyOn(queryClient, 'invalidateQueries').mockRejectedValue(new Error('cache broke'));
     try {
       open();
+      jest.useRealTimers();
       await press('submit');
+      // The refresh starts after the form has moved on.
+      await act(() => until(() => logs.texts().some((text) => text.includes('failed to refresh'))));
     } finally {
       logs.stop();
     }
@@ -465,30 +530,27 @@ describe('only a failed send falls back', () => {
     expect(screen.queryByText(SAVED_OFFLINE)).toBeNull();
   });
 
-  it('the awaited refresh ends when the network drops during its refetches', async () => {
+  it('moves on once the service accepted, and the list under the form refetches after', async () => {
     open({ initialForm: validForm() }, { withList: true });
     jest.useRealTimers();
     await act(async () => {
       await until(() => services().requestsTo(LIST).length === 1);
       await until(() => !queryClient.isFetching());
     });
+    // The list's refetch after the upload never answers: the route has changed all the same.
     services().failNext(1, 'hang', LIST);
 
     let ended = false;
-    let action!: Promise<void>;
     await act(async () => {
-      action = hook.runAction('submit').then(() => {
+      void hook.runAction('submit').then(() => {
         ended = true;
       });
+      await until(() => ended);
       await until(() => services().requestsTo(LIST).length === 2);
-    });
-    expect(ended).toBe(false);
-    await act(async () => {
-      setNetworkState('offline');
-      await action;
     });
     expect(screen).toHavePathname('/report-submitted');
     expect(view.getSearchParams()).toMatchObject({ offline: 'false' });
+    expect(queryClient.isFetching({ queryKey: ['incident'] })).toBe(1);
     expect(await drafts()).toEqual([]);
   });
 
@@ -685,16 +747,23 @@ describe('editing and steps', () => {
   it('validates only the details, only when leaving the first step forward', () => {
     const form = validForm();
     form.incidentDetails.activity = '';
+    form.incidentDetails.site = null as never;
     open({ initialForm: form });
     act(() => hook.goNext());
     expect(hook.activeIndex).toBe(0);
-    expect(hook.errors).toEqual({ activity: 'Activity is required.' });
+    expect(Object.keys(hook.errors).sort()).toEqual(['activity', 'site']);
     act(() => hook.selectStep(3));
     expect(hook.activeIndex).toBe(0);
 
-    // Editing a field leaves its message until the next validation.
+    // A field's message goes once it is filled in; the others stay.
     act(() => hook.updateDetails('activity', 'Loading'));
-    expect(hook.errors).toEqual({ activity: 'Activity is required.' });
+    expect(Object.keys(hook.errors)).toEqual(['site']);
+    // Emptied again, it shows nothing before the next validation.
+    act(() => hook.updateDetails('activity', ''));
+    expect(Object.keys(hook.errors)).toEqual(['site']);
+    act(() => hook.updateDetails('activity', 'Loading'));
+    act(() => hook.updateDetails('site', validForm().incidentDetails.site));
+    expect(hook.errors).toEqual({});
     act(() => hook.goNext());
     expect([hook.activeIndex, hook.errors]).toEqual([1, {}]);
 

@@ -11,7 +11,7 @@ import { useCallback, useMemo, useState } from 'react';
 
 import { useAuth } from '@/auth/AuthProvider';
 import { useNetworkStatus } from '@/auth/networkStatus';
-import { buildPaginatedFetchGateKey, extractRows, PAGINATED_FETCH_DELAY_MS } from '@/core/lists';
+import { buildPaginatedFetchGateKey, PAGINATED_FETCH_DELAY_MS, readRowPage } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import {
@@ -93,8 +93,9 @@ export function useDraftAndServerList<Draft extends ListedDraft>(
       let serverTotal = 0;
       if (session && gateOpen) {
         try {
-          const { rows, totalRecords } = extractRows(
+          const { rows, totalRecords } = readRowPage(
             await source.readServerPage(session, page, pageSize),
+            { path: listKey, limit: pageSize },
           );
           serverRecords = withoutDraftTwins(rows, drafts).map((row) => source.mapServerRow(row));
           serverTotal = totalRecords;

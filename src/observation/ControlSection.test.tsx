@@ -223,7 +223,7 @@ describe('the add sheet', () => {
   });
 
   it('the due date picker offers no day before today', async () => {
-    onDay(new Date(2026, 2, 14, 10, 0));
+    onDay(new Date('2026-03-14T10:00:00+08:00'));
     open(SEED_UNIT_IDS.civilWorks);
     openSheet();
     fireEvent.press(screen.getByRole('button', { name: 'Due Date' }));
@@ -236,13 +236,14 @@ describe('the add sheet', () => {
   });
 
   it('a due date of today is taken; the same sheet saved after midnight says it is past', async () => {
-    onDay(new Date(2026, 2, 14, 23, 58));
+    // Midnight on the company's clock.
+    onDay(new Date('2026-03-14T23:58:00+08:00'));
     const { added } = open(SEED_UNIT_IDS.civilWorks);
     openSheet();
     await fillRequired();
     expect(within(screen.getByRole('button', { name: 'Due Date' })).getByText('Mar 14, 2026'));
 
-    jest.setSystemTime(new Date(2026, 2, 15, 0, 1));
+    jest.setSystemTime(new Date('2026-03-15T00:01:00+08:00'));
     save();
     expect(sheet().getByText('Past dates are not allowed.')).toBeTruthy();
     expect(added()).toHaveLength(0);
@@ -308,7 +309,8 @@ describe('the list and the view sheet', () => {
     expect(sheet().getByText('USD 5.00')).toBeTruthy();
     expect(sheet().getByText('Apr 01, 2026')).toBeTruthy();
     expect(sheet().getByText('Pending')).toBeTruthy();
-    expect(sheet().getAllByText('N/A')).toHaveLength(1);
+    // The person in charge was left empty.
+    expect(sheet().getAllByText('-')).toHaveLength(1);
     expect(sheet().getByText('No control attachments.')).toBeTruthy();
     expect(sheet().queryByRole('button', { name: 'Add Attachment' })).toBeNull();
     expect(sheet().queryByRole('button', { name: 'Save Action' })).toBeNull();

@@ -2,7 +2,7 @@
 // observation, the sheet that adds one and the sheet that shows a saved one.
 // The person in charge is one of the users of the unit chosen on the details
 // step. The section edits only its own draft and hands a finished row to the form.
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '@/core/session';
@@ -22,6 +22,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RecordList } from '@/ui/RecordList';
 import { SectionSheet } from '@/ui/SectionSheet';
 import { FormFieldLabel, TextField } from '@/ui/TextField';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 
 import {
   createControlRow,
@@ -62,9 +63,14 @@ export function ControlSection({
   unitId,
 }: ControlSectionProps) {
   const [draft, setDraft] = useState<ObservationControl>(createEmptyControl);
-  const [errors, setErrors] = useState<ValidationErrors>({});
+  const [checkedErrors, setErrors] = useState<ValidationErrors>({});
   const [adding, setAdding] = useState(false);
   const [viewed, setViewed] = useState<Record<string, unknown> | null>(null);
+  // The messages of the last check follow the sheet's fields as they are filled in.
+  const errors = useMemo(
+    () => recheckFieldMessages(checkedErrors, validateControlDraft(draft)),
+    [checkedErrors, draft],
+  );
 
   const hierarchy = useObservationHierarchyControls(session).data ?? noOptions;
   const users = useObservationUsersByUnit(session, unitId).data ?? noOptions;

@@ -12,7 +12,7 @@ import { getOfflineDb, OBSERVATION_DRAFTS_TABLE } from '@/core/database';
 import { DRAFT_FOLDERS, deleteDraftFolder } from '@/core/drafts/draftFiles';
 import * as observationDrafts from '@/core/drafts/observationDrafts';
 import { getObservationDraft, saveObservationDraft } from '@/core/drafts/observationDrafts';
-import { toWebDateString, toWebTimeString } from '@/core/dates';
+import { toDisplayClock, toWebDateString, toWebTimeString } from '@/core/dates';
 import { queryClient } from '@/core/queryCache';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { ToastProvider } from '@/ui/toast';
@@ -197,7 +197,8 @@ function transition() {
 
 describe('loading', () => {
   it('without parameters shows the loading frame for 500 ms, then step 1 of a new form', async () => {
-    const now = new Date();
+    // Now on the company's clock.
+    const now = toDisplayClock();
     open('/observation/create');
     expect(loading()).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Create Observation' })).toBeTruthy();
@@ -212,7 +213,7 @@ describe('loading', () => {
       within(screen.getByRole('button', { name: 'Reported Date' })).getByText(toWebDateString(now)),
     ).toBeTruthy();
     // The form takes the time when it opens, which may be a minute after `now`.
-    const opened = new Date();
+    const opened = toDisplayClock();
     const shownTime = within(screen.getByRole('button', { name: 'Reported Time' })).queryByText(
       new RegExp(`^(${toWebTimeString(now)}|${toWebTimeString(opened)})$`),
     );

@@ -7,10 +7,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { getParentReferenceId } from '@/core/values';
+import { useObservationUnits } from '@/references/observationReferences';
 import { MobileShell } from '@/shell/MobileShell';
 import { firstRouteParam, type RouteParam } from '@/shell/routeParams';
 import { useUnsavedChangesGuard } from '@/shell/unsavedChangesGuard';
@@ -25,7 +28,6 @@ import { useStepTransition } from '@/ui/useStepTransition';
 
 import { ControlSection } from './ControlSection';
 import { ImmediateActionSection, newImmediateActionEditor } from './ImmediateActionSection';
-import { referenceIdText } from './involvedPersonDraft';
 import { InvolvedPersonSection } from './InvolvedPersonSection';
 import { InvolvedPropertySection } from './InvolvedPropertySection';
 import { ObservationDetailsSection, type DetailsFieldKey } from './ObservationDetailsSection';
@@ -89,8 +91,14 @@ export function observationLoadKey(
 
 type LoadFailure = { title: string; message: string; error?: unknown };
 
+interface InitialForm {
+  form: ObservationFormState | null;
+  /** The identity of the draft the form opens, as read. */
+  identity?: CaptureIdentity;
+}
+
 type LoadResult =
-  | { key: string; status: 'loaded'; form: ObservationFormState | null }
+  | ({ key: string; status: 'loaded' } & InitialForm)
   | { key: string; status: 'failed'; failure: LoadFailure };
 
 /** The form a draft or a record opens with; null for a draft that is not stored (a new form under its id). */
@@ -98,15 +106,19 @@ async function readInitialForm(
   session: AuthSession,
   draftId: string,
   recordId: string,
-): Promise<ObservationFormState | null> {
+): Promise<InitialForm> {
   if (draftId) {
     const scopeKey = getOfflineScopeKey(session);
     const draft = scopeKey ? await getObservationDraft(scopeKey, draftId) : null;
-    // The store keeps the form as plain JSON; this module wrote it.
-    return draft ? (draft.formState as unknown as ObservationFormState) : null;
+    if (!draft) return { form: null };
+    return {
+      // The store keeps the form as plain JSON; this module wrote it.
+      form: draft.formState as unknown as ObservationFormState,
+      identity: draftCaptureIdentity(draft),
+    };
   }
   const record = await getObservationRecord(session, recordId);
-  return mapObservationRecordToFormState(record);
+  return { form: mapObservationRecordToFormState(record) };
 }
 
 export function CreateObservationScreen() {
@@ -140,7 +152,7 @@ export function CreateObservationScreen() {
       return;
     }
     readInitialForm(session, draftId, recordId).then(
-      (form) => setResult({ key, status: 'loaded', form }),
+      (initial) => setResult({ key, status: 'loaded', ...initial }),
       (error: unknown) =>
         failed(
           draftId
@@ -191,6 +203,7 @@ export function CreateObservationScreen() {
         key={loadKey}
         session={session}
         initialDraftId={draftId || null}
+        initialIdentity={current?.status === 'loaded' ? current.identity : undefined}
         initialForm={current?.status === 'loaded' ? current.form : null}
         initialRecordId={recordId || null}
       />
@@ -205,9 +218,12 @@ export function CreateObservationScreen() {
   );
 }
 
+const NO_UNITS: unknown[] = [];
+
 export interface CreateObservationContentProps {
   session: AuthSession;
   initialDraftId: string | null;
+  initialIdentity?: CaptureIdentity;
   initialForm: ObservationFormState | null;
   initialRecordId: string | null;
 }
@@ -215,16 +231,19 @@ export interface CreateObservationContentProps {
 export function CreateObservationContent({
   session,
   initialDraftId,
+  initialIdentity,
   initialForm,
   initialRecordId,
 }: CreateObservationContentProps) {
   const wizard = useCreateObservationForm(session, {
     initialDraftId,
+    initialIdentity,
     initialForm,
     initialRecordId,
     onSaved: () => guard.markSaved(),
   });
   const { form, errors, activeIndex, activeStep, isLastStep, submitting } = wizard;
+  const units = useObservationUnits(session).data ?? NO_UNITS;
   const { shownIndex, opacity, offset } = useStepTransition(activeIndex);
   // The immediate-action editor outlives its step, so its text stays across steps.
   const actionEditor = useState(newImmediateActionEditor);
@@ -301,7 +320,7 @@ export function CreateObservationContent({
     fieldOffsets.current[key] = y;
   }, []);
 
-  const unitId = referenceIdText(form.observationDetails.unit);
+  const unitId = getParentReferenceId(form.observationDetails.unit, units);
   const step = observationSteps[shownIndex];
 
   let section;

@@ -17,7 +17,8 @@ import { ImmediateActionSection } from './ImmediateActionSection';
 import type { ObservationImmediateAction } from './observationForm';
 
 const services = withServices();
-const NOW = new Date(2026, 2, 14, 9, 30);
+// 09:30 on the company's clock.
+const NOW = new Date('2026-03-14T09:30:00+08:00');
 
 beforeAll(async () => {
   await Ionicons.loadFont();

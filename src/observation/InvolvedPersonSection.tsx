@@ -6,7 +6,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AuthSession } from '@/core/session';
-import { getDisplayValue } from '@/core/values';
+import { getDisplayValue, getParentReferenceId } from '@/core/values';
 import {
   useObservationAffiliations,
   useObservationCompanyServiceContractors,
@@ -23,6 +23,7 @@ import { PrimaryButton } from '@/ui/PrimaryButton';
 import { RelatedRecordList, type RelatedRecord } from '@/ui/RelatedRecordList';
 import { SectionSheet } from '@/ui/SectionSheet';
 import { TextField } from '@/ui/TextField';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 
 import {
   personViewRows,
@@ -77,12 +78,16 @@ export function InvolvedPersonSection({
   session,
 }: InvolvedPersonSectionProps) {
   const [draft, setDraft] = useState<ObservationInvolvedPerson>(createEmptyInvolvedPerson);
-  const [errors, setErrors] = useState<ValidationErrors>({});
+  const [checkedErrors, setErrors] = useState<ValidationErrors>({});
   const [adding, setAdding] = useState(false);
   const [viewed, setViewed] = useState<Record<string, unknown> | null>(null);
+  // The messages of the last check follow the sheet's fields as they are filled in.
+  const errors = useMemo(
+    () => recheckFieldMessages(checkedErrors, validateInvolvedPersonDraft(draft)),
+    [checkedErrors, draft],
+  );
 
   const employeeId = referenceIdText(draft.name_of_involved_person);
-  const unitId = referenceIdText(draft.unit);
 
   const employees = useObservationEmployees(session).data ?? noOptions;
   const affiliations = useObservationAffiliations(session).data ?? noOptions;
@@ -90,6 +95,7 @@ export function InvolvedPersonSection({
   const employmentTypes = useObservationEmploymentTypes(session).data ?? noOptions;
   const designations = useObservationDesignations(session).data ?? noOptions;
   const units = useObservationUnits(session).data ?? noOptions;
+  const unitId = getParentReferenceId(draft.unit, units);
   const subunits = useObservationSubunits(session, unitId).data ?? noOptions;
   const employeeRecord = useObservationEmployeeRecord(session, employeeId);
 

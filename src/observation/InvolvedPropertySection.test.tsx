@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { AuthSession } from '@/core/session';
@@ -209,6 +209,20 @@ describe('the add sheet', () => {
     openSheet();
     expect(chosen('Materials/Products')).toBe(true);
     expect(sheet().getAllByText('This field is required.')).toHaveLength(2);
+  });
+
+  it("takes a field's message away once it is filled in", async () => {
+    open();
+    openSheet();
+    fireEvent.press(card('Materials/Products'));
+    save();
+    expect(sheet().getAllByText('This field is required.')).toHaveLength(2);
+    fireEvent.changeText(textBox('Describe the Damage'), 'Soaked by rain');
+    expect(sheet().getAllByText('This field is required.')).toHaveLength(1);
+    await typeCustomOption('Name', 'Cement bags lot 7');
+    expect(sheet().queryByText('This field is required.')).toBeNull();
+    // The option sheet's closing animation ends inside the test.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
   });
 
   it('a type change empties "Type", keeps other values in the saved record and the view shows its own', async () => {

@@ -21,6 +21,7 @@ import { RadioCardGroup } from '@/ui/RadioCards';
 import { RelatedRecordList, type RelatedRecord } from '@/ui/RelatedRecordList';
 import { SectionSheet } from '@/ui/SectionSheet';
 import { colors } from '@/ui/theme';
+import { recheckFieldMessages } from '@/ui/fieldErrors';
 
 import {
   buildPropertyViewItems,
@@ -79,9 +80,14 @@ export function InvolvedPropertySection({
   session,
 }: InvolvedPropertySectionProps) {
   const [draft, setDraft] = useState<ObservationInvolvedProperty>(createEmptyInvolvedProperty);
-  const [errors, setErrors] = useState<ValidationErrors>({});
+  const [checkedErrors, setErrors] = useState<ValidationErrors>({});
   const [adding, setAdding] = useState(false);
   const [viewed, setViewed] = useState<Record<string, unknown> | null>(null);
+  // The messages of the last check follow the sheet's fields as they are filled in.
+  const errors = useMemo(
+    () => recheckFieldMessages(checkedErrors, validateInvolvedPropertyDraft(draft)),
+    [checkedErrors, draft],
+  );
 
   const propertyList = useObservationProperties(session).data ?? noOptions;
   const equipments = useObservationEquipments(session).data ?? noOptions;

@@ -7,7 +7,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 
 import { useNetworkStatus } from '@/auth/networkStatus';
 import type { AuthSession } from '@/core/session';
-import { isPlainRecord } from '@/core/values';
+import { getParentReferenceId, isPlainRecord } from '@/core/values';
 import {
   useObservationActivities,
   useObservationEmployees,
@@ -26,7 +26,6 @@ import { DEFAULT_EMPTY_OPTIONS_MESSAGE, type LocationNode } from '@/ui/optionMod
 import { OptionSelectField } from '@/ui/OptionSelectField';
 import { TextField } from '@/ui/TextField';
 
-import { referenceIdText } from './involvedPersonDraft';
 import type {
   ObservationDetails,
   ObservationFormState,
@@ -65,16 +64,16 @@ export function ObservationDetailsSection({
   onFieldLayout,
 }: ObservationDetailsSectionProps) {
   const details = form.observationDetails;
-  const siteId = referenceIdText(details.site);
-  const unitId = referenceIdText(details.unit);
   const network = useNetworkStatus();
   const offline = Boolean(session.offlineOnly) || network.isOffline;
 
   const workShifts = useObservationWorkShifts(session).data ?? noOptions;
   const employees = useObservationEmployees(session).data ?? noOptions;
   const sites = useObservationSites(session).data ?? noOptions;
-  const locations = useObservationLocations(session, siteId).data ?? noOptions;
   const units = useObservationUnits(session).data ?? noOptions;
+  const siteId = getParentReferenceId(details.site, sites);
+  const unitId = getParentReferenceId(details.unit, units);
+  const locations = useObservationLocations(session, siteId).data ?? noOptions;
   const subunits = useObservationSubunits(session, unitId).data ?? noOptions;
   const activities = useObservationActivities(session).data ?? noOptions;
   const natureList = useObservationNatureIncidents(session).data ?? noOptions;

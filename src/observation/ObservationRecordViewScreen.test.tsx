@@ -3,6 +3,7 @@
 // cards, the action-control mode, CLOSE, and pull to refresh offline and
 // when the network goes away during it.
 import { dehydrate, onlineManager } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 
@@ -36,15 +37,23 @@ let session: AuthSession;
 
 const recordRequests = () => services().requestsTo(RECORD_PATH);
 
+const ROUTES = {
+  'observation/view': ObservationViewRoute,
+  'observation/summary': () => <Text>Observation Summary list</Text>,
+  'observation/saved': () => <Text>Saved Observation list</Text>,
+  'observation/approvals': () => <Text>Observation for Approval list</Text>,
+};
+
 function open(params: Partial<ObservationViewParams>, who: AuthSession = session) {
   const query = new URLSearchParams(params as Record<string, string>).toString();
-  renderScreens(
-    {
-      'observation/view': ObservationViewRoute,
-      'observation/summary': () => <Text>Observation Summary list</Text>,
-    },
-    { session: who, initialUrl: `/observation/view?${query}` },
-  );
+  renderScreens(ROUTES, { session: who, initialUrl: `/observation/view?${query}` });
+}
+
+/** Opens the view over another screen, as a list's View button does. */
+function openOver(from: string, params: Partial<ObservationViewParams>, who = session) {
+  const query = new URLSearchParams(params as Record<string, string>).toString();
+  renderScreens(ROUTES, { session: who, initialUrl: from });
+  act(() => router.push(`/observation/view?${query}`));
 }
 
 const cardShown = (title: string) => screen.queryByText(title) !== null;
@@ -136,7 +145,7 @@ describe('fetching the record', () => {
       { recordId: COMPLETE },
     ],
     ['for a local draft (no record identifier)', () => session, { recordId: '' }],
-  ])('%s, asks nothing and shows the row’s fields at once', async (_case, who, extra) => {
+  ])('%s, asks nothing and shows the row’s fields', async (_case, who, extra) => {
     open(
       {
         title: 'Observation',
@@ -147,7 +156,8 @@ describe('fetching the record', () => {
       },
       who(),
     );
-    expect(cardShown('Details of Observation')).toBe(true);
+    // The route's guard reads the cached access first.
+    await settle(() => cardShown('Details of Observation'), 'the view');
     expect(screen.getByText('Loose cable at bay 4')).toBeTruthy();
     expect(screen.getByText('Site 3')).toBeTruthy();
     // Fields from parameters carry no nature classification.
@@ -164,7 +174,7 @@ describe('fetching the record', () => {
     };
     queryClient.setQueryData(observationRecordKey(COMPLETE, session.userId), record);
     open({ recordId: COMPLETE }, { ...session, offlineOnly: true });
-    expect(screen.getByText('OBS-CACHED')).toBeTruthy();
+    await settle(() => screen.queryByText('OBS-CACHED') !== null, 'the view');
     expect(screen.getByText('Cached site')).toBeTruthy();
     await advance(1000);
     expect(recordRequests()).toHaveLength(0);
@@ -211,6 +221,51 @@ describe('the steps of a complete record', () => {
     await settle(() => screen.queryByText('Observation Summary list') !== null, 'the summary');
     expect(screen).toHavePathname('/observation/summary');
   });
+
+  // The summary is an online list: offline, CLOSE leads where the view was
+  // opened from, or to a list that works offline.
+  it.each<[string, string | null, () => AuthSession, string, string]>([
+    [
+      'offline, opened from the saved list',
+      '/observation/saved',
+      () => session,
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+    [
+      'offline, opened from the approvals list',
+      '/observation/approvals',
+      () => session,
+      '/observation/approvals',
+      'Observation for Approval list',
+    ],
+    [
+      'offline, opened with nothing before it',
+      null,
+      () => session,
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+    [
+      'in an offline-only session, opened with nothing before it',
+      null,
+      () => ({ ...session, offlineOnly: true }),
+      '/observation/saved',
+      'Saved Observation list',
+    ],
+  ])(
+    'CLOSE %s leads back or to a list that works offline',
+    async (_case, from, who, pathname, text) => {
+      const params = { title: 'Loose cable', isActionControl: 'true' };
+      if (from) openOver(from, params, who());
+      else open(params, who());
+      if (!who().offlineOnly) act(() => setNetworkState('offline'));
+      await advance(50);
+      fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
+      await settle(() => screen.queryByText(text) !== null, text);
+      expect(screen).toHavePathname(pathname);
+    },
+  );
 
   it('opens a person’s and a property’s every field in the detail sheet', async () => {
     await openComplete();
@@ -328,6 +383,7 @@ describe('the action-control mode', () => {
       person_in_charge: { name: 'Maria Santos' },
     });
     open({ ...params, recordId: '' });
+    await settle(() => screen.queryAllByTestId('control-list-cell').length > 0, 'the view');
     expect(screen.getAllByTestId('control-list-cell')).toHaveLength(1);
     fireEvent.press(within(screen.getByTestId('control-list-cell')).getByRole('button'));
     const panel = within(screen.getByTestId('control-detail-body'));
@@ -337,6 +393,7 @@ describe('the action-control mode', () => {
 
   it('counts only the exact text "true"', async () => {
     open({ recordId: '', isActionControl: 'TRUE' });
+    await settle(() => screen.queryAllByRole('tab', { name: /^Step / }).length > 0, 'the view');
     expect(screen.getAllByRole('tab', { name: /^Step / })).toHaveLength(6);
   });
 });

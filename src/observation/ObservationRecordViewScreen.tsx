@@ -31,6 +31,7 @@ import { observationRecordKey, useObservationRecord } from './observationQueries
 import {
   applyActionControlMode,
   buildNatureRecordsFromSelections,
+  getObservationViewClose,
   isNatureField,
   natureCategoryRecords,
   NO_DESCRIPTION,
@@ -41,8 +42,6 @@ import { ViewSection } from './ObservationViewSections';
 
 export const OBSERVATION_VIEW_TITLE = 'View Observation';
 export const ACTION_CONTROL_VIEW_TITLE = 'View Action Control';
-/** Where CLOSE leads, whichever screen opened the view. */
-export const OBSERVATION_VIEW_CLOSE_ROUTE = '/observation/summary';
 
 const LAST_STEP = observationViewSteps.length - 1;
 
@@ -108,7 +107,14 @@ export function ObservationRecordViewScreen() {
   const loading = (mayFetch && !fetchEnabled) || query.isLoading || refreshing;
 
   const step = actionControl ? observationViewSteps[LAST_STEP] : observationViewSteps[stepIndex];
-  const close = () => router.replace(OBSERVATION_VIEW_CLOSE_ROUTE);
+  const close = () => {
+    const target = getObservationViewClose({
+      offline: network.isOffline || Boolean(session?.offlineOnly),
+      canGoBack: router.canGoBack(),
+    });
+    if (target.kind === 'back') router.back();
+    else router.replace(target.route);
+  };
   const closeButton = <PrimaryButton label="CLOSE" variant="secondary" onPress={close} />;
   const backButton = (
     <PrimaryButton

@@ -448,6 +448,34 @@ describe('paging and failures', () => {
     expect(screen.queryByRole('button', { name: 'Next page' })).toBeNull();
   });
 
+  it.each<[string, () => void]>([
+    ['an empty 200', () => services().failNext(2, 'empty200', RECORDS)],
+    [
+      'an error body under 200',
+      () =>
+        services().answerNext(2, { status: 200, body: { error: 'database unavailable' } }, RECORDS),
+    ],
+    [
+      'a body whose status says 500',
+      () => services().answerNext(2, { status: 200, body: { status: 500, data: [] } }, RECORDS),
+    ],
+  ])('a refresh answered with %s keeps the page on screen', async (_label, arm) => {
+    await openAndLoad('/observation/summary');
+    const shown = cards().map(cardTitle);
+    const asked = listRequests().length;
+    arm();
+    await act(async () => {
+      screen.getByTestId('mobile-shell-scroll').props.refreshControl.props.onRefresh();
+    });
+    await settle(
+      () => listRequests().length >= asked + 2 && !queryClient.isFetching(),
+      'the refused refresh',
+    );
+    await advance(100);
+    expect(cards().map(cardTitle)).toEqual(shown);
+    expect(screen.queryByText('No records yet')).toBeNull();
+  });
+
   it('offline, the saved list without drafts says there are none yet', async () => {
     setNetworkState('offline');
     open('/observation/saved');

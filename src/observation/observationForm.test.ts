@@ -1,4 +1,6 @@
+import { DISPLAY_TIME_ZONE, formatClockTimeInZone } from '@/core/dates';
 import type { AuthSession } from '@/core/session';
+import { describeInTimeZones } from '@test/harness/timeZone';
 import { getStepChipLabel, getStepIcon } from '@/ui/StepChips';
 
 import {
@@ -26,14 +28,28 @@ const session: AuthSession = {
   email: 'maria@northwind.test',
 };
 
+describeInTimeZones('the time a new form is reported at', () => {
+  it("is the company's date and clock, as an emergency report made then reads it", () => {
+    // 16:33 UTC is 00:33 the next day in Manila.
+    const now = new Date(Date.UTC(2025, 2, 4, 16, 33));
+    const { reported_date, reported_time } = createInitialObservationForm(
+      session,
+      now,
+    ).observationDetails;
+    expect([reported_date, reported_time]).toEqual(['Mar 05, 2025', '12:33 AM']);
+    expect(formatClockTimeInZone(now, DISPLAY_TIME_ZONE)).toBe('12:33 AM');
+  });
+});
+
 describe('a new form', () => {
-  it("is reported now on the device's local clock, with every list empty", () => {
-    // 21:07 UTC on Mar 04 is the evening of Mar 04 in UTC, the device zone of the tests.
+  it("is reported now on the company's clock, with every list empty", () => {
+    // 21:07 UTC on Mar 04 is the evening of Mar 04 in UTC, the device zone of
+    // the tests, and 05:07 on Mar 05 in Manila.
     const form = createInitialObservationForm(session, new Date(Date.UTC(2025, 2, 4, 21, 7)));
     expect(form).toEqual({
       observationDetails: {
-        reported_date: 'Mar 04, 2025',
-        reported_time: '09:07 PM',
+        reported_date: 'Mar 05, 2025',
+        reported_time: '05:07 AM',
         work_shift: '',
         reported_by: { label: 'Maria Santos', value: 'emp-7' },
         site: '',

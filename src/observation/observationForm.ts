@@ -7,7 +7,7 @@
 // record under `_original` beside the texts their cards show; immediate
 // actions and documents are held as they are.
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
-import { toWebDateString, toWebTimeString } from '@/core/dates';
+import { toDisplayClock, toWebDateString, toWebTimeString } from '@/core/dates';
 import type { AuthSession } from '@/core/session';
 import { getDisplayValue, isEmptyValue, type ReferenceOption } from '@/core/values';
 import type { NatureSelectionMap } from '@/ui/natureModel';
@@ -257,15 +257,16 @@ function initialReporter(session: AuthSession | null | undefined): ReferenceValu
   return session.fullname || '';
 }
 
-/** A new observation, reported now on the device clock by the signed-in user. */
+/** A new observation, reported now on the company's clock by the signed-in user. */
 export function createInitialObservationForm(
   session?: AuthSession | null,
   now: Date = new Date(),
 ): ObservationFormState {
+  const clock = toDisplayClock(now);
   return {
     observationDetails: {
-      reported_date: toWebDateString(now),
-      reported_time: toWebTimeString(now),
+      reported_date: toWebDateString(clock),
+      reported_time: toWebTimeString(clock),
       work_shift: '',
       reported_by: initialReporter(session),
       site: '',

@@ -82,7 +82,7 @@ async function filledForm(): Promise<ObservationFormState> {
   ]);
   const group = named(locations, 'Site 2 area 4');
   const north = (group.submap_locations as ReferenceOption[])[0];
-  const form = createInitialObservationForm(session, new Date(2026, 2, 14, 14, 35));
+  const form = createInitialObservationForm(session, new Date('2026-03-14T14:35:00+08:00'));
   form.observationDetails = {
     ...form.observationDetails,
     work_shift: named(shifts, 'Night shift'),

@@ -3,21 +3,20 @@ import { describeInTimeZones } from '@test/harness/timeZone';
 
 import { mapObservationRecordToFormState, toLocationChoice } from './observationRecordToForm';
 
-// 06:30 UTC on Mar 05, 2025: 14:30 in Manila, 15:30 in Tokyo, 22:30 on Mar 04 in Los Angeles.
+// 06:30 UTC on Mar 05, 2025: 14:30 in Manila, 15:30 in Tokyo, 22:30 on Mar 04
+// in Los Angeles. The form reads it on the company's calendar and clock,
+// wherever the phone is.
 const INSTANT = Date.UTC(2025, 2, 5, 6, 30);
-const LOCAL: Record<string, { date: string; time: string }> = {
-  'Asia/Manila': { date: 'Mar 05, 2025', time: '02:30 PM' },
-  'Asia/Tokyo': { date: 'Mar 05, 2025', time: '03:30 PM' },
-  'America/Los_Angeles': { date: 'Mar 04, 2025', time: '10:30 PM' },
-};
+const ZONES = ['Asia/Manila', 'Asia/Tokyo', 'America/Los_Angeles'];
+const MANILA = { date: 'Mar 05, 2025', time: '02:30 PM' };
 
 const details = (observation_details: Record<string, unknown>) =>
   mapObservationRecordToFormState({ _id: 'obs-1', observation_details }).observationDetails;
 
 describeInTimeZones(
   'observation records as form state',
-  (zone) => {
-    const local = LOCAL[zone];
+  () => {
+    const local = MANILA;
 
     it.each<[string, unknown, string]>([
       ['epoch milliseconds', INSTANT, local.date],
@@ -49,7 +48,7 @@ describeInTimeZones(
       expect(details({ reported_time: value }).reported_time).toBe(expected);
     });
 
-    it('maps the dates of properties, immediate actions and controls to local days', () => {
+    it("maps the dates of properties, immediate actions and controls to the company's days", () => {
       const form = mapObservationRecordToFormState({
         involved_property: [{ _id: 'p-1', date_purchased: INSTANT, license_expiration: '' }],
         immediate_action_taken: [
@@ -359,5 +358,5 @@ describeInTimeZones(
       });
     });
   },
-  Object.keys(LOCAL),
+  ZONES,
 );

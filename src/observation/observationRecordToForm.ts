@@ -9,6 +9,7 @@
 // left out, so a crafted record cannot make the next save copy and upload the
 // app's own files. A relative path of the service is kept.
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
+import { localLocationOf } from '@/core/fileLocations';
 import { formatServerDate, formatServerTime } from '@/core/serverDates';
 import { logger } from '@/core/logger';
 import { asRecord, getDisplayValue, isEmptyValue, toReferenceOption } from '@/core/values';
@@ -71,18 +72,6 @@ export function toLocationChoice(value: unknown): ObservationLocationChoice | nu
   return { ...value, _id: id || name, name: name || id };
 }
 
-const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
-const SERVER_SCHEMES = new Set(['http', 'https']);
-const LOCATION_FIELDS = ['uri', 'location', 'url', 'filepath', 'path'] as const;
-
-/** The scheme of a location that is not the service's (http, https or a relative path). */
-function foreignScheme(location: string): string | null {
-  const match = SCHEME.exec(location.trim());
-  if (!match) return null;
-  const scheme = match[1].toLowerCase();
-  return SERVER_SCHEMES.has(scheme) ? null : scheme;
-}
-
 /** The last path segment of a location, without its query or fragment. */
 function lastSegment(location: string): string {
   const bare = location.split(/[?#]/)[0];
@@ -91,15 +80,10 @@ function lastSegment(location: string): string {
 
 /** A server document as the form holds it; null for one that names a file outside the service. */
 export function toFormDocument(record: PlainRecord): AttachmentDocument | null {
-  for (const field of LOCATION_FIELDS) {
-    const scheme = foreignScheme(text(record[field]));
-    if (scheme !== null) {
-      logger.warn('[observation]', 'left out a server document that names a local file', {
-        field,
-        scheme,
-      });
-      return null;
-    }
+  const local = localLocationOf(record);
+  if (local !== null) {
+    logger.warn('[observation]', 'left out a server document that names a local file', local);
+    return null;
   }
   const uri = firstText(record.uri, record.location, record.url, record.filepath, record.path);
   const name = firstText(record.originalname, record.name) || lastSegment(uri);

@@ -67,6 +67,28 @@ export const observationViewSteps: readonly ObservationViewStep[] = Object.freez
 
 export const NO_DESCRIPTION = 'No description provided.';
 
+/** Where CLOSE leads online, whichever screen opened the view. */
+export const OBSERVATION_VIEW_CLOSE_ROUTE = '/observation/summary';
+/** Where CLOSE leads offline when nothing opened the view: a list that works offline. */
+export const OBSERVATION_VIEW_OFFLINE_CLOSE_ROUTE = '/observation/saved';
+
+/**
+ * What CLOSE does: online it opens the summary list in the view's place;
+ * offline (the summary is an online list) it goes back to the screen the
+ * user came from, or to the saved list when there is none.
+ */
+export function getObservationViewClose({
+  offline,
+  canGoBack,
+}: {
+  offline: boolean;
+  canGoBack: boolean;
+}): { kind: 'back' } | { kind: 'replace'; route: string } {
+  if (!offline) return { kind: 'replace', route: OBSERVATION_VIEW_CLOSE_ROUTE };
+  if (canGoBack) return { kind: 'back' };
+  return { kind: 'replace', route: OBSERVATION_VIEW_OFFLINE_CLOSE_ROUTE };
+}
+
 /** The view's parameters as texts: a list counts as its first text, absent as "". */
 export function readViewParams(
   params: Partial<Record<keyof ObservationViewParams, RouteParam>>,

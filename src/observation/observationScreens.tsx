@@ -1,7 +1,7 @@
 // The screens of the observation routes, each with the guard its route opens
-// behind (none: only the signed-in layout's session guard). A screen lands by
+// behind: its entry of the route access table. A screen lands by
 // replacing its stand-in here, on its route's line.
-import { ARCHIVED_OBSERVATIONS, CREATE_OBSERVATION } from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import { routeScreen, type RouteGuard, type RouteScreenEntry } from '@/shell/routeScreens';
 
 import { CreateObservationScreen } from './CreateObservationScreen';
@@ -13,30 +13,32 @@ import { stageListScreen } from './RecordsListScreen';
 export type ObservationRouteName =
   'create' | 'view' | 'saved' | 'approvals' | 'summary' | 'archived' | 'action-summary';
 
-const ONLINE_ONLY: RouteGuard = { offlineCapable: false };
+/** The guard of "/observation/<name>". */
+const guard = (name: ObservationRouteName): RouteGuard => ROUTE_ACCESS[`/observation/${name}`];
 
 export const observationScreens: Readonly<Record<ObservationRouteName, RouteScreenEntry>> =
   Object.freeze({
-    create: routeScreen('Create Observation', CreateObservationScreen, {
-      offlineCapable: true,
-      requiredPermissions: CREATE_OBSERVATION,
-    }),
-    view: routeScreen('View Observation', ObservationRecordViewScreen),
-    saved: routeScreen('Saved Observation', stageListScreen(OBSERVATION_LIST_STAGES.saved)),
+    create: routeScreen('Create Observation', CreateObservationScreen, guard('create')),
+    view: routeScreen('View Observation', ObservationRecordViewScreen, guard('view')),
+    saved: routeScreen(
+      'Saved Observation',
+      stageListScreen(OBSERVATION_LIST_STAGES.saved),
+      guard('saved'),
+    ),
     approvals: routeScreen(
       'Observation for Approval',
       stageListScreen(OBSERVATION_LIST_STAGES.approvals),
-      ONLINE_ONLY,
+      guard('approvals'),
     ),
     summary: routeScreen(
       'Observation Summary',
       stageListScreen(OBSERVATION_LIST_STAGES.summary),
-      ONLINE_ONLY,
+      guard('summary'),
     ),
     archived: routeScreen(
       'Archived Observation',
       stageListScreen(OBSERVATION_LIST_STAGES.archived),
-      { offlineCapable: false, requiredPermissions: ARCHIVED_OBSERVATIONS },
+      guard('archived'),
     ),
-    'action-summary': routeScreen('Action Summary', ActionSummaryScreen, ONLINE_ONLY),
+    'action-summary': routeScreen('Action Summary', ActionSummaryScreen, guard('action-summary')),
   });

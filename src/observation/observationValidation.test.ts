@@ -1,4 +1,4 @@
-import { toWebDateString } from '@/core/dates';
+import { fromDisplayClock, toDisplayClock, toWebDateString } from '@/core/dates';
 import { describeInTimeZones } from '@test/harness/timeZone';
 
 import {
@@ -19,8 +19,9 @@ import {
 
 const REQUIRED = 'This field is required.';
 
+/** The form text of a day counted from today on the company's calendar. */
 function dayText(offsetDays: number, from: Date = new Date()): string {
-  const day = new Date(from.getTime());
+  const day = toDisplayClock(from);
   day.setDate(day.getDate() + offsetDays);
   return toWebDateString(day);
 }
@@ -104,9 +105,10 @@ describe('the details step', () => {
         );
       });
 
-      it('compares whole local days: late tonight, tomorrow is still the future', () => {
-        const lateTonight = new Date();
-        lateTonight.setHours(23, 59, 0, 0);
+      it("compares the company's whole days: late tonight, tomorrow is still the future", () => {
+        const tonight = toDisplayClock();
+        tonight.setHours(23, 59, 0, 0);
+        const lateTonight = fromDisplayClock(tonight);
         expect(
           validateObservationDetails(validForm({ reported_date: dayText(0) }), lateTonight),
         ).toEqual({});

@@ -3,7 +3,7 @@
 // as whole days of the device's local calendar; a date is only ever read from
 // the form's own date text ("Mar 05, 2025"), so a text the form never writes
 // is no date and fails no date rule.
-import { parseFormDateText } from '@/core/dates';
+import { parseFormDateText, toDisplayClock } from '@/core/dates';
 import { hasFieldValue } from '@/core/values';
 
 import type { ObservationFormState, ObservationStepKey, ValidationErrors } from './observationForm';
@@ -31,8 +31,9 @@ const REQUIRED_DETAILS = [
 
 const BOUNDED_PROPERTY_DATES = ['date_purchased', 'date_of_last_inspection', 'date_last_repaired'];
 
+/** Today on the company's calendar, as the wall clock form date texts are read as. */
 function startOfToday(now: Date): number {
-  const today = new Date(now.getTime());
+  const today = toDisplayClock(now);
   today.setHours(0, 0, 0, 0);
   return today.getTime();
 }

@@ -112,12 +112,7 @@ function open(
     useEffect(() => {
       hook = form;
     });
-    return (
-      <>
-        <Text>{form.submitting ? 'busy' : 'idle'}</Text>
-        {withList ? <RecordsList /> : null}
-      </>
-    );
+    return <Text>{form.submitting ? 'busy' : 'idle'}</Text>;
   }
   view = renderRouter(
     {
@@ -125,6 +120,8 @@ function open(
         <SafeAreaTestProvider>
           <QueryClientProvider client={queryClient}>
             <ToastProvider>
+              {/* The list the form was opened from, still on screen under it. */}
+              {withList ? <RecordsList /> : null}
               <Slot />
             </ToastProvider>
           </QueryClientProvider>
@@ -257,7 +254,7 @@ describe('the outcome of an action', () => {
     },
   );
 
-  it('sends a new form once, without a record identifier, with its photo and its client identifier', async () => {
+  it('sends a new form once, without a record identifier, with its photo and its client identifier, and logs it', async () => {
     open();
     await press('submit');
     const [upload] = uploads();
@@ -272,10 +269,17 @@ describe('the outcome of an action', () => {
       source: 'mobile_offline',
       syncAttemptCount: 0,
     });
-    expect(service().recordsWithClientId(clientId!)[0].files).toEqual([
-      expect.objectContaining({ filename: 'bay4.jpg', size: 2048 }),
+    const [record] = service().recordsWithClientId(clientId!);
+    expect(record.files).toEqual([expect.objectContaining({ filename: 'bay4.jpg', size: 2048 })]);
+    // Sent from this phone: the home screen's recent reports list it.
+    expect(await getObservationSyncEvents(scopeKey)).toEqual([
+      expect.objectContaining({
+        localDraftId: clientId,
+        status: 'success',
+        actionType: 'submit',
+        serverRecordId: record._id,
+      }),
     ]);
-    expect(await getObservationSyncEvents(scopeKey)).toEqual([]);
   });
 
   it('stops at invalid details: nothing stored or sent, back on the first step with the messages', async () => {
@@ -388,7 +392,10 @@ describe('only a failed send falls back', () => {
     jest.spyOn(queryClient, 'invalidateQueries').mockRejectedValue(new Error('cache broke'));
     try {
       open();
+      jest.useRealTimers();
       await press('submit');
+      // The refresh starts after the form has moved on.
+      await act(() => until(() => logs.texts().some((text) => text.includes('failed to refresh'))));
     } finally {
       logs.stop();
     }
@@ -431,30 +438,27 @@ describe('only a failed send falls back', () => {
     expect(screen.queryByText(SAVED_OFFLINE)).toBeNull();
   });
 
-  it('the awaited refresh ends when the network drops during its refetches', async () => {
+  it('moves on once the service accepted, and the list under the form refetches after', async () => {
     open({ initialForm: validForm() }, { withList: true });
     jest.useRealTimers();
     await act(async () => {
       await until(() => services().requestsTo(RECORDS).length === 1);
       await until(() => !queryClient.isFetching());
     });
+    // The list's refetch after the upload never answers: the route has changed all the same.
     services().failNext(1, 'hang', RECORDS);
 
     let ended = false;
-    let action!: Promise<void>;
     await act(async () => {
-      action = hook.runAction('submit').then(() => {
+      void hook.runAction('submit').then(() => {
         ended = true;
       });
+      await until(() => ended);
       await until(() => services().requestsTo(RECORDS).length === 2);
-    });
-    expect(ended).toBe(false);
-    await act(async () => {
-      setNetworkState('offline');
-      await action;
     });
     expect(screen).toHavePathname('/report-submitted');
     expect(view.getSearchParams()).toMatchObject({ offline: 'false' });
+    expect(queryClient.isFetching({ queryKey: ['observation'] })).toBe(1);
     expect(await drafts()).toEqual([]);
   });
 
@@ -474,6 +478,69 @@ describe('only a failed send falls back', () => {
     expect(records).toHaveLength(1);
     expect(records[0].version).toBe(2);
     expect(await drafts()).toEqual([]);
+  });
+});
+
+describe('a draft the sync could send while its form is open', () => {
+  async function waitingDraft(): Promise<ObservationDraft> {
+    return saveObservationDraft({
+      scopeKey,
+      actionType: 'submit',
+      syncStatus: 'pending_submit',
+      formState: validForm(),
+    });
+  }
+
+  const description = (clientId: string) =>
+    service()
+      .recordsWithClientId(clientId)
+      .map((record) => record.observationDetails.observation_description);
+
+  it('is left by the sync while the form holds it; the SUBMIT then sends it once', async () => {
+    const draft = await waitingDraft();
+    const seeded = service().records.length;
+    open({
+      initialDraftId: draft.localDraftId,
+      initialForm: draft.formState as ObservationFormState,
+      initialIdentity: {
+        clientGeneratedId: draft.clientGeneratedId,
+        originalLocalCreatedAt: draft.createdAt,
+      },
+    });
+    expect((await syncObservationDrafts(session)).syncedCount).toBe(0);
+    expect(await getObservationDraft(scopeKey, draft.localDraftId)).not.toBeNull();
+
+    act(() => hook.updateDetails('observation_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(service().records.length - seeded).toBe(1);
+    expect(description(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+  });
+
+  it('sent by an upload begun before the form opened, a later SUBMIT updates the same record', async () => {
+    const draft = await waitingDraft();
+    const seeded = service().records.length;
+    const hold = service().holdNextUpload();
+    const sync = syncObservationDrafts(session);
+    await hold.stored;
+    open({
+      initialDraftId: draft.localDraftId,
+      initialForm: draft.formState as ObservationFormState,
+      initialIdentity: {
+        clientGeneratedId: draft.clientGeneratedId,
+        originalLocalCreatedAt: draft.createdAt,
+      },
+    });
+    hold.release();
+    expect((await sync).syncedCount).toBe(1);
+    expect(await getObservationDraft(scopeKey, draft.localDraftId)).toBeNull();
+
+    act(() => hook.updateDetails('observation_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(service().records.length - seeded).toBe(1);
+    expect(description(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+    expect(screen).toHavePathname('/report-submitted');
   });
 });
 
@@ -649,6 +716,28 @@ describe('editing', () => {
     expect(stored.formState.involvedPersons).toEqual([ana]);
     expect(stored.formState.immediateActions).toHaveLength(1);
     expect(stored.formState.supportingDocuments).toEqual([]);
+  });
+
+  it("takes a field's message away once it is filled in, and leaves the others", () => {
+    const form = validForm();
+    form.observationDetails.activity = '';
+    form.observationDetails.site = '';
+    form.observationDetails.natureOfIncidents = {};
+    open({ initialForm: form });
+    act(() => hook.goNext());
+    expect(Object.keys(hook.errors.observationDetails ?? {}).sort()).toEqual([
+      'activity',
+      'natureOfIncidents',
+      'site',
+    ]);
+    act(() => hook.updateDetails('site', { label: 'Makati', value: 'site-makati' }));
+    act(() => hook.updateDetails('natureOfIncidents', { 'Safety-Slips-Trip': true }));
+    expect(hook.errors.observationDetails).toEqual({ activity: 'This field is required.' });
+    // A field emptied again shows nothing before the next check.
+    act(() => hook.updateDetails('site', ''));
+    expect(hook.errors.observationDetails).toEqual({ activity: 'This field is required.' });
+    act(() => hook.goNext());
+    expect(Object.keys(hook.errors.observationDetails ?? {}).sort()).toEqual(['activity', 'site']);
   });
 
   it('moves between steps, validating only the details and only forward', () => {

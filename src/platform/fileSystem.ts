@@ -1,5 +1,6 @@
 // The app's files: the document directory (draft attachment copies) and the
 // cache directory (picked files, which the user may clear).
+import { File } from 'expo-file-system';
 import * as FileSystem from 'expo-file-system/legacy';
 
 /** The document directory as a URI ending in "/", or null where the platform has none. */
@@ -42,4 +43,9 @@ export async function getPathInfo(uri: string): Promise<PathInfo> {
 
 export async function readDirectory(uri: string): Promise<string[]> {
   return FileSystem.readDirectoryAsync(uri);
+}
+
+/** The bytes of a file on the phone: a "file://" location, or a "content://" one the app may read. */
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(await new File(uri).arrayBuffer());
 }

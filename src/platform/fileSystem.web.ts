@@ -35,3 +35,8 @@ export async function getPathInfo(_uri: string): Promise<PathInfo> {
 export async function readDirectory(_uri: string): Promise<string[]> {
   return [];
 }
+
+/** The web build sends its forms as the browser's own; it reads no file itself. */
+export async function readFileBytes(_uri: string): Promise<Uint8Array> {
+  unsupported();
+}

@@ -541,6 +541,49 @@ describe('warmObservationReferences', () => {
   });
 });
 
+describe('the warm-up of every seeded company', () => {
+  const COMPANY_LISTS = ['employees', 'sites', 'units', 'activities', 'work-shifts'] as const;
+
+  it.each(['maria.santos@northwind.test', 'ana.lim@harborpoint.test'])(
+    'completes for %s with lists and records of the company itself',
+    async (email) => {
+      const session = decodeAuthToken(services().issueToken(email, DEVICE), DEVICE)!;
+      const scope = scopeOf(session);
+      const logs = captureLogs();
+      await warmOfflineReferenceCaches(session);
+      logs.stop();
+      expect(logs.texts().filter((text) => !text.startsWith('debug'))).toEqual([]);
+
+      const others = [
+        ...new Set(services().state.seed.users.map((user) => user.company_id)),
+      ].filter((id) => id !== session.companyId);
+      for (const key of COMPANY_LISTS) {
+        const list = (await getSharedReferenceCache(scope, key)) as Item[];
+        expect({ key, count: list.length > 0 }).toEqual({ key, count: true });
+        expect(list.filter((item) => others.includes(String(item.company_id)))).toEqual([]);
+      }
+      for (const site of (await getSharedReferenceCache(scope, 'sites')) as Item[]) {
+        expect(await getSharedReferenceCache(scope, 'locations', String(site._id))).not.toEqual([]);
+      }
+      const units = (await getSharedReferenceCache(scope, 'units')) as Item[];
+      for (const unit of units) {
+        expect(await getSharedReferenceCache(scope, 'subunits', String(unit._id))).not.toEqual([]);
+      }
+      const employees = (await getSharedReferenceCache(scope, 'employees')) as Item[];
+      expect(employees.map((item) => item._id)).toContain(session.employeeId);
+      const record = (await getObservationReferenceCache(
+        scope,
+        'employee-record',
+        session.employeeId,
+      )) as { data: Item };
+      expect(record.data).toMatchObject({ _id: session.employeeId, fullname: session.fullname });
+      expect(units.map((unit) => unit._id)).toContain(
+        (record.data.unit as Item | undefined)?._id ?? (record.data.unit as Item | undefined)?.id,
+      );
+    },
+  );
+});
+
 describe('hooks', () => {
   let client: QueryClient;
   beforeEach(() => {

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -313,8 +313,9 @@ describe('answers that hold no usable list', () => {
   });
 });
 
-describe('answers read again during a warm-up', () => {
+describe('lists read again during a warm-up', () => {
   const employeesOf = () => auditReferenceService(services().state).employees;
+  const employeeReads = () => services().requestsTo('/admin/api/employees').length;
 
   it.each<[string, () => void]>([
     ['the same list', () => undefined],
@@ -325,35 +326,43 @@ describe('answers read again during a warm-up', () => {
       },
     ],
     ['one employee more', () => employeesOf().push({ _id: 'emp-new', name: 'New Employee' })],
-    ['one employee less', () => employeesOf().pop()],
-  ])('give the list the service now sends: %s', async (_label, change) => {
-    const session = sessionOf();
-    const before = employeesOf().slice();
-    try {
-      const [first, second] = await withRememberedAnswers(session, async () => {
-        const read = await getSharedEmployees(session);
-        change();
-        return [read, await getSharedEmployees(session)];
-      });
-      expect(first.length).toBe(before.length);
-      // Outside any warm-up every answer is read afresh.
-      expect(second).toEqual(await getSharedEmployees(session));
-    } finally {
-      employeesOf().splice(0, employeesOf().length, ...before);
-    }
-  });
+  ])(
+    'are the list read first, without a request, and the service is asked after it: %s',
+    async (_label, change) => {
+      const session = sessionOf();
+      const before = employeesOf().slice();
+      try {
+        const [first, second] = await withRememberedAnswers(session, async () => {
+          const read = await getSharedEmployees(session);
+          change();
+          return [read, await getSharedEmployees(session)];
+        });
+        expect(second).toBe(first);
+        expect(employeeReads()).toBe(1);
+        const after = await getSharedEmployees(session);
+        expect(after.map((employee) => employee._id)).toEqual(
+          employeesOf().map((employee) => employee._id),
+        );
+        expect(after[0].name).toBe(employeesOf()[0].name);
+        expect(employeeReads()).toBe(2);
+      } finally {
+        employeesOf().splice(0, employeesOf().length, ...before);
+      }
+    },
+  );
 
   it.each([
     ['a page that is not JSON', 'nonJson200', 502],
     ['a failure', 'status500', 500],
-  ] as const)('fail on %s after a readable answer', async (_label, mode, status) => {
+  ] as const)('are asked for again after %s', async (_label, mode, status) => {
     const session = sessionOf();
     await withRememberedAnswers(session, async () => {
-      await getSharedEmployees(session);
       services().failNext(1, mode, '/admin/api/employees');
       await expect(getSharedEmployees(session)).rejects.toMatchObject({ status });
       await expect(getSharedEmployees(session)).resolves.toHaveLength(SEED_EMPLOYEE_COUNT);
+      await getSharedEmployees(session);
     });
+    expect(employeeReads()).toBe(2);
   });
 });
 
@@ -642,10 +651,18 @@ it('removes only the old module-keyed reference queries of the session', () => {
     ['incident', 'references', companyId, 'someone-else', 'employees'],
     ['incident', 'records', companyId, userId, 'employees'],
   ];
-  for (const key of [...removed, ...kept]) queryClient.setQueryData(key, [1]);
-  clearLegacySharedReferenceQueries(session);
+  const shown = ['observation', 'references', companyId, userId, 'equipments', ''];
+  for (const key of [...removed, ...kept, shown]) queryClient.setQueryData(key, [1]);
+  // A screen showing the observation equipments keeps them (and does not fetch them again).
+  const observer = new QueryObserver(queryClient, { queryKey: shown, staleTime: Infinity });
+  const stop = observer.subscribe(() => undefined);
+  try {
+    clearLegacySharedReferenceQueries(session);
+  } finally {
+    stop();
+  }
   for (const key of removed) expect(queryClient.getQueryState(key)).toBeUndefined();
-  for (const key of kept) expect(queryClient.getQueryData(key)).toEqual([1]);
+  for (const key of [...kept, shown]) expect(queryClient.getQueryData(key)).toEqual([1]);
 });
 
 describe('hooks', () => {

@@ -6,7 +6,7 @@
 import { useQuery, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 
 import { useNetworkStatus } from '@/auth/networkStatus';
-import { encodePathSegment, requestJson, type QueryValue } from '@/core/api';
+import { encodePathSegment, requestJson, withRememberedAnswers, type QueryValue } from '@/core/api';
 import { apiConfig } from '@/core/config';
 import { ApiError } from '@/core/errors';
 import { logger } from '@/core/logger';
@@ -621,12 +621,18 @@ export function saveAndSeedSharedReference<T>(
   );
 }
 
-/** Removes the old module-keyed reference queries of the session's company and user. */
+/**
+ * Removes the old module-keyed reference queries of the session's company and
+ * user. A query a screen still shows stays: the observation module's own
+ * "properties", "equipments" and "suggested-users" lists carry keys of that
+ * form, and dropping them under the screen only made it fetch the lists again.
+ */
 export function clearLegacySharedReferenceQueries(session: AuthSession): void {
   queryClient.removeQueries({
     predicate: (query) => {
       const key = query.queryKey;
       return (
+        query.getObserversCount() === 0 &&
         Array.isArray(key) &&
         key.length >= 5 &&
         (key[0] === 'incident' || key[0] === 'observation') &&
@@ -735,7 +741,10 @@ async function warmChildLists(
 export async function warmSharedReferences(session: AuthSession | null | undefined): Promise<void> {
   const scopeKey = getOfflineScopeKey(session);
   if (!session || !scopeKey || session.offlineOnly) return;
+  await withRememberedAnswers(session, () => warmSharedLists(session, scopeKey));
+}
 
+async function warmSharedLists(session: AuthSession, scopeKey: string): Promise<void> {
   const fetched = await Promise.all(
     SHARED_WARMUP_BASE_LISTS.map((entry) => guarded(entry.label, () => entry.fetcher(session))),
   );

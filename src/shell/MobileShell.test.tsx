@@ -1,13 +1,23 @@
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { createRef, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, Text } from 'react-native';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
+import { NetworkStatusProvider } from '@/auth/networkStatus';
 import type { AuthSession } from '@/core/session';
+import { TestAuthProvider } from '@test/harness/auth';
+import { setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider, renderWithSafeArea } from '@test/harness/render';
 
-import { AppHeader, MobileShell, getAvatarFirstName, getContentBottomReserve } from './MobileShell';
+import {
+  AppHeader,
+  MobileShell,
+  getAvatarFirstName,
+  getBannerSpacerHeight,
+  getContentBottomReserve,
+} from './MobileShell';
+import { OfflineBannerRoomProvider } from './OfflineBanner';
 
 function withAuth(session: AuthSession | null, children: ReactNode) {
   const value: AuthContextValue = {
@@ -134,6 +144,55 @@ it('shows the title and the subtitle in capitals; hideHeader drops both', () => 
   expect(screen.queryByLabelText('Go to home')).toBeNull();
 });
 
+describe('the offline pill’s room', () => {
+  // Insets as on a phone drawing under its status bar: top 30.
+  function renderInRoot(element: ReactNode, session: AuthSession | null = null) {
+    return renderWithSafeArea(
+      <NetworkStatusProvider>
+        <TestAuthProvider session={session}>
+          <OfflineBannerRoomProvider>{element}</OfflineBannerRoomProvider>
+        </TestAuthProvider>
+      </NetworkStatusProvider>,
+      { insets: { top: 30 } },
+    );
+  }
+  const room = () => screen.queryByTestId('mobile-shell-banner-room');
+  const roomHeight = () => StyleSheet.flatten(room()?.props.style).height;
+
+  it('keeps the pill’s room above the header while offline, and none online', async () => {
+    renderInRoot(<MobileShell title="Unsynced Records" />);
+    await act(async () => setNetworkState('offline'));
+    // 30 of inset, 8 above the pill, 28 of pill, 8 under it.
+    expect(roomHeight()).toBe(74);
+    await act(async () => setNetworkState('online'));
+    expect(room()).toBeNull();
+  });
+
+  it('keeps it for an offline-only session with the network back', async () => {
+    renderInRoot(<MobileShell title="Saved Observation" />, {
+      userId: 'u1',
+      offlineOnly: true,
+    } as AuthSession);
+    await act(async () => setNetworkState('online'));
+    expect(roomHeight()).toBe(74);
+  });
+
+  it('without the header keeps only what the pill needs beyond the top inset', async () => {
+    renderInRoot(<MobileShell hideHeader />);
+    await act(async () => setNetworkState('offline'));
+    expect(roomHeight()).toBe(44);
+  });
+
+  it.each([
+    [0, 30, false, 0],
+    [74, 30, false, 74],
+    [74, 30, true, 44],
+    [44, 60, true, 0],
+  ])('room %i with top inset %i, header hidden %p: %i', (bannerRoom, top, hidden, expected) => {
+    expect(getBannerSpacerHeight(bannerRoom, top, hidden)).toBe(expected);
+  });
+});
+
 describe('content area', () => {
   it.each([
     [24, true, undefined, 216],
@@ -159,6 +218,22 @@ describe('content area', () => {
       expect.arrayContaining([expect.objectContaining({ paddingBottom: 216 })]),
     );
     expect(ref.current).not.toBeNull();
+  });
+
+  it('lays a backdrop from just above the sticky footer to the bottom, under the end of the content', () => {
+    renderWithSafeArea(
+      withAuth(null, <MobileShell stickyFooter={<Text>Footer</Text>} stickyFooterReserve={68} />),
+      { insets: { bottom: 24 } },
+    );
+    const footer = screen.getByTestId('mobile-shell-sticky-footer');
+    const backdrop = within(footer).getByTestId('mobile-shell-sticky-footer-backdrop');
+    const style = StyleSheet.flatten(backdrop.props.style);
+    // The footer stands 108 + 24 above the bottom; the backdrop reaches down to it.
+    expect(StyleSheet.flatten(footer.props.style).bottom).toBe(132);
+    expect(style).toMatchObject({ position: 'absolute', top: -8, bottom: -132 });
+    // Its top stands 132 + 68 (the bar) + 8 above the bottom: the content's
+    // last row, scrolled to the end, stays above it.
+    expect(getContentBottomReserve(24, true, 68)).toBeGreaterThan(132 + 68 + 8);
   });
 
   it('pull-to-refresh calls onRefresh', () => {

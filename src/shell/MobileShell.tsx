@@ -1,6 +1,7 @@
 // The frame of every signed-in screen: the header bar, an optional subtitle
 // line, the scrolling content and an optional sticky footer, all kept clear
-// of the dock that floats over the bottom of the screen.
+// of the dock that floats over the bottom of the screen and of the offline
+// pill that floats over its top.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
@@ -24,6 +25,8 @@ import { useAnimatedValue } from '@/ui/animatedValue';
 import { useSystemBarInsets } from '@/ui/systemBarInsets';
 import { colors, spacing, type IconName } from '@/ui/theme';
 
+import { useOfflineBannerRoom } from './OfflineBanner';
+
 const NATIVE_DRIVER = Platform.OS !== 'web';
 
 export const HEADER_HEIGHT = 54;
@@ -34,6 +37,8 @@ const DOCK_CLEARANCE = 120;
 const CONTENT_END_SPACE = 16;
 /** Height of the footer's bottom edge above the system inset: just above the dock. */
 const STICKY_FOOTER_LIFT = 108;
+/** How far the footer's backdrop reaches above the footer's top edge. */
+const STICKY_FOOTER_BACKDROP_MARGIN = 8;
 /** Room kept between the focused input and the top of the keyboard. */
 const KEYBOARD_GAP = 24;
 
@@ -55,6 +60,21 @@ export function getContentBottomReserve(
 ): number {
   const reserve = hasStickyFooter ? stickyFooterReserve : 0;
   return DOCK_CLEARANCE + bottomInset + reserve + CONTENT_END_SPACE;
+}
+
+/**
+ * The fixed room the frame keeps above everything else for the offline pill:
+ * above the header all of the pill's room, so the header grows by it; on a
+ * screen without the header, which begins its own content below the top
+ * system inset, what the pill needs beyond that inset.
+ */
+export function getBannerSpacerHeight(
+  bannerRoom: number,
+  topInset: number,
+  hideHeader: boolean,
+): number {
+  if (bannerRoom <= 0) return 0;
+  return hideHeader ? Math.max(0, bannerRoom - topInset) : bannerRoom;
 }
 
 // ---------------------------------------------------------------------------
@@ -198,6 +218,11 @@ function StickyFooter({ bottomInset, children }: { bottomInset: number; children
         { bottom: STICKY_FOOTER_LIFT + bottomInset, opacity, transform: [{ translateY: shift }] },
       ]}
     >
+      {/* Goes and comes with the footer, so it never covers the content above the keyboard. */}
+      <View
+        testID="mobile-shell-sticky-footer-backdrop"
+        style={[styles.stickyFooterBackdrop, { bottom: -(STICKY_FOOTER_LIFT + bottomInset) }]}
+      />
       {children}
     </Animated.View>
   );
@@ -254,9 +279,10 @@ export function MobileShell({
   children,
   ref,
 }: MobileShellProps) {
-  const { bottom } = useSystemBarInsets();
+  const { top, bottom } = useSystemBarInsets();
   const hasFooter = stickyFooter !== undefined && stickyFooter !== null && stickyFooter !== false;
   const onBack = useFrameBack();
+  const bannerRoom = getBannerSpacerHeight(useOfflineBannerRoom(), top, hideHeader);
 
   // Where the content cannot be pulled down (the browser), a screen that
   // refreshes offers the header button instead, unless it has an action there.
@@ -276,6 +302,15 @@ export function MobileShell({
 
   return (
     <View style={styles.frame}>
+      {bannerRoom > 0 ? (
+        <View
+          testID="mobile-shell-banner-room"
+          style={[
+            { height: bannerRoom },
+            hideHeader ? styles.bannerRoomBare : styles.bannerRoomHeader,
+          ]}
+        />
+      ) : null}
       {hideHeader ? null : (
         <>
           <AppHeader title={title} showBack={showBack} onBack={onBack} action={action} />
@@ -328,6 +363,8 @@ export function MobileShell({
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: colors.background },
+  bannerRoomHeader: { backgroundColor: colors.card },
+  bannerRoomBare: { backgroundColor: colors.background },
   header: {
     height: HEADER_HEIGHT,
     flexDirection: 'row',
@@ -401,5 +438,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 99,
     elevation: 99,
+  },
+  stickyFooterBackdrop: {
+    position: 'absolute',
+    top: -STICKY_FOOTER_BACKDROP_MARGIN,
+    left: 0,
+    right: 0,
+    backgroundColor: colors.background,
   },
 });

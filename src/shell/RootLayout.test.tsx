@@ -1,4 +1,6 @@
 import { QueryClient, dehydrate, useQueryClient } from '@tanstack/react-query';
+import fs from 'node:fs';
+import path from 'node:path';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -80,4 +82,9 @@ it('draws the dialogs screens ask for over the screens', async () => {
   pressAlertButton('Delete');
   expect(answer).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Delete draft?')).toBeNull();
+});
+
+it('holds at the top of the route tree only the index, the login and the signed-in area', () => {
+  const top = fs.readdirSync(path.resolve(__dirname, '../../app')).sort();
+  expect(top).toEqual(['(app)', '_layout.tsx', 'index.tsx', 'login.tsx']);
 });

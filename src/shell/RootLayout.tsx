@@ -30,7 +30,7 @@ import { colors } from '@/ui/theme';
 import { ToastProvider, useToast } from '@/ui/toast';
 
 import { SplashScreen } from './IndexScreen';
-import { OfflineBanner } from './OfflineBanner';
+import { OfflineBanner, OfflineBannerRoomProvider } from './OfflineBanner';
 import { useWarmOfflineCapabilityCache } from './offlineWarmup';
 import { UpdateGateProvider } from './updateGate';
 
@@ -81,7 +81,10 @@ export function AppQueryProvider({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>;
 }
 
-/** The session-bound services, the route stack, the offline banner and the switch cover. */
+/**
+ * The session-bound services, the route stack (whose screens keep the offline
+ * banner's room free), the offline banner and the switch cover.
+ */
 export function AppServices() {
   const { session, isTransitioning } = useAuth();
   const { showToast } = useToast();
@@ -93,11 +96,13 @@ export function AppServices() {
   return (
     <View style={styles.root}>
       <StatusBar backgroundColor={colors.blackPearl} barStyle="light-content" translucent={false} />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="index" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="(app)" />
-      </Stack>
+      <OfflineBannerRoomProvider>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="(app)" />
+        </Stack>
+      </OfflineBannerRoomProvider>
       {isTransitioning ? (
         <View style={styles.cover} testID="session-switch-cover">
           <SplashScreen />

@@ -6,8 +6,10 @@ import { AuthContext, type AuthContextValue } from '@/auth/AuthProvider';
 import { emptyAuthorizationState, type AuthorizationState } from '@/auth/authorization';
 import { useAuthorization } from '@/auth/authorizationState';
 import type { AuthSession } from '@/core/session';
+import { captureLogs } from '@test/harness/logs';
 import { SafeAreaTestProvider } from '@test/harness/render';
 
+import { SCREEN_FAILED_TEXTS } from './ScreenErrorBoundary';
 import SignedInLayout from './SignedInLayout';
 
 jest.mock('@/auth/authorizationState', () => ({ useAuthorization: jest.fn() }));
@@ -51,6 +53,9 @@ function renderArea(auth: Partial<AuthContextValue>, initialUrl: string) {
       '(app)/placeholder': screenText('Placeholder'),
       '(app)/report-submitted': screenText('Submitted'),
       '(app)/observation/create': screenText('Create observation'),
+      '(app)/incident/view-record': function FailingScreen() {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
     },
     { initialUrl },
   );
@@ -96,12 +101,39 @@ describe('guard', () => {
   });
 });
 
+describe('a screen that fails to draw', () => {
+  it('shows the failure panel with a way back, logs it, and leaves the dock and the app running', async () => {
+    // React reports the caught error on the console as well.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const logs = captureLogs();
+    renderArea({}, '/home');
+    await act(async () => {});
+    await act(async () => router.push('/incident/view-record?id=r-1'));
+    expect(screen.getByText(SCREEN_FAILED_TEXTS.title)).toBeTruthy();
+    expect(screen.getByText(SCREEN_FAILED_TEXTS.message)).toBeTruthy();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(logs.find('error', '[shell]', 'screen failed to draw')?.details).toEqual({
+      route: 'incident/view-record',
+      error: { name: 'RangeError', message: 'Maximum call stack size exceeded' },
+    });
+    logs.stop();
+
+    fireEvent.press(screen.getByRole('button', { name: SCREEN_FAILED_TEXTS.back }));
+    await act(async () => {});
+    expect(screen).toHavePathname('/home');
+    expect(screen.getByText('Home screen')).toBeTruthy();
+    jest.mocked(console.error).mockRestore();
+  });
+});
+
 describe('lit tab', () => {
   it.each([
     ['/placeholder?title=Compliance', ['Compliance section']],
     ['/placeholder?title=Profile', ['Profile section']],
     ['/placeholder?title=Reports', ['Incident section']],
-    ['/report-submitted?module=observation', ['Incident section']],
+    ['/report-submitted?module=observation', ['Observation section']],
+    ['/report-submitted?module=compliance', ['Compliance section']],
+    ['/report-submitted', []],
     ['/observation/create', ['Observation section']],
     ['/home?tab=profile', ['Profile section']],
     ['/home?tab=dashboard', []],

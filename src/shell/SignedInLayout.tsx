@@ -1,6 +1,7 @@
 // The layout of the signed-in routes: no route opens without a session, and
 // every screen is drawn in one stack under the bottom dock, whose lit tab
-// follows the route and whose shortcuts follow the user's permissions.
+// follows the route and whose shortcuts follow the user's permissions. A
+// screen that fails to draw fails alone (ScreenErrorBoundary).
 import { Redirect, Stack, useGlobalSearchParams, usePathname, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,6 +12,7 @@ import { ScreenState } from '@/ui/StatePanel';
 import { colors } from '@/ui/theme';
 
 import { FieldCommandDock } from './FieldCommandDock';
+import { screenWithErrorBoundary } from './ScreenErrorBoundary';
 import {
   SHORTCUT_COMMANDS,
   bindShortcutCommands,
@@ -35,14 +37,18 @@ const HOME_OPTIONS = { animation: 'none' } as const;
 /** The signed-in stack under the dock, once a session is known. */
 export function SignedInFrame() {
   const pathname = usePathname();
-  const { tab, title } = useGlobalSearchParams<{
+  const { tab, title, module } = useGlobalSearchParams<{
     tab?: string | string[];
     title?: string | string[];
+    module?: string | string[];
   }>();
   const router = useRouter();
-  const { hasCache, isAdmin, permissionsByModule } = useAuthorization();
+  const { hasCache, isAdmin, permissionsByModule, moduleAvailability } = useAuthorization();
 
-  const activeKey = useMemo(() => getActiveTab(pathname, { tab, title }), [pathname, tab, title]);
+  const activeKey = useMemo(
+    () => getActiveTab(pathname, { tab, title, module }),
+    [pathname, tab, title, module],
+  );
 
   const commands = useMemo(
     () =>
@@ -51,9 +57,9 @@ export function SignedInFrame() {
           push: (route) => router.push(route),
           replace: (route) => router.replace(route),
         }),
-        { hasCache, isAdmin, permissionsByModule },
+        { hasCache, isAdmin, permissionsByModule, moduleAvailability },
       ),
-    [router, hasCache, isAdmin, permissionsByModule],
+    [router, hasCache, isAdmin, permissionsByModule, moduleAvailability],
   );
 
   const onChangeActive = useCallback(
@@ -63,7 +69,7 @@ export function SignedInFrame() {
 
   return (
     <View style={styles.frame}>
-      <Stack screenOptions={SCREEN_OPTIONS}>
+      <Stack screenOptions={SCREEN_OPTIONS} screenLayout={screenWithErrorBoundary}>
         <Stack.Screen name="home" options={HOME_OPTIONS} />
       </Stack>
       <FieldCommandDock

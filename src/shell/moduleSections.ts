@@ -3,14 +3,7 @@
 // The home screen's module tabs draw the sections through
 // filterPermittedSections, so a user only ever sees cards they may open.
 import type { PermissionRequirement } from '@/auth/authorization';
-import {
-  ARCHIVED_OBSERVATIONS,
-  CREATE_CHECKLIST,
-  CREATE_NOTIFICATION,
-  CREATE_OBSERVATION,
-  GENERATE_REPORTS,
-  SAVE_CHECKLIST,
-} from '@/auth/permissionRequirements';
+import { getRouteAccess } from '@/auth/routeAccess';
 import type { IconName } from '@/ui/theme';
 
 import { filterPermittedCommands, type CommandAuthorization } from './shortcutCommands';
@@ -37,12 +30,27 @@ export interface ModuleContentEntry {
   body: string;
 }
 
-function freezeSections(sections: ModuleSection[]): readonly ModuleSection[] {
+/** A menu card of a module route: what it needs is its route's entry of the route access table. */
+type MenuCard = Pick<ModuleMenuItem, 'title' | 'description' | 'href' | 'icon'>;
+
+function menuItem(card: MenuCard): ModuleMenuItem {
+  const access = getRouteAccess(card.href);
+  if (!access) throw new Error(`No route access for the menu card "${card.href}"`);
+  return Object.freeze({
+    ...card,
+    ...(access.offlineCapable ? { offlineCapable: true } : {}),
+    ...(access.requiredPermissions ? { requiredPermissions: access.requiredPermissions } : {}),
+  });
+}
+
+function freezeSections(
+  sections: { title: string; items: readonly MenuCard[] }[],
+): readonly ModuleSection[] {
   return Object.freeze(
     sections.map((section) =>
       Object.freeze({
         title: section.title,
-        items: Object.freeze(section.items.map((item) => Object.freeze({ ...item }))),
+        items: Object.freeze(section.items.map(menuItem)),
       }),
     ),
   );
@@ -57,23 +65,18 @@ export const incidentSections: readonly ModuleSection[] = freezeSections([
         description: 'Create a local-first incident notification',
         href: '/incident/create-notification',
         icon: 'alert-circle-outline',
-        offlineCapable: true,
-        requiredPermissions: CREATE_NOTIFICATION,
       },
       {
         title: 'Saved Notifications',
         description: 'Review saved local incident notifications',
         href: '/incident/saved-notifications',
         icon: 'folder-open-outline',
-        offlineCapable: true,
       },
       {
         title: 'Mobile Notifications',
         description: 'View emergency reports from mobile devices',
         href: '/incident/mobile-notifications',
         icon: 'phone-portrait-outline',
-        offlineCapable: true,
-        requiredPermissions: CREATE_NOTIFICATION,
       },
       {
         title: 'Submitted Notifications',
@@ -114,7 +117,6 @@ export const incidentSections: readonly ModuleSection[] = freezeSections([
         description: 'Incident trends, counts, and status overview',
         href: '/incident/incident-summary',
         icon: 'bar-chart-outline',
-        requiredPermissions: GENERATE_REPORTS,
       },
     ],
   },
@@ -140,22 +142,18 @@ export const observationSections: readonly ModuleSection[] = freezeSections([
         description: 'Record new safety details',
         href: '/observation/create',
         icon: 'create-outline',
-        offlineCapable: true,
-        requiredPermissions: CREATE_OBSERVATION,
       },
       {
         title: 'Saved Observation',
         description: 'View server records and local offline drafts',
         href: '/observation/saved',
         icon: 'save-outline',
-        offlineCapable: true,
       },
       {
         title: 'Archived Observation',
         description: 'Archived observation records',
         href: '/observation/archived',
         icon: 'archive-outline',
-        requiredPermissions: ARCHIVED_OBSERVATIONS,
       },
       {
         title: 'Observation for Approval',
@@ -193,16 +191,12 @@ export const complianceSections: readonly ModuleSection[] = freezeSections([
         description: 'Build reusable compliance checklist templates',
         href: '/compliance/checklist-template',
         icon: 'list-outline',
-        offlineCapable: true,
-        requiredPermissions: CREATE_CHECKLIST,
       },
       {
         title: 'Saved Checklist',
         description: 'Resume locally saved compliance checklists',
         href: '/compliance/saved-checklist',
         icon: 'save-outline',
-        offlineCapable: true,
-        requiredPermissions: SAVE_CHECKLIST,
       },
       {
         title: 'Archived Checklist',
@@ -220,14 +214,12 @@ export const complianceSections: readonly ModuleSection[] = freezeSections([
         description: 'Checklists assigned for audit or inspection',
         href: '/compliance/assigned-checklist',
         icon: 'checkbox-outline',
-        offlineCapable: true,
       },
       {
         title: 'Audit/Inspection Summary',
         description: 'Audit and inspection performance overview',
         href: '/compliance/audit-inspection-summary',
         icon: 'analytics-outline',
-        offlineCapable: true,
       },
       {
         title: 'Audit/Inspection Frequencies',

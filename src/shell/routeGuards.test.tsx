@@ -9,6 +9,7 @@ import type { ModuleKey } from '@/auth/authorization';
 import { useAuthorization } from '@/auth/authorizationState';
 import { useNetworkStatus } from '@/auth/networkStatus';
 import { PROTECTED_SCREEN_TEXTS } from '@/auth/ProtectedScreen';
+import { moduleUnavailableTexts } from '@/auth/routeAccess';
 import {
   COMPLIANCE_SCREEN_UNAVAILABLE,
   ComplianceRouteScreen,
@@ -151,18 +152,37 @@ const ROUTES: RouteCase[] = [
     guard: offline(CREATE_CHECKLIST),
   },
   { path: '/compliance/saved-checklist', title: 'Saved Checklist', guard: offline(SAVE_CHECKLIST) },
-  {
+  // A new inspection of a template is what the template list's "Start
+  // Inspection" opens; a draft or an assigned record needs the module alone.
+  ...['', '?checklistId=probe'].map((query) => ({
+    path: '/compliance/inspection',
+    title: 'Audit / Inspection',
+    screenTitle: 'Start Inspection',
+    guard: offline(CREATE_CHECKLIST),
+    query,
+  })),
+  ...['?localDraftId=probe', '?complianceId=probe&checklistId=probe'].map((query) => ({
     path: '/compliance/inspection',
     title: 'Audit / Inspection',
     screenTitle: 'Start Inspection',
     guard: offline(),
-  },
-  {
+    query,
+  })),
+  // A template is viewed from the list that shows it.
+  ...(
+    [
+      ['?type=published', CREATE_CHECKLIST],
+      ['?type=draft', SAVE_CHECKLIST],
+      ['?type=archived', undefined],
+      ['', undefined],
+    ] as const
+  ).map(([query, permission]) => ({
     path: '/compliance/view-template',
     title: 'View Checklist',
     screenTitle: 'View Checklist',
-    guard: offline(),
-  },
+    guard: offline(permission),
+    query,
+  })),
   {
     path: '/compliance/nonconformance-view',
     title: 'Nonconformance View',
@@ -215,8 +235,8 @@ const ROUTES: RouteCase[] = [
   },
   // The observation routes.
   { path: '/observation/create', title: 'Create Observation', guard: offline(CREATE_OBSERVATION) },
-  { path: '/observation/view', title: 'View Observation', guard: null, shown: viewShown },
-  { path: '/observation/saved', title: 'Saved Observation', guard: null, shown: listShown },
+  { path: '/observation/view', title: 'View Observation', guard: offline(), shown: viewShown },
+  { path: '/observation/saved', title: 'Saved Observation', guard: offline(), shown: listShown },
   {
     path: '/observation/approvals',
     title: 'Observation for Approval',
@@ -237,11 +257,11 @@ const ROUTES: RouteCase[] = [
     shown: listShown,
   },
   // The read-only incident views, the sync screens and the unsynced records.
-  { path: '/incident/view-record', title: 'View Incident', guard: null },
+  { path: '/incident/view-record', title: 'View Incident', guard: offline() },
   {
     path: '/incident/view-mobile-notification',
     title: 'View Mobile Notification',
-    guard: null,
+    guard: offline(),
   },
   {
     path: '/incident/sync-activity',
@@ -256,7 +276,7 @@ const ROUTES: RouteCase[] = [
   {
     path: '/observation/sync-activity',
     title: 'Latest Sync Records',
-    guard: null,
+    guard: offline(),
   },
   { path: '/profile/unsynced', title: 'Unsynced Records', guard: offline() },
 ];
@@ -343,8 +363,13 @@ const LANDED_SCREEN_TEST_ID: Readonly<Record<string, string>> = {
   '/compliance/inspection': INSPECTION_LOADING_TEST_ID,
   '/incident/create-notification': 'notification-form-skeleton',
 };
+const MODULE_PANEL_TITLES = (
+  ['incident_manager', 'observation_manager', 'compliance_manager'] as const
+).map((module) => moduleUnavailableTexts(module).title);
 const guardPanels = () =>
-  Object.values(GUARD_TITLES).filter((title) => screen.queryByText(title) !== null);
+  [...Object.values(GUARD_TITLES), ...MODULE_PANEL_TITLES].filter(
+    (title) => screen.queryByText(title) !== null,
+  );
 
 /**
  * The screen itself: its landed screen (by its own check, by an element or a
@@ -381,35 +406,38 @@ it('the table covers every route file of the signed-in area but the home, the re
   ).toEqual([...covered].sort());
 });
 
-describe.each(ROUTES)('$path', (route) => {
-  const combos = NETWORK_CASES.flatMap((network) =>
-    ACCESS_CASES.map(
-      (access) => [network, access, expectedOutcome(route, network, access)] as const,
-    ),
-  );
-
-  it.each(combos)('%s, %s: %s', async (network, access, outcome) => {
-    const permission = route.guard?.permission;
-    const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
-    await open(
-      `${route.path}${route.query ?? ''}`,
-      setAccess(network, authorizationFor(access, held)),
+describe.each(ROUTES.map((route) => ({ ...route, query: route.query ?? '' })))(
+  '$path$query',
+  (route) => {
+    const combos = NETWORK_CASES.flatMap((network) =>
+      ACCESS_CASES.map(
+        (access) => [network, access, expectedOutcome(route, network, access)] as const,
+      ),
     );
 
-    // Either way the route's name (or its screen's own) heads the frame, with the way back.
-    const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
-    expect(shownTitles(title).length).toBeGreaterThan(0);
-    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
-    const shown = () => screenShown(route);
-    if (outcome === 'screen') {
-      expect(shown()).toBe(true);
-      expect(guardPanels()).toEqual([]);
-    } else {
-      expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
-      expect(shown()).toBe(false);
-    }
-  });
-});
+    it.each(combos)('%s, %s: %s', async (network, access, outcome) => {
+      const permission = route.guard?.permission;
+      const held = permission ? { [permission.module]: [permission.names.at(-1)!] } : {};
+      await open(
+        `${route.path}${route.query ?? ''}`,
+        setAccess(network, authorizationFor(access, held)),
+      );
+
+      // Either way the route's name (or its screen's own) heads the frame, with the way back.
+      const title = outcome === 'screen' ? (route.screenTitle ?? route.title) : route.title;
+      expect(shownTitles(title).length).toBeGreaterThan(0);
+      expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
+      const shown = () => screenShown(route);
+      if (outcome === 'screen') {
+        expect(shown()).toBe(true);
+        expect(guardPanels()).toEqual([]);
+      } else {
+        expect(guardPanels()).toEqual([GUARD_TITLES[outcome]]);
+        expect(shown()).toBe(false);
+      }
+    });
+  },
+);
 
 describe('permissions that do not grant a route', () => {
   it.each<[string, string, Partial<Record<ModuleKey, string[]>>]>([
@@ -439,6 +467,66 @@ describe('permissions that do not grant a route', () => {
     await open(
       '/incident/mobile-notifications',
       setAccess('network offline', authorizationResult({ hasCache: false }, true)),
+    );
+    expect(screen.getByText(PROTECTED_SCREEN_TEXTS.loadingTitle)).toBeTruthy();
+  });
+});
+
+describe('a company without the module', () => {
+  const MODULE_OF: Readonly<Record<string, ModuleKey>> = {
+    incident: 'incident_manager',
+    observation: 'observation_manager',
+    compliance: 'compliance_manager',
+  };
+  const moduleOf = (path: string) => MODULE_OF[path.split('/')[1]];
+  const moduleRoutes = [
+    ...ROUTES.filter((route) => moduleOf(route.path)).map((route) => ({
+      ...route,
+      query: route.query ?? '',
+    })),
+    { path: '/incident/sync-dashboard', title: 'Incident Sync', query: '' },
+    { path: '/compliance/sync-dashboard', title: 'Compliance Sync', query: '' },
+  ];
+
+  it.each(moduleRoutes)('$path$query is not available, even to an administrator', async (route) => {
+    const module = moduleOf(route.path);
+    const authorization = authorizationResult({
+      hasCache: true,
+      isAdmin: true,
+      moduleAvailability: {
+        incident_manager: true,
+        observation_manager: true,
+        compliance_manager: true,
+        [module]: false,
+      },
+    });
+    await open(
+      `${route.path}${'query' in route ? (route.query ?? '') : ''}`,
+      setAccess('online', authorization),
+    );
+    expect(screen).toHavePathname(route.path);
+    const texts = moduleUnavailableTexts(module);
+    expect(screen.getByText(texts.title)).toBeTruthy();
+    expect(screen.getByText(texts.message)).toBeTruthy();
+    expect(shownTitles(route.title).length).toBeGreaterThan(0);
+    if ('guard' in route) expect(screenShown(route)).toBe(false);
+  });
+
+  it('the routes of the modules it has still open', async () => {
+    const authorization = authorizationResult({
+      hasCache: true,
+      isAdmin: true,
+      moduleAvailability: { compliance_manager: false },
+    });
+    await open('/incident/saved-notifications', setAccess('online', authorization));
+    expect(screen.queryByText(moduleUnavailableTexts('incident_manager').title)).toBeNull();
+    expect(guardPanels()).toEqual([]);
+  });
+
+  it('a module route waits on "Loading access" while the first snapshot loads', async () => {
+    await open(
+      '/compliance/assigned-checklist',
+      setAccess('online', authorizationResult({ hasCache: false }, true)),
     );
     expect(screen.getByText(PROTECTED_SCREEN_TEXTS.loadingTitle)).toBeTruthy();
   });

@@ -4,21 +4,28 @@
 // a module screen exists, its entry holds a stand-in: the module's content
 // card for a screen key of the content tables, else the under-construction
 // card titled with the screen's name.
+import { useLocalSearchParams } from 'expo-router';
 import type { ComponentType } from 'react';
 
-import type { PermissionRequirement } from '@/auth/authorization';
+import type { ModuleKey, PermissionRequirement } from '@/auth/authorization';
 import { ProtectedScreen } from '@/auth/ProtectedScreen';
+import { getRouteRequirement, type RouteAccess, type RouteAccessParams } from '@/auth/routeAccess';
 
 import { MobileShell } from './MobileShell';
 import { getModuleContent, type ModuleContentEntry } from './moduleSections';
 import { ModuleContentScreen, UnderConstructionScreen } from './PlaceholderScreen';
+import { firstRouteParam, type RouteParam } from './routeParams';
 
-/** The options of the route's `ProtectedScreen`. */
+/** The options of the route's `ProtectedScreen`; a module route's are its entry of `ROUTE_ACCESS`. */
 export interface RouteGuard {
   /** Opens in offline mode (offline-only session or no usable network). */
   offlineCapable?: boolean;
+  /** The module the route belongs to: closed when the company does not have it. */
+  module?: ModuleKey;
   /** Any one of the permissions grants the route; absent: none needed. */
   requiredPermissions?: PermissionRequirement;
+  /** The requirement of one opening, by its parameters, in place of `requiredPermissions`. */
+  requirementFor?: RouteAccess['requirementFor'];
 }
 
 export interface RouteScreenEntry {
@@ -43,12 +50,41 @@ export function routeScreen(
 
 /** The entry's screen inside its guard; the guard's panels stand in the screen frame. */
 export function GuardedRouteScreen({ entry }: { entry: RouteScreenEntry }) {
-  const { Screen, guard, title } = entry;
+  const { Screen, guard } = entry;
   if (!guard) return <Screen />;
+  if (guard.requirementFor) return <ParameterGuardedScreen entry={entry} guard={guard} />;
+  return <GuardedScreen entry={entry} guard={guard} requirement={guard.requiredPermissions} />;
+}
+
+/** A guard whose requirement depends on the opening's parameters. */
+function ParameterGuardedScreen({ entry, guard }: { entry: RouteScreenEntry; guard: RouteGuard }) {
+  const raw = useLocalSearchParams() as Record<string, RouteParam>;
+  const params: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(raw))
+    params[name] = firstRouteParam(value) || undefined;
+  return (
+    <GuardedScreen
+      entry={entry}
+      guard={guard}
+      requirement={getRouteRequirement(guard, params as RouteAccessParams)}
+    />
+  );
+}
+
+function GuardedScreen({
+  entry: { Screen, title },
+  guard,
+  requirement,
+}: {
+  entry: RouteScreenEntry;
+  guard: RouteGuard;
+  requirement: PermissionRequirement | undefined;
+}) {
   return (
     <ProtectedScreen
       offlineCapable={guard.offlineCapable ?? false}
-      requiredPermissions={guard.requiredPermissions}
+      module={guard.module}
+      requiredPermissions={requirement}
       renderPanel={(panel) => (
         <MobileShell title={title} showBack>
           {panel}

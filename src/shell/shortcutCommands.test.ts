@@ -22,13 +22,18 @@ describe('getActiveTab', () => {
     ['/placeholder', { title: 'Profile' }, 'profile'],
     ['/placeholder', { title: 'Reports' }, 'incident'],
     ['/placeholder', {}, 'incident'],
-    ['/report-submitted', { tab: 'observation' }, 'incident'],
+    ['/report-submitted', { module: 'observation' }, 'observation'],
+    ['/report-submitted', { module: 'incident' }, 'incident'],
+    ['/report-submitted', { module: ['compliance', 'incident'] }, 'compliance'],
+    ['/report-submitted', { module: 'profile' }, null],
+    ['/report-submitted', { tab: 'observation' }, null],
+    ['/report-submitted', {}, null],
     ['/home', { tab: 'profile' }, 'profile'],
     ['/home', { tab: ['observation', 'profile'] }, 'observation'],
     ['/', { tab: 'compliance' }, 'compliance'],
     ['/home', {}, null],
     ['/home', { tab: 'dashboard' }, null],
-  ] as [string, { tab?: RouteParam; title?: RouteParam }, TabKey | null][])(
+  ] as [string, { tab?: RouteParam; title?: RouteParam; module?: RouteParam }, TabKey | null][])(
     '%s with %j lights %s',
     (pathname, params, expected) => {
       expect(getActiveTab(pathname, params)).toBe(expected);
@@ -62,6 +67,16 @@ describe('filterPermittedCommands', () => {
         'Checklist Template',
         'Home',
       ],
+    ],
+    [
+      'an administrator of a company without the compliance module',
+      {
+        hasCache: true,
+        isAdmin: true,
+        permissionsByModule: {},
+        moduleAvailability: { compliance_manager: false, incident_manager: true },
+      },
+      ['Create Notification', 'Emergency Report', 'Create Observation', 'Home'],
     ],
     [
       'an observer only',

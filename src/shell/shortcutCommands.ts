@@ -5,13 +5,10 @@ import {
   type AuthorizationState,
   type PermissionRequirement,
 } from '@/auth/authorization';
-import {
-  CREATE_CHECKLIST,
-  CREATE_NOTIFICATION,
-  CREATE_OBSERVATION,
-} from '@/auth/permissionRequirements';
+import { ROUTE_ACCESS } from '@/auth/routeAccess';
 import type { IconName } from '@/ui/theme';
 
+import { REPORT_SUBMITTED_ROUTE } from './reportSubmitted';
 import { firstRouteParam, type RouteParam } from './routeParams';
 
 /** The four dock tabs, left to right. */
@@ -46,7 +43,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'create-notification',
     label: 'Create Notification',
     icon: 'alert-circle-outline',
-    requiredPermissions: CREATE_NOTIFICATION,
+    requiredPermissions: ROUTE_ACCESS['/incident/create-notification'].requiredPermissions,
     route: '/incident/create-notification',
     navigation: 'push',
   },
@@ -54,7 +51,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'emergency-report',
     label: 'Emergency Report',
     icon: 'warning-outline',
-    requiredPermissions: CREATE_NOTIFICATION,
+    requiredPermissions: ROUTE_ACCESS['/incident/emergency-report'].requiredPermissions,
     route: '/incident/emergency-report',
     navigation: 'push',
   },
@@ -62,7 +59,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'create-observation',
     label: 'Create Observation',
     icon: 'create-outline',
-    requiredPermissions: CREATE_OBSERVATION,
+    requiredPermissions: ROUTE_ACCESS['/observation/create'].requiredPermissions,
     route: '/observation/create',
     navigation: 'push',
   },
@@ -70,7 +67,7 @@ export const SHORTCUT_COMMANDS: readonly ShortcutCommandDefinition[] = [
     key: 'checklist-template',
     label: 'Checklist Template',
     icon: 'list-outline',
-    requiredPermissions: CREATE_CHECKLIST,
+    requiredPermissions: ROUTE_ACCESS['/compliance/checklist-template'].requiredPermissions,
     route: '/compliance/checklist-template',
     navigation: 'push',
   },
@@ -105,12 +102,14 @@ export function bindShortcutCommands(
 export type CommandAuthorization = Pick<
   AuthorizationState,
   'hasCache' | 'isAdmin' | 'permissionsByModule'
->;
+> &
+  Partial<Pick<AuthorizationState, 'moduleAvailability'>>;
 
 /**
  * The commands the user may use, in their given order. A command without a
  * requirement is always offered; one with a requirement needs a loaded
- * snapshot that grants it, so without a snapshot only those without remain.
+ * snapshot that grants it, and a company that has the requirement's module,
+ * so without a snapshot only those without remain.
  */
 export function filterPermittedCommands<T extends Pick<FieldCommand, 'requiredPermissions'>>(
   commands: readonly T[],
@@ -119,6 +118,9 @@ export function filterPermittedCommands<T extends Pick<FieldCommand, 'requiredPe
   return commands.filter((command) => {
     if (!command.requiredPermissions) return true;
     if (!authorization?.hasCache) return false;
+    if (authorization.moduleAvailability?.[command.requiredPermissions.module] === false) {
+      return false;
+    }
     return hasPermissionRequirement(authorization, command.requiredPermissions);
   });
 }
@@ -127,11 +129,19 @@ export function isTabKey(value: unknown): value is TabKey {
   return typeof value === 'string' && (TAB_KEYS as readonly string[]).includes(value);
 }
 
+/** The module tabs a submitted report can belong to. */
+const REPORT_MODULE_TABS: readonly TabKey[] = ['incident', 'observation', 'compliance'];
+
 /** The dock tab the current route lights; the first matching rule decides. */
 export function getActiveTab(
   pathname: string,
-  params: { tab?: RouteParam; title?: RouteParam } = {},
+  params: { tab?: RouteParam; title?: RouteParam; module?: RouteParam } = {},
 ): TabKey | null {
+  if (pathname === REPORT_SUBMITTED_ROUTE) {
+    // The module the report came from, or none.
+    const module = firstRouteParam(params.module);
+    return REPORT_MODULE_TABS.find((key) => key === module) ?? null;
+  }
   if (pathname.includes('/incident')) return 'incident';
   if (pathname.includes('/observation')) return 'observation';
   if (pathname.includes('/compliance')) return 'compliance';

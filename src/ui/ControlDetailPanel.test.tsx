@@ -69,18 +69,24 @@ describe('matchesAnyLabel', () => {
 });
 
 describe('layoutControlDetailRows', () => {
-  it('shows the due date beside both the person in charge and the estimated cost', () => {
-    const entry = makeEntry({
-      'Person in Charge': 'Ana Cruz',
-      'Due Date': 'Mar 5, 2024',
-      'Estimated Cost': 'PHP 1,500.00',
-      Status: 'Open',
-    });
-    expect(drawnRows(entry)).toEqual([
-      'Person in Charge | Due Date',
-      'Due Date | Estimated Cost',
-      'Status',
-    ]);
+  it.each<[string, Record<string, string>, string[]]>([
+    [
+      'beside the person in charge, with the estimated cost alone',
+      {
+        'Person in Charge': 'Ana Cruz',
+        'Due Date': 'Mar 5, 2024',
+        'Estimated Cost': 'PHP 1,500.00',
+        Status: 'Open',
+      },
+      ['Person in Charge | Due Date', 'Estimated Cost', 'Status'],
+    ],
+    [
+      'beside the estimated cost when nobody is in charge',
+      { 'Person in Charge': '', 'Due Date': 'Mar 5, 2024', 'Estimated Cost': 'PHP 1,500.00' },
+      ['Person in Charge', 'Due Date | Estimated Cost'],
+    ],
+  ])('shows the due date once: %s', (_case, metadata, expected) => {
+    expect(drawnRows(makeEntry(metadata))).toEqual(expected);
   });
 
   it('pairs hierarchy of control with the action status at the first of the two', () => {
@@ -148,7 +154,8 @@ describe('normalizePanelValue', () => {
     ['Date Performed', '2024-03-05T02:00:00Z', 'Mar 5, 2024'],
     ['Effective From', '2024-03-05', '2024-03-05'],
     ['Time', '09:30 AM', '09:30 AM'],
-    ['Time', '2024-03-05T14:05:00Z', '02:05 PM'],
+    // 02:05 PM in Manila.
+    ['Time', '2024-03-05T06:05:00Z', '02:05 PM'],
     ['Remarks', '   ', 'N/A'],
     ['Estimated Cost', 0, 'N/A'],
     ['Estimated Cost', undefined, 'N/A'],
@@ -239,6 +246,7 @@ describe('ControlDetailPanel', () => {
         {
           'Person in Charge': 'Ana Cruz',
           'Due Date': '1709568000000',
+          'Estimated Cost': 'PHP 1,500.00',
           'Closed By': 'Juan Dela Cruz',
           Currency: 'PHP',
         },
@@ -246,7 +254,9 @@ describe('ControlDetailPanel', () => {
       ),
     });
     expect(screen.getAllByTestId('control-detail-pair')).toHaveLength(1);
-    expect(screen.getByText('Mar 5, 2024')).toBeTruthy();
+    expect(screen.getAllByText('Due Date')).toHaveLength(1);
+    expect(screen.getAllByText('Mar 5, 2024')).toHaveLength(1);
+    expect(screen.getByText('PHP 1,500.00')).toBeTruthy();
     expect(screen.getByText('Juan Dela Cruz')).toBeTruthy();
     expect(screen.queryByText('Currency')).toBeNull();
     expect(screen.queryByText('PHP')).toBeNull();
@@ -262,14 +272,17 @@ describe('ControlDetailPanel', () => {
 
   it('lists remarks given as JSON and shows other remark values as text', () => {
     const remarks = JSON.stringify([
-      { author: 'Ana Cruz', comment: 'Rail installed', date: 'Mar 5, 2024' },
+      { author: 'Ana Cruz', comment: 'Rail installed', date: '2024-03-05T02:30:00.000Z' },
       { date: 'Mar 6, 2024' },
+      { comment: 'Checked again', date: 'next shift' },
     ]);
     renderPanel({ entry: makeEntry({ Remarks: remarks }) });
     expect(screen.getByText('Ana Cruz')).toBeTruthy();
     expect(screen.getByText('Rail installed')).toBeTruthy();
     expect(screen.getByText('Date: Mar 5, 2024')).toBeTruthy();
     expect(screen.getByText('Date: Mar 6, 2024')).toBeTruthy();
+    // A date the display cannot read stays as it was written.
+    expect(screen.getByText('Date: next shift')).toBeTruthy();
     expect(screen.queryByText(remarks)).toBeNull();
   });
 

@@ -235,8 +235,9 @@ function hasValue(row: MetadataRow): boolean {
 
 /**
  * The rows of an entry in drawing order: related fields paired at the place
- * of the first of the two, currency rows left out, attachment rows last and
- * a "Status" row from the entry's status when no row holds one.
+ * of the first of the two (a field in one pair at most, that of the first
+ * rule that takes it), currency rows left out, attachment rows last and a
+ * "Status" row from the entry's status when no row holds one.
  */
 export function layoutControlDetailRows(
   entry: ControlEntry | null | undefined,
@@ -262,6 +263,8 @@ export function layoutControlDetailRows(
     const left = plainRows.findIndex((row) => matchesAnyLabel(row.label, rule.left));
     const right = plainRows.findIndex((row) => matchesAnyLabel(row.label, rule.right));
     if (left < 0 || right < 0 || left === right) return;
+    // A field shows once: a row an earlier rule paired is not paired again.
+    if (paired.has(left) || paired.has(right)) return;
     const leftRow = plainRows[left];
     const rightRow = plainRows[right];
     if (!hasValue(leftRow) || !hasValue(rightRow)) return;
@@ -339,7 +342,9 @@ function RemarksList({ remarks }: { remarks: readonly ControlRemark[] }) {
                 <Text style={styles.remarkAuthor}>{remark.author}</Text>
               ) : null}
               {remark.date !== '' ? (
-                <Text style={styles.remarkDate}>{`Date: ${remark.date}`}</Text>
+                <Text style={styles.remarkDate}>
+                  {`Date: ${normalizePanelValue('Date', remark.date)}`}
+                </Text>
               ) : null}
             </View>
           ) : null}

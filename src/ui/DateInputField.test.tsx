@@ -45,6 +45,10 @@ describe('DateInputField', () => {
     [{ value: '' }, 'Select Date', colors.muted],
     [{ mode: 'time' as const }, 'Select Time', colors.muted],
     [{ value: '2026-01-05' }, '2026-01-05', colors.navy],
+    [{ value: '', disabled: true }, 'Select Date', colors.muted],
+    [{ value: '', readOnly: true, placeholder: 'Pick the day' }, '-', colors.muted],
+    [{ mode: 'time' as const, readOnly: true }, '-', colors.muted],
+    [{ value: 'Jan 05, 2026', readOnly: true }, 'Jan 05, 2026', colors.navy],
   ])('with %p shows %p', (props, shown, color) => {
     renderField(props);
     expect(screen.getByText(shown)).toHaveStyle({ color });

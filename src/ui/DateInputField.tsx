@@ -7,7 +7,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } f
 
 import { DateTimePickerModal } from './DateTimePicker';
 import type { PickerMode } from './dateTimePickerModel';
-import { FormFieldError, FormFieldLabel, formFieldStyles } from './TextField';
+import { EMPTY_FIELD_TEXT, FormFieldError, FormFieldLabel, formFieldStyles } from './TextField';
 import { colors } from './theme';
 
 export interface DateInputFieldProps {
@@ -26,6 +26,8 @@ export interface DateInputFieldProps {
   placeholder?: string;
   error?: string | null;
   disabled?: boolean;
+  /** A read-only view: the value, or "-" for none, in a box that does not open. */
+  readOnly?: boolean;
   onLayout?: (event: LayoutChangeEvent) => void;
 }
 
@@ -39,12 +41,17 @@ export function DateInputField({
   maximumDate,
   placeholder,
   error,
-  disabled = false,
+  disabled: disabledField = false,
+  readOnly = false,
   onLayout,
 }: DateInputFieldProps) {
   const [pickerOpen, setPickerOpen] = useState(false);
+  const disabled = disabledField || readOnly;
   const hasValue = typeof value === 'string' && value !== '';
-  const shown = hasValue ? value : placeholder || (mode === 'time' ? 'Select Time' : 'Select Date');
+  const prompt = readOnly
+    ? EMPTY_FIELD_TEXT
+    : placeholder || (mode === 'time' ? 'Select Time' : 'Select Date');
+  const shown = hasValue ? value : prompt;
   const hasError = Boolean(error);
 
   const open = () => {

@@ -339,10 +339,10 @@ describe('DateTimePickerModal, time mode', () => {
   });
 
   it.each([
-    [new Date(2026, 2, 14, 0, 40), '12:40 AM'],
-    [new Date(2026, 2, 14, 12, 10), '12:10 PM'],
-    [new Date(2026, 2, 14, 13, 5), '01:05 PM'],
-  ])('opens an empty value at %p on the current time', (now, expected) => {
+    [new Date('2026-03-14T00:40:00+08:00'), '12:40 AM'],
+    [new Date('2026-03-14T12:10:00+08:00'), '12:10 PM'],
+    [new Date('2026-03-14T13:05:00+08:00'), '01:05 PM'],
+  ])("opens an empty value at %p on the company's current time", (now, expected) => {
     jest.setSystemTime(now);
     const { onConfirm } = renderPicker({ mode: 'time', value: '' });
     confirm();

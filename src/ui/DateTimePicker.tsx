@@ -1,6 +1,7 @@
 // The bottom sheet in which a day is picked on a month calendar or a time of
 // day on 12-hour wheels. It reads the field's text when it opens and writes a
-// text back only through "Confirm Selection".
+// text back only through "Confirm Selection". Today and now are the company's
+// (the wall clock of dates.ts), wherever the phone is.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -14,6 +15,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+
+import { toDisplayClock } from '@/core/dates';
 
 import {
   applyMonthYear,
@@ -57,9 +60,9 @@ export interface DateTimePickerModalProps {
   mode: PickerMode;
   /** The field's current text; may be empty. */
   value?: string | null;
-  /** Used in date mode only. */
+  /** Used in date mode only: the company's day of this instant is the first that can be picked. */
   minimumDate?: Date | null;
-  /** Used in date mode only. */
+  /** Used in date mode only: the company's day of this instant is the last that can be picked. */
   maximumDate?: Date | null;
   /** Receives the chosen day as a date text or the chosen time as a time text. */
   onConfirm: (text: string) => void;
@@ -82,7 +85,9 @@ function pad2(value: number): string {
 }
 
 function dayKey(date: Date | null | undefined): number | null {
-  return date instanceof Date && !Number.isNaN(date.getTime()) ? startOfDay(date).getTime() : null;
+  return date instanceof Date && !Number.isNaN(date.getTime())
+    ? startOfDay(toDisplayClock(date)).getTime()
+    : null;
 }
 
 export function DateTimePickerModal({
@@ -95,8 +100,8 @@ export function DateTimePickerModal({
   onClose,
 }: DateTimePickerModalProps) {
   const insets = useSystemBarInsets();
-  const [selectedDay, setSelectedDay] = useState(() => startOfDay(new Date()));
-  const [displayedMonth, setDisplayedMonth] = useState(() => firstOfMonth(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => startOfDay(toDisplayClock()));
+  const [displayedMonth, setDisplayedMonth] = useState(() => firstOfMonth(toDisplayClock()));
   const [jumpOpen, setJumpOpen] = useState(false);
   const [hour, setHour] = useState(12);
   const [minute, setMinute] = useState(0);
@@ -116,7 +121,7 @@ export function DateTimePickerModal({
     }),
     [minimumKey, maximumKey],
   );
-  const currentYear = new Date().getFullYear();
+  const currentYear = toDisplayClock().getFullYear();
   const years = useMemo(
     () => buildYearList(bounds, new Date(currentYear, 0, 1)),
     [bounds, currentYear],
@@ -130,7 +135,7 @@ export function DateTimePickerModal({
   if (readKey !== readFor) {
     setReadFor(readKey);
     if (readKey !== null) {
-      const now = new Date();
+      const now = toDisplayClock();
       if (mode === 'date') {
         const calendar = readCalendarState(value, now);
         setSelectedDay(calendar.selectedDay);
@@ -374,7 +379,7 @@ interface MonthGridProps {
 
 function MonthGrid({ year, monthIndex, selectedDay, bounds, onSelectDay }: MonthGridProps) {
   const cells = useMemo(() => buildMonthGrid(year, monthIndex), [year, monthIndex]);
-  const todayKey = startOfDay(new Date()).getTime();
+  const todayKey = startOfDay(toDisplayClock()).getTime();
   const selectedKey = selectedDay.getTime();
   return (
     <View>

@@ -40,6 +40,7 @@ import {
   useDebouncedValue,
   useProgressiveOptionList,
 } from './OptionSheet';
+import { EMPTY_FIELD_TEXT } from './TextField';
 import { colors, type IconName } from './theme';
 
 const LEVEL_INDENT = 16;
@@ -62,6 +63,8 @@ export interface NestedOptionSelectFieldProps {
   /** Icon drawn in its own box at the field's right edge. */
   rightIcon?: IconName;
   disabled?: boolean;
+  /** A read-only view: the choice, or "-" for none, in a box that does not open. */
+  readOnly?: boolean;
   error?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
 }
@@ -77,6 +80,7 @@ export function NestedOptionSelectField({
   emptyMessage = DEFAULT_EMPTY_OPTIONS_MESSAGE,
   rightIcon,
   disabled,
+  readOnly = false,
   error,
   onLayout,
 }: NestedOptionSelectFieldProps) {
@@ -191,9 +195,9 @@ export function NestedOptionSelectField({
         label={label}
         required={required}
         displayText={displayText}
-        placeholder={placeholder}
+        placeholder={readOnly ? EMPTY_FIELD_TEXT : placeholder}
         open={open}
-        disabled={disabled}
+        disabled={disabled || readOnly}
         error={error}
         clearable={clearable}
         onOpen={() => setOpen(true)}

@@ -82,6 +82,9 @@ describe('OptionSelectField box', () => {
     [{ placeholder: 'Choose a shift' }, 'Choose a shift'],
     [{ value: option('Night shift', 'n') }, 'Night shift'],
     [{ value: 'Typed shift' }, 'Typed shift'],
+    [{ disabled: true, placeholder: 'Choose a shift' }, 'Choose a shift'],
+    [{ readOnly: true, placeholder: 'Choose a shift' }, '-'],
+    [{ readOnly: true, value: option('Night shift', 'n') }, 'Night shift'],
   ])('with %p shows %p', (overrides, shown) => {
     renderField(overrides);
     expect(

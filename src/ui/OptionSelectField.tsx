@@ -34,6 +34,7 @@ import {
   useDebouncedValue,
   useProgressiveOptionList,
 } from './OptionSheet';
+import { EMPTY_FIELD_TEXT } from './TextField';
 import { colors, type IconName } from './theme';
 
 /** Background of a field that cannot be edited. */
@@ -152,6 +153,8 @@ export interface OptionSelectFieldProps<T> {
   acceptsInput?: boolean;
   emptyMessage?: string;
   disabled?: boolean;
+  /** A read-only view: the choice, or "-" for none, in a box that does not open. */
+  readOnly?: boolean;
   error?: string;
   onLayout?: (event: LayoutChangeEvent) => void;
   containerStyle?: StyleProp<ViewStyle>;
@@ -169,6 +172,7 @@ export function OptionSelectField<T>({
   acceptsInput = false,
   emptyMessage = DEFAULT_EMPTY_OPTIONS_MESSAGE,
   disabled,
+  readOnly = false,
   error,
   onLayout,
   containerStyle,
@@ -255,9 +259,9 @@ export function OptionSelectField<T>({
         hideLabel={hideLabel}
         required={required}
         displayText={displayText}
-        placeholder={placeholder}
+        placeholder={readOnly ? EMPTY_FIELD_TEXT : placeholder}
         open={open}
-        disabled={disabled}
+        disabled={disabled || readOnly}
         error={error}
         clearable={clearable}
         onOpen={() => setOpen(true)}

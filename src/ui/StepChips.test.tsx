@@ -115,6 +115,49 @@ describe('StepChips', () => {
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 286, animated: true });
   });
 
+  describe('with chips wider than the fixed distance per step', () => {
+    // Ten chips 170 wide (long labels) with 6 between them, after 16 of padding.
+    const steps = Array.from({ length: 10 }, (_, index) => ({
+      key: `step-${index}`,
+      title: `Investigation step number ${index + 1}`,
+    }));
+    const layout = (index: number, x: number, width: number) =>
+      fireEvent(screen.getAllByRole('tab')[index], 'layout', {
+        nativeEvent: { layout: { x, y: 0, width, height: 36 } },
+      });
+    const measure = () => steps.forEach((_, index) => layout(index, 16 + index * 176, 170));
+    // The chip's size changes; the platform reports no new place for those after it.
+    const resize = (index: number, width: number) => layout(index, 16 + index * 176, width);
+
+    it('stops 50 before where the current chip starts', () => {
+      const { rerender } = render(<StepChips steps={steps} activeIndex={0} />);
+      measure();
+      rerender(<StepChips steps={steps} activeIndex={9} />);
+      // The last chip starts at 1600, far past 9 x 112.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 1550, animated: true });
+    });
+
+    it('scrolls again once the chips up to the current one are measured', () => {
+      render(<StepChips steps={steps} activeIndex={6} />);
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 622, animated: true });
+      measure();
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 1022, animated: true });
+      // The same sizes again, or a chip after the current one, move nothing.
+      const calls = scrollTo.mock.calls.length;
+      measure();
+      resize(8, 100);
+      expect(scrollTo).toHaveBeenCalledTimes(calls);
+    });
+
+    it('follows a chip before the current one that changes width, though the current one keeps its own', () => {
+      render(<StepChips steps={steps} activeIndex={6} />);
+      measure();
+      resize(2, 120);
+      // 50 narrower: the current chip now starts at 1022, 50 earlier.
+      expect(scrollTo).toHaveBeenLastCalledWith({ x: 972, animated: true });
+    });
+  });
+
   it('marks no chip and does not scroll with no current step', () => {
     render(<StepChips steps={incidentSteps} activeIndex={-1} />);
     expect(scrollTo).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // The row of step tabs at the top of every multi-step form and record view.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
 import { colors, type IconName } from './theme';
 
@@ -43,9 +43,15 @@ const DEFAULT_STEP_ICONS: Readonly<Record<string, IconName>> = {
 };
 const FALLBACK_STEP_ICON: IconName = 'ellipse-outline';
 
-/** Horizontal distance the row scrolls per step, and how far before the chip it stops. */
+/**
+ * Horizontal distance the row scrolls per step while the chips are not yet
+ * measured, and how far before the chip it stops.
+ */
 const CHIP_STRIDE = 112;
 const CHIP_LEAD = 50;
+/** Free space at both ends of the row, and between two chips. */
+const ROW_PADDING = 16;
+const CHIP_GAP = 6;
 
 const ACTIVE_FILL = 'rgba(25, 168, 112, 0.12)';
 const ACTIVE_BORDER = 'rgba(25, 168, 112, 0.4)';
@@ -68,18 +74,68 @@ export function getStepAccessibilityLabel(step: StepDefinition, index: number): 
   return `Step ${index + 1}: ${step.title}`;
 }
 
-/** Horizontal offset that brings the current chip into view; never before the start. */
-export function getStepScrollOffset(activeIndex: number): number {
-  return Math.max(0, activeIndex * CHIP_STRIDE - CHIP_LEAD);
+/**
+ * Horizontal offset that brings the current chip into view, a little after
+ * the row's left edge; never before the start. Chips are as wide as their
+ * labels, so the chip's start worked out from the measured widths decides
+ * once it is known; before that, a fixed distance per step.
+ */
+export function getStepScrollOffset(activeIndex: number, chipStart?: number): number {
+  const start = chipStart ?? activeIndex * CHIP_STRIDE;
+  return Math.max(0, start - CHIP_LEAD);
+}
+
+/**
+ * Where the chip at `index` starts in the row: the row's padding, then each
+ * chip before it and the gap after it; unknown while one of them is not measured.
+ */
+export function getChipStart(
+  steps: readonly StepDefinition[],
+  index: number,
+  widths: ReadonlyMap<string, number>,
+): number | undefined {
+  let start = ROW_PADDING;
+  for (const step of steps.slice(0, index)) {
+    const width = widths.get(step.key);
+    if (width === undefined) return undefined;
+    start += width + CHIP_GAP;
+  }
+  return start;
 }
 
 export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
   const scrollRef = useRef<ScrollView>(null);
+  // Each chip's width by step key, as last measured. A chip moves along the
+  // row without being measured again when one before it changes width, so
+  // where a chip starts is worked out from the widths before it.
+  const chipWidths = useRef(new Map<string, number>());
+  const stepsRef = useRef(steps);
+  const activeRef = useRef(activeIndex);
+
+  const scrollToChip = useCallback((index: number) => {
+    const start = getChipStart(stepsRef.current, index, chipWidths.current);
+    scrollRef.current?.scrollTo({ x: getStepScrollOffset(index, start), animated: true });
+  }, []);
 
   useEffect(() => {
-    if (activeIndex < 0) return;
-    scrollRef.current?.scrollTo({ x: getStepScrollOffset(activeIndex), animated: true });
-  }, [activeIndex]);
+    stepsRef.current = steps;
+  }, [steps]);
+
+  useEffect(() => {
+    activeRef.current = activeIndex;
+    if (activeIndex >= 0) scrollToChip(activeIndex);
+  }, [activeIndex, scrollToChip]);
+
+  // A chip at or before the current one measured anew (the row is drawn, a
+  // label changed width) moves the current chip: it is brought into view again.
+  const onChipLayout = (key: string, index: number, event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    const previous = chipWidths.current.get(key);
+    chipWidths.current.set(key, width);
+    const active = activeRef.current;
+    if (active < 0 || index > active || previous === width) return;
+    scrollToChip(active);
+  };
 
   return (
     <ScrollView
@@ -99,6 +155,9 @@ export function StepChips({ steps, activeIndex, onSelect }: StepChipsProps) {
             accessibilityRole="tab"
             accessibilityLabel={getStepAccessibilityLabel(step, index)}
             accessibilityState={{ selected: active }}
+            // The web build reads the selected state from here.
+            aria-selected={active}
+            onLayout={(event) => onChipLayout(step.key, index, event)}
             onPress={() => onSelect?.(index)}
             style={({ pressed }) => [
               styles.chip,
@@ -125,8 +184,8 @@ const styles = StyleSheet.create({
   },
   row: {
     flexDirection: 'row',
-    gap: 6,
-    paddingHorizontal: 16,
+    gap: CHIP_GAP,
+    paddingHorizontal: ROW_PADDING,
   },
   chip: {
     flexDirection: 'row',

@@ -140,12 +140,12 @@ describe('editable TextField', () => {
 
 describe('read-only TextField', () => {
   it.each<[string, Partial<TextFieldProps>, string]>([
-    ['a null value without placeholder', { value: null }, 'N/A'],
-    ['a blank value', { value: '   ' }, 'N/A'],
+    ['a null value without placeholder', { value: null }, '-'],
+    ['a blank value', { value: '   ' }, '-'],
     ['a value of 0', { value: 0 }, '0'],
     ['a null value with a default value', { value: null, defaultValue: 'Site A' }, 'Site A'],
-    ['an empty value with a placeholder', { value: '', placeholder: 'Not set' }, 'Not set'],
-    ['no value and an empty default', { defaultValue: '', placeholder: 'Not set' }, 'Not set'],
+    ['an empty value with a placeholder', { value: '', placeholder: 'Enter a site' }, '-'],
+    ['no value and an empty default', { defaultValue: '', placeholder: 'Enter a site' }, '-'],
     ['a value with surrounding blanks', { value: '  Warehouse 3 ' }, 'Warehouse 3'],
   ])('shows %s as %p', (_label, props, shown) => {
     renderField({ editable: false, ...props });

@@ -116,17 +116,21 @@ export type TextFieldProps = Omit<
   onLayout?: (event: LayoutChangeEvent) => void;
 };
 
-/** The text a read-only field shows: value, else default value, else placeholder. */
+/**
+ * What a field that cannot be changed shows for nothing: a placeholder
+ * would read as an invitation to type or pick.
+ */
+export const EMPTY_FIELD_TEXT = '-';
+
+/** The text a read-only field shows: value, else default value, else "-". */
 export function readOnlyFieldText(
   value: string | number | null | undefined,
   defaultValue: string | number | null | undefined,
-  placeholder: string | undefined,
 ): string {
   let text = '';
   if (value !== undefined && value !== null) text = String(value);
   else if (defaultValue !== undefined && defaultValue !== null) text = String(defaultValue);
-  if (text === '') return placeholder ?? '';
-  return text;
+  return text.trim() === '' ? EMPTY_FIELD_TEXT : text;
 }
 
 function inputText(value: string | number | null | undefined): string | undefined {
@@ -191,7 +195,7 @@ export function TextField({
       >
         <View style={[styles.readOnlyContent, hasAccessory ? styles.accessoryReserve : null]}>
           <RecordFieldValue
-            value={readOnlyFieldText(value, defaultValue, inputProps.placeholder)}
+            value={readOnlyFieldText(value, defaultValue)}
             mode="detail"
             maxLines={inputProps.multiline ? 4 : 1}
             selectable={inputProps.selectTextOnFocus === true}

@@ -2,7 +2,7 @@
 // limits, the readability test, and the small helpers the attachment
 // components share (extension, picture test, size text, link opening and the
 // clean-up of rejected temporary files).
-import type { AttachmentDocument } from '@/core/drafts/draftFiles';
+import { fileUriSegments, type AttachmentDocument } from '@/core/drafts/draftFiles';
 import { logger } from '@/core/logger';
 import { pickDocuments, type PickedDocument } from '@/platform/documentPicker';
 import { deletePath, getCacheDirectory, getPathInfo } from '@/platform/fileSystem';
@@ -111,27 +111,6 @@ export function formatAttachmentSize(bytes: number | null | undefined): string {
 // Temporary files
 
 const FILE_SCHEME = 'file://';
-
-/**
- * The decoded path segments of a "file://" location, or null when it cannot
- * be trusted: not an absolute file location, a query or fragment, bad
- * percent-encoding, a NUL, or a ".." segment (encoded ones included).
- */
-function fileUriSegments(uri: string): string[] | null {
-  if (!uri.startsWith(FILE_SCHEME)) return null;
-  const rest = uri.slice(FILE_SCHEME.length);
-  if (!rest.startsWith('/') || /[?#]/.test(rest)) return null;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(rest);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
-  if (segments.includes('..')) return null;
-  return segments;
-}
 
 /**
  * The location to delete for `uri` when it names a file strictly inside the

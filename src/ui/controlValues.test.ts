@@ -72,7 +72,8 @@ describe('normalizeValue (label-aware)', () => {
     ['a person under "Completed By"', 'Completed By', 'Juan Dela Cruz', 'Juan Dela Cruz'],
     ['a date-time under "Reported Time"', 'Reported Time', '2024-03-05T02:00:00Z', 'Mar 5, 2024'],
     ['a time text under a time-only label', 'Time of Action', '09:30 AM', '09:30 AM'],
-    ['a date-time under a time-only label', 'Time of Action', '2024-03-05T14:05:00Z', '02:05 PM'],
+    // 02:05 PM in Manila.
+    ['a date-time under a time-only label', 'Time of Action', '2024-03-05T06:05:00Z', '02:05 PM'],
     ['a text that is no date', 'Due Date', 'next week', 'next week'],
     ['a date under a label with no date word', 'Remarks', '2024-03-05', '2024-03-05'],
     ['a date under a word that only contains one', 'Startup Cost', '2024-03-05', '2024-03-05'],

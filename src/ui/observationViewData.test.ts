@@ -486,16 +486,8 @@ describe('mapObservationDetailToViewData', () => {
   });
 });
 
-describeInTimeZones('the observation view’s times', (zone) => {
-  const expected: Record<string, string> = {
-    UTC: '04:00 PM',
-    'Asia/Manila': '12:00 AM',
-    'Asia/Tokyo': '01:00 AM',
-    'America/Los_Angeles': '08:00 AM',
-    'America/Sao_Paulo': '01:00 PM',
-  };
-
-  it('shows a reported date-time as the phone’s time and the company’s date', () => {
+describeInTimeZones('the observation view’s times', () => {
+  it('shows a reported date-time as the company’s date and time, wherever the phone is', () => {
     const data = mapObservationDetailToViewData(
       {
         observation_details: {
@@ -506,7 +498,7 @@ describeInTimeZones('the observation view’s times', (zone) => {
       FALLBACK,
     );
     const fields = fieldMap(data.detailFields);
-    expect(fields['Reported Time']).toBe(expected[zone]);
+    expect(fields['Reported Time']).toBe('12:00 AM');
     expect(fields['Reported Date']).toBe('Mar 5, 2024');
   });
 

@@ -1,3 +1,5 @@
+import { deeplyNested } from '@test/fixtures/deepNesting';
+
 import {
   customValueRowText,
   expandSelectedPath,
@@ -186,6 +188,26 @@ describe('traverseAll', () => {
       ['Lobby', 0, 'Building A', false],
       ['Pantry', 0, 'Building A -> Floor 2', false],
     ]);
+  });
+});
+
+describe('a location tree nested thousands of levels deep', () => {
+  const deep = () =>
+    deeplyNested(5000, 'submap_locations', (level) =>
+      level === 5000
+        ? { _id: 'leaf', name: 'Pump room' }
+        : { _id: `g${level}`, name: `G${level}`, type: 'submap' },
+    ) as LocationNode;
+
+  it('is searched, expanded and drawn without running out of stack', () => {
+    const tree = [deep()];
+    const [found] = traverseAll(tree, 'pump');
+    expect(found).toMatchObject({ _id: 'leaf', level: 0 });
+    const path = findSelectedPath(tree, { _id: 'leaf' });
+    expect(path).toHaveLength(5000);
+    const rows = traverse(tree, expandSelectedPath({}, path));
+    expect(rows).toHaveLength(5000);
+    expect(rows[4999]).toMatchObject({ _id: 'leaf', level: 4999 });
   });
 });
 

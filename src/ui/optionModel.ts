@@ -138,6 +138,25 @@ function toRow(node: LocationNode, level: number, parentLabel: string): Location
   return { ...node, level, parentLabel, isSubmap: isLocationGroup(node) };
 }
 
+// The tree walks below keep their own lists of what is left, so no depth of
+// a location tree from the service can overflow the stack.
+
+interface PendingNode {
+  node: LocationNode;
+  level: number;
+  parentLabel: string;
+}
+
+/** Adds `nodes` to `left` so they come off it in the given order. */
+function pushInOrder(
+  left: PendingNode[],
+  nodes: readonly LocationNode[],
+  level: number,
+  parentLabel: string,
+): void {
+  for (let i = nodes.length - 1; i >= 0; i -= 1) left.push({ node: nodes[i], level, parentLabel });
+}
+
 /**
  * The rows of the tree as drawn without a search: each level sorted, the
  * children of an expanded group right after it.
@@ -149,12 +168,18 @@ export function traverse(
   parentLabel = '',
 ): LocationRow[] {
   const rows: LocationRow[] = [];
-  for (const node of sortOptionsAlphabetically(items)) {
-    const row = toRow(node, level, parentLabel);
+  const left: PendingNode[] = [];
+  pushInOrder(left, sortOptionsAlphabetically(items), level, parentLabel);
+  while (left.length > 0) {
+    const pending = left.pop()!;
+    const row = toRow(pending.node, pending.level, pending.parentLabel);
     rows.push(row);
-    if (row.isSubmap && isExpanded(expansion, nodeId(node))) {
-      rows.push(
-        ...traverse(childrenOf(node), expansion, level + 1, joinPath(parentLabel, nodeName(node))),
+    if (row.isSubmap && isExpanded(expansion, nodeId(pending.node))) {
+      pushInOrder(
+        left,
+        sortOptionsAlphabetically(childrenOf(pending.node)),
+        pending.level + 1,
+        joinPath(pending.parentLabel, nodeName(pending.node)),
       );
     }
   }
@@ -169,16 +194,16 @@ export function traverse(
 export function traverseAll(items: readonly LocationNode[], search: string): LocationRow[] {
   const needle = normalizeSearchText(search);
   const rows: LocationRow[] = [];
-  const walk = (nodes: readonly LocationNode[], parentLabel: string) => {
-    for (const node of nodes) {
-      if (isLocationGroup(node)) {
-        walk(childrenOf(node), joinPath(parentLabel, nodeName(node)));
-      } else if (nodeName(node).toLowerCase().includes(needle)) {
-        rows.push({ ...node, level: 0, parentLabel, isSubmap: false });
-      }
+  const left: PendingNode[] = [];
+  pushInOrder(left, items, 0, '');
+  while (left.length > 0) {
+    const { node, parentLabel } = left.pop()!;
+    if (isLocationGroup(node)) {
+      pushInOrder(left, childrenOf(node), 0, joinPath(parentLabel, nodeName(node)));
+    } else if (nodeName(node).toLowerCase().includes(needle)) {
+      rows.push({ ...node, level: 0, parentLabel, isSubmap: false });
     }
-  };
-  walk(items, '');
+  }
   return sortOptionsAlphabetically(rows);
 }
 
@@ -190,16 +215,18 @@ export function traverseAll(items: readonly LocationNode[], search: string): Loc
 export function findSelectedPath(items: readonly LocationNode[], value: unknown): string[] {
   const target = getSelectionId(value);
   if (target === '') return [];
-  const search = (nodes: readonly LocationNode[], trail: string[]): string[] | null => {
-    for (const node of nodes) {
-      const path = [...trail, nodeId(node)];
-      if (nodeId(node) === target) return path;
-      const found = search(childrenOf(node), path);
-      if (found) return found;
-    }
-    return null;
+  const left: { node: LocationNode; trail: string[] }[] = [];
+  const add = (nodes: readonly LocationNode[], trail: string[]) => {
+    for (let i = nodes.length - 1; i >= 0; i -= 1) left.push({ node: nodes[i], trail });
   };
-  return search(sortOptionsAlphabetically(items), []) ?? [];
+  add(sortOptionsAlphabetically(items), []);
+  while (left.length > 0) {
+    const { node, trail } = left.pop()!;
+    const path = [...trail, nodeId(node)];
+    if (nodeId(node) === target) return path;
+    add(childrenOf(node), path);
+  }
+  return [];
 }
 
 /**

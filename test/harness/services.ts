@@ -22,6 +22,8 @@ export function withServices(options: StartOptions = {}): () => RunningServices 
   beforeEach(() => {
     if (!running) return;
     running.state.failures.length = 0;
+    running.state.gates.length = 0;
+    running.state.cannedAnswers.length = 0;
     running.state.requests.length = 0;
     pointAppAtServices(running.url);
   });

@@ -291,3 +291,20 @@ export async function getFreeDiskStorageAsync(): Promise<number> {
 }
 
 export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
+
+/**
+ * The newer (object based) API's file, as far as the app reads it: its
+ * bytes. The same module stands for both entry points of the library.
+ */
+export class File {
+  readonly uri: string;
+
+  constructor(uri: string) {
+    this.uri = uri;
+  }
+
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    const data = fs.readFileSync(uriToPath(this.uri));
+    return data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer;
+  }
+}

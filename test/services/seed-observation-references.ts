@@ -20,24 +20,29 @@ const pad = (n: number, width = 3) => String(n).padStart(width, '0');
  * and an address, a contractor's worker with only a mobile number and a unit
  * known by `id`, and a record without contact details or unit.
  */
-const EMPLOYEE_RECORD_DETAILS: ((unitIds: readonly string[]) => ObservationReferenceRow)[] = [
-  (unitIds) => ({
-    address: '12 Ayala Avenue, Makati City',
+type SeedUnitName = { _id: string; name: string };
+
+const EMPLOYEE_RECORD_DETAILS: ((
+  units: readonly SeedUnitName[],
+  address: string,
+) => ObservationReferenceRow)[] = [
+  (units, address) => ({
+    address,
     phone: '0917 555 0101',
     mobile: '0999 000 0000',
     affiliation: { _id: 'affiliation-3', name: 'Direct Employee' },
     employmenttype: { _id: 'employment-1', name: 'Regular' },
-    unit: { _id: unitIds[0], name: 'Civil Works' },
-    subunit: { _id: `${unitIds[0]}-sub-1`, name: 'Civil Works team 1' },
+    unit: { _id: units[0]._id, name: units[0].name },
+    subunit: { _id: `${units[0]._id}-sub-1`, name: `${units[0].name} team 1` },
   }),
-  (unitIds) => ({
+  (units) => ({
     address: 'Lot 4, Calamba Industrial Park',
     mobile: '0918 222 0202',
     affiliation: { _id: 'affiliation-2', name: 'Contractor' },
     company: { _id: 'contractor-3', name: 'Contractor 3 Services' },
     employmenttype: { _id: 'employment-2', name: 'Project based' },
-    unit: { id: unitIds[1], name: 'Electrical' },
-    subunit: { _id: `${unitIds[1]}-sub-2`, name: 'Electrical team 2' },
+    unit: { id: units[1]._id, name: units[1].name },
+    subunit: { _id: `${units[1]._id}-sub-2`, name: `${units[1].name} team 2` },
   }),
   () => ({
     designation: { _id: 'designation-1', name: 'Crew' },
@@ -45,11 +50,13 @@ const EMPLOYEE_RECORD_DETAILS: ((unitIds: readonly string[]) => ObservationRefer
 ];
 
 export function createObservationReferenceSeed(
-  companyId: string,
-  unitIds: readonly string[],
+  company: { _id: string; address: string },
+  units: readonly SeedUnitName[],
   /** `recordDetails` picks the kind of record (see below); else the position does. */
   employees: readonly { _id: string; fullname: string; email: string; recordDetails?: number }[],
 ): ObservationReferenceSeed {
+  const companyId = company._id;
+  const unitIds = units.map((unit) => unit._id);
   const usersByUnit: Record<string, ObservationReferenceRow[]> = {};
   unitIds.forEach((unitId, u) => {
     usersByUnit[unitId] = Array.from({ length: 12 }, (_, i) => ({
@@ -64,7 +71,10 @@ export function createObservationReferenceSeed(
   const employeeRecords: Record<string, ObservationReferenceRow> = {};
   employees.forEach((employee, index) => {
     const kind = employee.recordDetails ?? index;
-    const details = EMPLOYEE_RECORD_DETAILS[kind % EMPLOYEE_RECORD_DETAILS.length](unitIds);
+    const details = EMPLOYEE_RECORD_DETAILS[kind % EMPLOYEE_RECORD_DETAILS.length](
+      units,
+      company.address,
+    );
     const record = {
       _id: employee._id,
       company_id: companyId,

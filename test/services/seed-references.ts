@@ -27,7 +27,21 @@ const TYPED_PROPERTIES: readonly (readonly [string, string])[] = [
   ['Warehouse B', 'Building/Structure'],
 ];
 
-export function createReferenceSeed(companyId: string): ReferenceSeed {
+/** What tells one company's lists from another's: its suggested users' ids and e-mail domain. */
+export interface ReferenceSeedNames {
+  userIdPrefix: string;
+  emailDomain: string;
+}
+
+const NORTHWIND_NAMES: ReferenceSeedNames = {
+  userIdPrefix: '64f0c0ffee00000000b0',
+  emailDomain: 'northwind.test',
+};
+
+export function createReferenceSeed(
+  companyId: string,
+  names: ReferenceSeedNames = NORTHWIND_NAMES,
+): ReferenceSeed {
   return {
     companyServiceContractors: Array.from({ length: 15 }, (_, i) => ({
       _id: `contractor-${i + 1}`,
@@ -56,9 +70,9 @@ export function createReferenceSeed(companyId: string): ReferenceSeed {
       })),
     ],
     suggestedUsers: Array.from({ length: SEED_SUGGESTED_USER_COUNT }, (_, i) => ({
-      _id: `64f0c0ffee00000000b0${pad(i + 1)}`,
+      _id: `${names.userIdPrefix}${pad(i + 1)}`,
       company_id: companyId,
-      email: `user${pad(i + 1)}@northwind.test`,
+      email: `user${pad(i + 1)}@${names.emailDomain}`,
       // Every fifth user has no name on record, only the e-mail.
       ...(i % 5 === 4 ? {} : { fullname: `User ${pad(i + 1)} Lastname` }),
     })),

@@ -1,5 +1,5 @@
-// Seed data of the services stand-in: one company, its users and their
-// employee records. Later services add their reference lists and records here.
+// Seed data of the services stand-in: the main company, its users and their
+// employee records, and a second company of one user (seed-companies.ts). Later services add their reference lists and records here.
 import {
   OTHER_COMPANY_ID,
   createIncidentSeed,
@@ -8,7 +8,7 @@ import {
   type SeedIncidentRecord,
 } from './seed-incident';
 import { createAccessSeed, type SeedAccessData } from './seed-admin';
-import { HARBOR_POINT_EMPLOYEE, HARBOR_POINT_USER } from './seed-companies';
+import { HARBOR_POINT_COMPANY, HARBOR_POINT_EMPLOYEE, HARBOR_POINT_USER } from './seed-companies';
 
 export interface SeedUser {
   _id: string;
@@ -32,8 +32,16 @@ export interface SeedEmployee {
   position: string;
 }
 
+export interface SeedCompany {
+  _id: string;
+  name: string;
+  address: string;
+}
+
 export interface SeedData {
-  company: { _id: string; name: string; address: string };
+  company: SeedCompany;
+  /** The other client companies with users of their own (Harbor Point). */
+  otherCompanies: SeedCompany[];
   users: SeedUser[];
   employees: SeedEmployee[];
   /** The incident service's notifications (for assessment, submitted, archived). */
@@ -75,6 +83,7 @@ export function createSeed(): SeedData {
       name: 'Northwind Builders Inc.',
       address: '12 Ayala Avenue, Makati City',
     },
+    otherCompanies: [{ ...HARBOR_POINT_COMPANY }],
     users: [
       {
         _id: '64f0c0ffee0000000000a001',

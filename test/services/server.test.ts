@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { requestForm } from '../../src/core/api';
+import { decodeAuthToken } from '../../src/core/session';
+import { pause } from '../harness/wait';
 import { REFERENCE_FILES } from './seed-compliance';
 import { startServices, type RunningServices } from './server';
 
@@ -71,5 +74,43 @@ describe('reference files of the compliance templates', () => {
   it.each(['missing.png', 'toString', '..%2Fseed.ts'])('answers 404 for %s', async (name) => {
     const response = await fetch(`${services.url}/compliance/api/files/reference/${name}`);
     expect(response.status).toBe(404);
+  });
+});
+
+describe('connections of the stand-in', () => {
+  let services: RunningServices;
+
+  beforeAll(async () => {
+    services = await startServices();
+  });
+
+  afterAll(async () => {
+    await services.close();
+  });
+
+  /** Holds the thread, as a loaded machine does: no timer or socket is served meanwhile. */
+  function holdThread(ms: number): void {
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+  }
+
+  it('keep an upload going over a kept connection after the thread was held up', async () => {
+    const device = 'device_mobile_v1_stall';
+    const auth = decodeAuthToken(
+      services.issueToken('maria.santos@northwind.test', device),
+      device,
+    );
+    const upload = (n: number) => {
+      const form = new FormData();
+      form.append('n', String(n));
+      return requestForm(`${services.url}/user/api`, '/__test/echo', form, { auth });
+    };
+    await upload(0);
+    await pause(20);
+    // Longer than Node's usual keep-alive of an idle connection (5 s).
+    holdThread(6000);
+    await expect(upload(1)).resolves.toMatchObject({ method: 'PATCH' });
+    expect(
+      services.requestsTo('/__test/echo').map((request) => request.parts?.[0]?.data.toString()),
+    ).toEqual(['0', '1']);
   });
 });

@@ -41,6 +41,32 @@ import { registerUserRoutes } from './routes/user';
 export type FailureMode =
   'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200' | 'empty200';
 
+/**
+ * How a held request goes on: 'answer' is handled and answered; 'lose' is
+ * handled (the service stores it) and its connection cut before any answer;
+ * 'fail' is answered 500 without being handled.
+ */
+export type HeldOutcome = 'answer' | 'lose' | 'fail';
+
+/** A request a gate holds before any route sees it. */
+export interface HeldRequest {
+  request: StandInRequest;
+  release(outcome: HeldOutcome): void;
+}
+
+/** Holds every request it matches until a test releases it (see RunningServices.holdRequests). */
+export interface RequestGate {
+  /** The requests held now, in arrival order. */
+  readonly held: readonly HeldRequest[];
+  /** Holds no further request; the held ones stay until released. */
+  close(): void;
+}
+
+interface Gate {
+  match(request: StandInRequest): boolean;
+  held: HeldRequest[];
+}
+
 export interface ActiveSession {
   sessionToken: string;
   deviceId: string;
@@ -54,6 +80,10 @@ export interface ServicesState {
   /** Every request the services received, newest last. */
   requests: StandInRequest[];
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
+  /** Open gates, the first match holding a request; held requests never take a failure. */
+  gates: Gate[];
+  /** Answers given in place of the routes' own (which then never run), oldest first. */
+  cannedAnswers: { response: StandInResponse; remaining: number; pathPrefix?: string }[];
   tokenLifetimeSeconds: number;
   /** The release manifest served at "/releases/android.json". */
   releaseManifest: Record<string, unknown>;
@@ -109,6 +139,18 @@ export interface RunningServices {
   routers: Record<ServiceName, Router>;
   /** The next `count` service requests (optionally under one path) fail as `mode` says. */
   failNext(count: number, mode: FailureMode, pathPrefix?: string): void;
+  /**
+   * Holds every service request `match` accepts, before any route sees it,
+   * until the test releases it: a phone's upload under way for as long as
+   * the test likes, then answered, cut off after it was stored, or refused.
+   */
+  holdRequests(match: (request: StandInRequest) => boolean): RequestGate;
+  /**
+   * The next `count` service requests (optionally under one path) get
+   * `response` and reach no route: a refusal in a 200, an error body, a
+   * redirect, a page larger than asked for.
+   */
+  answerNext(count: number, response: StandInResponse, pathPrefix?: string): void;
   issueToken(email: string, deviceId?: string, options?: { expiresInSeconds?: number }): string;
   requestsTo(pathPart: string): StandInRequest[];
   close(): Promise<void>;
@@ -198,6 +240,8 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     sessions: new Map(),
     requests: [],
     failures: [],
+    gates: [],
+    cannedAnswers: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
     releaseManifest: defaultReleaseManifest(),
   };
@@ -340,8 +384,42 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       };
       if (service) state.requests.push(request);
 
+      let heldOutcome: HeldOutcome | null = null;
+      const gate = service ? state.gates.find((g) => g.match(request)) : undefined;
+      if (gate) {
+        heldOutcome = await new Promise<HeldOutcome>((resolve) => {
+          const entry: HeldRequest = {
+            request,
+            release: (outcome) => {
+              const at = gate.held.indexOf(entry);
+              if (at < 0) return;
+              gate.held.splice(at, 1);
+              resolve(outcome);
+            },
+          };
+          gate.held.push(entry);
+        });
+        if (heldOutcome === 'fail') {
+          send(res, json(500, { status: 500, message: 'Internal server error.' }));
+          return;
+        }
+      }
+
+      if (service && !gate) {
+        const cannedIndex = state.cannedAnswers.findIndex(
+          (a) => a.remaining > 0 && (!a.pathPrefix || url.pathname.startsWith(a.pathPrefix)),
+        );
+        if (cannedIndex >= 0) {
+          const canned = state.cannedAnswers[cannedIndex];
+          canned.remaining -= 1;
+          if (canned.remaining <= 0) state.cannedAnswers.splice(cannedIndex, 1);
+          send(res, canned.response);
+          return;
+        }
+      }
+
       let afterHandling: FailureMode | null = null;
-      if (service) {
+      if (service && !gate) {
         const failureIndex = state.failures.findIndex(
           (f) => f.remaining > 0 && (!f.pathPrefix || url.pathname.startsWith(f.pathPrefix)),
         );
@@ -389,7 +467,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       }
       request.params = match.params;
       const response = await match.handler(request);
-      if (afterHandling === 'dropAfterHandling') {
+      if (afterHandling === 'dropAfterHandling' || heldOutcome === 'lose') {
         req.socket.destroy();
         return;
       }
@@ -410,6 +488,13 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     }
   });
 
+  // An idle connection stays open until the client or close() ends it. Node's
+  // server would end it 5 s after its last answer, by a timer; when the test's
+  // thread was held up longer (a loaded machine, a benchmark's disk flush),
+  // that timer fires only after the client has sent its next request on the
+  // connection, and cuts it: an upload the phone would simply have sent again
+  // (its networking retries a pooled connection that was closed) failed.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
@@ -424,6 +509,22 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     routers,
     failNext(count, mode, pathPrefix) {
       state.failures.push({ mode, remaining: count, pathPrefix });
+    },
+    holdRequests(match) {
+      const gate: Gate = { match, held: [] };
+      state.gates.push(gate);
+      return {
+        get held() {
+          return gate.held;
+        },
+        close() {
+          const at = state.gates.indexOf(gate);
+          if (at >= 0) state.gates.splice(at, 1);
+        },
+      };
+    },
+    answerNext(count, response, pathPrefix) {
+      state.cannedAnswers.push({ response, remaining: count, pathPrefix });
     },
     issueToken(email, deviceId = 'device_mobile_v1_test_standin', tokenOptions) {
       const user = state.seed.users.find((u) => u.email === email);

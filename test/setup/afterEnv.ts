@@ -26,6 +26,7 @@ configure({ asyncUtilTimeout: 110_000 });
 
 // jest-expo stubs the file system with canned answers; use the folder-backed one.
 jest.mock('expo-file-system/legacy', () => jest.requireActual('../mocks/expo-file-system'));
+jest.mock('expo-file-system', () => jest.requireActual('../mocks/expo-file-system'));
 
 // The phone's position and speech recognition: scripted stand-ins (jest-expo's
 // location stub answers undefined; speech recognition has no stub at all).

@@ -22,17 +22,17 @@ export const DRAFT_TABLES: readonly string[] = [
 const LOCATION_BREAKS = /["'\r\n\t<>]+/;
 
 function collectStrings(value: unknown, needle: string, into: Set<string>): void {
-  if (typeof value === 'string') {
-    if (value.includes(needle)) into.add(value);
-    return;
-  }
-  if (Array.isArray(value)) {
-    for (const item of value) collectStrings(item, needle, into);
-    return;
-  }
-  if (value && typeof value === 'object') {
-    for (const item of Object.values(value as Record<string, unknown>)) {
-      collectStrings(item, needle, into);
+  // Walked with a list of what is left, so no depth of nesting overflows the stack.
+  const left: unknown[] = [value];
+  while (left.length > 0) {
+    const item = left.pop();
+    if (typeof item === 'string') {
+      if (item.includes(needle)) into.add(item);
+    } else if (Array.isArray(item)) {
+      for (let i = item.length - 1; i >= 0; i -= 1) left.push(item[i]);
+    } else if (item && typeof item === 'object') {
+      const members = Object.values(item as Record<string, unknown>);
+      for (let i = members.length - 1; i >= 0; i -= 1) left.push(members[i]);
     }
   }
 }

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 import {
   DRAFT_FOLDERS,
@@ -9,6 +11,7 @@ import {
   draftFolderUri,
 } from './draftFiles';
 import {
+  documentPath,
   listDocumentFolder,
   readUri,
   revokeContentUri,
@@ -83,6 +86,31 @@ describe('copyIntoDraftFolder', () => {
       'a-0-a_b.jpg',
       'b-0-scan.pdf',
     ]);
+  });
+
+  it('copies no file the user did not pick: the database, another draft, this app itself', async () => {
+    const database = documentPath('SQLite', 'vantmere-mobile-offline.db');
+    const otherDraft = documentPath('emergency-reports', 'emergency-report-2', 'photo.jpg');
+    for (const file of [database, otherDraft]) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'private bytes');
+    }
+    const documents = [
+      { uri: pathToFileURL(database).href, originalname: 'db.jpg' },
+      { uri: pathToFileURL(otherDraft).href, originalname: 'photo.jpg' },
+      { uri: 'content://mock.SharingFileProvider/expo_files/SQLite/x.db', originalname: 'x.jpg' },
+    ];
+    const own = draftFolderUri(DRAFT_FOLDERS.emergencyReport, 'emergency-report-3')!;
+    const [copied] = await copyIntoDraftFolder(
+      own,
+      [documents.map((document, i) => ({ document, name: `a-${i}.jpg` }))],
+      'folder',
+    );
+    expect(copied).toEqual(documents);
+    expect(listDocumentFolder('emergency-reports', 'emergency-report-3')).toEqual([]);
+    for (const id of ['emergency-report-2', 'emergency-report-3']) {
+      await deleteDraftFolder(DRAFT_FOLDERS.emergencyReport, id);
+    }
   });
 
   it('keeps a document whose file cannot be read where it was', async () => {

@@ -1,9 +1,11 @@
 // Copies of a draft's attached files in a folder of its own under the
 // document directory, so a draft never depends on a picker's temporary file or
 // on a "content://" grant that ends with the process.
+import { getApplicationId } from '@/platform/appInfo';
 import {
   copyFile,
   deletePath,
+  getCacheDirectory,
   getDocumentDirectory,
   getPathInfo,
   makeDirectory,
@@ -75,6 +77,79 @@ export function isLocalFileUri(uri: unknown): uri is string {
   return typeof uri === 'string' && (uri.startsWith('file://') || uri.startsWith('content://'));
 }
 
+// ---------------------------------------------------------------------------
+// Which files of the phone may leave it
+
+const FILE_SCHEME = 'file://';
+const CONTENT_SCHEME = 'content://';
+
+/**
+ * The decoded path segments of a "file://" location, or null when it cannot
+ * be trusted: not an absolute file location, a query or fragment, bad
+ * percent-encoding, a NUL, or a ".." segment (encoded ones included).
+ */
+export function fileUriSegments(uri: string): string[] | null {
+  if (!uri.startsWith(FILE_SCHEME)) return null;
+  const rest = uri.slice(FILE_SCHEME.length);
+  if (!rest.startsWith('/') || /[?#]/.test(rest)) return null;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rest);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  if (segments.includes('..')) return null;
+  return segments;
+}
+
+/** Segments of `target` strictly below `folder` (at least `depth` levels), or null. */
+function segmentsBelow(target: string[], folderUri: string | null, depth = 1): string[] | null {
+  const folder = folderUri ? fileUriSegments(folderUri) : null;
+  if (!folder || target.length < folder.length + depth) return null;
+  return folder.every((segment, index) => target[index] === segment)
+    ? target.slice(folder.length)
+    : null;
+}
+
+const KIND_FOLDER_NAMES: readonly string[] = Object.values(DRAFT_FOLDERS);
+
+/**
+ * A "content://" location that this app's own file providers serve: those
+ * hand out the app's private files (its database among them), so no such
+ * location is ever a file the user picked.
+ */
+function isOwnContentUri(uri: string): boolean {
+  const appId = getApplicationId();
+  if (!appId) return false;
+  const authority = uri.slice(CONTENT_SCHEME.length).split(/[/?#]/)[0].toLowerCase();
+  const own = appId.toLowerCase();
+  return authority === own || authority.startsWith(`${own}.`);
+}
+
+/**
+ * Whether a file of the phone is one the user picked, and so may be copied
+ * into a draft or sent: a "content://" location another app granted (the
+ * system picker's), a file in the cache directory (where pickers leave their
+ * copies), or a file in a draft's folder. For a draft's own copies
+ * (`ownFolderUri` given) only that draft's folder counts; an upload takes the
+ * folder of any draft, as it cannot tell which draft its form came from.
+ * Every other location (the app's database and private files, another
+ * app's data, a location a server answer named) is never read.
+ */
+export function isPhoneFileToSend(uri: unknown, ownFolderUri?: string | null): boolean {
+  if (typeof uri !== 'string') return false;
+  if (uri.startsWith(CONTENT_SCHEME)) return !isOwnContentUri(uri);
+  const target = fileUriSegments(uri);
+  if (!target) return false;
+  if (segmentsBelow(target, getCacheDirectory())) return true;
+  if (ownFolderUri !== undefined) return segmentsBelow(target, ownFolderUri) !== null;
+  // <documents>/<kind folder>/<draft folder>/<file>
+  const inDocuments = segmentsBelow(target, getDocumentDirectory(), 3);
+  return inDocuments !== null && KIND_FOLDER_NAMES.includes(inDocuments[0]);
+}
+
 export interface CopyRequest {
   document: AttachmentDocument;
   /** The copy's file name inside the draft's folder, already cleaned. */
@@ -123,6 +198,13 @@ export async function copyIntoDraftFolder(
     group.map(({ document, name }) => {
       const uri = document.uri;
       if (!isLocalFileUri(uri)) return { document, target: null };
+      if (!isPhoneFileToSend(uri, folderUri)) {
+        // Left where it is: the upload refuses it too, and says so.
+        logger.warn('[attachments]', 'did not copy a file the user did not pick', {
+          scheme: uri.startsWith(CONTENT_SCHEME) ? 'content' : 'file',
+        });
+        return { document, target: null };
+      }
       const exact = `${prefix}${name}`;
       const alreadyCopied = keep === 'exact' ? uri === exact : uri.startsWith(prefix);
       if (alreadyCopied) return { document, target: null };

@@ -319,7 +319,8 @@ describe('rows of earlier versions', () => {
   });
 
   it('read with their status, action, reference and a form from their own texts', async () => {
-    at(Date.parse('2025-03-06T13:45:00Z'));
+    // A quarter to two in the afternoon on the company's clock.
+    at(Date.parse('2025-03-06T13:45:00+08:00'));
     const [draft, submitted] = await store.getNotificationDrafts(ALICE);
     expect(submitted).toMatchObject({
       localNotificationId: 'notif-submitted',

@@ -56,11 +56,12 @@ function completeForm(): IncidentNotificationForm {
 }
 
 describe('createInitialIncidentNotificationForm', () => {
-  it('is the empty form, dated at the call, with the session user as reporter', () => {
+  it('is the empty form, dated at the call on the company clock, with the session user as reporter', () => {
     expect(createInitialIncidentNotificationForm(session)).toEqual({
       incidentDetails: {
-        date_of_incident: 'Mar 05, 2025',
-        time_of_incident: '09:05 PM',
+        // 21:05 UTC is 05:05 the next morning in Manila.
+        date_of_incident: 'Mar 06, 2025',
+        time_of_incident: '05:05 AM',
         workshift: null,
         reported_by: { label: 'Ana Reyes', value: 'EMP-7' },
         type_of_incident: '',

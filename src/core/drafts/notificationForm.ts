@@ -1,7 +1,7 @@
 // The incident notification form as the capture screen edits it and the
 // notification drafts store it: its empty value, its row builders, the checks
 // of its first step and the texts derived from it.
-import { toWebDateString, toWebTimeString } from '../dates';
+import { toDisplayClock, toWebDateString, toWebTimeString } from '../dates';
 import type { AuthSession } from '../session';
 import { getDisplayValue, getValueId, hasFieldValue, isReferenceOption } from '../values';
 import type { AttachmentDocument } from './draftFiles';
@@ -165,9 +165,11 @@ export function createInitialIncidentDetails(
   session?: IncidentFormSession | null,
   now: Date = new Date(),
 ): IncidentDetails {
+  // Now on the company's clock, wherever the phone is.
+  const clock = toDisplayClock(now);
   return {
-    date_of_incident: toWebDateString(now),
-    time_of_incident: toWebTimeString(now),
+    date_of_incident: toWebDateString(clock),
+    time_of_incident: toWebTimeString(clock),
     workshift: null,
     reported_by: initialReporter(session),
     type_of_incident: '',

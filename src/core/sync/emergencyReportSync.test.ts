@@ -21,7 +21,10 @@ import type { AuthSession } from '../session';
 import { STRANDED_SYNC_AFTER_MS, STRANDED_SYNC_ERROR_TEXT } from './moduleSync';
 import { pause, until } from '@test/harness/wait';
 
-jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  ...jest.requireActual('@/platform/appInfo'),
+  getAppVersion: () => '3.1.0',
+}));
 
 type Sync = typeof import('./emergencyReportSync');
 type Drafts = typeof import('../drafts/emergencyReportDrafts');

@@ -32,7 +32,10 @@ import { DEFAULT_ERROR_TEXT, SERVER_UNAVAILABLE_TEXT } from '../errors';
 import type { AuthSession } from '../session';
 import { pause, until } from '@test/harness/wait';
 
-jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  ...jest.requireActual('@/platform/appInfo'),
+  getAppVersion: () => '3.1.0',
+}));
 jest.mock('expo-task-manager', () =>
   require('@test/fakes/backgroundTasks').fakeTaskManagerModule(),
 );
@@ -446,12 +449,12 @@ describe('the first read after a restart that cut uploads off', () => {
     return { status: draft?.syncStatus as string, error: draft?.lastSyncError as string };
   };
 
-  /** The row of the unsynced-records screen and the counts above it. */
+  /** The row of the unsynced-records screen and the counts above it (all four kinds). */
   const unsyncedRead: FirstRead = async (_kind, id) => {
     const { loadUnsyncedRecords } = require('@/home/unsyncedRecords');
     const { records, stats } = await loadUnsyncedRecords(scope);
     const record = records.find((r: { localDraftId: string }) => r.localDraftId === id);
-    expect(stats).toMatchObject({ failedCount: 3, pendingCount: 0 });
+    expect(stats).toMatchObject({ failedCount: 4, pendingCount: 0 });
     return { status: record?.status, error: record?.lastSyncError };
   };
 
@@ -461,6 +464,7 @@ describe('the first read after a restart that cut uploads off', () => {
     ['observation', 'store', storeRead],
     ['compliance', 'store', storeRead],
     ['notification', 'unsynced-records loader', unsyncedRead],
+    ['emergency', 'unsynced-records loader', unsyncedRead],
     ['observation', 'unsynced-records loader', unsyncedRead],
     ['compliance', 'unsynced-records loader', unsyncedRead],
   ])(
@@ -485,6 +489,7 @@ describe('answers that are no acceptance', () => {
   const servers: http.Server[] = [];
   let portalUrl = '';
   let elsewhereUrl = '';
+  const reachedElsewhere: http.IncomingHttpHeaders[] = [];
 
   async function listen(handler: http.RequestListener): Promise<string> {
     const server = http.createServer(handler);
@@ -495,7 +500,8 @@ describe('answers that are no acceptance', () => {
 
   beforeAll(async () => {
     // Another origin: a captive portal's sign-in page.
-    elsewhereUrl = await listen((_req, res) => {
+    elsewhereUrl = await listen((req, res) => {
+      reachedElsewhere.push(req.headers);
       res.writeHead(200, { 'Content-Type': 'text/html' });
       res.end('<html><body>Sign in to the guest Wi-Fi</body></html>');
     });
@@ -554,6 +560,16 @@ describe('answers that are no acceptance', () => {
       () => jsonAnswer({ status: 422, message: 'Validation failed' }),
       DEFAULT_ERROR_TEXT,
     ],
+    [
+      'a JSON error member under HTTP 200',
+      () => jsonAnswer({ error: 'database unavailable' }),
+      DEFAULT_ERROR_TEXT,
+    ],
+    [
+      'success false under HTTP 200',
+      () => jsonAnswer({ success: false, message: 'Could not save' }),
+      DEFAULT_ERROR_TEXT,
+    ],
   ])(
     '%s keeps every draft, failed with a readable text; the next good run sends each once',
     async (_label, makeAnswer, text) => {
@@ -579,18 +595,23 @@ describe('answers that are no acceptance', () => {
     },
   );
 
-  it('logs an answer from elsewhere with its origin only', async () => {
-    await saveObservation('Sent through a portal');
-    answer = (res) => {
-      res.writeHead(302, { Location: `${elsewhereUrl}/portal?session=abc` });
-      res.end();
-    };
-    pointAppAtServices(portalUrl);
-    await app.batch.runOfflineSyncBatch(session);
-    const line = logs.find('error', '[api]', 'answer from another origin');
-    expect(line?.details).toMatchObject({ origin: elsewhereUrl });
-    expect(JSON.stringify(line?.details)).not.toContain('session=abc');
-  });
+  it.each([302, 307])(
+    'refuses a %i to another origin before anything reaches it, and logs its origin only',
+    async (status) => {
+      await saveObservation('Sent through a portal');
+      reachedElsewhere.length = 0;
+      answer = (res) => {
+        res.writeHead(status, { Location: `${elsewhereUrl}/portal?session=abc` });
+        res.end();
+      };
+      pointAppAtServices(portalUrl);
+      await app.batch.runOfflineSyncBatch(session);
+      expect(reachedElsewhere).toEqual([]);
+      const line = logs.find('error', '[api]', 'redirect refused');
+      expect(line?.details).toMatchObject({ origin: elsewhereUrl, status });
+      expect(JSON.stringify(logs.lines)).not.toContain('session=abc');
+    },
+  );
 });
 
 describe('the background triggers', () => {

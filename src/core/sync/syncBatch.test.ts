@@ -12,7 +12,9 @@ import {
   markSyncStarted,
   runOfflineSyncBatch,
   type SyncBatchResult,
+  type SyncDiagnostics,
 } from './syncBatch';
+import { onSyncRunsEnded } from './syncRuns';
 import { failKvStore } from '@test/harness/kvStore';
 import { setNetworkState } from '@test/harness/network';
 import { simulateAppRestart } from '@test/harness/restart';
@@ -296,6 +298,32 @@ describe('runOfflineSyncBatch: merging the four results', () => {
       syncedCount: 2,
       lastSyncSource: 'foreground',
     });
+  });
+});
+
+describe('runOfflineSyncBatch: the end of the run', () => {
+  let diagnosticsWhenTold: Promise<SyncDiagnostics>[];
+  let unsubscribe: () => void;
+  beforeEach(() => {
+    diagnosticsWhenTold = [];
+    unsubscribe = onSyncRunsEnded(() => diagnosticsWhenTold.push(getSyncDiagnostics()));
+  });
+  afterEach(() => unsubscribe());
+
+  it('is told once, after the outcome is stored, not at the end of each module sync', async () => {
+    setNetworkState('offline');
+    await runOfflineSyncBatch(SESSION, { source: 'foreground' });
+    expect(diagnosticsWhenTold).toHaveLength(1);
+    expect(await diagnosticsWhenTold[0]).toMatchObject({
+      lastCompletedAt: expect.any(Number),
+      lastSyncSource: 'foreground',
+    });
+  });
+
+  it('is told at the end of a module sync run alone, as a retry runs it', async () => {
+    setNetworkState('offline');
+    await REAL.observation(SESSION);
+    expect(diagnosticsWhenTold).toHaveLength(1);
   });
 });
 

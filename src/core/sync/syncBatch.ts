@@ -10,6 +10,7 @@ import { syncPendingComplianceAuditDrafts } from './complianceSync';
 import { syncPendingEmergencyReportDrafts } from './emergencyReportSync';
 import { syncPendingNotificationDrafts } from './notificationSync';
 import { syncObservationDrafts } from './observationSync';
+import { beginSyncRun } from './syncRuns';
 import { getKvItem, setKvItem } from '@/platform/kvStore';
 
 /** Incident notifications and emergency reports both report as "incident". */
@@ -214,6 +215,8 @@ export async function runOfflineSyncBatch(
   // Tested and set with no wait in between.
   if (batchRunning) return emptySyncBatchResult();
   batchRunning = true;
+  // The screens read the outcome again once it is stored, not at each module's end.
+  const endRun = beginSyncRun();
   try {
     const source = options.source || DEFAULT_SYNC_SOURCE;
     await markSyncStarted(source);
@@ -233,5 +236,6 @@ export async function runOfflineSyncBatch(
     return result;
   } finally {
     batchRunning = false;
+    endRun();
   }
 }

@@ -27,7 +27,10 @@ import type { OfflineSyncEvent, SyncBatchResult } from './syncBatch';
 import { pause, until } from '@test/harness/wait';
 
 jest.mock('expo-notifications', () => jest.requireActual('@test/fakes/notifications'));
-jest.mock('@/platform/appInfo', () => ({ getAppVersion: () => '3.1.0' }));
+jest.mock('@/platform/appInfo', () => ({
+  ...jest.requireActual('@/platform/appInfo'),
+  getAppVersion: () => '3.1.0',
+}));
 jest.mock('./syncBatch', () => {
   const actual = jest.requireActual('./syncBatch');
   return { ...actual, runOfflineSyncBatch: jest.fn(actual.runOfflineSyncBatch) };

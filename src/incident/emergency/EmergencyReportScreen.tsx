@@ -14,7 +14,7 @@ import { getUserFriendlyErrorMessage } from '@/core/errors';
 import { useExclusiveAction } from '@/core/exclusiveAction';
 import { errorDetails, logger } from '@/core/logger';
 import type { AuthSession } from '@/core/session';
-import type { ReferenceOption } from '@/core/values';
+import { getParentReferenceId, type ReferenceOption } from '@/core/values';
 import {
   useObservationEmployees,
   useObservationLocations,
@@ -52,7 +52,6 @@ import {
   isCurrentGpsCapture,
   isGpsCaptureRunning,
   prunePersonErrors,
-  siteIdOf,
   startGpsCapture,
   validateDetails,
   validatePersons,
@@ -156,9 +155,9 @@ export function EmergencyReportContent({ session }: EmergencyReportContentProps)
     };
   }, []);
 
-  const siteId = siteIdOf(report.site);
   const employees = useObservationEmployees(session).data ?? noList;
   const sites = useObservationSites(session).data ?? noList;
+  const siteId = getParentReferenceId(report.site, sites);
   const locations = useObservationLocations(session, siteId).data ?? noList;
 
   const setDescriptionFromVoice = useCallback(

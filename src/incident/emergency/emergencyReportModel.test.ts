@@ -16,7 +16,6 @@ import {
   isGpsCaptureRunning,
   prunePersonErrors,
   sessionEmployeeOption,
-  siteIdOf,
   startGpsCapture,
   validateDetails,
   validatePersons,
@@ -94,8 +93,6 @@ describe('start values', () => {
 
 describe('location items', () => {
   it('offers the GPS item only once a site is chosen', () => {
-    expect(siteIdOf('')).toBe('');
-    expect(siteIdOf(site)).toBe('site-1');
     expect(emergencyLocationItems('', [warehouse])).toEqual([warehouse]);
     expect(emergencyLocationItems('site-1', [warehouse])).toEqual([GPS_LOCATION_OPTION, warehouse]);
   });

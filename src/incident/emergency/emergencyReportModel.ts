@@ -3,7 +3,7 @@
 // capture that may end after the user moved on, both validations, the error
 // maps, and the report-submitted parameters of a result.
 import type { AuthSession } from '@/core/session';
-import { getValueId, hasFieldValue, type ReferenceOption } from '@/core/values';
+import { hasFieldValue, type ReferenceOption } from '@/core/values';
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
 import type { LocationNode, LocationValue } from '@/ui/optionModel';
 import type { StepDefinition } from '@/ui/StepChips';
@@ -92,12 +92,6 @@ export function createEmergencyReportValues(session: AuthSession): EmergencyRepo
     attachments: [],
     persons: [],
   };
-}
-
-/** The site's identifier as text; "" when none is chosen. */
-export function siteIdOf(site: SiteValue | null | undefined): string {
-  const id = getValueId(site);
-  return id === undefined || id === null ? '' : String(id);
 }
 
 /** The location field's items: the GPS item and the site's places once a site is chosen. */

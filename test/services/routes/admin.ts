@@ -4,7 +4,7 @@
 // the user's own company.
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
 import { SEED_MODULE_KEYS, type SeedModuleKey } from '../seed-admin';
-import type { SeedData } from '../seed';
+import type { SeedCompany } from '../seed';
 import type { AuthContext, ServiceContext } from '../server';
 
 const POSITIVE_WHOLE = /^[1-9]\d*$/;
@@ -103,8 +103,10 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
     '/getCompanyInformation/:companyId',
     context.authed((req, auth) => {
       if (req.params.companyId !== auth.user.company_id) return forbidden();
-      const company = state.seed.company as SeedData['company'] | undefined;
-      if (!company || company._id !== req.params.companyId) {
+      const company = [state.seed.company as SeedCompany | undefined, ...state.seed.otherCompanies]
+        .filter((known) => known !== undefined)
+        .find((known) => known._id === req.params.companyId);
+      if (!company) {
         return json(200, { status: 200, message: 'Company information retrieved.' });
       }
       const host = String(req.headers.host ?? '127.0.0.1');
@@ -123,15 +125,31 @@ export function registerAdminRoutes(router: Router, context: ServiceContext): vo
     }),
   );
 
-  router.on('GET', '/company-logo/:file', () => ({
-    status: 200,
-    text: COMPANY_LOGO_SVG,
-    headers: { 'Content-Type': 'image/svg+xml' },
-  }));
+  // Each company's logo carries the first letters of its name's first two words.
+  router.on('GET', '/company-logo/:file', (req) => {
+    const id = req.params.file.replace(/\.svg$/, '');
+    const company = [state.seed.company as SeedCompany | undefined, ...state.seed.otherCompanies]
+      .filter((known) => known !== undefined)
+      .find((known) => known._id === id);
+    return {
+      status: 200,
+      text: companyLogoSvg(company?.name ?? ''),
+      headers: { 'Content-Type': 'image/svg+xml' },
+    };
+  });
 }
 
-const COMPANY_LOGO_SVG =
-  '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
-  '<rect width="64" height="64" rx="12" fill="#19A870"/>' +
-  '<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">NB</text>' +
-  '</svg>';
+function companyLogoSvg(name: string): string {
+  const initials = name
+    .split(/\s+/)
+    .filter((word) => /^[A-Za-z]/.test(word))
+    .slice(0, 2)
+    .map((word) => word[0].toUpperCase())
+    .join('');
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">' +
+    '<rect width="64" height="64" rx="12" fill="#19A870"/>' +
+    `<text x="32" y="42" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">${initials}</text>` +
+    '</svg>'
+  );
+}

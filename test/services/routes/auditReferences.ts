@@ -2,10 +2,17 @@
 // pickers read: employees, sites and their locations, units and their
 // subunits, activities, natures of incident and the company settings
 // (affiliations, employment types, work shifts). Every route needs a valid
-// session, checks its "action" parameter and answers only the user's company.
+// session, checks its "action" parameter and answers only the user's company:
+// the main company and Harbor Point have lists of their own, any other
+// company gets empty ones.
 // The seeded lists are large enough to page through (several hundred
 // employees, a dozen sites with locations, units with subunits).
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
+import {
+  HARBOR_POINT_COMPANY_ID,
+  HARBOR_POINT_REFERENCES,
+  HARBOR_POINT_UNITS,
+} from '../seed-companies';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 
 type Row = Record<string, unknown>;
@@ -27,9 +34,13 @@ export interface AuditReferenceServiceState {
   employmentTypes: Row[];
   workShifts: Row[];
   locationsShape: LocationsShape;
+  /** The lists of the other seeded companies, by company identifier (the fields above are the main company's). */
+  otherCompanies: Record<string, CompanyReferenceLists>;
   /** Back to the seeded lists. */
   reset(): void;
 }
+
+export type CompanyReferenceLists = Omit<AuditReferenceServiceState, 'reset' | 'otherCompanies'>;
 
 const services = new WeakMap<ServicesState, AuditReferenceServiceState>();
 
@@ -49,9 +60,25 @@ export const SEED_SITE_ID = (n: number) => `64f0c0ffee00000000d1${pad(n)}`;
 
 const GENDERS = ['Female', 'Male'];
 
-function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'reset'> {
-  const companyId = state.seed.company._id;
-  const units = state.seed.access.units.map((unit) => ({ ...unit }));
+/** What differs between the companies' reference lists. */
+interface CompanyListSpec {
+  companyId: string;
+  units: readonly { _id: string; company_id: string; name: string }[];
+  siteIds: readonly string[];
+  siteName: (index: number) => string;
+  siteAddress: (index: number) => string;
+  /** Every employee of the list: the seeded ones first, then generated ones. */
+  employeeCount: number;
+  employeeId: (n: number) => string;
+  employeeNo: (n: number) => string;
+  employeeName: (n: number) => string;
+  activities: Row[];
+  workShifts: Row[];
+}
+
+function companyLists(state: ServicesState, spec: CompanyListSpec): CompanyReferenceLists {
+  const { companyId } = spec;
+  const units = spec.units.map((unit) => ({ ...unit }));
   const subunits: Record<string, Row[]> = {};
   units.forEach((unit, u) => {
     subunits[unit._id] = [1, 2, 3].map((n) => ({
@@ -63,13 +90,11 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
     }));
   });
 
-  const siteIds = [...Array.from({ length: SEED_SITE_COUNT - 1 }, (_, i) => SEED_SITE_ID(i + 1))];
-  siteIds.push(ODD_SITE_ID);
-  const sites = siteIds.map((id, i) => ({
+  const sites = spec.siteIds.map((id, i) => ({
     _id: id,
     company_id: companyId,
-    name: i === SEED_SITE_COUNT - 1 ? 'Annex (temporary)' : `Site ${i + 1}`,
-    address: `${i + 10} Industrial Road`,
+    name: spec.siteName(i),
+    address: spec.siteAddress(i),
   }));
   const locations: Record<string, Row[]> = {};
   for (const site of sites) {
@@ -92,7 +117,7 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
     }));
   }
 
-  // The main company's own employees first; other companies' are not its records.
+  // The company's own employees first; other companies' are not its records.
   // An employee who signs in carries the identifier of that user account.
   const seeded = state.seed.employees
     .filter((e) => e.company_id === companyId)
@@ -105,16 +130,16 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
       email: e.email,
       employee_no: e.employee_no,
     }));
-  const generated = Array.from({ length: SEED_EMPLOYEE_COUNT - seeded.length }, (_, i) => {
-    const n = i + 3;
+  const generated = Array.from({ length: spec.employeeCount - seeded.length }, (_, i) => {
+    const n = i + seeded.length + 1;
     const unit = units[n % units.length];
     return {
-      _id: `64f0c0ffee00000000e0${pad(n)}`,
+      _id: spec.employeeId(n),
       company_id: companyId,
       // Every seventh record only has a full name.
-      ...(n % 7 === 0 ? {} : { name: `Employee ${pad(n)}` }),
-      fullname: `Employee ${pad(n)} Lastname`,
-      employee_no: `NW-${pad(n)}`,
+      ...(n % 7 === 0 ? {} : { name: spec.employeeName(n) }),
+      fullname: `${spec.employeeName(n)} Lastname`,
+      employee_no: spec.employeeNo(n),
       gender: GENDERS[n % 2],
       contact_number: n % 5 === 0 ? '' : `0917${pad(n, 7)}`,
       date_hired: `2020-0${(n % 9) + 1}-15`,
@@ -130,10 +155,7 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
     locations,
     units,
     subunits,
-    activities: ['Excavation', 'Hot work', 'Lifting', 'Painting', 'Welding'].map((name, i) => ({
-      _id: `activity-${i + 1}`,
-      name,
-    })),
+    activities: spec.activities,
     // The category tree the classification field reads: one record per tab.
     natureOfIncidents: [
       {
@@ -168,6 +190,28 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
       { _id: 'employment-1', name: 'Regular' },
       { _id: 'employment-2', name: 'Project based' },
     ],
+    workShifts: spec.workShifts,
+    locationsShape: 'records',
+  };
+}
+
+function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'reset'> {
+  const siteIds = [...Array.from({ length: SEED_SITE_COUNT - 1 }, (_, i) => SEED_SITE_ID(i + 1))];
+  siteIds.push(ODD_SITE_ID);
+  const main = companyLists(state, {
+    companyId: state.seed.company._id,
+    units: state.seed.access.units,
+    siteIds,
+    siteName: (i) => (i === SEED_SITE_COUNT - 1 ? 'Annex (temporary)' : `Site ${i + 1}`),
+    siteAddress: (i) => `${i + 10} Industrial Road`,
+    employeeCount: SEED_EMPLOYEE_COUNT,
+    employeeId: (n) => `64f0c0ffee00000000e0${pad(n)}`,
+    employeeNo: (n) => `NW-${pad(n)}`,
+    employeeName: (n) => `Employee ${pad(n)}`,
+    activities: ['Excavation', 'Hot work', 'Lifting', 'Painting', 'Welding'].map((name, i) => ({
+      _id: `activity-${i + 1}`,
+      name,
+    })),
     // The incident records name these shifts; their times in both written forms.
     workShifts: [
       {
@@ -185,8 +229,22 @@ function seedLists(state: ServicesState): Omit<AuditReferenceServiceState, 'rese
         end_time: '06:00',
       },
     ],
-    locationsShape: 'records',
-  };
+  });
+  const harbor = HARBOR_POINT_REFERENCES;
+  const harborPoint = companyLists(state, {
+    companyId: HARBOR_POINT_COMPANY_ID,
+    units: HARBOR_POINT_UNITS,
+    siteIds: harbor.siteNames.map((_, i) => harbor.siteId(i + 1)),
+    siteName: (i) => harbor.siteNames[i],
+    siteAddress: (i) => harbor.siteAddress(i + 1),
+    employeeCount: harbor.employeeCount,
+    employeeId: harbor.employeeId,
+    employeeNo: harbor.employeeNo,
+    employeeName: harbor.employeeName,
+    activities: harbor.activities.map((row) => ({ ...row })),
+    workShifts: harbor.workShifts.map((row) => ({ ...row })),
+  });
+  return { ...main, otherCompanies: { [HARBOR_POINT_COMPANY_ID]: harborPoint } };
 }
 
 function requireAction(req: StandInRequest, action: string | null): StandInResponse | null {
@@ -202,8 +260,14 @@ function ofCompany(rows: Row[], auth: AuthContext): Row[] {
   );
 }
 
-function isOwnCompany(auth: AuthContext, state: ServicesState): boolean {
-  return auth.user.company_id === state.seed.company._id;
+/** The lists of the user's company; none for a company the stand-in seeds no lists for. */
+function listsOf(
+  service: AuditReferenceServiceState,
+  auth: AuthContext,
+  state: ServicesState,
+): CompanyReferenceLists | null {
+  if (auth.user.company_id === state.seed.company._id) return service;
+  return service.otherCompanies[auth.user.company_id] ?? null;
 }
 
 export function registerAuditReferenceRoutes(router: Router, context: ServiceContext): void {
@@ -221,7 +285,7 @@ export function registerAuditReferenceRoutes(router: Router, context: ServiceCon
     action: string | null,
     field: 'records' | 'data',
     /** null answers 404; a value that is not a list is sent as it is. */
-    rows: (req: StandInRequest) => Row[] | null,
+    rows: (lists: CompanyReferenceLists, req: StandInRequest) => Row[] | null,
   ) => {
     router.on(
       'GET',
@@ -229,7 +293,8 @@ export function registerAuditReferenceRoutes(router: Router, context: ServiceCon
       context.authed((req, auth) => {
         const wrong = requireAction(req, action);
         if (wrong) return wrong;
-        const found = isOwnCompany(auth, state) ? rows(req) : [];
+        const lists = listsOf(service, auth, state);
+        const found = lists ? rows(lists, req) : [];
         if (found === null) return json(404, { status: 404, message: 'Not found.' });
         const sent = Array.isArray(found) ? ofCompany(found, auth) : found;
         return json(200, { status: 200, message: 'List found.', [field]: sent });
@@ -237,19 +302,19 @@ export function registerAuditReferenceRoutes(router: Router, context: ServiceCon
     );
   };
 
-  list('/employees', 'getListEmployees', 'records', () => service.employees);
-  list('/sites', 'getListSites', 'records', () => service.sites);
-  list('/units', 'getListUnits', 'records', () => service.units);
-  list('/api-list/activities', null, 'records', () => service.activities);
-  list('/nature-of-incidents', null, 'records', () => service.natureOfIncidents);
-  list('/company-settings/affiliation', 'getList', 'data', () => service.affiliations);
-  list('/company-settings/employment-type', 'getList', 'data', () => service.employmentTypes);
-  list('/company-settings/work-shift', 'getList', 'data', () => service.workShifts);
+  list('/employees', 'getListEmployees', 'records', (lists) => lists.employees);
+  list('/sites', 'getListSites', 'records', (lists) => lists.sites);
+  list('/units', 'getListUnits', 'records', (lists) => lists.units);
+  list('/api-list/activities', null, 'records', (lists) => lists.activities);
+  list('/nature-of-incidents', null, 'records', (lists) => lists.natureOfIncidents);
+  list('/company-settings/affiliation', 'getList', 'data', (lists) => lists.affiliations);
+  list('/company-settings/employment-type', 'getList', 'data', (lists) => lists.employmentTypes);
+  list('/company-settings/work-shift', 'getList', 'data', (lists) => lists.workShifts);
   list(
     '/units/:unitId/subunits',
     'getListSubUnits',
     'records',
-    (req) => service.subunits[req.params.unitId] ?? null,
+    (lists, req) => lists.subunits[req.params.unitId] ?? null,
   );
 
   router.on(
@@ -258,9 +323,10 @@ export function registerAuditReferenceRoutes(router: Router, context: ServiceCon
     context.authed((req, auth) => {
       const wrong = requireAction(req, 'getListLocations');
       if (wrong) return wrong;
-      const found = isOwnCompany(auth, state) ? service.locations[req.params.siteId] : undefined;
-      if (!found) return json(404, { status: 404, message: 'Site not found.' });
-      switch (service.locationsShape) {
+      const lists = listsOf(service, auth, state);
+      const found = lists?.locations[req.params.siteId];
+      if (!lists || !found) return json(404, { status: 404, message: 'Site not found.' });
+      switch (lists.locationsShape) {
         case 'recordsSubcard':
           return json(200, { status: 200, records: { _id: req.params.siteId, subcard: found } });
         case 'bodySubcard':

@@ -1009,9 +1009,14 @@ export function registerIncidentRoutes(router: Router, context: ServiceContext):
             row.status === 'submitted' &&
             row.company_id === auth.user.company_id,
         );
+        // An archived notification was submitted before it was archived, and
+        // reads as one.
         const submitted = stored
           ? withFileAddresses(req, stored)
-          : companyNotifications(auth, 'submitted').find((row) => row._id === req.params.id);
+          : [
+              ...companyNotifications(auth, 'submitted'),
+              ...companyNotifications(auth, 'archived'),
+            ].find((row) => row._id === req.params.id);
         if (!submitted) return notFound('Submitted notification not found.');
         return json(200, { status: 200, message: 'Notification found.', data: submitted });
       }

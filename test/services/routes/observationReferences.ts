@@ -3,16 +3,24 @@
 // unit and an employee's record. The shared lists (employees, sites, units,
 // ...) are served by the audit and shared reference routes. Every route needs
 // a valid session, checks its "action" parameter and answers only the user's
-// company (another company gets empty lists).
+// company (the main company and Harbor Point have lists of their own, another
+// company gets empty lists).
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
 import {
   createObservationReferenceSeed,
   type ObservationReferenceRow,
   type ObservationReferenceSeed,
 } from '../seed-observation-references';
+import {
+  HARBOR_POINT_COMPANY,
+  HARBOR_POINT_COMPANY_ID,
+  HARBOR_POINT_UNITS,
+} from '../seed-companies';
 import type { AuthContext, ServiceContext, ServicesState } from '../server';
 
 export interface ObservationReferenceServiceState extends ObservationReferenceSeed {
+  /** The lists of the other seeded companies, by company identifier (the fields above are the main company's). */
+  otherCompanies: Record<string, ObservationReferenceSeed>;
   /** Back to the seeded lists. */
   reset(): void;
 }
@@ -50,31 +58,40 @@ export function registerObservationReferenceRoutes(router: Router, context: Serv
   const { state } = context;
   const service = {
     reset() {
+      const employeesOf = (companyId: string) =>
+        state.seed.employees.filter((employee) => employee.company_id === companyId);
       Object.assign(
         service,
-        createObservationReferenceSeed(
-          state.seed.company._id,
-          state.seed.access.units.map((unit) => unit._id),
-          [
-            ...state.seed.employees.filter(
-              (employee) => employee.company_id === state.seed.company._id,
+        createObservationReferenceSeed(state.seed.company, state.seed.access.units, [
+          ...employeesOf(state.seed.company._id),
+          ...LISTED_EMPLOYEES_WITH_RECORDS,
+        ]),
+        {
+          otherCompanies: {
+            [HARBOR_POINT_COMPANY_ID]: createObservationReferenceSeed(
+              HARBOR_POINT_COMPANY,
+              HARBOR_POINT_UNITS,
+              employeesOf(HARBOR_POINT_COMPANY_ID),
             ),
-            ...LISTED_EMPLOYEES_WITH_RECORDS,
-          ],
-        ),
+          },
+        },
       );
     },
   } as ObservationReferenceServiceState;
   service.reset();
   services.set(state, service);
 
-  const own = (auth: AuthContext) => auth.user.company_id === state.seed.company._id;
+  /** The lists of the user's company; none for a company the stand-in seeds no lists for. */
+  const listsOf = (auth: AuthContext): ObservationReferenceSeed | null =>
+    auth.user.company_id === state.seed.company._id
+      ? service
+      : (service.otherCompanies[auth.user.company_id] ?? null);
 
   const list = (
     path: string,
     action: string | null,
     field: 'records' | 'data',
-    rows: (req: StandInRequest) => ObservationReferenceRow[],
+    rows: (lists: ObservationReferenceSeed, req: StandInRequest) => ObservationReferenceRow[],
   ) => {
     router.on(
       'GET',
@@ -82,23 +99,24 @@ export function registerObservationReferenceRoutes(router: Router, context: Serv
       context.authed((req, auth) => {
         const wrong = requireAction(req, action);
         if (wrong) return wrong;
+        const lists = listsOf(auth);
         return json(200, {
           status: 200,
           message: 'List found.',
-          [field]: own(auth) ? rows(req) : [],
+          [field]: lists ? rows(lists, req) : [],
         });
       }),
     );
   };
 
-  list('/company-settings/designation', 'getList', 'data', () => service.designations);
-  list('/frequency-of-repair', null, 'records', () => service.frequenciesOfRepair);
-  list('/hierarchy-of-controls', null, 'records', () => service.hierarchyOfControls);
+  list('/company-settings/designation', 'getList', 'data', (lists) => lists.designations);
+  list('/frequency-of-repair', null, 'records', (lists) => lists.frequenciesOfRepair);
+  list('/hierarchy-of-controls', null, 'records', (lists) => lists.hierarchyOfControls);
   list(
     '/users/:unitId',
     'getUsersByUnit',
     'data',
-    (req) => service.usersByUnit[req.params.unitId] ?? [],
+    (lists, req) => lists.usersByUnit[req.params.unitId] ?? [],
   );
 
   router.on(
@@ -108,7 +126,7 @@ export function registerObservationReferenceRoutes(router: Router, context: Serv
       const wrong = requireAction(req, 'getEmployeeRecords');
       if (wrong) return wrong;
       if (req.query.id !== req.params.employeeId) return badRequest('id must name the employee.');
-      const found = own(auth) ? service.employeeRecords[req.params.employeeId] : undefined;
+      const found = listsOf(auth)?.employeeRecords[req.params.employeeId];
       if (!found) return json(404, { status: 404, message: 'Employee not found.' });
       return json(200, found);
     }),

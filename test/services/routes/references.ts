@@ -2,8 +2,10 @@
 // admin service's company service contractors, equipments, properties and
 // suggested users, and the incident service's types of incident. Every route
 // needs a valid session, checks its "action" parameter and answers only the
-// user's company (another company gets empty lists).
+// user's company (the main company and Harbor Point have lists of their own,
+// another company gets empty lists).
 import { badRequest, json, type Router, type StandInRequest, type StandInResponse } from '../http';
+import { HARBOR_POINT_COMPANY_ID } from '../seed-companies';
 import { createReferenceSeed, type ReferenceRow, type ReferenceSeed } from '../seed-references';
 import type { ServiceContext, ServicesState } from '../server';
 
@@ -11,6 +13,8 @@ import type { ServiceContext, ServicesState } from '../server';
 export type SuggestedUsersField = 'usersData' | 'records' | 'data';
 
 export interface SharedReferenceServiceState extends ReferenceSeed {
+  /** The lists of the other seeded companies, by company identifier (the fields above are the main company's). */
+  otherCompanies: Record<string, ReferenceSeed>;
   suggestedUsersField: SuggestedUsersField;
   /** Back to the seeded lists. */
   reset(): void;
@@ -39,6 +43,12 @@ export function registerSharedReferenceRoutes(
   const service = {
     reset() {
       Object.assign(service, createReferenceSeed(state.seed.company._id), {
+        otherCompanies: {
+          [HARBOR_POINT_COMPANY_ID]: createReferenceSeed(HARBOR_POINT_COMPANY_ID, {
+            userIdPrefix: '64f0c0ffee00000000b2',
+            emailDomain: 'harborpoint.test',
+          }),
+        },
         suggestedUsersField: 'usersData',
       });
     },
@@ -51,7 +61,7 @@ export function registerSharedReferenceRoutes(
     path: string,
     action: string | null,
     field: () => string,
-    rows: () => ReferenceRow[],
+    rows: (lists: ReferenceSeed) => ReferenceRow[],
   ) => {
     router.on(
       'GET',
@@ -59,8 +69,15 @@ export function registerSharedReferenceRoutes(
       context.authed((req, auth) => {
         const wrong = requireAction(req, action);
         if (wrong) return wrong;
-        const own = auth.user.company_id === state.seed.company._id;
-        return json(200, { status: 200, message: 'List found.', [field()]: own ? rows() : [] });
+        const lists =
+          auth.user.company_id === state.seed.company._id
+            ? service
+            : service.otherCompanies[auth.user.company_id];
+        return json(200, {
+          status: 200,
+          message: 'List found.',
+          [field()]: lists ? rows(lists) : [],
+        });
       }),
     );
   };
@@ -72,16 +89,16 @@ export function registerSharedReferenceRoutes(
     '/company-settings/company-service-contractors',
     'getList',
     data,
-    () => service.companyServiceContractors,
+    (lists) => lists.companyServiceContractors,
   );
-  list(routers.admin, '/api-list/equipments', null, records, () => service.equipments);
-  list(routers.admin, '/api-list/properties', null, records, () => service.properties);
+  list(routers.admin, '/api-list/equipments', null, records, (lists) => lists.equipments);
+  list(routers.admin, '/api-list/properties', null, records, (lists) => lists.properties);
   list(
     routers.admin,
     '/users',
     'getSuggestedUsers',
     () => service.suggestedUsersField,
-    () => service.suggestedUsers,
+    (lists) => lists.suggestedUsers,
   );
-  list(routers.incident, '/typeIncident', 'getList', records, () => service.typeOfIncidents);
+  list(routers.incident, '/typeIncident', 'getList', records, (lists) => lists.typeOfIncidents);
 }

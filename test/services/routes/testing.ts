@@ -77,6 +77,7 @@ export function registerTestRoutes(router: Router, context: ServiceContext): voi
 
   router.on('POST', '/__test/control/reset', () => {
     context.state.failures.length = 0;
+    context.state.cannedAnswers.length = 0;
     context.state.requests.length = 0;
     context.state.releaseManifest = defaultReleaseManifest();
     resetTelegramStandIn(context.state);
