@@ -317,7 +317,8 @@ describe('one record per inspection, whichever way it is sent', () => {
     await openInspection({ localDraftId: draft.localComplianceDraftId });
     await toChecklist();
     release();
-    expect((await sync).syncedCount).toBe(1);
+    // The open form takes in what it reads meanwhile.
+    expect((await act(() => sync)).syncedCount).toBe(1);
     const [made] = recordsOf(draft.localComplianceDraftId);
 
     expect((await press('SUBMIT'))?.title).toBe('Success');

@@ -33,6 +33,10 @@ jest.mock('expo-file-system', () => jest.requireActual('../mocks/expo-file-syste
 jest.mock('expo-location', () => jest.requireActual('../fakes/location'));
 jest.mock('expo-speech-recognition', () => jest.requireActual('../fakes/speechRecognition'));
 
+// Notifications: the recording stand-in (the library's own module warns, on
+// import, that remote notifications are gone from the development client).
+jest.mock('expo-notifications', () => jest.requireActual('../fakes/notifications'));
+
 // The keyboard toolkit's own test form: plain views and scroll views, no native module.
 jest.mock('react-native-keyboard-controller', () =>
   require('react-native-keyboard-controller/jest'),
