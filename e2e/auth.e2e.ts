@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { homeGreeting, type E2ETest, assertStayedClean } from './harness';
+import { STEP_WAIT_MS, homeGreeting, type E2ETest, assertStayedClean } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -13,7 +13,7 @@ const WRONG_PASSWORD_TEXT = 'The password is not correct. Please check it and tr
 const ONLINE_FIRST_TEXT =
   'This phone needs an online sign-in before you can sign in offline. Please connect to the internet and try again.';
 // Sign-in and sign-out each pause 1.5 s.
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 

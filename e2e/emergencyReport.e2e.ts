@@ -20,11 +20,12 @@ import {
   waitUntil,
   type E2ETest,
   type OpenApp,
+  STEP_WAIT_MS,
 } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const SAVED_MESSAGE =
   'Emergency report saved on this device and will submit automatically when you are online.';
 const SUBMITTED_MESSAGE = 'Thank you! Report sent to Safety, Medical, and Security Personnel.';

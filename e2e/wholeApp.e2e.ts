@@ -33,6 +33,7 @@ import {
   waitForWarmUp,
   waitUntil,
   type E2ETest,
+  STEP_WAIT_MS,
 } from './harness';
 import {
   addPerson,
@@ -51,7 +52,7 @@ const MARIA = {
   password: 'FieldSafe#2026',
   fullname: 'Maria Santos',
 };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 const MANILA = { latitude: 14.58, longitude: 121 };
 const OBSERVATION = 'Oil spill beside the generator room';
@@ -234,13 +235,14 @@ async function checkAppInfoAndTelegram(page: Page): Promise<void> {
   await botPage.waitForLoadState();
   await botPage.close();
   const connected = page.getByText(/^connected$/i).filter({ visible: true });
-  for (let attempt = 0; ; attempt += 1) {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
     await button(page, 'Check Telegram subscription status').click();
     try {
       await connected.first().waitFor({ timeout: 5_000 });
       break;
     } catch (error) {
-      if (attempt >= 3) throw error;
+      if (Date.now() > deadline) throw error;
     }
   }
   await shot(page, 'telegram-connected');

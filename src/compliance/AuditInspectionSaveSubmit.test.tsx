@@ -25,6 +25,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import type { FormPart } from '@test/services/http';
 import { SEED_SITE_ID } from '@test/services/routes/auditReferences';
 import {
@@ -41,7 +42,6 @@ import { SCROLL_TO_TOP_DELAY_MS } from './useInspectionLayout';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 8000 };
 const SCAFFOLD = SEED_TEMPLATE_ID(2);
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
@@ -270,7 +270,10 @@ describe('SUBMIT online', () => {
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     });
-    await stored;
+    // The form's lists may still be arriving meanwhile.
+    await act(async () => {
+      await stored;
+    });
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     release();
@@ -314,7 +317,8 @@ describe('one record per inspection, whichever way it is sent', () => {
     await openInspection({ localDraftId: draft.localComplianceDraftId });
     await toChecklist();
     release();
-    expect((await sync).syncedCount).toBe(1);
+    // The open form takes in what it reads meanwhile.
+    expect((await act(() => sync)).syncedCount).toBe(1);
     const [made] = recordsOf(draft.localComplianceDraftId);
 
     expect((await press('SUBMIT'))?.title).toBe('Success');
@@ -550,6 +554,9 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/audit-inspection-summary']);
+    // The form has replaced itself: it is gone, as in the app, while the
+    // test reads the phone and goes back online.
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_submit',
@@ -587,6 +594,7 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/assigned-checklist']);
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_save',
