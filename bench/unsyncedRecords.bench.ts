@@ -1,7 +1,7 @@
 // The unsynced-records screen at the size of a phone that has been offline a
 // long time: 2 000 observation, 2 000 notification and 500 audit drafts with
 // 200-question checklists, a tenth of each failed. Timed: the list's load,
-// and one Retry (the draft's reset, its module's sync, which returns at once
+// and one Retry (the draft's reset, the check that finds no sync can start
 // for an offline-only session, and the reload). For scale, the same audits
 // read whole, checklists included.
 import { medianMs, printTable, size, timeIt, type Row } from './report';
@@ -10,9 +10,12 @@ import {
   getComplianceAuditDraftHeaders,
   getComplianceAuditDrafts,
 } from '../src/core/drafts/complianceAuditDrafts';
-import { getNotificationDraftIds } from '../src/core/drafts/notificationDrafts';
-import { getObservationDraftIds, getObservationDrafts } from '../src/core/drafts/observationDrafts';
-import { loadUnsyncedRecords, retryUnsyncedRecord } from '../src/home/unsyncedRecords';
+import { getNotificationDraftStatuses } from '../src/core/drafts/notificationDrafts';
+import {
+  getObservationDraftStatuses,
+  getObservationDrafts,
+} from '../src/core/drafts/observationDrafts';
+import { loadUnsyncedRecords, startRecordRetry } from '../src/home/unsyncedRecords';
 import type { SyncRecord } from '../src/home/syncRecords';
 import {
   clearLocalRecords,
@@ -74,15 +77,17 @@ it('times the unsynced-records load and one retry', async () => {
   const retryMs = await medianMs(RUNS, async () => {
     const failed = records.find((record) => record.status === 'failed');
     if (!failed) throw new Error('no failed row left to retry');
-    await retryUnsyncedRecord(SESSION, failed);
+    await (
+      await startRecordRetry(SESSION, failed)
+    ).sync;
     records = (await loadUnsyncedRecords(SCOPE)).records;
   });
 
   const headersMs = await medianMs(RUNS, () => getComplianceAuditDraftHeaders(SCOPE));
   const wholeMs = await medianMs(RUNS, () => getComplianceAuditDrafts(SCOPE));
   // What a sync-activity screen reads at each opening besides its log.
-  const idsMs = await medianMs(RUNS, () =>
-    Promise.all([getObservationDraftIds(SCOPE), getNotificationDraftIds(SCOPE)]),
+  const statusesMs = await medianMs(RUNS, () =>
+    Promise.all([getObservationDraftStatuses(SCOPE), getNotificationDraftStatuses(SCOPE)]),
   );
   const observationsMs = await medianMs(RUNS, () => getObservationDrafts(SCOPE));
 
@@ -103,10 +108,10 @@ it('times the unsynced-records load and one retry', async () => {
       medianMs: wholeMs,
     },
     {
-      case: 'sync activity: the draft identifiers',
+      case: 'sync activity: the draft statuses',
       data: `${OBSERVATIONS} + ${NOTIFICATIONS} drafts`,
       listed: '-',
-      medianMs: idsMs,
+      medianMs: statusesMs,
     },
     {
       case: '  (the observation drafts read whole)',

@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 
 import type { RunningServices } from '../test/services/server';
 
-import { assertStayedClean, homeGreeting, saveShot, type E2ETest, type OpenApp } from './harness';
+import {
+  STEP_WAIT_MS,
+  assertStayedClean,
+  homeGreeting,
+  saveShot,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -15,7 +22,7 @@ const WRONG_PASSWORD_TEXT = 'The password is not correct. Please check it and tr
 const ONLINE_FIRST_TEXT =
   'This phone needs an online sign-in before you can sign in offline. Please connect to the internet and try again.';
 // Sign-in and sign-out each pause 1.5 s.
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 

@@ -7,10 +7,10 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { complianceService, type ComplianceServiceState } from '../test/services/routes/compliance';
-import { homeGreeting, saveShot, type E2ETest, assertStayedClean } from './harness';
+import { STEP_WAIT_MS, homeGreeting, saveShot, type E2ETest, assertStayedClean } from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 
@@ -247,7 +247,7 @@ export const tests: E2ETest[] = [
       for (const message of ['Unit is required.', 'Work Shift is required.']) {
         await page.getByText(message, { exact: true }).waitFor(visible);
       }
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + WAIT_MS;
       while (!(await inView(page, site)) && Date.now() < deadline) await page.waitForTimeout(100);
       assert.ok(await inView(page, site), 'the form scrolled to Site');
       await saveShot(page, 'inspection-required');
@@ -332,7 +332,7 @@ export const tests: E2ETest[] = [
       await fillDetails(page);
       // The step opens at its top.
       const heading = page.getByText('Checklist Questionnaire', { exact: true });
-      const until = Date.now() + 5000;
+      const until = Date.now() + WAIT_MS;
       while (!(await inView(page, heading)) && Date.now() < until) await page.waitForTimeout(100);
       assert.ok(await inView(page, heading), 'the checklist step opened at its top');
       await saveShot(page, 'checklist-top');
@@ -363,7 +363,7 @@ export const tests: E2ETest[] = [
       const unanswered = await dialog(page, 'Unanswered Questions');
       await saveShot(page, 'checklist-unanswered');
       await unanswered.getByRole('button', { name: 'OK' }).click();
-      const deadline = Date.now() + 5000;
+      const deadline = Date.now() + WAIT_MS;
       while (!(await inView(page, question(page, 'walk'))) && Date.now() < deadline) {
         await page.waitForTimeout(100);
       }

@@ -9,10 +9,10 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { OpenApp } from './harness';
+import { STEP_WAIT_MS, type OpenApp } from './harness';
 
 export const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
-export const WAIT_MS = 20_000;
+export const WAIT_MS = STEP_WAIT_MS;
 export const PHONE = { width: 390, height: 844 };
 export const visible = { state: 'visible' as const, timeout: WAIT_MS };
 

@@ -9,6 +9,7 @@ import { mobileNotificationUploads } from '../test/services/routes/incident';
 import type { RunningServices } from '../test/services/server';
 import {
   assertStayedClean,
+  openInPage,
   pickRow,
   runShortcut,
   saveShot,
@@ -19,11 +20,12 @@ import {
   waitUntil,
   type E2ETest,
   type OpenApp,
+  STEP_WAIT_MS,
 } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const SAVED_MESSAGE =
   'Emergency report saved on this device and will submit automatically when you are online.';
 const SUBMITTED_MESSAGE = 'Thank you! Report sent to Safety, Medical, and Security Personnel.';
@@ -153,6 +155,61 @@ export const tests: E2ETest[] = [
       await page.getByText(SUBMITTED_MESSAGE, { exact: true }).waitFor();
       await saveShot(page, 'online-submitted');
       assert.equal(uploads.received.length, receivedBefore + 1);
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'emergency report: one kept offline waits on every dashboard until sent, one sent online shows on home',
+    async run({ openApp, services }) {
+      const app = await openSignedIn(openApp, services, { grantGeolocation: true });
+      const { page } = app;
+      const uploads = mobileNotificationUploads(services.state);
+      const reportsBefore = uploads.reports.length;
+      const homeReport = (status: string) =>
+        page.getByLabel(`Incident report, ${status}`, { exact: true }).first();
+
+      await app.context.setOffline(true);
+      await page.getByText('Offline mode', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await openEmergencyReport(page);
+      await fillReport(page, null);
+      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      await page.getByText('Report Saved!', { exact: true }).waitFor({ timeout: WAIT_MS });
+
+      // The profile counts it, the unsynced records list it, home shows it waiting.
+      await openInPage(page, '/home?tab=profile');
+      await page
+        .getByRole('button', { name: 'Sync details for Incident Sync', exact: true })
+        .getByText('1 pending', { exact: true })
+        .waitFor({ timeout: WAIT_MS });
+      await openInPage(page, '/profile/unsynced');
+      const row = page.getByTestId(/^sync-record-/).filter({ hasText: 'Near Miss' });
+      await row.getByText('Pending Sync', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await page.getByText('1 Pending', { exact: true }).waitFor();
+      await row.getByRole('button').first().click();
+      await row.getByText('Hoist cable snapped near bay 2').first().waitFor();
+      await saveShot(page, 'waiting-unsynced');
+      await openInPage(page, '/home');
+      await homeReport('Not yet synced').waitFor({ timeout: WAIT_MS });
+      await saveShot(page, 'waiting-home');
+
+      // Back online the sync sends it: home shows it synced, nothing waits.
+      await app.context.setOffline(false);
+      await waitUntil(() => uploads.reports.length > reportsBefore, 'the sync to send the report');
+      await openInPage(page, '/profile/unsynced');
+      await page.getByText('All Clear', { exact: true }).waitFor({ timeout: WAIT_MS });
+
+      // A report sent online is listed on home too.
+      await openEmergencyReport(page);
+      await fillReport(page, null);
+      await page.getByRole('button', { name: 'SUBMIT', exact: true }).click();
+      await page.getByText('Report Submitted!', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await openInPage(page, '/home');
+      await page
+        .getByLabel('Incident report, Synced', { exact: true })
+        .nth(1)
+        .waitFor({ timeout: WAIT_MS });
+      assert.equal(await homeReport('Not yet synced').count(), 0, 'nothing waits');
+      await saveShot(page, 'sent-home');
       assertStayedClean(app);
     },
   },

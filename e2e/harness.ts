@@ -34,6 +34,14 @@ export interface OpenApp {
   failedResponses: string[];
 }
 
+/**
+ * The limit of one step (an action, a screen that should show, a state of the
+ * stand-in), set for a laptop busy with other work: a step that passes takes a
+ * fraction of it, and only a step that cannot pass waits it out. It is every
+ * browser context's default, so an action without a limit of its own has it.
+ */
+export const STEP_WAIT_MS = 120_000;
+
 const LOCAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 function isLocal(url: string): boolean {
@@ -81,7 +89,14 @@ export function createAppOpener(
       }
     });
 
+    context.setDefaultTimeout(STEP_WAIT_MS);
     const page = await context.newPage();
+    // E2E_CPU_SLOWDOWN=6 runs the page six times slower, as on a busy laptop.
+    const slowdown = Number(process.env.E2E_CPU_SLOWDOWN ?? '');
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
     page.on('pageerror', (error) => app.pageErrors.push(error));
     page.on('console', (message) => {
       if (message.type() === 'error') app.consoleErrors.push(message.text());
@@ -119,8 +134,6 @@ export async function saveShot(page: Page, name: string): Promise<void> {
 // ---------------------------------------------------------------------------
 // Steps the capture roads share
 
-const STEP_WAIT_MS = 20_000;
-
 /** The home dashboard's greeting of a user, by the first word of the full name ("Maria!"). */
 export const homeGreeting = (page: Page, fullname: string) =>
   page
@@ -138,19 +151,23 @@ export async function signIn(page: Page, email: string, password: string, name: 
 
 /**
  * The sign-in's warm-up has stored the reference lists once it has asked for
- * the places of every site and the stand-in has heard nothing new for a while.
+ * the places of a site and the users of every unit (its last lists), and the
+ * stand-in has heard nothing new for a while.
  */
 export async function waitForWarmUp(services: RunningServices): Promise<void> {
   const deadline = Date.now() + STEP_WAIT_MS * 2;
+  const units = services.state.seed.access.units.length;
   let seen = -1;
   let quietSince = Date.now();
   while (Date.now() < deadline) {
     const count = services.state.requests.length;
-    const placesAsked = services.requestsTo('/locations').length > 0;
+    const listsAsked =
+      services.requestsTo('/locations').length > 0 &&
+      services.requestsTo('/admin/api/users/').length >= units;
     if (count !== seen) {
       seen = count;
       quietSince = Date.now();
-    } else if (placesAsked && Date.now() - quietSince > 1500) {
+    } else if (listsAsked && Date.now() - quietSince > 1500) {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -182,7 +199,8 @@ export async function runShortcut(page: Page, label: string, pathname: string): 
   const command = page
     .getByTestId('field-command-dock')
     .getByRole('button', { name: label, exact: true });
-  for (let attempt = 0; ; attempt += 1) {
+  const deadline = Date.now() + STEP_WAIT_MS;
+  for (;;) {
     if ((await page.getByRole('button', { name: 'Close shortcuts', exact: true }).count()) === 0) {
       await page.getByRole('button', { name: 'Open shortcuts', exact: true }).click();
     }
@@ -190,7 +208,7 @@ export async function runShortcut(page: Page, label: string, pathname: string): 
       await command.click({ timeout: 5000 });
       break;
     } catch (error) {
-      if (attempt >= 3) throw error;
+      if (Date.now() > deadline) throw error;
     }
   }
   await page.waitForURL((url) => url.pathname === pathname, { timeout: STEP_WAIT_MS });

@@ -16,10 +16,11 @@ import {
   visibleText,
   waitUntil,
   type E2ETest,
+  STEP_WAIT_MS,
 } from './harness';
 import { fillToLastStep } from './notification.e2e';
 
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const SAVED_DESCRIPTION = 'Unguarded floor opening on level 3';
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 

@@ -8,11 +8,18 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import { openSignedIn } from './emergencyReport.e2e';
-import { assertStayedClean, openInPage, saveShot, visibleText, type E2ETest } from './harness';
+import {
+  STEP_WAIT_MS,
+  assertStayedClean,
+  openInPage,
+  saveShot,
+  visibleText,
+  type E2ETest,
+} from './harness';
 import { cards, openFromMenu } from './incidentLists.e2e';
 import { atRest } from './observationRecords.e2e';
 
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 const RICH_TITLE = 'Rebar bundle struck the level 3 scaffold';
 

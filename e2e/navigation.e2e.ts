@@ -12,11 +12,17 @@ import type { Page } from 'playwright-core';
 
 import { buildSyncNotificationTarget } from '../src/core/sync/syncTargets';
 import { SYNC_TARGET_EVENTS } from '../test/fixtures/syncEvents';
-import { homeGreeting, runShortcut, type E2ETest, assertStayedClean } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  runShortcut,
+  type E2ETest,
+  assertStayedClean,
+} from './harness';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
 const WITHOUT_COMPLIANCE = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026' };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 
 const INCIDENT_CARDS = [

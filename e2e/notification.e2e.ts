@@ -21,11 +21,12 @@ import {
   waitUntil,
   type E2ETest,
   type OpenApp,
+  STEP_WAIT_MS,
 } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 /** Maria's seeded saved notifications, and a submitted one of her company. */
 const SAVED_FIRST = '64f0c0ffee0000000000d501';

@@ -12,10 +12,16 @@ import type { Page } from 'playwright-core';
 
 import { observationService, type ObservationRecord } from '../test/services/routes/observation';
 import type { RunningServices } from '../test/services/server';
-import { homeGreeting, runShortcut, type E2ETest, assertStayedClean } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  runShortcut,
+  type E2ETest,
+  assertStayedClean,
+} from './harness';
 
 const MARIA = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 const UPSERT = '/observation/api/observation-manager/upsert';
 const visible = { state: 'visible' as const, timeout: WAIT_MS };

@@ -9,12 +9,19 @@ import type { Locator, Page } from 'playwright-core';
 
 import { INSPECTION_REPORT_NAME } from '../test/services/observation-files';
 import type { RunningServices } from '../test/services/server';
-import { homeGreeting, saveShot, waitForWarmUp, type E2ETest, type OpenApp } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  saveShot,
+  waitForWarmUp,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
 import { saveObservationDraft } from './observation.e2e';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 const COMPLETE_NUMBER = 'OBS-2026-0101';
 const COMPLETE_DESCRIPTION = 'Unsecured load on the tower crane hook at level 12';

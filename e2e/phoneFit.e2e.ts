@@ -17,6 +17,7 @@ import {
   visibleText,
   waitForWarmUp,
   type E2ETest,
+  STEP_WAIT_MS,
 } from './harness';
 import { cards, openFromMenu } from './incidentLists.e2e';
 import { captureObservation } from './observation.e2e';
@@ -24,10 +25,10 @@ import { captureObservation } from './observation.e2e';
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
 const PHONE = { width: 412, height: 915 };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 // Uploads wait behind the web build's database, which the warm-up and the
 // query cache keep busy for a while after the network returns.
-const SYNC_WAIT_MS = 90_000;
+const SYNC_WAIT_MS = STEP_WAIT_MS * 2;
 const UPSERT = '/observation/api/observation-manager/upsert';
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 

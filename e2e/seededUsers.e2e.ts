@@ -27,6 +27,7 @@ import {
   waitUntil,
   type E2ETest,
   type OpenApp,
+  STEP_WAIT_MS,
 } from './harness';
 
 const ANA = { email: 'ana.lim@harborpoint.test', password: 'DockSafe#2026', name: 'Ana Lim' };
@@ -35,7 +36,7 @@ const MARIA = {
   password: 'FieldSafe#2026',
   name: 'Maria Santos',
 };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 412, height: 915 };
 
 async function openSignedIn(

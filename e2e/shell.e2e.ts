@@ -5,11 +5,11 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { homeGreeting, type E2ETest, assertStayedClean } from './harness';
+import { STEP_WAIT_MS, homeGreeting, type E2ETest, assertStayedClean } from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login', exact: true });
 

@@ -5,12 +5,12 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { homeGreeting, waitForWarmUp, type E2ETest } from './harness';
+import { STEP_WAIT_MS, homeGreeting, waitForWarmUp, type E2ETest } from './harness';
 import { saveObservationDraft } from './observation.e2e';
 
 // A reload waits for the leaving page to let go of the stores (up to 8 s) and
 // boots anew, which takes a while on a loaded machine.
-const WAIT_MS = 45_000;
+const WAIT_MS = STEP_WAIT_MS;
 const SHOTS = process.env.E2E_SHOTS_DIR;
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';

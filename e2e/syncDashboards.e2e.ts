@@ -8,15 +8,22 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { homeGreeting, saveShot, waitForWarmUp, type E2ETest, assertStayedClean } from './harness';
+import {
+  STEP_WAIT_MS,
+  homeGreeting,
+  saveShot,
+  waitForWarmUp,
+  type E2ETest,
+  assertStayedClean,
+} from './harness';
 import { fillToLastStep } from './notification.e2e';
 import { captureObservation } from './observation.e2e';
 
 const ADMIN = { email: 'maria.santos@northwind.test', password: 'FieldSafe#2026' };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 // Uploads wait behind the web build's database, which the warm-up and the
 // query cache keep busy for a while after the network returns.
-const SYNC_WAIT_MS = 90_000;
+const SYNC_WAIT_MS = STEP_WAIT_MS * 2;
 const PHONE = { width: 390, height: 844 };
 const visible = { state: 'visible' as const, timeout: WAIT_MS };
 

@@ -2,9 +2,9 @@
 // screen stays behind the modal that offers only the download.
 import assert from 'node:assert/strict';
 
-import type { E2ETest } from './harness';
+import { STEP_WAIT_MS, type E2ETest } from './harness';
 
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 
 async function setManifest(servicesUrl: string, fields: Record<string, unknown>): Promise<void> {
   const response = await fetch(`${servicesUrl}/__test/control/manifest`, {

@@ -33,6 +33,7 @@ import {
   waitForWarmUp,
   waitUntil,
   type E2ETest,
+  STEP_WAIT_MS,
 } from './harness';
 import {
   addPerson,
@@ -51,7 +52,7 @@ const MARIA = {
   password: 'FieldSafe#2026',
   fullname: 'Maria Santos',
 };
-const WAIT_MS = 20_000;
+const WAIT_MS = STEP_WAIT_MS;
 const PHONE = { width: 390, height: 844 };
 const MANILA = { latitude: 14.58, longitude: 121 };
 const OBSERVATION = 'Oil spill beside the generator room';
@@ -169,11 +170,11 @@ async function submitFlaggedTemplateAudit(page: Page): Promise<void> {
 
 async function checkProfilePending(page: Page): Promise<void> {
   await openProfile(page);
-  const pending = (row: string) =>
-    button(page, `Sync details for ${row}`).getByText('1 pending', { exact: true });
+  const pending = (row: string, count = 1) =>
+    button(page, `Sync details for ${row}`).getByText(`${count} pending`, { exact: true });
   await pending('Observation Sync').waitFor({ timeout: WAIT_MS });
-  // The emergency report is not a draft the profile counts.
-  await pending('Incident Sync').waitFor({ timeout: WAIT_MS });
+  // The notification and the emergency report both wait for the incident sync.
+  await pending('Incident Sync', 2).waitFor({ timeout: WAIT_MS });
   if (LANDED.flaggedTemplateAudit) await pending('Compliance Sync').waitFor({ timeout: WAIT_MS });
   await shot(page, 'profile-pending');
 }
@@ -234,13 +235,14 @@ async function checkAppInfoAndTelegram(page: Page): Promise<void> {
   await botPage.waitForLoadState();
   await botPage.close();
   const connected = page.getByText(/^connected$/i).filter({ visible: true });
-  for (let attempt = 0; ; attempt += 1) {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
     await button(page, 'Check Telegram subscription status').click();
     try {
       await connected.first().waitFor({ timeout: 5_000 });
       break;
     } catch (error) {
-      if (attempt >= 3) throw error;
+      if (Date.now() > deadline) throw error;
     }
   }
   await shot(page, 'telegram-connected');
@@ -296,7 +298,7 @@ export const tests: E2ETest[] = [
         'a record went out while offline',
       );
 
-      // Emergency reports are not drafts of the dashboard: they show once synced.
+      // Every record waits at home, the emergency report too.
       await goHome(page);
       await reportCards(page, 'Observation', 'Not yet synced').first().waitFor();
       await reportCards(page, 'Incident', 'Not yet synced').first().waitFor();
@@ -313,7 +315,7 @@ export const tests: E2ETest[] = [
       await shot(page, 'home-offline-incident-filter');
       if (LANDED.profilePanel) await checkProfilePending(page);
       if (LANDED.unsyncedRecords) {
-        await checkUnsyncedRecords(page, LANDED.flaggedTemplateAudit ? 3 : 2);
+        await checkUnsyncedRecords(page, LANDED.flaggedTemplateAudit ? 4 : 3);
       }
 
       // Back online the foreground sync sends each record once.

@@ -42,6 +42,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { failSecureStore, secureStoreItems } from '@test/harness/secureStore';
 import { withServices } from '@test/harness/services';
+import { whileTestRuns } from '@test/harness/wait';
 
 const mockToasts: ToastOptions[] = [];
 jest.mock('@/ui/toast', () => {
@@ -84,11 +85,14 @@ function Probe() {
   );
 }
 
-/** Lets real I/O (the stand-in runs in this process) and promises run, on a real clock budget. */
+/**
+ * Lets real I/O (the stand-in runs in this process) and promises run until
+ * `check` holds; jest's test timeout is the only limit.
+ */
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const deadline = process.hrtime.bigint() + 4_000_000_000n;
+  const running = whileTestRuns();
   while (!(await check())) {
-    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (!running()) throw new Error(`Gave up waiting for ${what}: its test has ended`);
     await act(async () => {
       await new Promise<void>((resolve) => setImmediate(resolve));
       // Timers already due run; the clock does not move.

@@ -1,10 +1,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AUTHORIZATION_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { decodeAuthToken, type AuthSession } from '@/core/session';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
+import { requestsAnswered } from '@test/harness/requests';
 import { withServices } from '@test/harness/services';
 
 import { AuthContext, type AuthContextValue } from './AuthProvider';
@@ -52,6 +53,7 @@ interface GuardCase {
 let client: QueryClient;
 
 async function renderGuard({ session, offlineCapable, requiredPermissions }: GuardCase) {
+  const handReading = handNetworkReading();
   render(
     <QueryClientProvider client={client}>
       <NetworkStatusProvider>
@@ -66,13 +68,12 @@ async function renderGuard({ session, offlineCapable, requiredPermissions }: Gua
       </NetworkStatusProvider>
     </QueryClientProvider>,
   );
+  handReading();
 }
 
-/** Lets the network reading and the authorization fetch finish. */
+/** Lets the authorization fetch answer and the guard take the answer in. */
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
+  await requestsAnswered();
 }
 
 beforeEach(async () => {

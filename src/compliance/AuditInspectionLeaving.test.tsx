@@ -28,7 +28,7 @@ describeWaysOut({
   Screen: AuditInspectionScreen,
   url: `/compliance/inspection?checklistId=${SEED_TEMPLATE_ID(2)}`,
   session: () => session,
-  shown: () => screen.findByText('Details of Inspection', {}, { timeout: 10_000 }),
+  shown: () => screen.findByText('Details of Inspection'),
   change: () => fireEvent.changeText(asset(), 'Crane 7'),
   changeShown: () => asset().props.value === 'Crane 7',
 });

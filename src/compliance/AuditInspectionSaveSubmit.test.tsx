@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
+import { COMPLIANCE_SYNC_EVENTS_TABLE, getOfflineDb } from '@/core/database';
 import { toWebDateString } from '@/core/dates';
 import * as drafts from '@/core/drafts/complianceAuditDrafts';
 import {
@@ -10,8 +11,9 @@ import {
 } from '@/core/drafts/complianceAuditDrafts';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { syncPendingComplianceAuditDrafts } from '@/core/sync/complianceSync';
+import { getComplianceSyncEvents } from '@/core/syncEvents';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
-import { visibleAlert } from '@test/harness/alerts';
+import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { listDocumentFolder, readUri, writeCacheFile } from '@test/harness/files';
 import {
   clearReferenceCaches,
@@ -23,6 +25,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import type { FormPart } from '@test/services/http';
 import { SEED_SITE_ID } from '@test/services/routes/auditReferences';
 import {
@@ -39,7 +42,6 @@ import { SCROLL_TO_TOP_DELAY_MS } from './useInspectionLayout';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 8000 };
 const SCAFFOLD = SEED_TEMPLATE_ID(2);
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
@@ -129,6 +131,7 @@ beforeEach(async () => {
   for (const draft of await getComplianceAuditDrafts(scopeKey)) {
     await drafts.deleteComplianceAuditDraft(scopeKey, draft.localComplianceDraftId);
   }
+  await (await getOfflineDb()).execAsync(`DELETE FROM ${COMPLIANCE_SYNC_EVENTS_TABLE}`);
   scrollTo.mockClear();
 });
 
@@ -166,6 +169,16 @@ describe('SUBMIT online', () => {
     const record = service().records.find((r) => r._id === upload.recordId);
     expect(record?.information.outcome).toBe('FAILED');
     expect(await getComplianceAuditDrafts(scopeKey)).toEqual([]);
+    // Sent from this phone: logged, so the home screen's recent reports list it.
+    expect(await getComplianceSyncEvents(scopeKey)).toEqual([
+      expect.objectContaining({
+        localDraftId: partText(upload.parts, 'clientOfflineId'),
+        status: 'success',
+        action: 'submit',
+        title: 'Scaffold inspection',
+        serverRecordId: upload.recordId,
+      }),
+    ]);
   });
 
   it('updates the record of a synced template draft, then deletes the draft', async () => {
@@ -257,7 +270,10 @@ describe('SUBMIT online', () => {
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
       fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     });
-    await stored;
+    // The form's lists may still be arriving meanwhile.
+    await act(async () => {
+      await stored;
+    });
     fireEvent.press(screen.getByRole('button', { name: 'SUBMIT' }));
     fireEvent.press(screen.getByRole('button', { name: 'SAVE ONLY' }));
     release();
@@ -265,6 +281,95 @@ describe('SUBMIT online', () => {
     expect(onlineUploads()).toHaveLength(1);
     expect(onlineUploads()[0].route).toBe('submitted');
   });
+});
+
+describe('one record per inspection, whichever way it is sent', () => {
+  const recordsOf = (clientId: string) => service().recordsWithClientId(clientId);
+
+  it('a loaded draft is left by the sync while the form is open; SUBMIT then makes one record', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_save' });
+    const before = service().records.length;
+    await openInspection({ localDraftId: draft.localComplianceDraftId });
+    expect((await syncPendingComplianceAuditDrafts(session)).syncedCount).toBe(0);
+    await toChecklist();
+    expect((await press('SUBMIT'))?.title).toBe('Success');
+
+    expect(service().records.length).toBe(before + 1);
+    expect(recordsOf(draft.localComplianceDraftId)).toEqual([
+      expect.objectContaining({ status: 'submitted' }),
+    ]);
+  });
+
+  it('a draft whose upload began before the form opened is submitted as an update of the record it made', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_save' });
+    const before = service().records.length;
+    let release!: () => void;
+    const reached = new Promise<void>((resolve) => {
+      service().onStored = () =>
+        new Promise<void>((done) => {
+          release = done;
+          service().onStored = undefined;
+          resolve();
+        });
+    });
+    const sync = syncPendingComplianceAuditDrafts(session);
+    await reached;
+    await openInspection({ localDraftId: draft.localComplianceDraftId });
+    await toChecklist();
+    release();
+    // The open form takes in what it reads meanwhile.
+    expect((await act(() => sync)).syncedCount).toBe(1);
+    const [made] = recordsOf(draft.localComplianceDraftId);
+
+    expect((await press('SUBMIT'))?.title).toBe('Success');
+    expect(onlineUploads().map((u) => [u.method, u.path])).toEqual([
+      ['PATCH', `/compliance/api/audit-inspection/update/${made._id}`],
+    ]);
+    expect(service().records.length).toBe(before + 1);
+    expect(recordsOf(draft.localComplianceDraftId)).toEqual([
+      expect.objectContaining({ _id: made._id, status: 'submitted' }),
+    ]);
+  });
+
+  it.each([
+    ['SAVE ONLY of a new inspection', 'SAVE ONLY', false],
+    ['SUBMIT of a loaded draft', 'SUBMIT', true],
+  ] as const)(
+    'an online %s whose answer is lost, sent again and then pressed again, makes one record',
+    async (_label, button, loaded) => {
+      const draft = loaded ? await storeDraft() : null;
+      await openInspection(
+        draft ? { localDraftId: draft.localComplianceDraftId } : { checklistId: SCAFFOLD },
+      );
+      if (!draft) {
+        await pickOption('Site', 'Site 1');
+        await pickOption('Unit', services().state.seed.access.units[0].name);
+        await pickOption('Work Shift', 'Day shift');
+        fireEvent.changeText(screen.getByLabelText('Passing Percentage'), '80');
+      }
+      await toChecklist();
+      const before = service().records.length;
+      // The upload is stored and its answer lost, twice: once for the press
+      // and once for the resend of the cut connection.
+      services().failNext(2, 'dropAfterHandling', '/compliance/api/audit-inspection/');
+      for (let attempt = 1; attempt <= 2; attempt += 1) {
+        expect((await press(button))?.title).toBe('Error');
+        pressAlertButton('OK');
+        expect(onlineUploads()).toHaveLength(attempt);
+      }
+      const done = await press(button);
+      expect(done?.title).toBe('Success');
+
+      const clientIds = onlineUploads().map((u) => partText(u.parts, 'clientOfflineId'));
+      expect(clientIds).toHaveLength(3);
+      expect(new Set(clientIds).size).toBe(1);
+      expect(clientIds[0]).toEqual(
+        draft ? draft.localComplianceDraftId : expect.stringMatching(/^compliance-/),
+      );
+      expect(service().records.length).toBe(before + 1);
+      expect(recordsOf(clientIds[0]!)).toHaveLength(1);
+    },
+  );
 });
 
 describe('the loaded draft after the service accepted it', () => {
@@ -449,6 +554,9 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/audit-inspection-summary']);
+    // The form has replaced itself: it is gone, as in the app, while the
+    // test reads the phone and goes back online.
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_submit',
@@ -486,6 +594,7 @@ describe('without the service', () => {
       buttons: ['OK'],
     });
     expect(replaced()).toEqual(['/compliance/assigned-checklist']);
+    screen.unmount();
     const [stored] = await getComplianceAuditDrafts(scopeKey);
     expect(stored).toMatchObject({
       syncStatus: 'pending_save',

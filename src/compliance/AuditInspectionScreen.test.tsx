@@ -17,6 +17,7 @@ import { pressAlertButton, visibleAlert } from '@test/harness/alerts';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import {
   complianceService,
   SEED_AUDIT_ID,
@@ -29,7 +30,6 @@ import { AuditInspectionScreen } from './AuditInspectionScreen';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 8000 };
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 /** The form's own scrolls (the step chips scroll sideways). */
 const verticalScrolls = () =>

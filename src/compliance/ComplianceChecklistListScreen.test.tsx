@@ -13,6 +13,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import { complianceService, SEED_TEMPLATE_ID } from '@test/services/routes/compliance';
 
 import { loadInspectionSource } from './auditInspectionLoading';
@@ -29,7 +30,6 @@ jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter
 const services = withServices();
 const EMAIL = 'maria.santos@northwind.test';
 const DEVICE = 'device_mobile_v1_checklist_screen';
-const WAIT = { timeout: 5000 };
 
 let session: AuthSession;
 let scopeKey: string;

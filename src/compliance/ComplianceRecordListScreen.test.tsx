@@ -18,6 +18,7 @@ import { standInSession } from '@test/harness/formSections';
 import { setNetworkState } from '@test/harness/network';
 import { advance, navigations, openScreen, settle } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import { complianceService, SEED_AUDIT_ID } from '@test/services/routes/compliance';
 import { SEED_NONCONFORMANCE_ID } from '@test/services/seed-compliance-records';
 
@@ -34,7 +35,6 @@ import { ComplianceRecordListScreen } from './ComplianceRecordListScreen';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 5000 };
 
 let session: AuthSession;
 let scopeKey: string;

@@ -6,13 +6,13 @@ import { openAppRoute, START_TEXT } from '@test/harness/appScreens';
 import { standInSession } from '@test/harness/formSections';
 import { setNetworkState } from '@test/harness/network';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import { SEED_FREQUENCY_ID } from '@test/services/seed-compliance-records';
 
 import * as recordApi from './complianceRecordApi';
 import { ALLOW_AFTER_DUE_LABEL } from './frequencyViewData';
 
 const services = withServices();
-const WAIT = { timeout: 5000 };
 const VIEW = '/compliance/audit-inspection-frequency-view';
 
 let session: AuthSession;

@@ -14,12 +14,12 @@ import { withServices } from '@test/harness/services';
 import { SEED_NONCONFORMANCE_ID } from '@test/services/seed-compliance-records';
 import { AuthContext } from '@/auth/AuthProvider';
 import { authContextValue } from '@test/harness/auth';
+import { WAIT } from '@test/harness/wait';
 
 import * as recordApi from './complianceRecordApi';
 import { NonconformanceViewScreen } from './NonconformanceViewScreen';
 
 const services = withServices();
-const WAIT = { timeout: 5000 };
 const VIEW = '/compliance/nonconformance-view';
 const ID = SEED_NONCONFORMANCE_ID(1);
 

@@ -12,6 +12,7 @@ import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
 import { navigations, openScreen, type RouteParams } from '@test/harness/screens';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import { complianceService, SEED_TEMPLATE_ID } from '@test/services/routes/compliance';
 
 import { ViewChecklistScreen } from './ViewChecklistScreen';
@@ -20,7 +21,6 @@ import { ViewChecklistScreen } from './ViewChecklistScreen';
 jest.mock('expo-router', () => require('@test/harness/screens').mockedExpoRouter());
 
 const services = withServices();
-const WAIT = { timeout: 8000 };
 const FIRE_CHECK = SEED_TEMPLATE_ID(1);
 
 let session: AuthSession;

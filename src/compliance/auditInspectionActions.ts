@@ -3,7 +3,14 @@
 // service (when it can be reached) or kept on the phone as a draft for the
 // compliance sync. An online attempt that fails keeps nothing: the form stays
 // open with every answer and says why. Once the service has accepted the
-// inspection it is a success, whatever happens to the loaded draft after.
+// inspection it is a success, whatever happens to the loaded draft after, and
+// it is logged as sent, so the home screen lists it.
+//
+// The inspection is one capture: every send carries one client identifier
+// (the loaded draft's, else one made once per form), and the loaded draft is
+// read again at each action (after an upload of it that began before the
+// form opened has ended), so a draft the sync sent meanwhile is saved or
+// submitted as an update of the record the sync made, never as a second one.
 import {
   saveAuditInspectionDraft,
   SENT_COMPLIANCE_STATUS,
@@ -12,16 +19,19 @@ import {
 } from '@/core/complianceApi';
 import {
   deleteComplianceAuditDraft,
+  getComplianceAuditDraft,
   saveComplianceAuditDraft,
   saveComplianceAuditDraftWithAttachments,
   type ComplianceAuditDraft,
   type ComplianceAuditDraftStatus,
   type ComplianceSourceType,
 } from '@/core/drafts/complianceAuditDrafts';
+import { draftUploadSettled } from '@/core/drafts/draftOwnership';
 import { extractServerRecordId } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { syncedComplianceDraftFields } from '@/core/sync/complianceSync';
+import { recordComplianceSyncEvent } from '@/core/syncEvents';
 
 import type { InspectionRouteParams } from './auditInspectionLoading';
 import type { AuditInspection, ChecklistItem } from './auditInspectionModel';
@@ -102,10 +112,17 @@ export interface InspectionActionInput {
   /** A session that is not offline-only on a network that is online. */
   canReachServer: boolean;
   params: InspectionRouteParams;
-  /** The local draft the form was opened with. */
+  /** The local draft the form was opened with, as it was loaded. */
   draft: ComplianceAuditDraft | null;
+  /** The key and client identifier of an inspection opened without a draft, made once per form. */
+  newDraftId: string;
   details: AuditInspection;
   checklist: ChecklistItem[];
+}
+
+/** The action's input with the loaded draft as it is stored now, and the inspection's one client id. */
+interface CurrentInput extends InspectionActionInput {
+  clientOfflineId: string;
 }
 
 /** How an action ended: the dialog to show and the route to replace the form with. */
@@ -121,21 +138,24 @@ export interface InspectionActionOutcome {
 }
 
 async function storeLocally(
-  input: InspectionActionInput,
+  input: CurrentInput,
   scopeKey: string,
   payload: AuditInspectionPayload,
 ): Promise<InspectionActionOutcome> {
   const { action } = input;
   const { sourceType, sourceId } = getDraftSource(input);
   const status = LOCAL_STATUS[action];
+  // The record a sync reached stays the draft's, though the form never loaded it.
+  const remote = input.draft?.auditInspection?.__remoteComplianceId;
   const stored = await saveComplianceAuditDraftWithAttachments({
     auditInspection: {
       ...payload.auditInspection,
+      ...(remote !== undefined && remote !== null ? { __remoteComplianceId: remote } : {}),
       compliance_status: status.complianceStatus,
       __pendingAction: action,
     },
     checklist: payload.checklist ?? [],
-    localComplianceDraftId: input.draft?.localComplianceDraftId,
+    localComplianceDraftId: input.clientOfflineId,
     scopeKey,
     sourceId,
     sourceType,
@@ -202,11 +222,37 @@ async function settleLoadedDraft(
   }
 }
 
+/** Logs an accepted online send under the inspection's client id; a failure is only logged. */
+async function logSent(
+  input: CurrentInput,
+  scopeKey: string,
+  body: AuditInspectionPayload,
+  recordId: string,
+  response: unknown,
+): Promise<void> {
+  try {
+    await recordComplianceSyncEvent({
+      status: 'success',
+      action: input.action,
+      draft: {
+        localComplianceDraftId: input.clientOfflineId,
+        scopeKey,
+        sourceType: getDraftSource(input).sourceType,
+        auditInspection: body.auditInspection,
+      },
+      serverRecordId:
+        extractServerRecordId(response) ?? (recordId === NEW_RECORD_ID ? undefined : recordId),
+    });
+  } catch (error) {
+    logger.error(TAG, 'failed to log the sent inspection', { error: errorDetails(error) });
+  }
+}
+
 async function sendOnline(
-  input: InspectionActionInput,
+  input: CurrentInput,
   payload: AuditInspectionPayload,
 ): Promise<InspectionActionOutcome> {
-  const { action, session, draft } = input;
+  const { action, session, draft, clientOfflineId } = input;
   const recordId = getServerRecordId(input);
   const body: AuditInspectionPayload = {
     ...payload,
@@ -214,9 +260,10 @@ async function sendOnline(
   };
   const response =
     action === 'submit'
-      ? await submitAuditInspection(session, recordId, body)
-      : await saveAuditInspectionDraft(session, recordId, body);
+      ? await submitAuditInspection(session, recordId, body, clientOfflineId)
+      : await saveAuditInspectionDraft(session, recordId, body, clientOfflineId);
   const scopeKey = getOfflineScopeKey(session);
+  if (scopeKey) await logSent(input, scopeKey, body, recordId, response);
   if (draft && scopeKey) await settleLoadedDraft(draft, scopeKey, action, recordId, response);
   return {
     path: 'online',
@@ -240,6 +287,24 @@ export async function runInspectionAction(
 ): Promise<InspectionActionOutcome> {
   const payload = calculateScoresAndResults(input.details, input.checklist);
   const scopeKey = getOfflineScopeKey(input.session);
-  if (!input.canReachServer && scopeKey) return storeLocally(input, scopeKey, payload);
-  return sendOnline(input, payload);
+  const current: CurrentInput = {
+    ...input,
+    draft: scopeKey ? await currentDraft(input.draft, scopeKey) : input.draft,
+    clientOfflineId: input.draft?.localComplianceDraftId ?? input.newDraftId,
+  };
+  if (!input.canReachServer && scopeKey) return storeLocally(current, scopeKey, payload);
+  return sendOnline(current, payload);
+}
+
+/**
+ * The loaded draft as it is stored now, once an upload of it that began
+ * before the form opened has ended; the loaded copy when it is gone.
+ */
+async function currentDraft(
+  loaded: ComplianceAuditDraft | null,
+  scopeKey: string,
+): Promise<ComplianceAuditDraft | null> {
+  if (!loaded) return null;
+  await draftUploadSettled('compliance', scopeKey, loaded.localComplianceDraftId);
+  return (await getComplianceAuditDraft(scopeKey, loaded.localComplianceDraftId)) ?? loaded;
 }

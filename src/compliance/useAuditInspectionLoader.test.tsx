@@ -4,6 +4,7 @@ import * as complianceApi from '@/core/complianceApi';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { clearComplianceCacheForScope } from '@/references/complianceOfflineCache';
 import { withServices } from '@test/harness/services';
+import { WAIT } from '@test/harness/wait';
 import { SEED_SITE_ID } from '@test/services/routes/auditReferences';
 import {
   complianceService,
@@ -18,7 +19,6 @@ import { useAuditInspectionReferences } from './useAuditInspectionReferences';
 const services = withServices();
 const EMAIL = 'maria.santos@northwind.test';
 const DEVICE = 'device_mobile_v1_inspection_loader';
-const WAIT = { timeout: 5000 };
 
 let session: AuthSession;
 

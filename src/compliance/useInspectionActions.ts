@@ -1,14 +1,21 @@
 // SAVE ONLY and SUBMIT on the audit-inspection form: one action at a time
 // (a press while one runs does nothing, decided at the press), the submit's
 // checks first (the details, then every unanswered question), then the
-// action itself, its dialog and the route that replaces the form.
+// action itself, its dialog and the route that replaces the form. The draft
+// the form was opened on is the form's while it is open: the sync leaves it
+// for its next run.
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { ComplianceAuditDraft } from '@/core/drafts/complianceAuditDrafts';
+import {
+  COMPLIANCE_DRAFT_ID_PREFIX,
+  type ComplianceAuditDraft,
+} from '@/core/drafts/complianceAuditDrafts';
+import { holdDraftForForm } from '@/core/drafts/draftOwnership';
+import { makeLocalId } from '@/core/drafts/localIds';
 import { getUserFriendlyErrorMessage } from '@/core/errors';
 import { errorDetails, logger } from '@/core/logger';
-import type { AuthSession } from '@/core/session';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { showAlert } from '@/platform/alerts';
 
 import {
@@ -26,7 +33,7 @@ import {
   type DetailErrors,
   type DetailFieldKey,
 } from './auditInspectionDetails';
-import type { InspectionRouteParams } from './auditInspectionLoading';
+import { isReadOnlyInspectionMode, type InspectionRouteParams } from './auditInspectionLoading';
 import type { AuditInspection, ChecklistItem } from './auditInspectionModel';
 
 /** How long after a failed submit check the form scrolls to the missing field. */
@@ -62,6 +69,9 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
   const running = useRef(false);
   const mounted = useRef(true);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The client identifier of an inspection opened without a draft, one per form.
+  const newDraftId = useRef<string | null>(null);
+  newDraftId.current ??= makeLocalId(COMPLIANCE_DRAFT_ID_PREFIX);
   const latest = useRef(input);
   useEffect(() => {
     latest.current = input;
@@ -73,6 +83,19 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
       if (scrollTimer.current) clearTimeout(scrollTimer.current);
     };
   }, []);
+
+  const scopeKey = getOfflineScopeKey(input.session);
+  // The draft the route names, or the one the load found for the route's record.
+  const openedDraftId = isReadOnlyInspectionMode(input.params.mode)
+    ? undefined
+    : (input.params.localDraftId ?? input.draft?.localComplianceDraftId);
+  useEffect(
+    () =>
+      openedDraftId && scopeKey
+        ? holdDraftForForm('compliance', scopeKey, openedDraftId)
+        : undefined,
+    [openedDraftId, scopeKey],
+  );
 
   /** The submit's checks; false (with the messages, the dialog and the scroll) when one fails. */
   const passesSubmitChecks = useCallback((): boolean => {
@@ -115,6 +138,7 @@ export function useInspectionActions(input: InspectionActionsInput): InspectionA
           canReachServer: now.canReachServer,
           params: now.params,
           draft: now.draft,
+          newDraftId: newDraftId.current!,
           details: now.details,
           checklist: now.checklist,
         });

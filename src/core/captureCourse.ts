@@ -34,6 +34,14 @@ export interface CaptureIdentity {
   originalLocalCreatedAt: number;
 }
 
+/** The identity a stored draft's uploads carry: its client identifier and creation time. */
+export function draftCaptureIdentity(draft: {
+  clientGeneratedId: string;
+  createdAt: number;
+}): CaptureIdentity {
+  return { clientGeneratedId: draft.clientGeneratedId, originalLocalCreatedAt: draft.createdAt };
+}
+
 /** The failed online attempt a fallback draft is stored after. */
 export interface CaptureSendFailure {
   error: unknown;

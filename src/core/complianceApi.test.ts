@@ -462,6 +462,25 @@ describe('saving, submitting and syncing', () => {
     },
   );
 
+  it.each([
+    ['save', saveAuditInspectionDraft],
+    ['submit', submitAuditInspection],
+  ] as const)(
+    'an online %s carries the audit client id last, and a repeat of it reaches the same record',
+    async (_action, upload) => {
+      const before = service().records.length;
+      await upload(signedIn(), 'new', payload(), 'compliance-audit-1');
+      await upload(signedIn(), 'new', payload(), 'compliance-audit-1');
+
+      expect(lastUpload().parts.at(-1)).toMatchObject({ name: 'clientOfflineId' });
+      expect(textOf(lastUpload().parts, 'clientOfflineId')).toBe('compliance-audit-1');
+      expect(service().records.length).toBe(before + 1);
+      expect(service().recordsWithClientId('compliance-audit-1')).toEqual([
+        expect.objectContaining({ version: 2 }),
+      ]);
+    },
+  );
+
   it('puts an identifier into the path as one segment, and refuses one that names no record', async () => {
     await expect(saveAuditInspectionDraft(signedIn(), 'a/../b?x', payload())).rejects.toMatchObject(
       {

@@ -2,7 +2,9 @@
 // questionnaires, one assigned audit or inspection, the switch that keeps an
 // assigned audit available offline, and the three uploads of a filled-in
 // audit (save as draft, submit, and the offline sync upload). The uploads send
-// one multipart form, built by buildAuditInspectionFormData.
+// one multipart form, built by buildAuditInspectionFormData; each carries the
+// audit's one client identifier ("clientOfflineId"), online as by the sync,
+// so the service keeps one record for every send of the same audit.
 import { encodePathSegment, requestForm, requestJson, type QueryValue } from './api';
 import { apiConfig } from './config';
 import type {
@@ -339,6 +341,7 @@ async function createOrUpdate<T>(
   createPath: string,
   payload: AuditInspectionPayload,
   status: AuditInspectionFormStatus,
+  clientOfflineId: string | undefined,
 ): Promise<T | null> {
   // The path is worked out first: an identifier that is not one fails before
   // anything is built or sent.
@@ -346,30 +349,47 @@ async function createOrUpdate<T>(
   const path = create
     ? createPath
     : `/audit-inspection/update/${encodePathSegment(recordId as string | number)}`;
-  return sendAuditForm<T>(
-    session,
-    create ? 'POST' : 'PATCH',
-    path,
-    buildAuditInspectionFormData(payload, status),
-  );
+  const form = buildAuditInspectionFormData(payload, status);
+  if (clientOfflineId) form.append('clientOfflineId', clientOfflineId);
+  return sendAuditForm<T>(session, create ? 'POST' : 'PATCH', path, form);
 }
 
-/** Saves the audit online as a draft: a new record, or an update of `recordId`. */
+/**
+ * Saves the audit online as a draft: a new record, or an update of
+ * `recordId`. With the audit's client identifier, a repeat of the same audit
+ * reaches the record the first send made.
+ */
 export async function saveAuditInspectionDraft<T = unknown>(
   session: AuthSession,
   recordId: string | number | null | undefined,
   payload: AuditInspectionPayload,
+  clientOfflineId?: string,
 ): Promise<T | null> {
-  return createOrUpdate<T>(session, recordId, '/audit-inspection/save', payload, 'draft');
+  return createOrUpdate<T>(
+    session,
+    recordId,
+    '/audit-inspection/save',
+    payload,
+    'draft',
+    clientOfflineId,
+  );
 }
 
-/** Submits the audit online: a new record, or an update of `recordId`. */
+/** Submits the audit online: a new record, or an update of `recordId` (see saveAuditInspectionDraft). */
 export async function submitAuditInspection<T = unknown>(
   session: AuthSession,
   recordId: string | number | null | undefined,
   payload: AuditInspectionPayload,
+  clientOfflineId?: string,
 ): Promise<T | null> {
-  return createOrUpdate<T>(session, recordId, '/audit-inspection/submitted', payload, 'submitted');
+  return createOrUpdate<T>(
+    session,
+    recordId,
+    '/audit-inspection/submitted',
+    payload,
+    'submitted',
+    clientOfflineId,
+  );
 }
 
 /** The offline sync's upload of one audit draft; answers the parsed response. */

@@ -676,7 +676,7 @@ describe('summaries', () => {
     });
   });
 
-  it('count notification drafts only, with rows of older versions read by their status', async () => {
+  it('count notification drafts, with rows of older versions read by their status, and emergency reports', async () => {
     await notificationDraft('n-1', SCOPE, 'save_only');
     await notificationDraft('n-2', SCOPE, 'pending_submit');
     await notificationDraft('n-3', SCOPE, 'syncing');
@@ -691,18 +691,20 @@ describe('summaries', () => {
     await notificationCase.record(SCOPE, 'n-5', 'success');
 
     expect(await getIncidentSyncSummary(SCOPE)).toEqual<SyncSummary>({
-      failed: 1,
-      pending: 6,
+      failed: 2,
+      pending: 7,
       recentlySynced: 2,
     });
   });
 
-  it('leave failed emergency reports out of the incident counts', async () => {
+  it('count a failed emergency report as failed in the incident counts', async () => {
     await emergencyDraft('e-1', SCOPE, 'failed');
+    await emergencyDraft('e-2', SCOPE, 'syncing');
+    await emergencyDraft('e-3', OTHER_SCOPE, 'failed');
     await emergencyCase.record(SCOPE, 'e-1', 'failed', { errorMessage: 'Server down' });
     expect(await getIncidentSyncSummary(SCOPE)).toEqual({
-      failed: 0,
-      pending: 0,
+      failed: 1,
+      pending: 1,
       recentlySynced: 0,
     });
   });

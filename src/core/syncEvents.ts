@@ -13,6 +13,7 @@
 import {
   COMPLIANCE_AUDIT_DRAFTS_TABLE,
   COMPLIANCE_SYNC_EVENTS_TABLE,
+  EMERGENCY_REPORT_DRAFTS_TABLE,
   getOfflineDb,
   getSettledOfflineDb,
   INCIDENT_SYNC_EVENTS_TABLE,
@@ -26,6 +27,7 @@ import {
 import { getNotificationTitle, type IncidentNotificationForm } from './drafts/notificationForm';
 import { makeLocalId } from './drafts/localIds';
 import type { ObservationFormState } from './drafts/observationDrafts';
+import { statusesInWorkState, type DraftKind } from './drafts/syncWork';
 import { asRecord, getDisplayValue } from './values';
 
 export const RECENT_COMPLIANCE_SYNC_MAX_AGE_MS = SUCCESS_EVENT_RETENTION_MS;
@@ -134,11 +136,12 @@ export interface ObservationSyncEventInput extends OutcomeFields {
 // The three logs. What differs between them is held here; the statements
 // below are shared.
 
+/** One kind of draft a log's summary counts, by the statuses its sync reads (syncWork). */
 interface DraftCount {
+  kind: DraftKind;
   table: string;
   /** SQL expression of a draft row's status as the draft store reads it. */
   statusSql: string;
-  pendingStatuses: readonly string[];
 }
 
 interface SyncEventLog {
@@ -153,7 +156,7 @@ interface SyncEventLog {
    */
   successClearsFailures: boolean;
   maxAgeMs: number;
-  drafts: DraftCount;
+  drafts: readonly DraftCount[];
 }
 
 // Rows of older versions of the notification store may have no syncStatus;
@@ -171,15 +174,11 @@ const COMPLIANCE_LOG: SyncEventLog = {
   hasReportTimes: false,
   successClearsFailures: true,
   maxAgeMs: RECENT_COMPLIANCE_SYNC_MAX_AGE_MS,
-  drafts: {
-    table: COMPLIANCE_AUDIT_DRAFTS_TABLE,
-    statusSql: 'syncStatus',
-    pendingStatuses: ['pending_save', 'pending_submit', 'save_only', 'syncing'],
-  },
+  drafts: [{ kind: 'compliance', table: COMPLIANCE_AUDIT_DRAFTS_TABLE, statusSql: 'syncStatus' }],
 };
 
-// Emergency reports write this log too, but only notification drafts are
-// counted by its summary.
+// Notifications and emergency reports write this log, and its summary counts
+// the drafts of both.
 const INCIDENT_LOG: SyncEventLog = {
   table: INCIDENT_SYNC_EVENTS_TABLE,
   actionColumn: 'actionType',
@@ -187,11 +186,10 @@ const INCIDENT_LOG: SyncEventLog = {
   hasReportTimes: true,
   successClearsFailures: true,
   maxAgeMs: RECENT_INCIDENT_SYNC_MAX_AGE_MS,
-  drafts: {
-    table: NOTIFICATION_DRAFTS_TABLE,
-    statusSql: NOTIFICATION_STATUS_SQL,
-    pendingStatuses: ['save_only', 'pending_submit', 'syncing'],
-  },
+  drafts: [
+    { kind: 'notification', table: NOTIFICATION_DRAFTS_TABLE, statusSql: NOTIFICATION_STATUS_SQL },
+    { kind: 'emergencyReport', table: EMERGENCY_REPORT_DRAFTS_TABLE, statusSql: 'syncStatus' },
+  ],
 };
 
 const OBSERVATION_LOG: SyncEventLog = {
@@ -201,11 +199,7 @@ const OBSERVATION_LOG: SyncEventLog = {
   hasReportTimes: true,
   successClearsFailures: false,
   maxAgeMs: RECENT_SYNC_MAX_AGE_MS,
-  drafts: {
-    table: OBSERVATION_DRAFTS_TABLE,
-    statusSql: 'syncStatus',
-    pendingStatuses: ['save_only', 'pending_submit', 'syncing'],
-  },
+  drafts: [{ kind: 'observation', table: OBSERVATION_DRAFTS_TABLE, statusSql: 'syncStatus' }],
 };
 
 const EVENT_ID_PREFIXES = {
@@ -412,21 +406,39 @@ async function countRecentSuccesses(log: SyncEventLog, scopeKey: string): Promis
   return Number(row?.count ?? 0);
 }
 
-async function summarise(log: SyncEventLog, scopeKey: string): Promise<SyncSummary> {
-  const { table, statusSql, pendingStatuses } = log.drafts;
+/** Waiting drafts of one kind: failed ones, and the others its sync will send or is sending. */
+async function countWaitingDrafts(
+  { kind, table, statusSql }: DraftCount,
+  scopeKey: string,
+): Promise<{ failed: number; pending: number }> {
+  const failed = statusesInWorkState(kind, 'failed');
+  const pending = [
+    ...statusesInWorkState(kind, 'pending'),
+    ...statusesInWorkState(kind, 'syncing'),
+  ];
+  const marks = (list: readonly string[]) => list.map(() => '?').join(', ');
   const db = await getSettledOfflineDb();
   const row = await db.getFirstAsync<{ failed: number | null; pending: number | null }>(
     `SELECT
-       SUM(CASE WHEN draftStatus = 'failed' THEN 1 ELSE 0 END) AS failed,
-       SUM(CASE WHEN draftStatus IN (${pendingStatuses.map(() => '?').join(', ')}) THEN 1 ELSE 0 END) AS pending
+       SUM(CASE WHEN draftStatus IN (${marks(failed)}) THEN 1 ELSE 0 END) AS failed,
+       SUM(CASE WHEN draftStatus IN (${marks(pending)}) THEN 1 ELSE 0 END) AS pending
      FROM (SELECT ${statusSql} AS draftStatus FROM ${table} WHERE scopeKey = ?)`,
-    [...pendingStatuses, scopeKey],
+    [...failed, ...pending, scopeKey],
   );
-  return {
-    failed: Number(row?.failed ?? 0),
-    pending: Number(row?.pending ?? 0),
-    recentlySynced: await countRecentSuccesses(log, scopeKey),
-  };
+  return { failed: Number(row?.failed ?? 0), pending: Number(row?.pending ?? 0) };
+}
+
+async function summarise(log: SyncEventLog, scopeKey: string): Promise<SyncSummary> {
+  const [recentlySynced, ...counts] = await Promise.all([
+    countRecentSuccesses(log, scopeKey),
+    ...log.drafts.map((drafts) => countWaitingDrafts(drafts, scopeKey)),
+  ]);
+  const summary: SyncSummary = { failed: 0, pending: 0, recentlySynced };
+  for (const count of counts) {
+    summary.failed += count.failed;
+    summary.pending += count.pending;
+  }
+  return summary;
 }
 
 async function deleteExpiredSuccesses(log: SyncEventLog, maxAgeMs: number): Promise<void> {
@@ -557,7 +569,7 @@ export function getRecentSuccessfulIncidentSyncCount(scopeKey: string): Promise<
   return countRecentSuccesses(INCIDENT_LOG, scopeKey);
 }
 
-/** Counts notification drafts only; emergency report successes count as recently synced. */
+/** Counts the notification and emergency-report drafts that wait, and their recent uploads. */
 export function getIncidentSyncSummary(scopeKey: string): Promise<SyncSummary> {
   return summarise(INCIDENT_LOG, scopeKey);
 }

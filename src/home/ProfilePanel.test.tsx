@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { useAuthorization } from '@/auth/authorizationState';
 import { authContextValue, authorizationFor } from '@test/harness/access';
+import { handNetworkReading } from '@test/harness/network';
+import { requestsAnswered } from '@test/harness/requests';
 import { ScreenProviders } from '@test/harness/screenProviders';
 
 import {
@@ -22,6 +24,7 @@ const ZERO = { failed: 0, pending: 0, recentlySynced: 0 };
 
 function renderPanel(props: Partial<ProfilePanelProps> = {}) {
   const onSignOut = jest.fn();
+  const handReading = handNetworkReading();
   render(
     <ScreenProviders auth={authContextValue()}>
       <ProfilePanel
@@ -43,7 +46,16 @@ function renderPanel(props: Partial<ProfilePanelProps> = {}) {
       />
     </ScreenProviders>,
   );
+  handReading();
   return { onSignOut };
+}
+
+/** Draws the panel and waits for what it reads as it opens: the storage figure and its requests. */
+async function openPanel(props: Partial<ProfilePanelProps> = {}) {
+  const drawn = renderPanel(props);
+  await waitFor(() => expect(screen.queryByText('--')).toBeNull());
+  await requestsAnswered();
+  return drawn;
 }
 
 const sectionHeaders = () =>
@@ -72,8 +84,8 @@ describe('the hero', () => {
     expect(getHeroBandHeight(width)).toBe(height);
   });
 
-  it('draws the band for the window it is in', () => {
-    renderPanel();
+  it('draws the band for the window it is in', async () => {
+    await openPanel();
     expect(screen.getByTestId('profile-hero-band')).toHaveStyle({
       height: getHeroBandHeight(Dimensions.get('window').width),
     });
@@ -95,8 +107,8 @@ describe('the hero', () => {
     expect(getCompanyInitials(name)).toBe(letters);
   });
 
-  it('shows the name, e-mail and company with its letters, or its logo when it has one', () => {
-    renderPanel();
+  it('shows the name, e-mail and company with its letters, or its logo when it has one', async () => {
+    await openPanel();
     expect(screen.getByTestId('profile-avatar')).toHaveTextContent('M');
     expect(screen.getByText('Maria Santos')).toBeTruthy();
     expect(screen.getByText('Northwind Mining')).toBeTruthy();
@@ -104,7 +116,7 @@ describe('the hero', () => {
     expect(screen.queryByTestId('profile-company-logo')).toBeNull();
     screen.unmount();
 
-    renderPanel({ companyLogo: 'https://cdn.northwind.test/logo.png' });
+    await openPanel({ companyLogo: 'https://cdn.northwind.test/logo.png' });
     expect(screen.getByTestId('profile-company-logo').props.source).toEqual({
       uri: 'https://cdn.northwind.test/logo.png',
     });

@@ -121,25 +121,26 @@ describe('a log row follows its upload and its draft', () => {
     ),
   );
 
-  it.each(cases)('%s, %s upload, draft %s', async (kind, outcome, draft) => {
+  it.each(cases)('%s, %s upload, failed draft %s', async (kind, outcome, draft) => {
     const { path, saveDraft, logEvent, failedLabel, syncedLabel, opens } = KINDS[kind];
     const id = `${kind.replace(' ', '-')}-draft-1`;
     if (draft === 'present') await saveDraft(id);
     const { eventId } = await logEvent(id, outcome);
     await open(path);
     await waitFor(() => expect(screen.getByTestId(`sync-record-${eventId}`)).toBeTruthy());
-    if (outcome === 'failed' && draft === 'present') {
+    if (draft === 'present') {
       fireEvent.press(row(eventId).getAllByRole('button')[0]);
       await waitFor(() => expect(row(eventId).getByLabelText('Edit record')).toBeTruthy());
       fireEvent.press(row(eventId).getAllByRole('button')[0]);
     }
 
     const shown = await expandRow(eventId);
-    if (outcome === 'success') {
+    if (outcome === 'success' && draft === 'gone') {
       expect(shown).toEqual({ label: syncedLabel, tone: 'green', buttons: [] });
       return;
     }
-    // A failed upload never reads as sent, and offers only what can be done.
+    // A draft that failed never reads as sent, whatever upload the row logs,
+    // and a failed upload never does either; each offers only what can be done.
     expect(shown.label).toBe(failedLabel);
     expect(shown.tone).toBe('red');
     expect(row(eventId).getByText('Last Sync Attempt Failed')).toBeTruthy();
@@ -150,6 +151,28 @@ describe('a log row follows its upload and its draft', () => {
     expect(shown.buttons).toEqual(['Edit record']);
     fireEvent.press(row(eventId).getByRole('button', { name: 'Edit record' }));
     await waitFor(() => expect(screen.getByTestId('opened-route')).toHaveTextContent(opens(id)));
+  });
+
+  it('a sent draft saved again since reads "Pending Sync" and opens, never synced', async () => {
+    await saveObservation(SCOPE, { id: 'offline-1', status: 'pending_submit' });
+    const { eventId } = await logObservationEvent(SCOPE, 'offline-1', { status: 'success' });
+    await saveCompliance(SCOPE, { id: 'compliance-1', status: 'synced_draft' });
+    const synced = await logComplianceEvent(SCOPE, 'compliance-1', { status: 'success' });
+
+    await open('/observation/sync-activity');
+    await waitFor(() => expect(row(eventId).getByText('Pending Sync')).toBeTruthy());
+    const shown = await expandRow(eventId);
+    expect(shown.label).toBe('Pending Sync');
+    await waitFor(() => expect(row(eventId).getByLabelText('Edit record')).toBeTruthy());
+
+    // An audit kept as synced no longer waits: its row is synced.
+    await open('/compliance/sync-activity');
+    await waitFor(() => expect(screen.getByTestId(`sync-record-${synced.eventId}`)).toBeTruthy());
+    expect(await expandRow(synced.eventId)).toEqual({
+      label: 'Draft synced',
+      tone: 'green',
+      buttons: [],
+    });
   });
 });
 

@@ -1,7 +1,8 @@
 // The sync-activity screens: one module's recent uploads and every failed
 // one, newest first, read from the phone (so they work offline). Each time
 // the screen comes into view it reads the log and the module's drafts again;
-// a failed upload whose draft is still on the phone opens in its editor.
+// a row whose draft still waits on the phone reads as the draft stands and
+// opens in its editor.
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -64,8 +65,8 @@ function SyncActivityScreen({ source }: { source: SyncActivitySource }) {
   const onRefresh = useCallback(() => void pullRefresh(), [pullRefresh]);
 
   const records = useMemo(
-    () => events.map((event) => buildSyncEventRecord(source, event)),
-    [events, source],
+    () => events.map((event) => buildSyncEventRecord(source, event, drafts.value)),
+    [events, source, drafts.value],
   );
 
   let content;

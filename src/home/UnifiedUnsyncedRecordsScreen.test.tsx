@@ -9,6 +9,7 @@ import {
   getComplianceAuditDraft,
   saveComplianceAuditDraft,
 } from '@/core/drafts/complianceAuditDrafts';
+import { claimDraftUpload, holdDraftForForm } from '@/core/drafts/draftOwnership';
 import { getObservationDraft, saveObservationDraft } from '@/core/drafts/observationDrafts';
 import { getOfflineScopeKey } from '@/core/session';
 import {
@@ -91,7 +92,14 @@ function shownToast() {
   const border = [toast.props.style].flat(3).find((part) => part?.borderColor)?.borderColor;
   return {
     text: toast.props.accessibilityLabel as string,
-    type: border === colors.warning ? 'warning' : border === colors.jadeDark ? 'success' : border,
+    type:
+      border === colors.warning
+        ? 'warning'
+        : border === colors.jadeDark
+          ? 'success'
+          : border === colors.navy
+            ? 'info'
+            : border,
   };
 }
 
@@ -153,7 +161,7 @@ describe('the list', () => {
   });
 
   it('is all clear without drafts to upload, with no Retry All and the counts at 0', async () => {
-    await saveObservation(SCOPE, { id: 'offline-1', status: 'save_only' });
+    await saveCompliance(SCOPE, { id: 'compliance-1', status: 'synced_submit' });
     await openWithRows();
     expect(screen.getByText('All Clear')).toBeTruthy();
     expect(screen.getByText('All records have been synced successfully.')).toBeTruthy();
@@ -217,7 +225,7 @@ describe('the list', () => {
     expect(screen.getByText('1 Pending')).toBeTruthy();
 
     // The module's next run, as the foreground sync starts it once the network is back.
-    setNetworkState('online');
+    act(() => setNetworkState('online'));
     await act(() => syncPendingComplianceAuditDrafts(TEST_SESSION));
     await pullToRefresh();
     await waitFor(() => expect(row('compliance-3').getByText('Sync Failed')).toBeTruthy());
@@ -245,17 +253,19 @@ describe('the row actions', () => {
     await waitFor(() => expect(screen.getByTestId('opened-route')).toHaveTextContent(opened));
   });
 
-  it('Retry says the upload started and, offline, leaves the draft waiting at the top', async () => {
+  it('Retry offline says the record waits for the next sync and leaves it waiting at the top', async () => {
     await seedOneOfEach();
     await openWithRows();
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     expand('offline-1');
     expect(row('offline-1').getByText('Server unavailable')).toBeTruthy();
     fireEvent.press(row('offline-1').getByRole('button', { name: 'Retry syncing record' }));
-    expect(shownToast()).toEqual({
-      text: 'Sync started. Retrying upload of OBS-0042.',
-      type: 'success',
-    });
+    await waitFor(() =>
+      expect(shownToast()).toEqual({
+        text: 'Waiting to sync. OBS-0042 will be sent with the next sync.',
+        type: 'info',
+      }),
+    );
     await waitFor(() => expect(rowIds()[0]).toBe('offline-1'));
     expect(row('offline-1').getByText('Pending Sync')).toBeTruthy();
     expect(screen.getByText('3 Pending')).toBeTruthy();
@@ -274,7 +284,11 @@ describe('the row actions', () => {
     await openWithRows('/profile/unsynced?module=compliance');
     await waitFor(() => expect(screen.getByText('2 Failed')).toBeTruthy());
     fireEvent.press(screen.getByRole('button', { name: 'Retry all failed syncs' }));
-    expect(shownToast().text).toBe('Sync started. Retrying upload of all failed offline records.');
+    await waitFor(() =>
+      expect(shownToast().text).toBe(
+        'Waiting to sync. The failed records will be sent with the next sync.',
+      ),
+    );
     await waitFor(() => expect(screen.getByText('0 Failed')).toBeTruthy());
     expect(screen.getByText('4 Pending')).toBeTruthy();
     expect((await getObservationDraft(SCOPE, 'offline-1'))?.syncStatus).toBe('pending_submit');
@@ -305,6 +319,13 @@ describe('the row actions', () => {
     await waitFor(() => expect(row('offline-1').getByText('OBS-0042')).toBeTruthy());
 
     fireEvent.press(row('offline-1').getByRole('button', { name: 'Retry syncing record' }));
+    // No sync started for it: the toast says so, and the list is read again.
+    await waitFor(() =>
+      expect(shownToast()).toEqual({
+        text: 'Not retried. This record changed since the list was shown. Check it and try again.',
+        type: 'warning',
+      }),
+    );
     expand('compliance-2');
     fireEvent.press(row('compliance-2').getByRole('button', { name: 'Retry syncing record' }));
     await waitFor(() => expect(row('offline-1').getByText('OBS-0042 edited')).toBeTruthy());
@@ -338,6 +359,34 @@ describe('the row actions', () => {
       text: 'Record deleted. The local record has been deleted.',
       type: 'success',
     });
+  });
+
+  it.each([
+    [
+      'uploading',
+      () => claimDraftUpload('observation', SCOPE, 'offline-1')!,
+      'Not deleted. This record is being uploaded right now. Try again when the upload has ended.',
+    ],
+    [
+      'open in its form',
+      () => holdDraftForForm('observation', SCOPE, 'offline-1'),
+      'Not deleted. This record is open in a form. Close the form and try again.',
+    ],
+  ])('a delete of a record %s is refused and says why', async (_case, take, text) => {
+    await seedOneOfEach();
+    await openWithRows();
+    await waitFor(() => expect(rowIds()).toHaveLength(3));
+    const letGo = take();
+    try {
+      expand('offline-1');
+      fireEvent.press(row('offline-1').getByRole('button', { name: 'Delete local record' }));
+      fireEvent.press(dialog().getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(shownToast()).toEqual({ text, type: 'warning' }));
+      expect(rowIds()).toContain('offline-1');
+    } finally {
+      letGo();
+    }
+    expect(await getObservationDraft(SCOPE, 'offline-1')).not.toBeNull();
   });
 
   it('a delete the store refuses keeps the row and says it failed', async () => {

@@ -1,9 +1,11 @@
-// "/profile/unsynced": every local observation, notification and audit draft
-// that still waits for its upload, is uploading or failed, with what the user
-// can do about each: open it, send it again, or delete it from the phone. It
-// reads only the phone's database, so it works offline. The list is read at
-// opening, on pull-to-refresh and after each action; coming back from an
-// editor shows it as it was until the user pulls to refresh.
+// "/profile/unsynced": every local observation, notification, emergency
+// report and audit draft that still waits for its upload, is uploading or
+// failed, with what the user can do about each: open it, send it again, or
+// delete it from the phone. Each action says what it did: a sync started, or
+// why none did, or why nothing was deleted. It reads only the phone's
+// database, so it works offline. The list is read at opening, on
+// pull-to-refresh and after each action; coming back from an editor shows it
+// as it was until the user pulls to refresh.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter, type Href } from 'expo-router';
 import { useCallback, useState } from 'react';
@@ -16,13 +18,14 @@ import { usePullToRefresh } from '@/ui/pagedList';
 import { PrimaryButton } from '@/ui/PrimaryButton';
 import { Skeleton } from '@/ui/Skeleton';
 import { colors, spacing } from '@/ui/theme';
-import { useToast } from '@/ui/toast';
+import { useToast, type ToastOptions } from '@/ui/toast';
 
-import { getSyncEditTarget } from './syncEditTargets';
-import type { SyncRecord, SyncRecordModule } from './syncRecords';
+import { getSyncEditTarget, type SyncDraftKind } from './syncEditTargets';
+import { syncRecordDraftKind, type SyncRecord } from './syncRecords';
 import { SyncRecordRow } from './SyncRecordRow';
 import { SyncStatsBar } from './SyncStatsBar';
 import { useUnifiedSyncDashboard } from './unifiedSyncDashboard';
+import type { DeleteOutcome, RetryStart } from './unsyncedRecords';
 
 export const UNSYNCED_RECORDS_TITLE = 'Unsynced Records';
 
@@ -59,9 +62,80 @@ export function passesFilter(record: SyncRecord, filter: string): boolean {
 
 const EDIT_KINDS = {
   observation: 'observation',
-  incident: 'notification',
+  notification: 'notification',
+  emergencyReport: 'emergency-report',
   compliance: 'compliance',
-} as const satisfies Record<SyncRecordModule, string>;
+} as const satisfies Record<ReturnType<typeof syncRecordDraftKind>, SyncDraftKind>;
+
+const IN_FORM_TEXT = 'This record is open in a form. Close the form and try again.';
+
+/** What a retry of one record (`title`), or of all failed records (null), says. */
+export function getRetryToast(start: RetryStart | null, title: string | null): ToastOptions {
+  switch (start) {
+    case 'started':
+      return {
+        title: 'Sync started',
+        message: title
+          ? `Retrying upload of ${title}.`
+          : 'Retrying upload of all failed offline records.',
+        type: 'success',
+      };
+    case 'waiting':
+      return {
+        title: 'Waiting to sync',
+        message: title
+          ? `${title} will be sent with the next sync.`
+          : 'The failed records will be sent with the next sync.',
+        type: 'info',
+      };
+    case 'changed':
+      return {
+        title: 'Not retried',
+        message: title
+          ? 'This record changed since the list was shown. Check it and try again.'
+          : 'These records changed since the list was shown. Check them and try again.',
+        type: 'warning',
+      };
+    case 'uploading':
+      return {
+        title: 'Already syncing',
+        message: 'This record is being uploaded right now.',
+        type: 'info',
+      };
+    case 'open':
+      return { title: 'Not retried', message: IN_FORM_TEXT, type: 'warning' };
+    default:
+      return {
+        title: 'Retry failed',
+        message: 'The upload could not be started. Please try again.',
+        type: 'warning',
+      };
+  }
+}
+
+/** What a deletion says. */
+export function getDeleteToast(outcome: DeleteOutcome | null): ToastOptions {
+  if (!outcome) {
+    return {
+      title: 'Delete failed',
+      message: 'The local record could not be deleted. Please try again.',
+      type: 'warning',
+    };
+  }
+  if (outcome.deleted) {
+    return {
+      title: 'Record deleted',
+      message: 'The local record has been deleted.',
+      type: 'success',
+    };
+  }
+  const message = {
+    uploading: 'This record is being uploaded right now. Try again when the upload has ended.',
+    open: IN_FORM_TEXT,
+    sent: 'This record was sent meanwhile and no longer waits on this device.',
+  }[outcome.reason];
+  return { title: 'Not deleted', message, type: 'warning' };
+}
 
 /** The filter as the route's `module` sets it: at opening, and each time it changes to a value. */
 function useModuleFilter(): [string, (filter: string) => void] {
@@ -136,21 +210,11 @@ export function UnifiedUnsyncedRecordsScreen() {
   const onRefresh = useCallback(() => void pullRefresh(), [pullRefresh]);
 
   const onRetry = (record: SyncRecord) => {
-    showToast({
-      title: 'Sync started',
-      message: `Retrying upload of ${record.title}.`,
-      type: 'success',
-    });
-    void retryRecord(record);
+    void retryRecord(record).then((start) => showToast(getRetryToast(start, record.title)));
   };
 
   const onRetryAll = () => {
-    showToast({
-      title: 'Sync started',
-      message: 'Retrying upload of all failed offline records.',
-      type: 'success',
-    });
-    void retryAllFailed();
+    void retryAllFailed().then((start) => showToast(getRetryToast(start, null)));
   };
 
   const onDelete = (record: SyncRecord) => {
@@ -160,28 +224,16 @@ export function UnifiedUnsyncedRecordsScreen() {
         text: 'Delete',
         style: 'destructive',
         onPress: () => {
-          void deleteRecord(record).then((deleted) =>
-            showToast(
-              deleted
-                ? {
-                    title: 'Record deleted',
-                    message: 'The local record has been deleted.',
-                    type: 'success',
-                  }
-                : {
-                    title: 'Delete failed',
-                    message: 'The local record could not be deleted. Please try again.',
-                    type: 'warning',
-                  },
-            ),
-          );
+          void deleteRecord(record).then((outcome) => showToast(getDeleteToast(outcome)));
         },
       },
     ]);
   };
 
   const onEdit = (record: SyncRecord) =>
-    router.push(getSyncEditTarget(EDIT_KINDS[record.module], record.localDraftId) as Href);
+    router.push(
+      getSyncEditTarget(EDIT_KINDS[syncRecordDraftKind(record)], record.localDraftId) as Href,
+    );
 
   const shown = records.filter((record) => passesFilter(record, filter));
 

@@ -23,12 +23,17 @@ import {
   saveObservation,
 } from '@test/fixtures/localRecords';
 import { updateComplianceAuditDraftStatus } from '@/core/drafts/complianceAuditDrafts';
+import {
+  deleteObservationDraftIfUnchanged,
+  markObservationDraftSyncing,
+} from '@/core/drafts/observationDrafts';
 
 import {
   getRecentReportLocation,
   loadRecentReports,
   mapComplianceDraft,
   mapComplianceEvent,
+  mapEmergencyReportDraft,
   mapIncidentDraft,
   mapIncidentEvent,
   mapObservationDraft,
@@ -184,7 +189,6 @@ describe('reports of drafts', () => {
       location: 'Bay 4',
       localDraftId: 'offline-1',
       target: { pathname: '/observation/create', params: { draftId: 'offline-1' } },
-      changedAt: MARCH_5 + 2 * HOUR,
     });
   });
 
@@ -209,18 +213,21 @@ describe('reports of drafts', () => {
   });
 
   it.each([
-    ['failed', 'failed', 'Sync failed'],
-    ['syncing', 'syncing', 'Syncing'],
-    ['pending_submit', 'pending', 'Not yet synced'],
-    ['pending_save', 'pending', 'Not yet synced'],
-    ['save_only', 'pending', 'Not yet synced'],
-  ])('shows a draft in "%s" as %s', (syncStatus, status, statusLabel) => {
+    ['failed', 'failed', 'Sync failed', true],
+    ['syncing', 'syncing', 'Syncing', true],
+    ['pending_submit', 'pending', 'Not yet synced', true],
+    ['save_only', 'pending', 'Not yet synced', true],
+    // Only the audit sync sends this status.
+    ['pending_save', 'pending', 'Not yet synced', false],
+  ])('shows a draft in "%s" as %s', (syncStatus, status, statusLabel, everyKind) => {
+    const given = { syncStatus: syncStatus as never };
+    expect(mapComplianceDraft(complianceDraft({}, given))).toMatchObject({ status, statusLabel });
     for (const report of [
-      mapObservationDraft(observationDraft({}, { syncStatus: syncStatus as never })),
-      mapIncidentDraft(notificationDraft({}, { syncStatus: syncStatus as never })),
-      mapComplianceDraft(complianceDraft({}, { syncStatus: syncStatus as never })),
+      mapObservationDraft(observationDraft({}, given)),
+      mapIncidentDraft(notificationDraft({}, given)),
     ]) {
-      expect(report).toMatchObject({ status, statusLabel });
+      if (everyKind) expect(report).toMatchObject({ status, statusLabel });
+      else expect(report).toBeNull();
     }
   });
 
@@ -241,6 +248,47 @@ describe('reports of drafts', () => {
     expect(mapIncidentDraft(notificationDraft({}, { createdAt: 0 }))!.timestamp).toBe(
       MARCH_5 + 2 * HOUR,
     );
+  });
+
+  it('maps an emergency report draft to an incident report that opens its local view', () => {
+    const report = mapEmergencyReportDraft({
+      localReportId: 'emergency-report-1',
+      clientGeneratedId: 'emergency-1',
+      scopeKey: 'c1:alice',
+      syncStatus: 'failed',
+      title: 'Fire',
+      formState: {
+        incidentDetails: {
+          type_of_incident: { label: 'Fire', value: 'fire' },
+          description: 'Smoke from the battery room',
+          site: { label: 'North plant', value: 'site-7' },
+          location_of_incident: { label: 'Battery room', value: 'loc-2' },
+          date_of_incident: MARCH_5 + 9 * HOUR,
+          time_of_incident: '5:00 PM',
+        },
+      },
+      createdAt: MARCH_5 + 10 * HOUR,
+      updatedAt: MARCH_5 + 11 * HOUR,
+      syncAttemptCount: 1,
+    });
+    expect(report).toEqual({
+      id: 'incident-draft-emergency-report-1',
+      module: 'incident',
+      status: 'failed',
+      statusLabel: 'Sync failed',
+      title: 'Fire',
+      description: 'Smoke from the battery room',
+      displayDate: MARCH_5 + 9 * HOUR,
+      displayTime: '5:00 PM',
+      timestamp: MARCH_5 + 9 * HOUR,
+      site: 'North plant',
+      location: 'Battery room',
+      localDraftId: 'emergency-report-1',
+      target: {
+        pathname: '/incident/view-mobile-notification',
+        params: { recordId: 'emergency-report-1', source: 'local' },
+      },
+    });
   });
 
   it('maps a notification draft from its incident details', () => {
@@ -322,7 +370,6 @@ describe('reports of logged uploads', () => {
       timestamp: MARCH_5 + 5 * HOUR,
       site: 'Dock',
       localDraftId: 'offline-1',
-      changedAt: MARCH_5 + 5 * HOUR,
     });
   });
 
@@ -419,17 +466,18 @@ describe('the merge', () => {
   const upload = (eventId: string, createdAt: number) =>
     mapObservationEvent(event({ eventId, createdAt }))!;
 
-  it('lists a draft and the uploads of it once: the upload, when logged after its last change', () => {
-    const merged = mergeRecentReports([draft, upload('sync-1', MARCH_5 + 3 * HOUR)]);
-    expect(merged.map((r) => r.id)).toEqual(['observation-event-sync-1']);
-  });
-
-  it('keeps a draft changed after its upload, with its status and target', () => {
-    const merged = mergeRecentReports([draft, upload('sync-1', MARCH_5 + HOUR)]);
-    expect(merged).toEqual([draft]);
-    // In whichever order they are met.
-    expect(mergeRecentReports([upload('sync-1', MARCH_5 + HOUR), draft])).toEqual([draft]);
-  });
+  it.each([
+    ['logged after its last change', MARCH_5 + 3 * HOUR],
+    ['logged before its last change', MARCH_5 + HOUR],
+  ])(
+    'lists a draft that still waits and an upload of it once, as the draft, the upload %s',
+    (_case, loggedAt) => {
+      const merged = mergeRecentReports([draft, upload('sync-1', loggedAt)]);
+      expect(merged).toEqual([draft]);
+      // In whichever order they are met.
+      expect(mergeRecentReports([upload('sync-1', loggedAt), draft])).toEqual([draft]);
+    },
+  );
 
   it('keeps the upload met first of two with equal time stamps', () => {
     const first = upload('sync-newer', MARCH_5 + 3 * HOUR);
@@ -456,14 +504,15 @@ describe('the merge', () => {
   });
 
   it('puts a replacement in the place of its identity, then sorts newest first with ties in order', () => {
-    const a = { ...draft, id: 'a', localDraftId: 'a', timestamp: 5 };
+    const { target: _target, ...untargeted } = draft;
+    const a = { ...untargeted, id: 'a', localDraftId: 'a', timestamp: 5 };
     const b = { ...draft, id: 'b', localDraftId: 'b', timestamp: 5 };
-    const aSynced = { ...upload('sync-a', MARCH_5 + 9 * HOUR), localDraftId: 'a', timestamp: 5 };
+    const aWithTarget = { ...draft, id: 'a-draft', localDraftId: 'a', timestamp: 5 };
     const none = { ...draft, id: 'c', localDraftId: 'c', timestamp: 0 };
     const newest = { ...draft, id: 'd', localDraftId: 'd', timestamp: 9 };
-    expect(mergeRecentReports([none, a, b, newest, aSynced]).map((r) => r.id)).toEqual([
+    expect(mergeRecentReports([none, a, b, newest, aWithTarget]).map((r) => r.id)).toEqual([
       'd',
-      'observation-event-sync-a',
+      'a-draft',
       'b',
       'c',
     ]);
@@ -545,15 +594,18 @@ describe('loading the recent reports', () => {
     await saveCompliance('c1:alice', { id: 'cmp-1', status: 'synced_submit', at: now - 2 * HOUR });
     await logComplianceEvent('c1:alice', 'cmp-1', { status: 'success', at: now - 2 * HOUR });
     await logIncidentEvent('c1:alice', 'inc-sent', { status: 'success', at: now - HOUR });
-    // Emergency reports show only once uploaded, from the incident log.
-    await saveEmergencyReport('c1:alice', { id: 'er-1', status: 'pending_submit' });
+    await saveEmergencyReport('c1:alice', {
+      id: 'er-1',
+      status: 'pending_submit',
+      details: { type_of_incident: 'Fire', date_of_incident: now - 30 * 60_000 },
+    });
     await saveObservation('c1:bob', { id: 'bob-1', status: 'pending_submit' });
 
     renderProbe(ALICE);
     expect(loadingText()).toBe('loading');
     await waitFor(() => expect(loadingText()).toBe('idle'));
     expect(reportsText()).toBe(
-      'incident:inc-sent:synced compliance:cmp-1:synced incident:inc-1:pending observation:obs-1:failed',
+      'incident:er-1:pending incident:inc-sent:synced compliance:cmp-1:synced incident:inc-1:pending observation:obs-1:failed',
     );
   });
 
@@ -576,6 +628,34 @@ describe('loading the recent reports', () => {
       id: 'compliance-draft-cmp-1',
       statusLabel: 'Not yet synced',
       target: { pathname: '/compliance/inspection', params: { localDraftId: 'cmp-1' } },
+    });
+  });
+
+  it('lists a draft saved again while its upload ran as not yet synced, with the new title', async () => {
+    const listed = await saveObservation('c1:alice', {
+      id: 'obs-1',
+      status: 'pending_submit',
+      details: { observation_number: 'First title' },
+      at: now - 3 * HOUR,
+    });
+    // The sync takes its copy, the user saves an edit, then the upload's success is logged.
+    const marked = (await atTime(now - 2 * HOUR, () => markObservationDraftSyncing(listed)))!;
+    await saveObservation('c1:alice', {
+      id: 'obs-1',
+      status: 'pending_submit',
+      details: { observation_number: 'Edited while sending' },
+      at: now - HOUR,
+    });
+    await logObservationEvent('c1:alice', 'obs-1', { status: 'success', at: now - 30 * 60_000 });
+    expect(await deleteObservationDraftIfUnchanged(marked)).toBe(false);
+
+    const reports = await loadRecentReports('c1:alice');
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatchObject({
+      title: 'Edited while sending',
+      status: 'pending',
+      statusLabel: 'Not yet synced',
+      target: { pathname: '/observation/create', params: { draftId: 'obs-1' } },
     });
   });
 

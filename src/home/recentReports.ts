@@ -1,15 +1,23 @@
 // The recent reports of the home dashboard, from what the phone holds alone:
-// drafts of the three modules that are not yet synced, with their sync state,
-// and records uploaded in the last two days, from the sync logs. A record that
-// is both a stored draft and the subject of logged uploads is listed once.
+// drafts of the four kinds that still wait for their sync (by the rule the
+// syncs use, syncWork), with their sync state, and records sent from this
+// phone in the last two days, from the sync logs (sent by the sync or by a
+// form online). A record that is both a stored draft and the subject of
+// logged uploads is listed once, as the draft while it still waits: a draft
+// changed after an upload took its copy is newer work, never "Synced".
 import { fromDisplayClock, parseDateString, parseFormDateText, toDisplayClock } from '@/core/dates';
 import {
   getComplianceAuditDraftHeaders,
   type ComplianceAuditDraftHeader,
 } from '@/core/drafts/complianceAuditDrafts';
 import { CLOUD_OBSERVATION_PREFIX, serverIdFromDraftId } from '@/core/drafts/localIds';
+import {
+  getEmergencyReportDrafts,
+  type EmergencyReportDraft,
+} from '@/core/drafts/emergencyReportDrafts';
 import { getNotificationDrafts, type NotificationDraft } from '@/core/drafts/notificationDrafts';
 import { getObservationDrafts, type ObservationDraft } from '@/core/drafts/observationDrafts';
+import { draftWorkState } from '@/core/drafts/syncWork';
 import { errorDetails, logger } from '@/core/logger';
 import {
   getComplianceSyncEvents,
@@ -52,12 +60,6 @@ export interface RecentReport {
   serverRecordId?: string;
   /** Drafts only. */
   target?: RecentReportTarget;
-  /**
-   * When the report's data last changed on the phone: a draft's updatedAt, or
-   * the time its upload was logged. A logged upload stands for a draft only
-   * when it is no older than the draft's last change.
-   */
-  changedAt?: number;
 }
 
 /** The most reports the dashboard lists, and the most log entries read per module. */
@@ -69,14 +71,6 @@ const STATUS_LABELS: Readonly<Record<RecentReportStatus, string>> = {
   failed: 'Sync failed',
   synced: 'Synced',
 };
-
-const DRAFT_STATUSES = new Map<string, RecentReportStatus>([
-  ['failed', 'failed'],
-  ['syncing', 'syncing'],
-  ['pending_save', 'pending'],
-  ['pending_submit', 'pending'],
-  ['save_only', 'pending'],
-]);
 
 // ---------------------------------------------------------------------------
 // Time stamps
@@ -180,10 +174,6 @@ function compact(report: RecentReport): RecentReport {
   return report;
 }
 
-function draftStatus(syncStatus: unknown): RecentReportStatus | null {
-  return typeof syncStatus === 'string' ? (DRAFT_STATUSES.get(syncStatus) ?? null) : null;
-}
-
 /** A draft's time when it has no date of its own: its creation, else its last change. */
 function draftFallbackTime(draft: { createdAt?: unknown; updatedAt?: unknown }): unknown {
   return draft.createdAt === 0 || draft.createdAt === undefined || draft.createdAt === null
@@ -191,12 +181,8 @@ function draftFallbackTime(draft: { createdAt?: unknown; updatedAt?: unknown }):
     : draft.createdAt;
 }
 
-function changeTime(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
 export function mapObservationDraft(draft: ObservationDraft): RecentReport | null {
-  const status = draftStatus(draft.syncStatus);
+  const status = draftWorkState('observation', draft.syncStatus);
   if (!status) return null;
   const details = asRecord(asRecord(draft.formState).observationDetails);
   const title =
@@ -220,12 +206,11 @@ export function mapObservationDraft(draft: ObservationDraft): RecentReport | nul
     unit: textOf(details.unit),
     localDraftId: draft.localDraftId,
     target: { pathname: '/observation/create', params: { draftId: draft.localDraftId } },
-    changedAt: changeTime(draft.updatedAt),
   });
 }
 
 export function mapIncidentDraft(draft: NotificationDraft): RecentReport | null {
-  const status = draftStatus(draft.syncStatus);
+  const status = draftWorkState('notification', draft.syncStatus);
   if (!status) return null;
   const details = asRecord(asRecord(draft.formState).incidentDetails);
   const title = textOf(details.type_of_incident) ?? 'Incident';
@@ -251,7 +236,36 @@ export function mapIncidentDraft(draft: NotificationDraft): RecentReport | null 
       pathname: '/incident/create-notification',
       params: { draftId: draft.localNotificationId },
     },
-    changedAt: changeTime(draft.updatedAt),
+  });
+}
+
+/**
+ * An emergency report waiting on the phone, as an incident report. Its date
+ * is the moment of its SUBMIT; it has no editor, so it opens in the local
+ * view of the report.
+ */
+export function mapEmergencyReportDraft(draft: EmergencyReportDraft): RecentReport | null {
+  const status = draftWorkState('emergencyReport', draft.syncStatus);
+  if (!status) return null;
+  const details = asRecord(asRecord(draft.formState).incidentDetails);
+  const title = textOf(details.type_of_incident) ?? textOf(draft.title) ?? 'Emergency report';
+  return compact({
+    id: `incident-draft-${draft.localReportId}`,
+    module: 'incident',
+    status,
+    statusLabel: STATUS_LABELS[status],
+    title,
+    description: describe(textOf(details.description), title),
+    displayDate: storedValue(details.date_of_incident),
+    displayTime: storedValue(details.time_of_incident),
+    timestamp: toTimeValue(details.date_of_incident) ?? toTimeValue(draftFallbackTime(draft)) ?? 0,
+    site: textOf(details.site),
+    location: textOf(details.location_of_incident),
+    localDraftId: draft.localReportId,
+    target: {
+      pathname: '/incident/view-mobile-notification',
+      params: { recordId: draft.localReportId, source: 'local' },
+    },
   });
 }
 
@@ -262,7 +276,7 @@ export type RecentComplianceDraft = Pick<
 >;
 
 export function mapComplianceDraft(draft: RecentComplianceDraft): RecentReport | null {
-  const status = draftStatus(draft.syncStatus);
+  const status = draftWorkState('compliance', draft.syncStatus);
   if (!status) return null;
   const inspection = asRecord(draft.auditInspection);
   const information = inspection.auditInspectionInformation;
@@ -286,7 +300,6 @@ export function mapComplianceDraft(draft: RecentComplianceDraft): RecentReport |
       pathname: '/compliance/inspection',
       params: { localDraftId: draft.localComplianceDraftId },
     },
-    changedAt: changeTime(draft.updatedAt),
   });
 }
 
@@ -308,7 +321,6 @@ function eventReport(
     unit: textOf(event.unit),
     localDraftId: textOf(event.localDraftId),
     serverRecordId: textOf(event.serverRecordId),
-    changedAt: changeTime(event.createdAt),
     ...fields,
   });
 }
@@ -367,18 +379,14 @@ export function getRecentReportIdentity(report: RecentReport): string {
 
 /**
  * Whether `candidate`, met later in the walk, takes the place of `stored`,
- * both of one identity. A logged upload stands for a draft that is not
- * synced only when it was logged no earlier than the draft's last change: a
- * draft changed after its upload is newer work and stays listed as it is.
+ * both of one identity. A draft that still waits always stands for its
+ * record, whenever its earlier uploads were logged: whatever it holds is not
+ * on the service yet, or not for sure.
  */
 function replaces(stored: RecentReport, candidate: RecentReport): boolean {
   const storedSynced = stored.status === 'synced';
   const candidateSynced = candidate.status === 'synced';
-  if (storedSynced !== candidateSynced) {
-    const [synced, unsynced] = candidateSynced ? [candidate, stored] : [stored, candidate];
-    const syncedIsCurrent = (synced.changedAt ?? 0) >= (unsynced.changedAt ?? 0);
-    return candidateSynced ? syncedIsCurrent : !syncedIsCurrent;
-  }
+  if (storedSynced !== candidateSynced) return storedSynced;
   if (!stored.target && candidate.target) return true;
   return candidate.timestamp > stored.timestamp;
 }
@@ -407,18 +415,27 @@ export function mergeRecentReports(reports: readonly RecentReport[]): RecentRepo
  * side by side. Audits are read without their checklists, which no report shows.
  */
 export async function loadRecentReports(scopeKey: string): Promise<RecentReport[]> {
-  const [observationDrafts, notificationDrafts, complianceDrafts, observed, incidents, audits] =
-    await Promise.all([
-      getObservationDrafts(scopeKey),
-      getNotificationDrafts(scopeKey),
-      getComplianceAuditDraftHeaders(scopeKey),
-      getObservationSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
-      getIncidentSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
-      getComplianceSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
-    ]);
+  const [
+    observationDrafts,
+    notificationDrafts,
+    emergencyDrafts,
+    complianceDrafts,
+    observed,
+    incidents,
+    audits,
+  ] = await Promise.all([
+    getObservationDrafts(scopeKey),
+    getNotificationDrafts(scopeKey),
+    getEmergencyReportDrafts(scopeKey),
+    getComplianceAuditDraftHeaders(scopeKey),
+    getObservationSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
+    getIncidentSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
+    getComplianceSyncEvents(scopeKey, RECENT_REPORTS_LIMIT),
+  ]);
   const mapped = [
     ...observationDrafts.map(mapObservationDraft),
     ...notificationDrafts.map(mapIncidentDraft),
+    ...emergencyDrafts.map(mapEmergencyReportDraft),
     ...complianceDrafts.map(mapComplianceDraft),
     ...observed.map(mapObservationEvent),
     ...incidents.map(mapIncidentEvent),

@@ -103,14 +103,39 @@ describe('log rows', () => {
   });
 });
 
-describe('the editor of a log row', () => {
+describe('a log row of a draft still on the phone', () => {
   const drafts: SyncDraftIndex = new Map([
-    ['notification-1', 'notification'],
-    ['emergency-report-1', 'emergency-report'],
+    ['notification-1', { kind: 'notification', state: 'failed' }],
+    ['notification-2', { kind: 'notification', state: 'pending' }],
+    ['notification-3', { kind: 'notification', state: 'syncing' }],
+    ['emergency-report-1', { kind: 'emergency-report', state: 'failed' }],
+    ['compliance-1', { kind: 'compliance', state: null }],
   ]);
+  const shown = (module: SyncRecordModule, fields: Partial<SyncEvent>) =>
+    buildSyncEventRecord(SYNC_ACTIVITY_SOURCES[module], event(fields), drafts);
+
+  it.each<[SyncRecordModule, Partial<SyncEvent>, string, string]>([
+    ['incident', { status: 'success', localDraftId: 'notification-2' }, 'pending', 'Pending Sync'],
+    ['incident', { status: 'failed', localDraftId: 'notification-2' }, 'pending', 'Pending Sync'],
+    ['incident', { status: 'success', localDraftId: 'notification-3' }, 'syncing', 'Syncing'],
+    ['incident', { status: 'success', localDraftId: 'notification-1' }, 'failed', 'Sync Failed'],
+    ['incident', { status: 'success', localDraftId: 'gone-1' }, 'synced', 'Synced'],
+    [
+      'compliance',
+      { status: 'success', localDraftId: 'compliance-1', action: 'save' },
+      'synced',
+      'Draft synced',
+    ],
+  ])(
+    'reads as the draft while it still waits: %s %j is %s, "%s"',
+    (module, fields, status, label) => {
+      expect(shown(module, fields)).toMatchObject({ status, statusLabel: label });
+    },
+  );
 
   it.each([
     ['failed', 'notification-1', '/incident/create-notification', { draftId: 'notification-1' }],
+    ['success', 'notification-2', '/incident/create-notification', { draftId: 'notification-2' }],
     [
       'failed',
       'emergency-report-1',
@@ -118,14 +143,15 @@ describe('the editor of a log row', () => {
       { recordId: 'emergency-report-1', source: 'local' },
     ],
     ['failed', 'gone-1', null, null],
-    ['success', 'notification-1', null, null],
   ] as const)('a %s upload of %s opens %s', (status, localDraftId, pathname, params) => {
-    const record = build('incident', { status, localDraftId });
+    const record = shown('incident', { status, localDraftId });
     const target = getSyncActivityEditTarget(record, drafts);
     expect(target).toEqual(pathname ? { pathname, params } : null);
   });
 
-  it('opens nothing before the drafts are known', () => {
+  it('opens nothing for a draft the sync is done with, nor before the drafts are known', () => {
+    const synced = shown('compliance', { status: 'success', localDraftId: 'compliance-1' });
+    expect(getSyncActivityEditTarget(synced, drafts)).toBeNull();
     expect(getSyncActivityEditTarget(build('incident', { status: 'failed' }), null)).toBeNull();
   });
 });

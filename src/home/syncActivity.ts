@@ -1,13 +1,15 @@
 // The sync-activity screens of the three modules: one module's recent sync
 // log as rows, what each screen is called and says when the log is empty,
-// and which of the module's drafts are still on the phone, so that a failed
-// upload can be opened in its editor. A failed upload always reads as
-// failed, whether or not its draft still exists; without the draft it offers
-// nothing to do.
-import { getComplianceAuditDraftIds } from '@/core/drafts/complianceAuditDrafts';
-import { getEmergencyReportDraftIds } from '@/core/drafts/emergencyReportDrafts';
-import { getNotificationDraftIds } from '@/core/drafts/notificationDrafts';
-import { getObservationDraftIds } from '@/core/drafts/observationDrafts';
+// and which of the module's drafts are still on the phone and where they
+// stand with their sync (syncWork). A row of a draft that still waits reads
+// as the draft does ("Pending Sync", "Syncing", or failed), never as synced,
+// and opens the draft in its editor; any other row reads as its upload went
+// (a failed upload whose draft is gone stays failed) and offers nothing to do.
+import { getComplianceAuditDraftStatuses } from '@/core/drafts/complianceAuditDrafts';
+import { getEmergencyReportDraftStatuses } from '@/core/drafts/emergencyReportDrafts';
+import { getNotificationDraftStatuses } from '@/core/drafts/notificationDrafts';
+import { getObservationDraftStatuses } from '@/core/drafts/observationDrafts';
+import { draftWorkState, type DraftKind, type DraftWorkState } from '@/core/drafts/syncWork';
 import { formatDisplayDate, formatDisplayTime } from '@/core/dates';
 import type { SyncEvent } from '@/core/syncEvents';
 import { field, getDisplayValue, type RecordField } from '@/core/values';
@@ -16,8 +18,14 @@ import { SYNC_DASHBOARD_SOURCES, type SyncDashboardSource } from './syncDashboar
 import { getSyncEditTarget, type SyncDraftKind, type SyncEditTarget } from './syncEditTargets';
 import type { SyncRecord, SyncRecordModule } from './syncRecords';
 
-/** The module's drafts on the phone: local identifier to the kind of draft. */
-export type SyncDraftIndex = ReadonlyMap<string, SyncDraftKind>;
+/** A draft of the module on the phone: its kind, and where it stands with its sync (null: done). */
+export interface IndexedDraft {
+  kind: SyncDraftKind;
+  state: DraftWorkState | null;
+}
+
+/** The module's drafts on the phone, by local identifier. */
+export type SyncDraftIndex = ReadonlyMap<string, IndexedDraft>;
 
 export interface SyncActivitySource {
   module: SyncRecordModule;
@@ -39,13 +47,24 @@ export interface SyncActivitySource {
 export const SYNC_ACTIVITY_SUBTITLE = 'Successful records are kept for 2 days';
 export const NO_SYNC_ACTIVITY_TITLE = 'No sync activity';
 
+const DRAFT_KINDS_OF: Readonly<Record<SyncDraftKind, DraftKind>> = {
+  observation: 'observation',
+  notification: 'notification',
+  'emergency-report': 'emergencyReport',
+  compliance: 'compliance',
+};
+
 async function indexDrafts(
-  ...groups: readonly (readonly [SyncDraftKind, Promise<string[]>])[]
+  ...groups: readonly (readonly [SyncDraftKind, Promise<Map<string, string>>])[]
 ): Promise<SyncDraftIndex> {
-  const index = new Map<string, SyncDraftKind>();
-  const lists = await Promise.all(groups.map(([, ids]) => ids));
+  const index = new Map<string, IndexedDraft>();
+  const lists = await Promise.all(groups.map(([, statuses]) => statuses));
   groups.forEach(([kind], position) => {
-    for (const id of lists[position]) if (!index.has(id)) index.set(id, kind);
+    for (const [id, status] of lists[position]) {
+      if (!index.has(id)) {
+        index.set(id, { kind, state: draftWorkState(DRAFT_KINDS_OF[kind], status) });
+      }
+    }
   });
   return index;
 }
@@ -61,7 +80,8 @@ export const SYNC_ACTIVITY_SOURCES: Readonly<Record<SyncRecordModule, SyncActivi
       'Compliance audit and inspection sync activity will appear here after automatic sync runs.',
     pullToRefresh: true,
     dashboard: SYNC_DASHBOARD_SOURCES.compliance,
-    readDrafts: (scopeKey) => indexDrafts(['compliance', getComplianceAuditDraftIds(scopeKey)]),
+    readDrafts: (scopeKey) =>
+      indexDrafts(['compliance', getComplianceAuditDraftStatuses(scopeKey)]),
     fallbackTitle: 'Audit / Inspection',
     statusLabel: (event) => {
       if (event.status !== 'success') return 'Sync failed';
@@ -84,8 +104,8 @@ export const SYNC_ACTIVITY_SOURCES: Readonly<Record<SyncRecordModule, SyncActivi
     // The log holds the uploads of notifications and of emergency reports.
     readDrafts: (scopeKey) =>
       indexDrafts(
-        ['notification', getNotificationDraftIds(scopeKey)],
-        ['emergency-report', getEmergencyReportDraftIds(scopeKey)],
+        ['notification', getNotificationDraftStatuses(scopeKey)],
+        ['emergency-report', getEmergencyReportDraftStatuses(scopeKey)],
       ),
     fallbackTitle: 'Incident Notification',
     statusLabel: uploadOutcomeLabel,
@@ -97,7 +117,7 @@ export const SYNC_ACTIVITY_SOURCES: Readonly<Record<SyncRecordModule, SyncActivi
     emptyMessage: 'Observation sync activity will appear here after automatic sync runs.',
     pullToRefresh: false,
     dashboard: SYNC_DASHBOARD_SOURCES.observation,
-    readDrafts: (scopeKey) => indexDrafts(['observation', getObservationDraftIds(scopeKey)]),
+    readDrafts: (scopeKey) => indexDrafts(['observation', getObservationDraftStatuses(scopeKey)]),
     fallbackTitle: 'Observation',
     statusLabel: uploadOutcomeLabel,
     moduleFields: () => [],
@@ -108,9 +128,37 @@ function optionalField(label: string, value: unknown, fullWidth = false): Record
   return getDisplayValue(value) === '' ? [] : [field(label, value, fullWidth)];
 }
 
-/** One log entry as a row: red when the upload failed, green when it went through. */
-export function buildSyncEventRecord(source: SyncActivitySource, event: SyncEvent): SyncRecord {
+/** How a row of a draft that still waits reads: as the draft stands. */
+function waitingStatus(source: SyncActivitySource, event: SyncEvent, state: DraftWorkState) {
+  if (state === 'failed') {
+    return {
+      status: 'failed' as const,
+      statusLabel: source.statusLabel({ ...event, status: 'failed' }),
+    };
+  }
+  return state === 'syncing'
+    ? { status: 'syncing' as const, statusLabel: 'Syncing' }
+    : { status: 'pending' as const, statusLabel: 'Pending Sync' };
+}
+
+/**
+ * One log entry as a row: as its draft stands while that draft still waits
+ * on the phone (`drafts`, when read), else red when the upload failed and
+ * green when it went through.
+ */
+export function buildSyncEventRecord(
+  source: SyncActivitySource,
+  event: SyncEvent,
+  drafts: SyncDraftIndex | null = null,
+): SyncRecord {
   const succeeded = event.status === 'success';
+  const draftState = drafts?.get(event.localDraftId)?.state ?? null;
+  const shown = draftState
+    ? waitingStatus(source, event, draftState)
+    : {
+        status: succeeded ? ('synced' as const) : ('failed' as const),
+        statusLabel: source.statusLabel(event),
+      };
   const site = getDisplayValue(event.site);
   const description = getDisplayValue(event.description);
   const error = getDisplayValue(event.errorMessage);
@@ -119,8 +167,7 @@ export function buildSyncEventRecord(source: SyncActivitySource, event: SyncEven
     localDraftId: event.localDraftId,
     module: source.module,
     title: getDisplayValue(event.title, source.fallbackTitle),
-    status: succeeded ? 'synced' : 'failed',
-    statusLabel: source.statusLabel(event),
+    ...shown,
     updatedAt: event.createdAt,
     fields: [
       field(
@@ -142,14 +189,14 @@ export function buildSyncEventRecord(source: SyncActivitySource, event: SyncEven
 }
 
 /**
- * The editor a log row opens: only for a failed upload whose draft is still
- * on the phone; null for every other row.
+ * The editor a log row opens: only for a row whose draft still waits on the
+ * phone; null for every other row.
  */
 export function getSyncActivityEditTarget(
   record: SyncRecord,
   drafts: SyncDraftIndex | null,
 ): SyncEditTarget | null {
-  if (record.status !== 'failed' || !drafts) return null;
-  const kind = drafts.get(record.localDraftId);
-  return kind ? getSyncEditTarget(kind, record.localDraftId) : null;
+  const draft = drafts?.get(record.localDraftId);
+  if (!draft?.state || record.status === 'synced') return null;
+  return getSyncEditTarget(draft.kind, record.localDraftId);
 }

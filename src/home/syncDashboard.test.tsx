@@ -251,14 +251,14 @@ describe('the log limits', () => {
 });
 
 describe('emergency reports on the incident dashboard', () => {
-  it('list and count their uploads, while their drafts count neither as failed nor pending', async () => {
+  it('list and count their uploads, and their drafts count as failed or pending as the sync sends them', async () => {
     await saveEmergencyReport('c1:alice', { id: 'er-failed', status: 'failed' });
     await saveEmergencyReport('c1:alice', { id: 'er-waiting', status: 'pending_submit' });
     await logEmergencyReportEvent('c1:alice', 'er-sent', { status: 'success', at: now - HOUR });
     await logEmergencyReportEvent('c1:alice', 'er-failed', { status: 'failed', at: now - 30_000 });
     renderProbe(useIncidentSyncDashboard, ALICE);
     await waitFor(() => expect(eventsText()).toBe('er-failed:failed er-sent:success'));
-    expect(summaryText()).toBe('0 failed, 0 pending, 1 synced');
+    expect(summaryText()).toBe('1 failed, 1 pending, 1 synced');
   });
 });
 

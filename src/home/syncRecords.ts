@@ -2,8 +2,10 @@
 // the unsynced-records screen), or one entry of a module's sync log (on its
 // sync-activity screen).
 import type { ComplianceAuditDraftHeader } from '@/core/drafts/complianceAuditDrafts';
+import type { EmergencyReportDraft } from '@/core/drafts/emergencyReportDrafts';
 import type { NotificationDraft } from '@/core/drafts/notificationDrafts';
 import type { ObservationDraft } from '@/core/drafts/observationDrafts';
+import type { DraftKind } from '@/core/drafts/syncWork';
 import type { RecordField } from '@/core/values';
 
 export type SyncRecordModule = 'observation' | 'incident' | 'compliance';
@@ -28,12 +30,28 @@ interface SyncRecordFields {
 }
 
 /**
- * A row, with the draft it was made from on the unsynced-records screen (an
- * audit without its checklist); log rows carry none.
+ * A row, with the kind and the draft it was made from on the unsynced-records
+ * screen (an audit without its checklist); log rows carry neither. The
+ * incident module holds notifications and emergency reports.
  */
 export type SyncRecord = SyncRecordFields &
   (
-    | { module: 'observation'; originalDraft?: ObservationDraft }
-    | { module: 'incident'; originalDraft?: NotificationDraft }
-    | { module: 'compliance'; originalDraft?: ComplianceAuditDraftHeader }
+    | { module: 'observation'; draftKind?: 'observation'; originalDraft?: ObservationDraft }
+    | {
+        module: 'incident';
+        draftKind?: 'notification' | 'emergencyReport';
+        originalDraft?: NotificationDraft | EmergencyReportDraft;
+      }
+    | { module: 'compliance'; draftKind?: 'compliance'; originalDraft?: ComplianceAuditDraftHeader }
   );
+
+const MODULE_DRAFT_KINDS: Readonly<Record<SyncRecordModule, DraftKind>> = {
+  observation: 'observation',
+  incident: 'notification',
+  compliance: 'compliance',
+};
+
+/** The kind of draft a row stands for: its own, else its module's. */
+export function syncRecordDraftKind(record: SyncRecord): DraftKind {
+  return record.draftKind ?? MODULE_DRAFT_KINDS[record.module];
+}

@@ -104,9 +104,9 @@ describe('without a session', () => {
 
     const someRow = { id: 'obs-1', localDraftId: 'obs-1', module: 'observation' } as SyncRecord;
     await act(async () => {
-      await dashboard().retryAllFailed();
-      await dashboard().retryRecord(someRow);
-      await expect(dashboard().deleteRecord(someRow)).resolves.toBe(false);
+      await expect(dashboard().retryAllFailed()).resolves.toBeNull();
+      await expect(dashboard().retryRecord(someRow)).resolves.toBeNull();
+      await expect(dashboard().deleteRecord(someRow)).resolves.toBeNull();
     });
     expect((await getObservationDraft(scope, 'obs-1'))?.syncStatus).toBe('failed');
   });
@@ -155,15 +155,19 @@ describe('loading', () => {
 });
 
 describe('retry', () => {
-  it('sends a failed record and reloads: the uploaded draft leaves the list', async () => {
-    await saveObservation(scope, { id: 'obs-1', status: 'failed' });
+  it('sends a failed record and reloads once its sync has ended: the uploaded draft leaves the list', async () => {
+    await saveObservation(scope, { id: 'obs-1', status: 'failed', at: Date.now() - 1_000 });
     await saveNotification(scope, { id: 'inc-1', status: 'save_only' });
     const { dashboard, row } = renderProbe(session);
-    await waitFor(() => expect(rowsText()).toBe('obs-1:Sync Failed'));
+    await waitFor(() => expect(rowsText()).toBe('inc-1:Pending Sync obs-1:Sync Failed'));
 
-    await act(() => dashboard().retryRecord(row('obs-1')));
-    expect(rowsText()).toBe('');
-    expect(statsText()).toBe('0 pending, 0 failed, 1 synced');
+    let start: unknown;
+    await act(async () => {
+      start = await dashboard().retryRecord(row('obs-1'));
+    });
+    expect(start).toBe('started');
+    await waitFor(() => expect(rowsText()).toBe('inc-1:Pending Sync'));
+    expect(statsText()).toBe('1 pending, 0 failed, 1 synced');
     // The notification sync did not run: its saved-only draft is still on the phone.
     expect((await getNotificationDraft(scope, 'inc-1'))?.syncStatus).toBe('save_only');
   });
@@ -179,8 +183,10 @@ describe('retry', () => {
     const { dashboard, row } = renderProbe(session);
     await waitFor(() => expect(rowsText()).toBe('inc-1:Pending Sync obs-1:Sync Failed'));
 
-    await act(() => dashboard().retryRecord(row('obs-1')));
-    expect(rowsText()).toBe('obs-1:Pending Sync inc-1:Pending Sync');
+    await act(async () => {
+      await expect(dashboard().retryRecord(row('obs-1'))).resolves.toBe('waiting');
+    });
+    await waitFor(() => expect(rowsText()).toBe('obs-1:Pending Sync inc-1:Pending Sync'));
     expect(row('obs-1')).not.toHaveProperty('lastSyncError');
   });
 
@@ -215,9 +221,9 @@ describe('retry', () => {
     await deleteNotificationDraft(scope, 'inc-1');
 
     await act(async () => {
-      await dashboard().retryRecord(listed.obs);
-      await dashboard().retryRecord(listed.cmp);
-      await dashboard().retryRecord(listed.inc);
+      for (const record of [listed.obs, listed.cmp, listed.inc]) {
+        await expect(dashboard().retryRecord(record)).resolves.toBe('changed');
+      }
     });
     const observation = await getObservationDraft(scope, 'obs-1');
     expect(observation?.formState.observationDetails).toEqual({
@@ -231,11 +237,13 @@ describe('retry', () => {
     expect(audit?.auditInspection.description).toBe('After');
     expect(await getNotificationDraft(scope, 'inc-1')).toBeNull();
     // The list reloaded: it shows the drafts as they now are.
-    expect(
-      dashboard()
-        .records.map((r) => `${r.id}:${r.statusLabel}`)
-        .sort(),
-    ).toEqual(['cmp-1:Sync Failed', 'obs-1:Pending Sync']);
+    await waitFor(() =>
+      expect(
+        dashboard()
+          .records.map((r) => `${r.id}:${r.statusLabel}`)
+          .sort(),
+      ).toEqual(['cmp-1:Sync Failed', 'obs-1:Pending Sync']),
+    );
   });
 
   it('of all failed rows resets every one and reloads', async () => {
@@ -246,31 +254,33 @@ describe('retry', () => {
     const { dashboard } = renderProbe(session);
     await waitFor(() => expect(statsText()).toBe('0 pending, 3 failed, 0 synced'));
 
-    await act(() => dashboard().retryAllFailed());
-    expect(statsText()).toBe('3 pending, 0 failed, 0 synced');
+    await act(async () => {
+      await expect(dashboard().retryAllFailed()).resolves.toBe('waiting');
+    });
+    await waitFor(() => expect(statsText()).toBe('3 pending, 0 failed, 0 synced'));
   });
 });
 
 describe('delete', () => {
-  it('deletes the draft, reloads and answers true', async () => {
+  it('deletes the draft, reloads and says it was deleted', async () => {
     await saveNotification(scope, { id: 'inc-1', status: 'pending_submit' });
     const { dashboard, row } = renderProbe(session);
     await waitFor(() => expect(rowsText()).toBe('inc-1:Pending Sync'));
-    let deleted: boolean | undefined;
+    let deleted: unknown;
     await act(async () => {
       deleted = await dashboard().deleteRecord(row('inc-1'));
     });
-    expect(deleted).toBe(true);
+    expect(deleted).toEqual({ deleted: true });
     expect(rowsText()).toBe('');
     expect(await getNotificationDraft(scope, 'inc-1')).toBeNull();
   });
 
-  it('answers false and keeps the row when the store fails', async () => {
+  it('answers nothing and keeps the row when the store fails', async () => {
     await saveNotification(scope, { id: 'inc-1', status: 'pending_submit' });
     const { dashboard, row } = renderProbe(session);
     await waitFor(() => expect(rowsText()).toBe('inc-1:Pending Sync'));
     const restore = await hideTable(NOTIFICATION_DRAFTS_TABLE);
-    let deleted: boolean | undefined;
+    let deleted: unknown;
     try {
       await act(async () => {
         deleted = await dashboard().deleteRecord(row('inc-1'));
@@ -278,7 +288,7 @@ describe('delete', () => {
     } finally {
       await restore();
     }
-    expect(deleted).toBe(false);
+    expect(deleted).toBeNull();
     expect(rowsText()).toBe('inc-1:Pending Sync');
     expect(await getNotificationDraft(scope, 'inc-1')).not.toBeNull();
   });

@@ -1,8 +1,9 @@
 // The unsynced-records screen's data: the list and counts of the signed-in
 // user's unsynced drafts, loaded at mount, on each new session, on request
 // and after every retry and deletion (not when the screen regains focus), and
-// the actions on its rows. No action rejects: a failure is written to the
-// error log and leaves the list as it was.
+// the actions on its rows. No action rejects: each answers how it went for
+// the screen to say, and a failure is written to the error log and leaves
+// the list as it was.
 import { useCallback } from 'react';
 
 import { errorDetails, logger } from '@/core/logger';
@@ -14,31 +15,38 @@ import {
   deleteUnsyncedRecord,
   emptySyncStats,
   loadUnsyncedRecords,
-  retryFailedUnsyncedRecords,
-  retryUnsyncedRecord,
+  startRecordRetry,
+  startRetryOfFailed,
+  type DeleteOutcome,
+  type RetryBegun,
+  type RetryStart,
   type SyncStats,
 } from './unsyncedRecords';
 
 const LOG_TAG = '[useUnifiedSyncDashboard]';
 
 export interface UnifiedSyncDashboard {
-  /** The listed drafts of all three modules, newest change first. */
+  /** The listed drafts of all four kinds, newest change first. */
   records: readonly SyncRecord[];
   stats: SyncStats;
   /** True while a load runs for a signed-in user, and until the first one ends. */
   isLoading: boolean;
   /** Reloads the list and counts. */
   refresh: () => Promise<void>;
-  /** Resets the row's draft for upload and runs its module's sync, then reloads. */
-  retryRecord: (record: SyncRecord) => Promise<void>;
-  /** Resets every failed row's draft and runs the three module syncs, then reloads. */
-  retryAllFailed: () => Promise<void>;
   /**
-   * Deletes the row's draft from the phone, then reloads. Answers whether it
-   * was deleted: false without a session or when the deletion failed (the row
-   * then stays).
+   * Resets the row's draft for upload and starts its sync. Answers, once the
+   * retry has begun, how it began (null without a session or when it
+   * failed); the list is read again when the sync ends, or at once when
+   * nothing was started.
    */
-  deleteRecord: (record: SyncRecord) => Promise<boolean>;
+  retryRecord: (record: SyncRecord) => Promise<RetryStart | null>;
+  /** The same for every failed row's draft, with the four syncs. */
+  retryAllFailed: () => Promise<RetryStart | null>;
+  /**
+   * Deletes the row's draft from the phone, then reloads. Answers how it
+   * ended; null without a session or when the deletion failed (the row then stays).
+   */
+  deleteRecord: (record: SyncRecord) => Promise<DeleteOutcome | null>;
 }
 
 const NO_RECORDS: readonly SyncRecord[] = Object.freeze([]);
@@ -56,51 +64,64 @@ export function useUnifiedSyncDashboard(): UnifiedSyncDashboard {
 
   const refresh = useCallback(() => reload().catch(logRefreshFailure), [reload]);
 
+  /** Reads the list again once the retry's syncs have ended (at once without any). */
+  const refreshAfter = useCallback(
+    (begun: RetryBegun, failure: string, details: Record<string, unknown> = {}) => {
+      void (begun.sync ?? Promise.resolve()).then(
+        () => refresh(),
+        (error: unknown) =>
+          logger.error(LOG_TAG, failure, { error: errorDetails(error), ...details }),
+      );
+      return begun.start;
+    },
+    [refresh],
+  );
+
   const retryRecord = useCallback(
     async (record: SyncRecord) => {
-      if (!session) return;
+      if (!session) return null;
+      const details = { module: record.module, localDraftId: record.localDraftId };
       try {
-        await retryUnsyncedRecord(session, record);
+        return refreshAfter(
+          await startRecordRetry(session, record),
+          'failed to retry record',
+          details,
+        );
       } catch (error) {
-        logger.error(LOG_TAG, 'failed to retry record', {
-          error: errorDetails(error),
-          module: record.module,
-          localDraftId: record.localDraftId,
-        });
-        return;
+        logger.error(LOG_TAG, 'failed to retry record', { error: errorDetails(error), ...details });
+        return null;
       }
-      await refresh();
     },
-    [session, refresh],
+    [session, refreshAfter],
   );
 
   const retryAllFailed = useCallback(async () => {
-    if (!session) return;
+    if (!session) return null;
     try {
-      await retryFailedUnsyncedRecords(session, records);
+      return refreshAfter(await startRetryOfFailed(session, records), 'failed to retry all');
     } catch (error) {
       logger.error(LOG_TAG, 'failed to retry all', { error: errorDetails(error) });
-      return;
+      return null;
     }
-    await refresh();
-  }, [session, records, refresh]);
+  }, [session, records, refreshAfter]);
 
   const deleteRecord = useCallback(
     async (record: SyncRecord) => {
       const deleteScope = getOfflineScopeKey(session);
-      if (!deleteScope) return false;
+      if (!deleteScope) return null;
+      let outcome: DeleteOutcome;
       try {
-        await deleteUnsyncedRecord(deleteScope, record);
+        outcome = await deleteUnsyncedRecord(deleteScope, record);
       } catch (error) {
         logger.error(LOG_TAG, 'failed to delete record', {
           error: errorDetails(error),
           module: record.module,
           localDraftId: record.localDraftId,
         });
-        return false;
+        return null;
       }
       await refresh();
-      return true;
+      return outcome;
     },
     [session, refresh],
   );

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { OBSERVATION_DRAFTS_TABLE } from '@/core/database';
 import type { ComplianceAuditDraftHeader } from '@/core/drafts/complianceAuditDrafts';
 import { getComplianceAuditDraft } from '@/core/drafts/complianceAuditDrafts';
+import type { EmergencyReportDraft } from '@/core/drafts/emergencyReportDrafts';
 import type { NotificationDraft } from '@/core/drafts/notificationDrafts';
 import { getNotificationDraft } from '@/core/drafts/notificationDrafts';
 import type { ObservationDraft } from '@/core/drafts/observationDrafts';
@@ -11,7 +12,15 @@ import {
   saveObservationDraftWithAttachments,
 } from '@/core/drafts/observationDrafts';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
-import { getComplianceSyncEvents, getObservationSyncEvents } from '@/core/syncEvents';
+import { holdDraftForForm } from '@/core/drafts/draftOwnership';
+import { syncPendingComplianceAuditDrafts } from '@/core/sync/complianceSync';
+import { syncObservationDrafts } from '@/core/sync/observationSync';
+import {
+  getComplianceSyncEvents,
+  getIncidentSyncEvents,
+  getObservationSyncEvents,
+} from '@/core/syncEvents';
+import { getDisplayValue } from '@/core/values';
 import { documentPath, writeCacheFile } from '@test/harness/files';
 import { setNetworkState } from '@test/harness/network';
 import { withServices } from '@test/harness/services';
@@ -20,22 +29,28 @@ import {
   clearLocalRecords,
   logObservationEvent,
   saveCompliance,
+  saveEmergencyReport,
   saveNotification,
   saveObservation,
 } from '@test/fixtures/localRecords';
 import { SEED_AUDIT_ID } from '@test/services/routes/compliance';
+import { observationService } from '@test/services/routes/observation';
 
 import {
   buildComplianceRecord,
+  buildEmergencyReportRecord,
   buildNotificationRecord,
   buildObservationRecord,
   buildUnsyncedRecords,
   computeSyncStats,
   deleteUnsyncedRecord,
   loadUnsyncedRecords,
-  retryFailedUnsyncedRecords,
-  retryUnsyncedRecord,
+  startRecordRetry,
+  startRetryOfFailed,
+  type RetryStart,
 } from './unsyncedRecords';
+import { loadRecentReports } from './recentReports';
+import type { SyncRecord } from './syncRecords';
 
 const services = withServices();
 const MARIA = 'maria.santos@northwind.test';
@@ -83,6 +98,25 @@ function notificationDraft(
   };
 }
 
+function emergencyDraft(
+  details: Record<string, unknown>,
+  extra: Partial<EmergencyReportDraft> = {},
+): EmergencyReportDraft {
+  return {
+    localReportId: 'emergency-report-1',
+    clientGeneratedId: 'emergency-1',
+    scopeKey: 'c1:alice',
+    syncStatus: 'pending_submit',
+    title: getDisplayValue(details.type_of_incident) || 'Emergency report',
+    description: typeof details.description === 'string' ? details.description : undefined,
+    formState: { incidentDetails: details },
+    createdAt: UPDATED,
+    updatedAt: UPDATED,
+    syncAttemptCount: 0,
+    ...extra,
+  };
+}
+
 function complianceDraft(
   auditInspection: Record<string, unknown>,
   extra: Partial<ComplianceAuditDraftHeader> = {},
@@ -118,6 +152,7 @@ describe('rows of drafts', () => {
       id: 'offline-1',
       localDraftId: 'offline-1',
       module: 'observation',
+      draftKind: 'observation',
       title: 'OBS-7',
       subtitle: 'Site: North plant',
       description: 'Loose cable at bay 4',
@@ -192,24 +227,62 @@ describe('rows of drafts', () => {
   });
 
   it.each([
-    ['pending_submit', true, true, true],
-    ['failed', true, true, true],
-    ['syncing', true, true, true],
-    ['save_only', false, false, true],
-    ['pending_save', false, false, true],
-    ['synced_draft', false, false, false],
-    ['synced_submit', false, false, false],
-  ])('lists drafts in "%s": observation %p, notification %p, audit %p', (status, o, n, c) => {
-    const records = buildUnsyncedRecords({
-      observation: [observationDraft({}, { syncStatus: status as never })],
-      incident: [notificationDraft({}, { syncStatus: status as never })],
-      compliance: [complianceDraft({}, { syncStatus: status as never })],
+    ['pending_submit', true, true, true, true],
+    ['failed', true, true, true, true],
+    ['syncing', true, true, true, true],
+    ['save_only', true, true, false, true],
+    ['pending_save', false, false, false, true],
+    ['synced_draft', false, false, false, false],
+    ['synced_submit', false, false, false, false],
+  ])(
+    'lists drafts in "%s" as the syncs send them: observation %p, notification %p, emergency report %p, audit %p',
+    (status, o, n, e, c) => {
+      const records = buildUnsyncedRecords({
+        observation: [observationDraft({}, { syncStatus: status as never })],
+        incident: [notificationDraft({}, { syncStatus: status as never })],
+        emergencyReport: [emergencyDraft({}, { syncStatus: status as never })],
+        compliance: [complianceDraft({}, { syncStatus: status as never })],
+      });
+      expect(records.map((r) => r.draftKind)).toEqual([
+        ...(o ? ['observation'] : []),
+        ...(n ? ['notification'] : []),
+        ...(e ? ['emergencyReport'] : []),
+        ...(c ? ['compliance'] : []),
+      ]);
+    },
+  );
+
+  it('makes an emergency report row of the incident module', () => {
+    const record = buildEmergencyReportRecord(
+      emergencyDraft(
+        {
+          type_of_incident: { label: 'Fire', value: 'fire' },
+          description: 'Smoke in the battery room',
+          site: { label: 'North plant', value: 'site-7' },
+          location_of_incident: { label: 'Battery room', value: 'loc-2' },
+          date_of_incident: UPDATED,
+        },
+        { syncStatus: 'failed', lastSyncError: 'Upload failed' },
+      ),
+    );
+    expect(record).toMatchObject({
+      id: 'emergency-report-1',
+      localDraftId: 'emergency-report-1',
+      module: 'incident',
+      draftKind: 'emergencyReport',
+      title: 'Fire',
+      subtitle: 'Site: North plant',
+      description: 'Smoke in the battery room',
+      status: 'failed',
+      statusLabel: 'Sync Failed',
+      lastSyncError: 'Upload failed',
+      fields: [
+        { label: 'Date of Incident', value: 'Mar 5, 2025' },
+        { label: 'Updated', value: UPDATED_TEXT },
+        { label: 'Site', value: 'North plant' },
+        { label: 'Location', value: 'Battery room', fullWidth: true },
+      ],
     });
-    expect(records.map((r) => r.module)).toEqual([
-      ...(o ? ['observation'] : []),
-      ...(n ? ['incident'] : []),
-      ...(c ? ['compliance'] : []),
-    ]);
   });
 
   it('sorts newest change first, equal times in observation, incident, audit order', () => {
@@ -219,6 +292,7 @@ describe('rows of drafts', () => {
         observationDraft({}, { localDraftId: 'o-tie', updatedAt: UPDATED }),
       ],
       incident: [notificationDraft({}, { localNotificationId: 'n-tie', updatedAt: UPDATED })],
+      emergencyReport: [],
       compliance: [
         complianceDraft({}, { localComplianceDraftId: 'c-newest', updatedAt: UPDATED + 3 }),
         complianceDraft({}, { localComplianceDraftId: 'c-tie', updatedAt: UPDATED }),
@@ -234,6 +308,7 @@ describe('rows of drafts', () => {
         observationDraft({}, { localDraftId: 'b', syncStatus: 'failed' }),
       ],
       incident: [notificationDraft({})],
+      emergencyReport: [],
       compliance: [complianceDraft({}, { syncStatus: 'failed' })],
     });
     const summary = (recentlySynced: number) => ({ failed: 9, pending: 9, recentlySynced });
@@ -264,24 +339,35 @@ const rowOf = async (id: string) =>
   (await loadUnsyncedRecords(scope)).records.find((record) => record.id === id);
 
 describe('loading', () => {
-  it("lists the scope's listed drafts and counts the recent uploads", async () => {
+  it('lists and counts every draft of the scope that the syncs will send, of all four kinds', async () => {
     await saveObservation(scope, { id: 'obs-1', status: 'failed', error: 'Upload failed' });
     await saveObservation(scope, { id: 'obs-2', status: 'save_only' });
-    await saveNotification(scope, { id: 'inc-1', status: 'pending_submit' });
+    await saveNotification(scope, { id: 'inc-1', status: 'save_only' });
+    await saveEmergencyReport(scope, { id: 'em-1', status: 'pending_submit' });
     await saveCompliance(scope, { id: 'cmp-1', status: 'save_only' });
+    await saveCompliance(scope, { id: 'cmp-2', status: 'synced_draft' });
     await saveObservation('c1:somebody-else', { id: 'obs-3', status: 'failed' });
     await logObservationEvent(scope, 'obs-sent', { status: 'success' });
 
     const { records, stats } = await loadUnsyncedRecords(scope);
     expect(records.map((r) => `${r.id}:${r.statusLabel}`).sort()).toEqual([
       'cmp-1:Pending Sync',
+      'em-1:Pending Sync',
       'inc-1:Pending Sync',
       'obs-1:Sync Failed',
+      'obs-2:Pending Sync',
     ]);
-    expect(stats).toEqual({ pendingCount: 2, failedCount: 1, syncedCount: 1 });
+    expect(stats).toEqual({ pendingCount: 4, failedCount: 1, syncedCount: 1 });
     expect(records.find((r) => r.id === 'cmp-1')?.originalDraft).not.toHaveProperty('checklist');
   });
 });
+
+/** Starts a retry and waits for the sync it started, if any; answers how it started. */
+async function retry(record: SyncRecord): Promise<RetryStart> {
+  const { start, sync } = await startRecordRetry(session, record);
+  await sync;
+  return start;
+}
 
 describe('a retry', () => {
   it('uploads a failed observation: the draft leaves the list and its upload is logged', async () => {
@@ -290,11 +376,25 @@ describe('a retry', () => {
       status: 'failed',
       details: { observation_description: 'Loose cable' },
     });
-    const row = (await rowOf('obs-1'))!;
-    await expect(retryUnsyncedRecord(session, row)).resolves.toBe(true);
+    await expect(retry((await rowOf('obs-1'))!)).resolves.toBe('started');
     expect(await getObservationDraft(scope, 'obs-1')).toBeNull();
     expect((await getObservationSyncEvents(scope)).map((e) => e.status)).toEqual(['success']);
     expect(await rowOf('obs-1')).toBeUndefined();
+  });
+
+  it('uploads a failed emergency report through its own sync', async () => {
+    await saveEmergencyReport(scope, {
+      id: 'em-1',
+      status: 'failed',
+      details: { type_of_incident: 'Fire', description: 'Smoke', date_of_incident: Date.now() },
+    });
+    const row = (await rowOf('em-1'))!;
+    expect(row).toMatchObject({ module: 'incident', draftKind: 'emergencyReport' });
+    await expect(retry(row)).resolves.toBe('started');
+    expect(await rowOf('em-1')).toBeUndefined();
+    expect((await getIncidentSyncEvents(scope)).map((e) => [e.localDraftId, e.status])).toEqual([
+      ['em-1', 'success'],
+    ]);
   });
 
   it('sends a failed audit again, which then stays on the phone as synced and is no longer listed', async () => {
@@ -304,19 +404,19 @@ describe('a retry', () => {
       sourceId: SEED_AUDIT_ID(1),
       details: { checklist_name: 'Fire check', __pendingAction: 'save' },
     });
-    await expect(retryUnsyncedRecord(session, (await rowOf('cmp-1'))!)).resolves.toBe(true);
+    await expect(retry((await rowOf('cmp-1'))!)).resolves.toBe('started');
     expect((await getComplianceAuditDraft(scope, 'cmp-1'))?.syncStatus).toBe('synced_draft');
     expect((await getComplianceSyncEvents(scope)).map((e) => e.status)).toEqual(['success']);
     expect(await rowOf('cmp-1')).toBeUndefined();
   });
 
-  it('offline, clears the error and leaves the draft pending without sending it', async () => {
+  it('offline, clears the error and leaves the draft waiting for the next sync, sending nothing', async () => {
     await saveNotification(scope, { id: 'inc-1', status: 'failed' });
     const row = (await rowOf('inc-1'))!;
     setNetworkState('offline');
     const sent = services().state.requests.length;
 
-    await expect(retryUnsyncedRecord(session, row)).resolves.toBe(true);
+    await expect(retry(row)).resolves.toBe('waiting');
     expect(services().state.requests).toHaveLength(sent);
     const after = (await rowOf('inc-1'))!;
     expect(after).toMatchObject({ status: 'pending', statusLabel: 'Pending Sync' });
@@ -334,34 +434,53 @@ describe('a retry', () => {
     });
     const sent = services().state.requests.length;
 
-    await expect(retryUnsyncedRecord(session, row)).resolves.toBe(false);
+    await expect(retry(row)).resolves.toBe('changed');
     expect(services().state.requests).toHaveLength(sent);
     const stored = await getNotificationDraft(scope, 'inc-1');
     expect(stored).toMatchObject({ syncStatus: 'save_only' });
     expect(stored?.formState.incidentDetails.incident_description).toBe('Changed in the editor');
   });
 
+  it('resets nothing while the draft is open in its form', async () => {
+    await saveObservation(scope, { id: 'obs-1', status: 'failed' });
+    const row = (await rowOf('obs-1'))!;
+    const letGo = holdDraftForForm('observation', scope, 'obs-1');
+    try {
+      await expect(retry(row)).resolves.toBe('open');
+    } finally {
+      letGo();
+    }
+    expect((await getObservationDraft(scope, 'obs-1'))?.syncStatus).toBe('failed');
+  });
+
   it.each([
     [
-      'offline, resets each',
+      'offline, resets each and waits for the next sync',
       'offline',
-      ['cmp-1:pending', 'cmp-2:syncing', 'inc-1:pending', 'obs-1:pending'],
+      'waiting',
+      ['cmp-1:pending', 'cmp-2:syncing', 'em-1:pending', 'inc-1:pending', 'obs-1:pending'],
     ],
-    ['online, resets and sends each', 'online', ['cmp-2:syncing']],
-  ] as const)('of all failed rows, whatever their module, %s', async (_case, network, left) => {
-    setNetworkState(network);
-    await saveObservation(scope, { id: 'obs-1', status: 'failed' });
-    await saveNotification(scope, { id: 'inc-1', status: 'failed' });
-    await saveCompliance(scope, { id: 'cmp-1', status: 'failed', sourceId: SEED_AUDIT_ID(1) });
-    // An upload under way is not a failure: it is left alone.
-    await saveCompliance(scope, { id: 'cmp-2', status: 'syncing' });
-    const { records } = await loadUnsyncedRecords(scope);
+    ['online, resets and sends each', 'online', 'started', ['cmp-2:syncing']],
+  ] as const)(
+    'of all failed rows, whatever their module, %s',
+    async (_case, network, started, left) => {
+      setNetworkState(network);
+      await saveObservation(scope, { id: 'obs-1', status: 'failed' });
+      await saveNotification(scope, { id: 'inc-1', status: 'failed' });
+      await saveEmergencyReport(scope, { id: 'em-1', status: 'failed' });
+      await saveCompliance(scope, { id: 'cmp-1', status: 'failed', sourceId: SEED_AUDIT_ID(1) });
+      // An upload under way is not a failure: it is left alone.
+      await saveCompliance(scope, { id: 'cmp-2', status: 'syncing' });
+      const { records } = await loadUnsyncedRecords(scope);
 
-    await retryFailedUnsyncedRecords(session, records);
-    const after = await loadUnsyncedRecords(scope);
-    expect(after.records.map((r) => `${r.id}:${r.status}`).sort()).toEqual(left);
-    expect(after.stats.failedCount).toBe(0);
-  });
+      const { start, sync } = await startRetryOfFailed(session, records);
+      await sync;
+      expect(start).toBe(started);
+      const after = await loadUnsyncedRecords(scope);
+      expect(after.records.map((r) => `${r.id}:${r.status}`).sort()).toEqual(left);
+      expect(after.stats.failedCount).toBe(0);
+    },
+  );
 
   it('fails when the store cannot be written, resetting what it reached', async () => {
     await saveObservation(scope, { id: 'obs-1', status: 'failed' });
@@ -370,7 +489,7 @@ describe('a retry', () => {
     setNetworkState('offline');
     const restore = await hideTable(OBSERVATION_DRAFTS_TABLE);
     try {
-      await expect(retryFailedUnsyncedRecords(session, records)).rejects.toThrow(/no such table/);
+      await expect(startRetryOfFailed(session, records)).rejects.toThrow(/no such table/);
     } finally {
       await restore();
     }
@@ -380,7 +499,7 @@ describe('a retry', () => {
 });
 
 describe('a deletion', () => {
-  it('removes the draft of each module, an observation with its folder, and keeps its log', async () => {
+  it('removes the draft of each kind, an observation with its folder, and keeps its log', async () => {
     const photo = writeCacheFile('bay4.jpg', Buffer.alloc(512, 7));
     const observation = await saveObservationDraftWithAttachments({
       scopeKey: scope,
@@ -393,14 +512,82 @@ describe('a deletion', () => {
     });
     await logObservationEvent(scope, observation.localDraftId, { status: 'failed' });
     await saveNotification(scope, { id: 'inc-1', status: 'pending_submit' });
+    await saveEmergencyReport(scope, { id: 'em-1', status: 'failed' });
     await saveCompliance(scope, { id: 'cmp-1', status: 'pending_save' });
     expect(fs.existsSync(documentPath('observation-drafts', observation.localDraftId))).toBe(true);
 
-    for (const record of (await loadUnsyncedRecords(scope)).records) {
-      await deleteUnsyncedRecord(scope, record);
+    const listed = (await loadUnsyncedRecords(scope)).records;
+    expect(listed).toHaveLength(4);
+    for (const record of listed) {
+      await expect(deleteUnsyncedRecord(scope, record)).resolves.toEqual({ deleted: true });
     }
     expect((await loadUnsyncedRecords(scope)).records).toEqual([]);
     expect(fs.existsSync(documentPath('observation-drafts', observation.localDraftId))).toBe(false);
     expect(await getObservationSyncEvents(scope)).toHaveLength(1);
+  });
+
+  it('is refused while the upload runs, which then goes through as synced', async () => {
+    await saveObservation(scope, {
+      id: 'obs-1',
+      status: 'pending_submit',
+      details: { observation_description: 'Loose cable' },
+    });
+    const row = (await rowOf('obs-1'))!;
+    const hold = observationService(services().state).holdNextUpload();
+    const sync = syncObservationDrafts(session);
+    await hold.stored;
+
+    await expect(deleteUnsyncedRecord(scope, row)).resolves.toEqual({
+      deleted: false,
+      reason: 'uploading',
+    });
+    hold.release();
+    expect((await sync).syncedCount).toBe(1);
+    expect(observationService(services().state).recordsWithClientId('obs-1')).toHaveLength(1);
+    const [report] = await loadRecentReports(scope);
+    expect(report).toMatchObject({ localDraftId: 'obs-1', status: 'synced' });
+  });
+
+  it.each([
+    ['sent and removed meanwhile', 'observation'],
+    ['sent and kept as synced meanwhile', 'compliance'],
+  ] as const)('of a draft %s deletes nothing and says it was sent', async (_case, kind) => {
+    if (kind === 'observation')
+      await saveObservation(scope, { id: 'd-1', status: 'pending_submit' });
+    else
+      await saveCompliance(scope, {
+        id: 'd-1',
+        status: 'pending_save',
+        sourceId: SEED_AUDIT_ID(1),
+      });
+    const row = (await rowOf('d-1'))!;
+    const synced =
+      kind === 'observation'
+        ? await syncObservationDrafts(session)
+        : await syncPendingComplianceAuditDrafts(session);
+    expect(synced.syncedCount).toBe(1);
+
+    await expect(deleteUnsyncedRecord(scope, row)).resolves.toEqual({
+      deleted: false,
+      reason: 'sent',
+    });
+    if (kind === 'compliance') {
+      expect((await getComplianceAuditDraft(scope, 'd-1'))?.syncStatus).toBe('synced_draft');
+    }
+  });
+
+  it('is refused while the draft is open in its form', async () => {
+    await saveNotification(scope, { id: 'inc-1', status: 'failed' });
+    const row = (await rowOf('inc-1'))!;
+    const letGo = holdDraftForForm('notification', scope, 'inc-1');
+    try {
+      await expect(deleteUnsyncedRecord(scope, row)).resolves.toEqual({
+        deleted: false,
+        reason: 'open',
+      });
+    } finally {
+      letGo();
+    }
+    expect(await getNotificationDraft(scope, 'inc-1')).not.toBeNull();
   });
 });

@@ -25,7 +25,7 @@ describeWaysOut({
   url: '/incident/create-notification',
   session: () => session,
   // The classification fills itself in once its list is in.
-  shown: () => screen.findByText('Loose cable', {}, { timeout: 10_000 }),
+  shown: () => screen.findByText('Loose cable'),
   change: () => fireEvent.changeText(description(), 'Forklift tipped over'),
   changeShown: () => description().props.value === 'Forklift tipped over',
 });

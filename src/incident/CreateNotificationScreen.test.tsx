@@ -26,10 +26,10 @@ import { getStepIcon } from '@/ui/StepChips';
 import { ToastProvider } from '@/ui/toast';
 import { TestAuthProvider } from '@test/harness/auth';
 import { documentPath, listDocumentFolder, writeCacheFile } from '@test/harness/files';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
-import { until } from '@test/harness/wait';
+import { until, WAIT } from '@test/harness/wait';
 import { notificationUploads, resetNotificationUploads } from '@test/services/routes/incident';
 
 import { CreateNotificationScreen } from './CreateNotificationScreen';
@@ -44,7 +44,6 @@ const SAVED = '64f0c0ffee0000000000d501';
 const JOSES_SAVED = '64f0c0ffee0000000000d504';
 const SUBMITTED = '64f0c0ffee0000000000d114';
 const DESCRIPTION = 'Brief description of how the incident happened';
-const WAIT = { timeout: 15_000 };
 
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 /** The scrolls of the screen frame (not of the step chips), in order. */
@@ -85,7 +84,8 @@ afterEach(() => {
 });
 
 function render(url: string, who: AuthSession | null = session) {
-  return renderRouter(
+  const handReading = handNetworkReading();
+  const view = renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
@@ -107,6 +107,8 @@ function render(url: string, who: AuthSession | null = session) {
     },
     { initialUrl: url },
   );
+  handReading();
+  return view;
 }
 
 /** Opens the route, lets the load gate open, then waits on the stand-in in real time. */

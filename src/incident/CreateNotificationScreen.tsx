@@ -8,6 +8,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import type { CaptureIdentity } from '@/core/captureCourse';
 import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import {
   hasIncidentErrors,
@@ -122,6 +123,7 @@ export function CreateNotificationScreen() {
       session={session}
       mode={params.mode}
       initialDraftId={opening.initialDraftId}
+      initialIdentity={opening.initialIdentity}
       initialForm={opening.initialForm}
       initialRecordId={opening.initialRecordId}
       onRefresh={readonly ? () => void loader.refresh() : undefined}
@@ -134,6 +136,7 @@ export interface CreateNotificationContentProps {
   session: AuthSession;
   mode?: string;
   initialDraftId?: string;
+  initialIdentity?: CaptureIdentity;
   initialForm?: IncidentNotificationForm | null;
   initialRecordId?: string;
   /** Given in the read-only modes only. */
@@ -145,6 +148,7 @@ export function CreateNotificationContent({
   session,
   mode,
   initialDraftId,
+  initialIdentity,
   initialForm,
   initialRecordId,
   onRefresh,
@@ -154,6 +158,7 @@ export function CreateNotificationContent({
   const { title, subtitle } = frameTexts(readonly);
   const form = useCreateNotificationForm(session, {
     initialDraftId,
+    initialIdentity,
     initialForm,
     initialRecordId,
     readonly,

@@ -3,6 +3,7 @@
 // mode and source name; whether the form is read-only; the keys that decide
 // when it loads again; and the load itself, which says whether it found
 // something, found nothing, or could not read what it was pointed at.
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { getNotificationDraft, getNotificationServerId } from '@/core/drafts/notificationDrafts';
 import type { IncidentNotificationForm } from '@/core/drafts/notificationForm';
 import { getForAssessmentNotification, getIncidentRecord } from '@/core/incidentRecordsApi';
@@ -108,8 +109,17 @@ async function readRecordForm(
 }
 
 export type NotificationLoad =
-  /** A form was read; `draftId` is the key the draft is stored under, when it came from one. */
-  | { status: 'loaded'; form: IncidentNotificationForm; draftId?: string; recordId?: string }
+  /**
+   * A form was read; `draftId` is the key the draft is stored under, and
+   * `identity` the identity its sends carry, when it came from one.
+   */
+  | {
+      status: 'loaded';
+      form: IncidentNotificationForm;
+      draftId?: string;
+      identity?: CaptureIdentity;
+      recordId?: string;
+    }
   /** Nothing to read, or no draft under that identifier. */
   | { status: 'none' }
   /** What the parameters point at could not be read (or held nothing). */
@@ -138,7 +148,12 @@ export async function loadNotificationForm(
       const scopeKey = getOfflineScopeKey(session);
       const draft = scopeKey ? await getNotificationDraft(scopeKey, source.draftId) : null;
       if (draft) {
-        return { status: 'loaded', form: draft.formState, draftId: draft.localNotificationId };
+        return {
+          status: 'loaded',
+          form: draft.formState,
+          draftId: draft.localNotificationId,
+          identity: draftCaptureIdentity(draft),
+        };
       }
       const serverId = getNotificationServerId(source.draftId);
       if (!serverId) return { status: 'none' };
@@ -166,6 +181,8 @@ export type NotificationOpening =
       initialForm: IncidentNotificationForm | null;
       /** The draft the form writes to (and holds the files of). */
       initialDraftId?: string;
+      /** The identity of that draft, as it was read. */
+      initialIdentity?: CaptureIdentity;
       /** The saved notification a save updates. */
       initialRecordId?: string;
     }
@@ -192,6 +209,7 @@ export function notificationOpening(
         kind: 'form',
         initialForm: result.form,
         initialDraftId: result.draftId ?? source.draftId,
+        ...(result.identity ? { initialIdentity: result.identity } : {}),
         initialRecordId: editedRecordId ?? result.recordId,
       };
     }

@@ -347,7 +347,7 @@ describe('the record an online send goes to', () => {
     }
   });
 
-  it('a new notification carries a new client identifier with its sync metadata, and logs no event', async () => {
+  it('a new notification carries a new client identifier with its sync metadata, and is logged as sent', async () => {
     open();
     await press('submit');
     const [upload] = uploads();
@@ -358,11 +358,19 @@ describe('the record an online send goes to', () => {
       source: 'mobile_offline',
       syncAttemptCount: 0,
     });
-    expect(notificationsWithClientId(services().state, clientId)).toHaveLength(1);
+    const [record] = notificationsWithClientId(services().state, clientId);
+    expect(record).toBeDefined();
     expect(upload.parts?.filter((part) => part.filename)).toEqual([
       expect.objectContaining({ name: 'file', filename: 'rack.jpg' }),
     ]);
-    expect(await getIncidentSyncEvents(scopeKey)).toEqual([]);
+    expect(await getIncidentSyncEvents(scopeKey)).toEqual([
+      expect.objectContaining({
+        localDraftId: clientId,
+        status: 'success',
+        actionType: 'submit',
+        serverRecordId: record._id,
+      }),
+    ]);
   });
 
   it('saving the reopened cloud draft of X online updates X, logs its success and deletes it', async () => {
@@ -423,6 +431,63 @@ describe('the record an online send goes to', () => {
       createdAt: draft.createdAt,
       syncStatus: 'pending_submit',
     });
+  });
+});
+
+describe('a draft the sync could send while its form is open', () => {
+  const opened = (draft: NotificationDraft): CreateNotificationFormOptions => ({
+    initialDraftId: draft.localNotificationId,
+    initialForm: draft.formState,
+    initialIdentity: {
+      clientGeneratedId: draft.clientGeneratedId,
+      originalLocalCreatedAt: draft.createdAt,
+    },
+  });
+  const descriptions = (clientId: string) =>
+    notificationsWithClientId(services().state, clientId).map(
+      (row) => row.incidentDetails.incident_description,
+    );
+
+  it('is left by the sync while the form holds it; the SUBMIT then sends it once', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_submit', actionType: 'submit' });
+    const before = stored().length;
+    open(opened(draft));
+    expect((await syncPendingNotificationDrafts(session)).syncedCount).toBe(0);
+
+    act(() => hook.updateDetails('incident_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(stored().length - before).toBe(1);
+    expect(descriptions(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+  });
+
+  it('sent by an upload begun before the form opened, a later SUBMIT updates the same notification', async () => {
+    const draft = await storeDraft({ syncStatus: 'pending_submit', actionType: 'submit' });
+    const before = stored().length;
+    let release!: () => void;
+    let reached!: () => void;
+    const storedOnce = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    notificationUploads(services().state).onStored = () =>
+      new Promise<void>((resolve) => {
+        release = resolve;
+        reached();
+        notificationUploads(services().state).onStored = undefined;
+      });
+    const sync = syncPendingNotificationDrafts(session);
+    await storedOnce;
+    open(opened(draft));
+    release();
+    expect((await sync).syncedCount).toBe(1);
+    expect(await getNotificationDraft(scopeKey, draft.localNotificationId)).toBeNull();
+
+    act(() => hook.updateDetails('incident_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(stored().length - before).toBe(1);
+    expect(descriptions(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+    expect(screen).toHavePathname('/report-submitted');
   });
 });
 

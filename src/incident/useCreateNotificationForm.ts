@@ -5,16 +5,14 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { CaptureOutcome } from '@/core/captureCourse';
-import { runDraftCapture } from '@/core/draftCapture';
+import type { CaptureIdentity, CaptureOutcome } from '@/core/captureCourse';
+import { createCaptureMemory, type CaptureMemory } from '@/core/draftCapture';
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
-import { CLOUD_NOTIFICATION_PREFIX, makeLocalId } from '@/core/drafts/localIds';
+import { holdDraftForForm } from '@/core/drafts/draftOwnership';
+import { makeLocalId } from '@/core/drafts/localIds';
 import {
-  deleteNotificationDraft,
-  getNotificationDraft,
   getNotificationServerId,
   NOTIFICATION_DRAFT_ID_PREFIX,
-  saveNotificationDraftWithAttachments,
 } from '@/core/drafts/notificationDrafts';
 import {
   createInitialIncidentNotificationForm,
@@ -31,9 +29,8 @@ import {
 } from '@/core/drafts/notificationForm';
 import { useExclusiveAction } from '@/core/exclusiveAction';
 import { errorDetails, logger } from '@/core/logger';
-import { submitIncidentNotification, type NotificationSubmitAction } from '@/core/notificationApi';
-import type { AuthSession } from '@/core/session';
-import { recordIncidentSyncEvent } from '@/core/syncEvents';
+import type { NotificationSubmitAction } from '@/core/notificationApi';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { isPlainRecord } from '@/core/values';
 import {
   endCapture,
@@ -45,7 +42,10 @@ import { buildIncidentShareMessage } from '@/shell/reportSubmitted';
 import { recheckFieldMessages } from '@/ui/fieldErrors';
 import { useToast } from '@/ui/toast';
 
+import { runNotificationCapture } from './notificationCapture';
 import { notificationSteps } from './notificationSteps';
+
+export { getCloudDraftId } from './notificationCapture';
 
 const LOG_TAG = '[incident]';
 const LAST_STEP = notificationSteps.length - 1;
@@ -68,6 +68,8 @@ export type NotificationPersonKind = 'involved' | 'injured';
 export interface CreateNotificationFormOptions {
   /** The local draft the form was opened from (or is to be stored as). */
   initialDraftId?: string | null;
+  /** The identity of that draft, as it was read when the form opened. */
+  initialIdentity?: CaptureIdentity | null;
   initialForm?: Partial<IncidentNotificationForm> | null;
   /** The saved notification on the service that the form edits. */
   initialRecordId?: string | null;
@@ -103,11 +105,6 @@ export interface CreateNotificationForm {
   selectStep(index: number): void;
   resetForm(form?: Partial<IncidentNotificationForm> | null): void;
   runAction(action: NotificationSubmitAction): Promise<void>;
-}
-
-/** "cloud-notification-" and the record: the draft of an offline edit of that saved notification. */
-export function getCloudDraftId(recordId: string): string {
-  return `${CLOUD_NOTIFICATION_PREFIX}${recordId}`;
 }
 
 const FORM_LISTS = [
@@ -182,9 +179,24 @@ export function useCreateNotificationForm(
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<IncidentDetailErrors>({});
-  const localDraftId = useRef<string | null>(nonEmptyText(options.initialDraftId));
-  const newDraftId = useRef<string | null>(null);
-  const firstActedAt = useRef<number | null>(null);
+  // The capture this form edits, kept from its first save to its last.
+  const initialDraftId = nonEmptyText(options.initialDraftId);
+  const memory = useRef<CaptureMemory | null>(null);
+  memory.current ??= createCaptureMemory(makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX), {
+    draftId: initialDraftId,
+    identity: options.initialIdentity,
+  });
+
+  // The draft the form was opened on is the form's while it is open (to edit
+  // it): the sync leaves it for its next run.
+  const scopeKey = getOfflineScopeKey(session);
+  useEffect(
+    () =>
+      initialDraftId && scopeKey && !readonly
+        ? holdDraftForForm('notification', scopeKey, initialDraftId)
+        : undefined,
+    [initialDraftId, scopeKey, readonly],
+  );
 
   const apply = useCallback(
     (change: (current: IncidentNotificationForm) => IncidentNotificationForm) => {
@@ -296,61 +308,18 @@ export function useCreateNotificationForm(
           return;
         }
         const formToKeep = formRef.current;
-        firstActedAt.current ??= Date.now();
-        const heldDraftId = localDraftId.current;
+        const heldDraftId = memory.current!.draftId;
         // The saved notification an online send updates.
         const recordId = initialRecordId ?? (heldDraftId && getNotificationServerId(heldDraftId));
-        const cloudDraftId = recordId ? getCloudDraftId(recordId) : null;
 
         let outcome: CaptureOutcome;
         try {
-          const result = await runDraftCapture({
+          const result = await runNotificationCapture({
             session,
-            logTag: LOG_TAG,
-            drafts: {
-              read: getNotificationDraft,
-              draftIdOf: (draft) => draft.localNotificationId,
-              identityOf: (draft) => ({
-                clientGeneratedId: draft.clientGeneratedId,
-                originalLocalCreatedAt: draft.createdAt,
-              }),
-              remove: deleteNotificationDraft,
-              recordSuccess: (event) =>
-                recordIncidentSyncEvent({
-                  ...event,
-                  actionType: action,
-                  formState: formToKeep,
-                  status: 'success',
-                }),
-            },
-            heldDraftId,
-            recordId,
-            cloudDraftId,
-            newDraftId: (newDraftId.current ??= makeLocalId(NOTIFICATION_DRAFT_ID_PREFIX)),
-            firstActedAt: firstActedAt.current,
-            send: (meta) => submitIncidentNotification(session, formToKeep, action, meta, recordId),
-            store: async (target) => {
-              const stored = await saveNotificationDraftWithAttachments({
-                actionType: action,
-                clientGeneratedId: target.clientGeneratedId,
-                formState: formToKeep,
-                localNotificationId: target.draftId,
-                scopeKey: target.scopeKey,
-                syncStatus: action === 'submit' ? 'pending_submit' : 'save_only',
-              });
-              localDraftId.current = stored.localNotificationId;
-              return stored;
-            },
-            refreshKeys: [['incident']],
-            logs: {
-              draftIdDetail: 'localNotificationId',
-              clearSynced: 'failed to clear synced local notification draft',
-              clearOlder: 'failed to clear an older local draft of the notification',
-              refresh: 'failed to refresh the incident queries',
-            },
-            onHeldDraftCleared: () => {
-              localDraftId.current = null;
-            },
+            memory: memory.current!,
+            form: formToKeep,
+            action,
+            recordId: recordId || null,
           });
           outcome = result.outcome;
         } catch (error) {

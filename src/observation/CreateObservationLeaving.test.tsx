@@ -25,7 +25,7 @@ describeWaysOut({
   url: '/observation/create',
   session: () => session,
   // The classification fills itself in once its list is in.
-  shown: () => screen.findByText('Loose cable', {}, { timeout: 10_000 }),
+  shown: () => screen.findByText('Loose cable'),
   change: () => fireEvent.changeText(description(), 'Loose cable at bay 4'),
   changeShown: () => description().props.value === 'Loose cable at bay 4',
 });

@@ -25,7 +25,7 @@ import {
   standInSession,
   textsUnder,
 } from '@test/harness/formSections';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
 import { documentPath, listDocumentFolder } from '@test/harness/files';
 import { SafeAreaTestProvider } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
@@ -127,7 +127,8 @@ async function storeDraft(form: ObservationFormState, localDraftId = DRAFT_ID) {
 }
 
 function open(url: string, who: AuthSession | null = session) {
-  return renderRouter(
+  const handReading = handNetworkReading();
+  const view = renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
@@ -148,6 +149,8 @@ function open(url: string, who: AuthSession | null = session) {
     },
     { initialUrl: url },
   );
+  handReading();
+  return view;
 }
 
 const loading = () => screen.queryByTestId(CREATE_OBSERVATION_LOADING_TEST_ID);

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View, type LayoutChangeEvent, type ScrollView } from 'react-native';
 
 import { useAuth } from '@/auth/AuthProvider';
+import { draftCaptureIdentity, type CaptureIdentity } from '@/core/captureCourse';
 import { DRAFT_FOLDERS, holdDraftFiles } from '@/core/drafts/draftFiles';
 import { getObservationDraft } from '@/core/drafts/observationDrafts';
 import { getObservationRecord } from '@/core/observationApi';
@@ -90,8 +91,14 @@ export function observationLoadKey(
 
 type LoadFailure = { title: string; message: string; error?: unknown };
 
+interface InitialForm {
+  form: ObservationFormState | null;
+  /** The identity of the draft the form opens, as read. */
+  identity?: CaptureIdentity;
+}
+
 type LoadResult =
-  | { key: string; status: 'loaded'; form: ObservationFormState | null }
+  | ({ key: string; status: 'loaded' } & InitialForm)
   | { key: string; status: 'failed'; failure: LoadFailure };
 
 /** The form a draft or a record opens with; null for a draft that is not stored (a new form under its id). */
@@ -99,15 +106,19 @@ async function readInitialForm(
   session: AuthSession,
   draftId: string,
   recordId: string,
-): Promise<ObservationFormState | null> {
+): Promise<InitialForm> {
   if (draftId) {
     const scopeKey = getOfflineScopeKey(session);
     const draft = scopeKey ? await getObservationDraft(scopeKey, draftId) : null;
-    // The store keeps the form as plain JSON; this module wrote it.
-    return draft ? (draft.formState as unknown as ObservationFormState) : null;
+    if (!draft) return { form: null };
+    return {
+      // The store keeps the form as plain JSON; this module wrote it.
+      form: draft.formState as unknown as ObservationFormState,
+      identity: draftCaptureIdentity(draft),
+    };
   }
   const record = await getObservationRecord(session, recordId);
-  return mapObservationRecordToFormState(record);
+  return { form: mapObservationRecordToFormState(record) };
 }
 
 export function CreateObservationScreen() {
@@ -141,7 +152,7 @@ export function CreateObservationScreen() {
       return;
     }
     readInitialForm(session, draftId, recordId).then(
-      (form) => setResult({ key, status: 'loaded', form }),
+      (initial) => setResult({ key, status: 'loaded', ...initial }),
       (error: unknown) =>
         failed(
           draftId
@@ -192,6 +203,7 @@ export function CreateObservationScreen() {
         key={loadKey}
         session={session}
         initialDraftId={draftId || null}
+        initialIdentity={current?.status === 'loaded' ? current.identity : undefined}
         initialForm={current?.status === 'loaded' ? current.form : null}
         initialRecordId={recordId || null}
       />
@@ -211,6 +223,7 @@ const NO_UNITS: unknown[] = [];
 export interface CreateObservationContentProps {
   session: AuthSession;
   initialDraftId: string | null;
+  initialIdentity?: CaptureIdentity;
   initialForm: ObservationFormState | null;
   initialRecordId: string | null;
 }
@@ -218,11 +231,13 @@ export interface CreateObservationContentProps {
 export function CreateObservationContent({
   session,
   initialDraftId,
+  initialIdentity,
   initialForm,
   initialRecordId,
 }: CreateObservationContentProps) {
   const wizard = useCreateObservationForm(session, {
     initialDraftId,
+    initialIdentity,
     initialForm,
     initialRecordId,
     onSaved: () => guard.markSaved(),

@@ -254,7 +254,7 @@ describe('the outcome of an action', () => {
     },
   );
 
-  it('sends a new form once, without a record identifier, with its photo and its client identifier', async () => {
+  it('sends a new form once, without a record identifier, with its photo and its client identifier, and logs it', async () => {
     open();
     await press('submit');
     const [upload] = uploads();
@@ -269,10 +269,17 @@ describe('the outcome of an action', () => {
       source: 'mobile_offline',
       syncAttemptCount: 0,
     });
-    expect(service().recordsWithClientId(clientId!)[0].files).toEqual([
-      expect.objectContaining({ filename: 'bay4.jpg', size: 2048 }),
+    const [record] = service().recordsWithClientId(clientId!);
+    expect(record.files).toEqual([expect.objectContaining({ filename: 'bay4.jpg', size: 2048 })]);
+    // Sent from this phone: the home screen's recent reports list it.
+    expect(await getObservationSyncEvents(scopeKey)).toEqual([
+      expect.objectContaining({
+        localDraftId: clientId,
+        status: 'success',
+        actionType: 'submit',
+        serverRecordId: record._id,
+      }),
     ]);
-    expect(await getObservationSyncEvents(scopeKey)).toEqual([]);
   });
 
   it('stops at invalid details: nothing stored or sent, back on the first step with the messages', async () => {
@@ -471,6 +478,69 @@ describe('only a failed send falls back', () => {
     expect(records).toHaveLength(1);
     expect(records[0].version).toBe(2);
     expect(await drafts()).toEqual([]);
+  });
+});
+
+describe('a draft the sync could send while its form is open', () => {
+  async function waitingDraft(): Promise<ObservationDraft> {
+    return saveObservationDraft({
+      scopeKey,
+      actionType: 'submit',
+      syncStatus: 'pending_submit',
+      formState: validForm(),
+    });
+  }
+
+  const description = (clientId: string) =>
+    service()
+      .recordsWithClientId(clientId)
+      .map((record) => record.observationDetails.observation_description);
+
+  it('is left by the sync while the form holds it; the SUBMIT then sends it once', async () => {
+    const draft = await waitingDraft();
+    const seeded = service().records.length;
+    open({
+      initialDraftId: draft.localDraftId,
+      initialForm: draft.formState as ObservationFormState,
+      initialIdentity: {
+        clientGeneratedId: draft.clientGeneratedId,
+        originalLocalCreatedAt: draft.createdAt,
+      },
+    });
+    expect((await syncObservationDrafts(session)).syncedCount).toBe(0);
+    expect(await getObservationDraft(scopeKey, draft.localDraftId)).not.toBeNull();
+
+    act(() => hook.updateDetails('observation_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(service().records.length - seeded).toBe(1);
+    expect(description(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+  });
+
+  it('sent by an upload begun before the form opened, a later SUBMIT updates the same record', async () => {
+    const draft = await waitingDraft();
+    const seeded = service().records.length;
+    const hold = service().holdNextUpload();
+    const sync = syncObservationDrafts(session);
+    await hold.stored;
+    open({
+      initialDraftId: draft.localDraftId,
+      initialForm: draft.formState as ObservationFormState,
+      initialIdentity: {
+        clientGeneratedId: draft.clientGeneratedId,
+        originalLocalCreatedAt: draft.createdAt,
+      },
+    });
+    hold.release();
+    expect((await sync).syncedCount).toBe(1);
+    expect(await getObservationDraft(scopeKey, draft.localDraftId)).toBeNull();
+
+    act(() => hook.updateDetails('observation_description', 'Edited in the form'));
+    await press('submit');
+
+    expect(service().records.length - seeded).toBe(1);
+    expect(description(draft.clientGeneratedId)).toEqual(['Edited in the form']);
+    expect(screen).toHavePathname('/report-submitted');
   });
 });
 

@@ -5,21 +5,16 @@
 import { useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { CaptureOutcome } from '@/core/captureCourse';
-import { runDraftCapture } from '@/core/draftCapture';
-import {
-  deleteObservationDraft,
-  getObservationDraft,
-  OBSERVATION_DRAFT_ID_PREFIX,
-  saveObservationDraftWithAttachments,
-} from '@/core/drafts/observationDrafts';
-import { CLOUD_OBSERVATION_PREFIX, makeLocalId } from '@/core/drafts/localIds';
+import type { CaptureIdentity, CaptureOutcome } from '@/core/captureCourse';
+import { createCaptureMemory, type CaptureMemory } from '@/core/draftCapture';
+import { OBSERVATION_DRAFT_ID_PREFIX } from '@/core/drafts/observationDrafts';
+import { holdDraftForForm } from '@/core/drafts/draftOwnership';
+import { makeLocalId } from '@/core/drafts/localIds';
 import type { AttachmentDocument } from '@/core/drafts/draftFiles';
 import { useExclusiveAction } from '@/core/exclusiveAction';
 import { errorDetails, logger } from '@/core/logger';
-import { upsertObservation, type ObservationAction } from '@/core/observationApi';
-import type { AuthSession } from '@/core/session';
-import { recordObservationSyncEvent } from '@/core/syncEvents';
+import type { ObservationAction } from '@/core/observationApi';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
 import {
   endCapture,
   showNotSavedToast,
@@ -40,11 +35,14 @@ import {
   type ObservationStep,
   type ValidationErrors,
 } from './observationForm';
+import { runObservationCapture } from './observationCapture';
 import {
   hasValidationErrors,
   validateObservationDetails,
   validateStep,
 } from './observationValidation';
+
+export { cloudObservationDraftId } from './observationCapture';
 
 const LOG_TAG = '[observation]';
 const LAST_STEP = observationSteps.length - 1;
@@ -63,6 +61,8 @@ export const OBSERVATION_CAPTURE_ENDING: CaptureEnding = {
 export interface CreateObservationFormOptions {
   /** The local draft the form was opened from (or is to be stored as). */
   initialDraftId?: string | null;
+  /** The identity of that draft, as it was read when the form opened. */
+  initialIdentity?: CaptureIdentity | null;
   initialForm?: ObservationFormState | null;
   /** The server record the form edits. */
   initialRecordId?: string | null;
@@ -102,11 +102,6 @@ export interface CreateObservationForm {
   runAction(action: ObservationAction): Promise<void>;
 }
 
-/** "cloud-observation-" and the record: the draft of an offline edit of that record. */
-export function cloudObservationDraftId(recordId: string): string {
-  return `${CLOUD_OBSERVATION_PREFIX}${recordId}`;
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -143,9 +138,24 @@ export function useCreateObservationForm(
   const indexRef = useRef(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const [errors, setErrors] = useState<ObservationFormErrors>({});
-  const localDraftId = useRef<string | null>(nonEmptyText(options.initialDraftId));
-  const newDraftId = useRef<string | null>(null);
-  const firstActedAt = useRef<number | null>(null);
+  // The capture this form edits, kept from its first save to its last.
+  const initialDraftId = nonEmptyText(options.initialDraftId);
+  const memory = useRef<CaptureMemory | null>(null);
+  memory.current ??= createCaptureMemory(makeLocalId(OBSERVATION_DRAFT_ID_PREFIX), {
+    draftId: initialDraftId,
+    identity: options.initialIdentity,
+  });
+
+  // The draft the form was opened on is the form's while it is open: the
+  // sync leaves it for its next run.
+  const scopeKey = getOfflineScopeKey(session);
+  useEffect(
+    () =>
+      initialDraftId && scopeKey
+        ? holdDraftForForm('observation', scopeKey, initialDraftId)
+        : undefined,
+    [initialDraftId, scopeKey],
+  );
 
   const apply = useCallback((change: (current: ObservationFormState) => ObservationFormState) => {
     const next = change(formRef.current);
@@ -252,70 +262,26 @@ export function useCreateObservationForm(
           showNotSavedToast(showToast, new Error('There is no signed-in session.'));
           return;
         }
-        firstActedAt.current ??= Date.now();
         const recordId = nonEmptyText(startForm._id) ?? initialRecordId;
-        const cloudDraftId = recordId ? cloudObservationDraftId(recordId) : null;
         // The form that is sent and stored names its record.
         const formToKeep: ObservationFormState =
           recordId && !nonEmptyText(startForm._id) ? { ...startForm, _id: recordId } : startForm;
 
-        const newId = (newDraftId.current ??= makeLocalId(OBSERVATION_DRAFT_ID_PREFIX));
         let outcome: CaptureOutcome;
         try {
-          const result = await runDraftCapture({
+          const result = await runObservationCapture({
             session,
-            logTag: LOG_TAG,
-            drafts: {
-              read: getObservationDraft,
-              draftIdOf: (draft) => draft.localDraftId,
-              identityOf: (draft) => ({
-                clientGeneratedId: draft.clientGeneratedId,
-                originalLocalCreatedAt: draft.createdAt,
-              }),
-              remove: deleteObservationDraft,
-              recordSuccess: (event) =>
-                recordObservationSyncEvent({
-                  ...event,
-                  actionType: action,
-                  formState: formToKeep,
-                  status: 'success',
-                }),
-            },
-            heldDraftId: localDraftId.current,
+            memory: memory.current!,
+            form: formToKeep,
+            action,
             recordId,
-            cloudDraftId,
-            newDraftId: newId,
-            firstActedAt: firstActedAt.current,
-            send: (meta) => upsertObservation(session, formToKeep, action, meta),
-            store: async (target) => {
-              const stored = await saveObservationDraftWithAttachments({
-                actionType: action,
-                clientGeneratedId: target.clientGeneratedId,
-                formState: formToKeep,
-                localDraftId: target.draftId,
-                scopeKey: target.scopeKey,
-                syncStatus: action === 'submit' ? 'pending_submit' : 'save_only',
-              });
-              localDraftId.current = stored.localDraftId;
-              if (formToKeep !== startForm) {
-                apply((current) =>
-                  nonEmptyText(current._id) ? current : { ...current, _id: recordId ?? undefined },
-                );
-              }
-              return stored;
-            },
-            refreshKeys: [['observation']],
-            logs: {
-              draftIdDetail: 'localDraftId',
-              clearSynced: 'failed to clear synced local draft',
-              clearOlder: 'failed to clear an older local draft of the record',
-              refresh: 'failed to refresh the observation queries',
-            },
-            onHeldDraftCleared: () => {
-              localDraftId.current = null;
-            },
           });
           outcome = result.outcome;
+          if (outcome !== 'sent' && formToKeep !== startForm) {
+            apply((current) =>
+              nonEmptyText(current._id) ? current : { ...current, _id: recordId ?? undefined },
+            );
+          }
         } catch (error) {
           logger.error(LOG_TAG, 'failed to keep the observation on the phone', {
             error: errorDetails(error),

@@ -9,7 +9,7 @@ import { SHARED_REFERENCE_CACHE_TABLE, getOfflineDb } from '@/core/database';
 import { queryClient } from '@/core/queryCache';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { captureLogs } from '@test/harness/logs';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
 import { withServices } from '@test/harness/services';
 import {
   ODD_SITE_ID,
@@ -673,7 +673,9 @@ describe('hooks', () => {
   );
 
   it('useSharedLocations without a site does not run and sends nothing', async () => {
+    const handReading = handNetworkReading();
     const { result } = renderHook(() => useSharedLocations(sessionOf(), ''), { wrapper });
+    handReading();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(result.current.fetchStatus).toBe('idle');
     expect(result.current.data).toBeUndefined();

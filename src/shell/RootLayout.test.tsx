@@ -1,6 +1,7 @@
 import { QueryClient, dehydrate, useQueryClient } from '@tanstack/react-query';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Slot } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -28,6 +29,15 @@ function FirstScreen() {
   return <Text>{`cached: ${data?.name ?? 'none'}${isLoading ? '' : ', session known'}`}</Text>;
 }
 
+// The route tree the layout names: the first screen, the login and the signed-in area.
+const ROUTES = {
+  _layout: RootLayout,
+  index: FirstScreen,
+  login: () => null,
+  '(app)/_layout': () => <Slot />,
+  '(app)/home': () => null,
+};
+
 async function storeCache(name: string) {
   const source = new QueryClient();
   source.setQueryData(KEY, { name });
@@ -44,7 +54,7 @@ afterEach(() => queryClient.clear());
 
 it('draws nothing until the stored query cache is restored, then the screens inside every service', async () => {
   await storeCache('Northwind Builders Inc.');
-  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  renderRouter(ROUTES, { initialUrl: '/' });
   expect(screen.queryByText(/cached/)).toBeNull();
   expect(screen.queryByText('Quillor Safety')).toBeNull();
   expect(await screen.findByText('cached: Northwind Builders Inc., session known')).toBeTruthy();
@@ -54,13 +64,13 @@ it('draws nothing until the stored query cache is restored, then the screens ins
 it('starts with an empty cache when the stored one cannot be read', async () => {
   await storeCache('Northwind Builders Inc.');
   failKvStore('get');
-  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  renderRouter(ROUTES, { initialUrl: '/' });
   expect(await screen.findByText(/cached: none/)).toBeTruthy();
   await act(async () => {});
 });
 
 it('floats the offline banner over the screens while the network is gone', async () => {
-  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  renderRouter(ROUTES, { initialUrl: '/' });
   await screen.findByText(/session known/);
   expect(screen.queryByText('Offline mode')).toBeNull();
   await act(async () => setNetworkState('offline'));
@@ -71,7 +81,7 @@ it('floats the offline banner over the screens while the network is gone', async
 });
 
 it('draws the dialogs screens ask for over the screens', async () => {
-  renderRouter({ _layout: RootLayout, index: FirstScreen }, { initialUrl: '/' });
+  renderRouter(ROUTES, { initialUrl: '/' });
   await screen.findByText(/session known/);
   const answer = jest.fn();
   act(() =>

@@ -14,6 +14,7 @@ import {
 } from '@test/fakes/updates';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
+import { requestsAnswered } from '@test/harness/requests';
 import { renderWithSafeArea } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
 
@@ -54,12 +55,9 @@ async function mountGate() {
   await settle();
 }
 
+/** Lets every check's requests answer and the gate take the answers in. */
 async function settle() {
-  for (let i = 0; i < 5; i += 1) {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
-  }
+  await requestsAnswered();
 }
 
 async function manualCheck() {

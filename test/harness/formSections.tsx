@@ -18,6 +18,7 @@ import type { SharedReferenceKey } from '../../src/references/referenceCache';
 import { sharedReferenceQueryKey } from '../../src/references/sharedReferences';
 import { ToastProvider } from '../../src/ui/toast';
 import type { RunningServices } from '../services/server';
+import { handNetworkReading } from './network';
 import { SafeAreaTestProvider } from './render';
 
 /** A fresh cache per test, without retries, so a failed list fails at once. */
@@ -48,9 +49,11 @@ export function renderSection(
   element: ReactElement,
   client: QueryClient = newSectionQueryClient(),
 ) {
+  const handReading = handNetworkReading();
   const view = render(element, {
     wrapper: ({ children }) => <SectionProviders client={client}>{children}</SectionProviders>,
   });
+  handReading();
   return { ...view, client };
 }
 
@@ -75,14 +78,11 @@ export async function sharedListsLoaded(
   session: AuthSession,
   keys: readonly SharedReferenceKey[],
 ): Promise<void> {
-  await waitFor(
-    () => {
-      for (const key of keys) {
-        expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
-      }
-    },
-    { timeout: 10_000 },
-  );
+  await waitFor(() => {
+    for (const key of keys) {
+      expect(client.getQueryData(sharedReferenceQueryKey(session, key))).toBeDefined();
+    }
+  });
 }
 
 /** Empties the phone's reference caches. */

@@ -1,6 +1,5 @@
-import { act } from 'react';
-
 import { CONNECTED_STATE, netInfoStore, type MockNetInfoState } from '../mocks/netinfo';
+import { inAct } from './act';
 
 export const OFFLINE_STATE: MockNetInfoState = {
   type: 'none',
@@ -26,11 +25,29 @@ export function setNetworkState(
         : { ...store.state, ...state };
   store.state = next;
   if (options.silent) return;
-  const tell = () => {
+  inAct(() => {
     for (const listener of [...store.listeners]) listener(next);
+  });
+}
+
+/**
+ * Notes the network listeners subscribed so far, and answers the function that
+ * hands the reading netinfo holds to those subscribed since, inside act, as
+ * the library does soon after a subscription. Called before a render, with
+ * the answer called right after it, the drawn screens know the phone's network
+ * before the test goes on, instead of hearing the first query's answer after
+ * the test's own checks (or after its end).
+ */
+export function handNetworkReading(): () => void {
+  const store = netInfoStore();
+  const before = new Set(store.listeners);
+  return () => {
+    const fresh = [...store.listeners].filter((listener) => !before.has(listener));
+    if (fresh.length === 0) return;
+    inAct(() => {
+      for (const listener of fresh) listener(store.state);
+    });
   };
-  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT) act(tell);
-  else tell();
 }
 
 export function networkListenerCount(): number {

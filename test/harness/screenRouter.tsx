@@ -18,6 +18,7 @@ import type { AuthSession } from '../../src/core/session';
 import { AlertDialogHost } from '../../src/ui/AlertDialogHost';
 import { ToastProvider } from '../../src/ui/toast';
 import { TestAuthProvider } from './auth';
+import { handNetworkReading } from './network';
 import { SafeAreaTestProvider } from './render';
 import { whileTestRuns } from './wait';
 
@@ -75,7 +76,9 @@ export function renderScreenRouter({
     ...placeholders,
     ...screens,
   });
+  const handReading = handNetworkReading();
   const view = render(<ExpoRoot context={context} location={initialUrl} />);
+  handReading();
   return { view, client };
 }
 

@@ -25,6 +25,7 @@ import { queryClient } from '@/core/queryCache';
 import { AlertDialogHost } from '@/ui/AlertDialogHost';
 
 import { authContextValue } from './auth';
+import { handNetworkReading } from './network';
 import { SafeAreaTestProvider } from './render';
 import { whileTestRuns } from './wait';
 
@@ -36,7 +37,8 @@ export function renderScreens(
   routes: Record<string, ComponentType>,
   { session, initialUrl }: { session: AuthSession | null; initialUrl: string },
 ) {
-  return renderRouter(
+  const handReading = handNetworkReading();
+  const view = renderRouter(
     {
       _layout: () => (
         <SafeAreaTestProvider>
@@ -54,6 +56,8 @@ export function renderScreens(
     },
     { initialUrl },
   );
+  handReading();
+  return view;
 }
 
 /**
@@ -71,7 +75,9 @@ export async function advance(ms: number, step = 20): Promise<void> {
 
 /**
  * Waits until `condition` holds, moving the fake clock along meanwhile; jest's
- * test timeout is the only limit (a loaded machine may answer slowly).
+ * test timeout is the only limit (a loaded machine may answer slowly). The
+ * reads the screen started as it drew its last state land before it returns,
+ * inside act() (the clock stays put for them).
  */
 export async function settle(
   condition: () => boolean,
@@ -82,6 +88,9 @@ export async function settle(
     if (!running()) throw new Error(`Gave up waiting for ${what}: its test has ended`);
     await advance(20);
   }
+  await act(async () => {
+    await realPause(2);
+  });
 }
 
 export type RouteParams = Record<string, string | string[] | undefined>;

@@ -13,6 +13,8 @@ export function pointAppAtServices(url: string): void {
 /** Registers beforeAll/afterAll hooks; the returned getter gives the running stand-in. */
 export function withServices(options: StartOptions = {}): () => RunningServices {
   let running: RunningServices | null = null;
+  // What the file's modules read before and after the stand-in (test/setup/env.ts).
+  const outside = process.env.EXPO_PUBLIC_SERVICES_URL;
   beforeAll(async () => {
     running = await startServices(options);
     pointAppAtServices(running.url);
@@ -20,13 +22,15 @@ export function withServices(options: StartOptions = {}): () => RunningServices 
   beforeEach(() => {
     if (!running) return;
     running.state.failures.length = 0;
+    running.state.gates.length = 0;
     running.state.cannedAnswers.length = 0;
     running.state.requests.length = 0;
     pointAppAtServices(running.url);
   });
   afterAll(async () => {
     await running?.close();
-    delete process.env.EXPO_PUBLIC_SERVICES_URL;
+    if (outside === undefined) delete process.env.EXPO_PUBLIC_SERVICES_URL;
+    else process.env.EXPO_PUBLIC_SERVICES_URL = outside;
   });
   return () => {
     if (!running) throw new Error('The services stand-in is not running yet');

@@ -27,3 +27,10 @@ export async function until(
   }
   if (!(await condition())) throw new Error('condition not met');
 }
+
+/**
+ * The options of a testing-library wait on the stand-in or the database: none
+ * of its own, so it waits up to the configured limit (test/setup/afterEnv.ts),
+ * just short of jest's own, never to a shorter deadline.
+ */
+export const WAIT: { timeout?: number } = {};

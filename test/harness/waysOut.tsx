@@ -26,7 +26,6 @@ import { pressAlertButton, visibleAlert } from './alerts';
 import { TestAuthProvider } from './auth';
 import { SafeAreaTestProvider } from './render';
 
-const WAIT = { timeout: 10_000 };
 const TAPPED_ROUTE = '/profile/unsynced';
 
 export interface FormUnderTest {
@@ -153,11 +152,11 @@ async function open(form: FormUnderTest): Promise<void> {
   jest.useRealTimers();
   act(() => router.push(form.url as never));
   await form.shown();
-  await waitFor(() => expect(queryClient.isFetching()).toBe(0), WAIT);
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
 async function landed(on: Landing): Promise<void> {
-  await waitFor(() => expect(screen).toHavePathname(LANDING_PATHS[on]), WAIT);
+  await waitFor(() => expect(screen).toHavePathname(LANDING_PATHS[on]));
   expect(visibleAlert()).toBeNull();
 }
 
@@ -227,11 +226,11 @@ export function describeWaysOut(form: FormUnderTest): void {
       act(() =>
         handleSyncNotificationTap({ url: TAPPED_ROUTE }, (url) => router.push(url as never)),
       );
-      await waitFor(() => expect(screen).toHavePathname(TAPPED_ROUTE), WAIT);
+      await waitFor(() => expect(screen).toHavePathname(TAPPED_ROUTE));
       expect(visibleAlert()).toBeNull();
 
       act(() => router.back());
-      await waitFor(() => expect(screen).toHavePathname(pathOf(form)), WAIT);
+      await waitFor(() => expect(screen).toHavePathname(pathOf(form)));
       await form.shown();
       expect(form.changeShown()).toBe(true);
     });

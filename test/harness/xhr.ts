@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { fileURLToPath } from 'node:url';
 
+import { requestSent } from './requests';
+
 type Handler = ((event: { loaded?: number; total?: number }) => void) | null;
 
 interface RNFormDataPart {
@@ -91,6 +93,7 @@ export class NodeXMLHttpRequest {
   private request: http.ClientRequest | null = null;
   private responseHeaders: http.IncomingHttpHeaders = {};
   private finished = false;
+  private answered: (() => void) | null = null;
 
   get response(): string {
     return this.responseText;
@@ -127,6 +130,7 @@ export class NodeXMLHttpRequest {
   }
 
   send(body?: unknown): void {
+    this.answered = requestSent();
     encodeBody(body).then(
       ({ data, contentType }) => this.transmit(data, contentType),
       () => this.finish('error'),
@@ -136,6 +140,7 @@ export class NodeXMLHttpRequest {
   private finish(kind: 'load' | 'error' | 'abort' | 'timeout'): void {
     if (this.finished) return;
     this.finished = true;
+    this.answered?.();
     this.readyState = 4;
     if (kind !== 'load') this.status = 0;
     this.onreadystatechange?.({});

@@ -41,6 +41,32 @@ import { registerUserRoutes } from './routes/user';
 export type FailureMode =
   'status500' | 'hang' | 'drop' | 'nonJson' | 'dropAfterHandling' | 'nonJson200' | 'empty200';
 
+/**
+ * How a held request goes on: 'answer' is handled and answered; 'lose' is
+ * handled (the service stores it) and its connection cut before any answer;
+ * 'fail' is answered 500 without being handled.
+ */
+export type HeldOutcome = 'answer' | 'lose' | 'fail';
+
+/** A request a gate holds before any route sees it. */
+export interface HeldRequest {
+  request: StandInRequest;
+  release(outcome: HeldOutcome): void;
+}
+
+/** Holds every request it matches until a test releases it (see RunningServices.holdRequests). */
+export interface RequestGate {
+  /** The requests held now, in arrival order. */
+  readonly held: readonly HeldRequest[];
+  /** Holds no further request; the held ones stay until released. */
+  close(): void;
+}
+
+interface Gate {
+  match(request: StandInRequest): boolean;
+  held: HeldRequest[];
+}
+
 export interface ActiveSession {
   sessionToken: string;
   deviceId: string;
@@ -54,6 +80,8 @@ export interface ServicesState {
   /** Every request the services received, newest last. */
   requests: StandInRequest[];
   failures: { mode: FailureMode; remaining: number; pathPrefix?: string }[];
+  /** Open gates, the first match holding a request; held requests never take a failure. */
+  gates: Gate[];
   /** Answers given in place of the routes' own (which then never run), oldest first. */
   cannedAnswers: { response: StandInResponse; remaining: number; pathPrefix?: string }[];
   tokenLifetimeSeconds: number;
@@ -111,6 +139,12 @@ export interface RunningServices {
   routers: Record<ServiceName, Router>;
   /** The next `count` service requests (optionally under one path) fail as `mode` says. */
   failNext(count: number, mode: FailureMode, pathPrefix?: string): void;
+  /**
+   * Holds every service request `match` accepts, before any route sees it,
+   * until the test releases it: a phone's upload under way for as long as
+   * the test likes, then answered, cut off after it was stored, or refused.
+   */
+  holdRequests(match: (request: StandInRequest) => boolean): RequestGate;
   /**
    * The next `count` service requests (optionally under one path) get
    * `response` and reach no route: a refusal in a 200, an error body, a
@@ -206,6 +240,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     sessions: new Map(),
     requests: [],
     failures: [],
+    gates: [],
     cannedAnswers: [],
     tokenLifetimeSeconds: 8 * 60 * 60,
     releaseManifest: defaultReleaseManifest(),
@@ -349,7 +384,28 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       };
       if (service) state.requests.push(request);
 
-      if (service) {
+      let heldOutcome: HeldOutcome | null = null;
+      const gate = service ? state.gates.find((g) => g.match(request)) : undefined;
+      if (gate) {
+        heldOutcome = await new Promise<HeldOutcome>((resolve) => {
+          const entry: HeldRequest = {
+            request,
+            release: (outcome) => {
+              const at = gate.held.indexOf(entry);
+              if (at < 0) return;
+              gate.held.splice(at, 1);
+              resolve(outcome);
+            },
+          };
+          gate.held.push(entry);
+        });
+        if (heldOutcome === 'fail') {
+          send(res, json(500, { status: 500, message: 'Internal server error.' }));
+          return;
+        }
+      }
+
+      if (service && !gate) {
         const cannedIndex = state.cannedAnswers.findIndex(
           (a) => a.remaining > 0 && (!a.pathPrefix || url.pathname.startsWith(a.pathPrefix)),
         );
@@ -363,7 +419,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       }
 
       let afterHandling: FailureMode | null = null;
-      if (service) {
+      if (service && !gate) {
         const failureIndex = state.failures.findIndex(
           (f) => f.remaining > 0 && (!f.pathPrefix || url.pathname.startsWith(f.pathPrefix)),
         );
@@ -411,7 +467,7 @@ export async function startServices(options: StartOptions = {}): Promise<Running
       }
       request.params = match.params;
       const response = await match.handler(request);
-      if (afterHandling === 'dropAfterHandling') {
+      if (afterHandling === 'dropAfterHandling' || heldOutcome === 'lose') {
         req.socket.destroy();
         return;
       }
@@ -453,6 +509,19 @@ export async function startServices(options: StartOptions = {}): Promise<Running
     routers,
     failNext(count, mode, pathPrefix) {
       state.failures.push({ mode, remaining: count, pathPrefix });
+    },
+    holdRequests(match) {
+      const gate: Gate = { match, held: [] };
+      state.gates.push(gate);
+      return {
+        get held() {
+          return gate.held;
+        },
+        close() {
+          const at = state.gates.indexOf(gate);
+          if (at >= 0) state.gates.splice(at, 1);
+        },
+      };
     },
     answerNext(count, response, pathPrefix) {
       state.cannedAnswers.push({ response, remaining: count, pathPrefix });

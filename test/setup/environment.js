@@ -2,6 +2,11 @@
 // replaces the global fetch with a stub of the native one, and the data core is
 // tested over real HTTP.
 //
+// It ends a test's screens as the test itself ends, before the file's own
+// after-hooks run (they clear the database and the stand-in under a screen
+// that is still drawn, and a screen's reads land while they wait): the
+// setup file (test/setup/afterEnv.ts) hands over how to unmount them.
+//
 // It also owns the device time zone. A test file's `process.env` is a copy, so
 // setting TZ there changes nothing; the zone is set here, on the worker's real
 // environment: UTC for every file, or another zone for a while through
@@ -27,6 +32,12 @@ module.exports = class QuillorTestEnvironment extends ReactNativeEnv {
     this.previousTimeZone = process.env.TZ;
     applyTimeZone(DEFAULT_TIME_ZONE);
     this.global.__setDeviceTimeZone = (zone) => applyTimeZone(zone ?? DEFAULT_TIME_ZONE);
+  }
+
+  async handleTestEvent(event) {
+    if (event.name === 'test_fn_success' || event.name === 'test_fn_failure') {
+      await this.global.__quillorEndOfTest?.();
+    }
   }
 
   async teardown() {

@@ -25,7 +25,7 @@ import {
 } from './draftFiles';
 import {
   draftReadDb,
-  listScopedIds,
+  listScopedStatuses,
   replaceRow,
   resolveDraftKey,
   textColumn,
@@ -34,6 +34,7 @@ import {
   type RawRow,
 } from './draftRows';
 import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 
 export type ComplianceSourceType = 'assigned' | 'template';
 export type ComplianceAuditDraftAction = 'save' | 'submit';
@@ -106,11 +107,8 @@ export interface SaveComplianceAuditDraftInput {
 export const COMPLIANCE_DRAFT_ID_PREFIX = 'compliance-';
 
 /** The compliance sync's work list. */
-export const PENDING_COMPLIANCE_DRAFT_STATUSES: readonly ComplianceAuditDraftStatus[] = [
-  'pending_save',
-  'pending_submit',
-  'save_only',
-];
+export const PENDING_COMPLIANCE_DRAFT_STATUSES =
+  SYNC_TAKES_UP.compliance as readonly ComplianceAuditDraftStatus[];
 /** Shown by the assigned-checklist list (drafts whose action is "save"). */
 export const ASSIGNED_COMPLIANCE_DRAFT_STATUSES: readonly ComplianceAuditDraftStatus[] = [
   'pending_save',
@@ -425,9 +423,9 @@ export async function getComplianceAuditDraftHeaders(
   );
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getComplianceAuditDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(DRAFT_TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getComplianceAuditDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(DRAFT_TABLE, scopeKey);
 }
 
 /** Drafts waiting to be saved (action "save") in the statuses the assigned-checklist list shows. */

@@ -12,10 +12,10 @@ import {
   updateScopedRowIfStatus,
   updateScopedRowIfUnchanged,
 } from './draftRows';
-import { getComplianceAuditDraftIds } from './complianceAuditDrafts';
-import { getEmergencyReportDraftIds } from './emergencyReportDrafts';
-import { getNotificationDraftIds } from './notificationDrafts';
-import { getObservationDraftIds } from './observationDrafts';
+import { getComplianceAuditDraftStatuses } from './complianceAuditDrafts';
+import { getEmergencyReportDraftStatuses } from './emergencyReportDrafts';
+import { getNotificationDraftStatuses } from './notificationDrafts';
+import { getObservationDraftStatuses } from './observationDrafts';
 import {
   clearLocalRecords,
   saveCompliance,
@@ -222,32 +222,32 @@ describe('conditional writes', () => {
   });
 });
 
-describe('the identifiers of a scope', () => {
+describe('the identifiers and statuses of a scope', () => {
   type Status = 'failed' | 'pending_submit';
   const STORES: [
     string,
     (scope: string, id: string, status: Status) => Promise<unknown>,
-    (scope: string) => Promise<string[]>,
+    (scope: string) => Promise<Map<string, string>>,
   ][] = [
     [
       'observation',
       (scope, id, status) => saveObservation(scope, { id, status }),
-      getObservationDraftIds,
+      getObservationDraftStatuses,
     ],
     [
       'notification',
       (scope, id, status) => saveNotification(scope, { id, status }),
-      getNotificationDraftIds,
+      getNotificationDraftStatuses,
     ],
     [
       'emergency report',
       (scope, id, status) => saveEmergencyReport(scope, { id, status }),
-      getEmergencyReportDraftIds,
+      getEmergencyReportDraftStatuses,
     ],
     [
       'audit',
       (scope, id, status) => saveCompliance(scope, { id, status }),
-      getComplianceAuditDraftIds,
+      getComplianceAuditDraftStatuses,
     ],
   ];
 
@@ -255,17 +255,22 @@ describe('the identifiers of a scope', () => {
 
   it.each(STORES)(
     '%s drafts: every status of the scope, no other scope',
-    async (_kind, save, ids) => {
+    async (_kind, save, statuses) => {
       await save('company-1:user-1', 'draft-a', 'failed');
       await save('company-1:user-1', 'draft-b', 'pending_submit');
       await save('company-1:user-2', 'draft-c', 'failed');
-      expect((await ids('company-1:user-1')).sort()).toEqual(['draft-a', 'draft-b']);
-      expect(await ids('company-2:user-1')).toEqual([]);
+      expect([...(await statuses('company-1:user-1')).entries()].sort()).toEqual([
+        ['draft-a', 'failed'],
+        ['draft-b', 'pending_submit'],
+      ]);
+      expect((await statuses('company-2:user-1')).size).toBe(0);
     },
   );
 
   it('keeps a draft whose stored form cannot be read', async () => {
     await row('offline-broken', 'company-1:user-1', '{not json');
-    expect(await getObservationDraftIds('company-1:user-1')).toEqual(['offline-broken']);
+    expect([...(await getObservationDraftStatuses('company-1:user-1')).keys()]).toEqual([
+      'offline-broken',
+    ]);
   });
 });

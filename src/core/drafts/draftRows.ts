@@ -203,20 +203,29 @@ export async function listScopedRows(
 }
 
 /**
- * The stored identifiers of the scope's drafts, any status, readable or not:
- * what a screen needs to tell whether a draft is still on the phone, without
- * reading the drafts themselves.
+ * The stored identifier and sync status of each draft of the scope, readable
+ * or not: what a screen needs to tell whether a draft is still on the phone
+ * and whether it still waits, without reading the drafts themselves. A store
+ * whose rows may hold their status elsewhere (rows of older versions) reads
+ * it from the further columns it names.
  */
-export async function listScopedIds(
+export async function listScopedStatuses(
   { table, idColumn }: DraftTable,
   scopeKey: string,
-): Promise<string[]> {
+  {
+    columns = [],
+    readStatus = (row) => String(row.syncStatus),
+  }: {
+    columns?: readonly string[];
+    readStatus?: (row: RawRow) => string;
+  } = {},
+): Promise<Map<string, string>> {
   const db = await draftReadDb();
-  const rows = await db.getAllAsync<{ id: unknown }>(
-    `SELECT ${idColumn} AS id FROM ${table} WHERE scopeKey = ?`,
+  const rows = await db.getAllAsync<RawRow>(
+    `SELECT ${[`${idColumn} AS id`, 'syncStatus', ...columns].join(', ')} FROM ${table} WHERE scopeKey = ?`,
     [scopeKey],
   );
-  return rows.map((row) => String(row.id));
+  return new Map(rows.map((row) => [String(row.id), readStatus(row)]));
 }
 
 /** Deletes the draft of this scope; answers the key that was deleted, or null. */

@@ -22,7 +22,7 @@ import {
   findScopedRow,
   resolveDraftKey,
   listScopedRows,
-  listScopedIds,
+  listScopedStatuses,
   mapReadableRows,
   numberColumn,
   parseJsonColumn,
@@ -38,6 +38,8 @@ import {
   markDraftRowSyncing,
   type SyncMarkTable,
 } from './syncMarks';
+import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 
 export type EmergencyReportSyncStatus = 'pending_submit' | 'syncing' | 'failed';
 
@@ -95,10 +97,8 @@ export const EMERGENCY_REPORT_ID_PREFIX = 'emergency-report-';
 export const DEFAULT_EMERGENCY_REPORT_TITLE = 'Emergency report';
 
 /** The statuses the emergency-report sync takes up on every run. */
-export const AUTO_SYNC_EMERGENCY_REPORT_STATUSES: readonly EmergencyReportSyncStatus[] = [
-  'pending_submit',
-  'failed',
-];
+export const AUTO_SYNC_EMERGENCY_REPORT_STATUSES =
+  SYNC_TAKES_UP.emergencyReport as readonly EmergencyReportSyncStatus[];
 
 const TABLE: DraftTable = {
   table: EMERGENCY_REPORT_DRAFTS_TABLE,
@@ -269,9 +269,9 @@ export async function getEmergencyReportDrafts(scopeKey: string): Promise<Emerge
   return mapReadableRows(rows, TABLE, readDraft);
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getEmergencyReportDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getEmergencyReportDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(TABLE, scopeKey);
 }
 
 /** The draft with this identifier in this scope, or null. A form state that is not JSON fails the read. */
@@ -322,6 +322,27 @@ export async function updateEmergencyReportDraftStatus(
       draft.localReportId,
       draft.scopeKey,
     ],
+  );
+}
+
+const RETRY_RESET: RetryResetTable = {
+  ...TABLE,
+  statusColumns: ['syncStatus'],
+  androidSyncKind: 'emergencyReport',
+};
+
+/**
+ * Sets a failed report, as a list read it, back to "pending_submit" with no
+ * error for another upload, only while the stored row is still failed and
+ * unchanged since (see resetFailedDraftRowForRetry). Answers whether it was reset.
+ */
+export function resetFailedEmergencyReportDraftForRetry(
+  draft: Pick<EmergencyReportDraft, 'scopeKey' | 'localReportId' | 'updatedAt'>,
+): Promise<boolean> {
+  return resetFailedDraftRowForRetry(
+    RETRY_RESET,
+    { scopeKey: draft.scopeKey, key: draft.localReportId, updatedAt: draft.updatedAt },
+    'pending_submit',
   );
 }
 

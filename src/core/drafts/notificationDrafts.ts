@@ -23,7 +23,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
-  listScopedIds,
+  listScopedStatuses,
   mapReadableRows,
   numberColumn,
   replaceRow,
@@ -35,6 +35,7 @@ import {
   type RawRow,
 } from './draftRows';
 import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 import {
   deleteDraftRowIfUnchanged,
   markDraftRowFailedIfUnchanged,
@@ -63,11 +64,7 @@ const SYNC_STATUSES: readonly NotificationSyncStatus[] = [
   'syncing',
   'failed',
 ];
-const AUTO_SYNC_STATUSES: readonly NotificationSyncStatus[] = [
-  'save_only',
-  'pending_submit',
-  'failed',
-];
+const AUTO_SYNC_STATUSES = SYNC_TAKES_UP.notification as readonly NotificationSyncStatus[];
 
 // Equal times fall back to the order of writing (a save replaces the row).
 const LATEST_FIRST = 'updatedAt DESC, rowid DESC';
@@ -225,9 +222,12 @@ export async function getNotificationDrafts(
   return mapReadableRows(rows, TABLE, readNotificationDraft);
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getNotificationDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getNotificationDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(TABLE, scopeKey, {
+    columns: ['status'],
+    readStatus: readSyncStatus,
+  });
 }
 
 /**

@@ -21,7 +21,7 @@ import {
   deleteScopedRow,
   findScopedRow,
   listScopedRows,
-  listScopedIds,
+  listScopedStatuses,
   mapReadableRows,
   numberColumn,
   parseJsonColumn,
@@ -34,6 +34,7 @@ import {
   type RawRow,
 } from './draftRows';
 import { resetFailedDraftRowForRetry, type RetryResetTable } from './retryResets';
+import { SYNC_TAKES_UP } from './syncWork';
 import {
   deleteDraftRowIfUnchanged,
   markDraftRowFailedIfUnchanged,
@@ -94,11 +95,7 @@ export interface SaveObservationDraftInput {
 export const OBSERVATION_DRAFT_ID_PREFIX = 'offline-';
 
 /** The statuses the observation sync works on ("syncing" drafts are never taken up again by it). */
-export const AUTO_SYNC_STATUSES: readonly ObservationSyncStatus[] = [
-  'save_only',
-  'pending_submit',
-  'failed',
-];
+export const AUTO_SYNC_STATUSES = SYNC_TAKES_UP.observation as readonly ObservationSyncStatus[];
 
 const TABLE: DraftTable = {
   table: OBSERVATION_DRAFTS_TABLE,
@@ -266,9 +263,9 @@ export async function getObservationDrafts(scopeKey: string): Promise<Observatio
   return mapReadableRows(rows, TABLE, readDraft);
 }
 
-/** The identifiers of the scope's drafts, any status. */
-export function getObservationDraftIds(scopeKey: string): Promise<string[]> {
-  return listScopedIds(TABLE, scopeKey);
+/** The sync status of each of the scope's drafts, by identifier (readable or not). */
+export function getObservationDraftStatuses(scopeKey: string): Promise<Map<string, string>> {
+  return listScopedStatuses(TABLE, scopeKey);
 }
 
 /** The observation sync's work list: waiting and failed drafts of the scope, the least recently saved first. */

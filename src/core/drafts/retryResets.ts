@@ -1,5 +1,5 @@
 // The reset of a failed draft that the user asks to send again, shared by the
-// observation, notification and compliance stores. The caller holds the draft
+// four draft stores. The caller holds the draft
 // as a list read it some time ago; in between the user may have opened it in
 // its editor and saved a change, or deleted it. So the reset writes nothing of
 // that copy back: one conditional statement sets only the stored row's status,

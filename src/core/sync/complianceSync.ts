@@ -147,6 +147,7 @@ function uploadDraft(draft: ComplianceAuditDraft, session: AuthSession): Promise
 // had before it was marked "syncing".
 export const COMPLIANCE_SYNC: ModuleSyncConfig<ComplianceAuditDraft> = {
   module: COMPLIANCE_SYNC_MODULE,
+  kind: 'compliance',
   logTag: LOG_TAG,
   draftsTable: COMPLIANCE_AUDIT_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync audit draft', draftIdField: 'localComplianceDraftId' },

@@ -29,6 +29,7 @@ const LOG_TAG = '[emergencyReportSync]';
 
 export const EMERGENCY_REPORT_SYNC: ModuleSyncConfig<EmergencyReportDraft> = {
   module: EMERGENCY_REPORT_SYNC_MODULE,
+  kind: 'emergencyReport',
   logTag: LOG_TAG,
   draftsTable: EMERGENCY_REPORT_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync emergency report', draftIdField: 'localReportId' },

@@ -1,5 +1,6 @@
+import { claimDraftUpload, holdDraftForForm } from '../drafts/draftOwnership';
 import { ApiError, SERVER_UNAVAILABLE_TEXT, SESSION_EXPIRED_TEXT } from '../errors';
-import type { AuthSession } from '../session';
+import { getOfflineScopeKey, type AuthSession } from '../session';
 import type { SyncEvent } from '../syncEvents';
 import {
   PROCESS_STARTED_AT,
@@ -66,6 +67,7 @@ function fakeModule(drafts: FakeDraft[], module = 'fake') {
   };
   const config: ModuleSyncConfig<FakeDraft> = {
     module,
+    kind: 'observation',
     logTag: '[offline]',
     listWorkDrafts: jest.fn(async (scopeKey: string) => {
       calls.push(`list ${scopeKey}`);
@@ -353,6 +355,38 @@ describe('edits during an upload', () => {
       logs.find('info', '[offline]', 'draft changed during its upload; kept as the user left it')
         ?.details,
     ).toMatchObject({ localDraftId: 'saved' });
+  });
+});
+
+describe('drafts in use on the phone', () => {
+  const SCOPE = getOfflineScopeKey(SESSION)!;
+
+  it('leaves a draft open in a form for the next run and sends the others', async () => {
+    const { config, rows } = fakeModule([waiting('a'), waiting('b')]);
+    const letGo = holdDraftForForm('observation', SCOPE, 'a');
+    try {
+      expect((await runModuleSync(config, SESSION)).syncedCount).toBe(1);
+    } finally {
+      letGo();
+    }
+    expect(rows.get('a')).toMatchObject({ status: 'waiting' });
+    expect(rows.has('b')).toBe(false);
+    expect((await runModuleSync(config, SESSION)).syncedCount).toBe(1);
+  });
+
+  it('never takes an upload this process still runs, however long it takes, as cut off', async () => {
+    const long = Date.now() - STRANDED_SYNC_AFTER_MS - 60_000;
+    const { config, rows } = fakeModule([
+      waiting('slow', { status: 'syncing', lastSyncAt: long, updatedAt: long, attempts: 1 }),
+    ]);
+    const endClaim = claimDraftUpload('observation', SCOPE, 'slow')!;
+    try {
+      await runModuleSync(config, SESSION);
+    } finally {
+      endClaim();
+    }
+    expect(config.markFailed).not.toHaveBeenCalled();
+    expect(rows.get('slow')).toMatchObject({ status: 'syncing' });
   });
 });
 

@@ -5,15 +5,18 @@
 // with a text the user can read. What differs per module comes in a
 // ModuleSyncConfig.
 //
-// Every write after an upload applies only when the row is still as the sync
-// left it (same updatedAt, still "syncing"): a draft the user re-saved while
-// its upload ran stays as the user left it, waiting for the next run, and a
-// draft the user deleted stays deleted. Uploads carry the draft's stable
-// clientGeneratedId, so sending one again after an unknown outcome updates
-// the same server record.
+// Each upload is claimed first (draftOwnership): a draft open in a form or
+// under a dashboard action is left for the next run. Every write after an
+// upload applies only when the row is still as the sync left it (same
+// updatedAt, still "syncing"): a draft re-saved while its upload ran stays as
+// it was left, waiting for the next run, and a deleted draft stays deleted.
+// Uploads carry the draft's stable clientGeneratedId, so sending one again
+// after an unknown outcome updates the same server record.
 import { isSessionActive } from '../api';
 import { getOfflineDb, whenOfflineDbOpened } from '../database';
 import { draftFileDeletesSettled, MissingDraftFileError } from '../drafts/draftFiles';
+import { claimDraftUpload, isDraftUploading } from '../drafts/draftOwnership';
+import type { DraftKind } from '../drafts/syncWork';
 import { getUserFriendlyErrorMessage } from '../errors';
 import { errorDetails, logger } from '../logger';
 import { getOfflineScopeKey, type AuthSession } from '../session';
@@ -47,6 +50,8 @@ export const STRANDED_SYNC_ERROR_TEXT = 'The last upload was interrupted. It wil
 export interface ModuleSyncConfig<D> {
   /** Names the module's single-flight flag and its log lines ("observation"). */
   module: string;
+  /** The kind of draft it sends, as draft ownership names it. */
+  kind: DraftKind;
   /** The log tag of the module's sync lines ("[offline]"). */
   logTag: string;
   /** What a recovered interrupted upload shows; STRANDED_SYNC_ERROR_TEXT by default. */
@@ -167,6 +172,8 @@ async function recoverStrandedDrafts<D>(config: ModuleSyncConfig<D>, scopeKey: s
   for (const draft of await config.listSyncingDrafts(scopeKey)) {
     const startedAt = config.lastSyncAt(draft) ?? config.updatedAt(draft);
     if (!isStrandedSync(startedAt, now)) continue;
+    // A slow upload of this process is not cut off.
+    if (isDraftUploading(config.kind, scopeKey, config.draftId(draft))) continue;
     await recoverDraft(config, draft, startedAt);
   }
 }
@@ -231,6 +238,21 @@ type DraftOutcome = { event: SyncEvent; synced: boolean } | null;
 async function syncOneDraft<D>(
   config: ModuleSyncConfig<D>,
   waiting: D,
+  scopeKey: string,
+  session: AuthSession,
+): Promise<DraftOutcome> {
+  const endClaim = claimDraftUpload(config.kind, scopeKey, config.draftId(waiting));
+  if (!endClaim) return null;
+  try {
+    return await uploadClaimedDraft(config, waiting, session);
+  } finally {
+    endClaim();
+  }
+}
+
+async function uploadClaimedDraft<D>(
+  config: ModuleSyncConfig<D>,
+  waiting: D,
   session: AuthSession,
 ): Promise<DraftOutcome> {
   // A failure to mark the draft ends the run; the draft stays as it was.
@@ -277,6 +299,40 @@ async function syncOneDraft<D>(
 }
 
 /**
+ * Whether a run of the module started now would send anything: a usable
+ * session with a scope, a usable network, and no run of the module under way
+ * (a run started meanwhile returns at once).
+ */
+export async function canModuleSyncStart(
+  module: string,
+  session: AuthSession | null | undefined,
+): Promise<boolean> {
+  if (
+    !session ||
+    session.offlineOnly ||
+    !isSessionActive(session) ||
+    !getOfflineScopeKey(session)
+  ) {
+    return false;
+  }
+  if (!isNetworkUsable(await fetchNetworkState())) return false;
+  return !running.has(module);
+}
+
+/**
+ * Starts a run of the module now when it would send anything (see
+ * canModuleSyncStart): answers the run under way, or null when none started.
+ */
+export async function startModuleSync<D>(
+  config: ModuleSyncConfig<D>,
+  session: AuthSession | null | undefined,
+): Promise<{ run: Promise<ModuleSyncResult> } | null> {
+  if (!(await canModuleSyncStart(config.module, session))) return null;
+  // In the same turn as the check: no other run can have begun in between.
+  return { run: runModuleSync(config, session) };
+}
+
+/**
  * One run of a module's sync. Returns the empty result at once without a
  * session, for an offline-only session, while a run of the module is under
  * way, without a usable network or without a scope key. Fails only when the
@@ -305,7 +361,7 @@ export async function runModuleSync<D>(
       // The session ended during the run (signed out, refused, expired): the
       // drafts not yet begun wait, untouched, for the next session.
       if (!isSessionActive(session)) break;
-      const outcome = await syncOneDraft(config, draft, session);
+      const outcome = await syncOneDraft(config, draft, scopeKey, session);
       if (!outcome) continue;
       result.events.push(outcome.event);
       if (outcome.synced) result.syncedCount += 1;

@@ -30,6 +30,7 @@ const LOG_TAG = '[incidentSync]';
 
 export const NOTIFICATION_SYNC: ModuleSyncConfig<NotificationDraft> = {
   module: NOTIFICATION_SYNC_MODULE,
+  kind: 'notification',
   logTag: LOG_TAG,
   draftsTable: NOTIFICATION_DRAFTS_TABLE,
   failureLog: { message: 'failed to sync notification draft', draftIdField: 'localNotificationId' },

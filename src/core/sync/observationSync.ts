@@ -32,6 +32,7 @@ function serverRecordIdOf(draft: ObservationDraft, response: unknown): string | 
 
 export const OBSERVATION_SYNC: ModuleSyncConfig<ObservationDraft> = {
   module: 'observation',
+  kind: 'observation',
   logTag: '[offline]',
   draftsTable: OBSERVATION_DRAFTS_TABLE,
   listWorkDrafts: getAutoSyncDrafts,

@@ -449,12 +449,12 @@ describe('the first read after a restart that cut uploads off', () => {
     return { status: draft?.syncStatus as string, error: draft?.lastSyncError as string };
   };
 
-  /** The row of the unsynced-records screen and the counts above it. */
+  /** The row of the unsynced-records screen and the counts above it (all four kinds). */
   const unsyncedRead: FirstRead = async (_kind, id) => {
     const { loadUnsyncedRecords } = require('@/home/unsyncedRecords');
     const { records, stats } = await loadUnsyncedRecords(scope);
     const record = records.find((r: { localDraftId: string }) => r.localDraftId === id);
-    expect(stats).toMatchObject({ failedCount: 3, pendingCount: 0 });
+    expect(stats).toMatchObject({ failedCount: 4, pendingCount: 0 });
     return { status: record?.status, error: record?.lastSyncError };
   };
 
@@ -464,6 +464,7 @@ describe('the first read after a restart that cut uploads off', () => {
     ['observation', 'store', storeRead],
     ['compliance', 'store', storeRead],
     ['notification', 'unsynced-records loader', unsyncedRead],
+    ['emergency', 'unsynced-records loader', unsyncedRead],
     ['observation', 'unsynced-records loader', unsyncedRead],
     ['compliance', 'unsynced-records loader', unsyncedRead],
   ])(

@@ -24,7 +24,7 @@ describeWaysOut({
   Screen: EmergencyReportScreen,
   url: '/incident/emergency-report',
   session: () => session,
-  shown: () => screen.findByTestId('emergency-report-card', {}, { timeout: 10_000 }),
+  shown: () => screen.findByTestId('emergency-report-card'),
   change: () => fireEvent.changeText(description(), 'Hoist cable snapped'),
   changeShown: () => description().props.value === 'Hoist cable snapped',
   ownWayOut: 'CANCEL',

@@ -13,7 +13,7 @@ import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/se
 import { ToastProvider } from '@/ui/toast';
 import { TestAuthProvider } from '@test/harness/auth';
 import { documentPath } from '@test/harness/files';
-import { setNetworkState } from '@test/harness/network';
+import { handNetworkReading, setNetworkState } from '@test/harness/network';
 import { SafeAreaTestProvider } from '@test/harness/render';
 import { withServices } from '@test/harness/services';
 import {
@@ -66,6 +66,7 @@ function open({
   who = session,
   fromHome = true,
 }: { who?: AuthSession | null; fromHome?: boolean } = {}) {
+  const handReading = handNetworkReading();
   renderRouter(
     {
       _layout: () => (
@@ -87,6 +88,7 @@ function open({
     },
     { initialUrl: fromHome ? '/home' : ROUTE },
   );
+  handReading();
   // The screen talks to the stand-in and the database: let real time run.
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
@@ -140,7 +142,7 @@ async function addTypedPerson(name: string): Promise<void> {
 }
 
 async function submittedParams(): Promise<Record<string, string>> {
-  const probe = await screen.findByTestId('submitted-params', {}, { timeout: 4000 });
+  const probe = await screen.findByTestId('submitted-params');
   return JSON.parse(String(probe.props.children)) as Record<string, string>;
 }
 

@@ -11,6 +11,7 @@ import { getAppVersion } from '@/platform/appInfo';
 import * as sessionModule from '@/core/session';
 import { decodeAuthToken, getOfflineScopeKey, type AuthSession } from '@/core/session';
 import { syncPendingEmergencyReportDrafts } from '@/core/sync/emergencyReportSync';
+import { getIncidentSyncEvents } from '@/core/syncEvents';
 import { documentPath, listDocumentFolder, writeCacheFile } from '@test/harness/files';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
@@ -153,6 +154,22 @@ describe('where the report goes', () => {
       const [request] = uploads();
       expect(partJson(request, 'clientGeneratedId')).toMatch(/^emergency-[0-9a-z]+-[0-9a-z]+$/);
     }
+  });
+
+  it('a report sent online is logged as sent, as the recent reports read it', async () => {
+    await expect(submit()).resolves.toBe('submitted');
+    const clientId = partJson(uploads()[0], 'clientGeneratedId') as string;
+    const [record] = mobileNotificationsWithClientId(services().state, clientId);
+    const logged = (await getIncidentSyncEvents(scopeKey)).filter(
+      (event) => event.localDraftId === clientId,
+    );
+    expect(logged).toEqual([
+      expect.objectContaining({
+        status: 'success',
+        title: 'Near Miss',
+        serverRecordId: record._id,
+      }),
+    ]);
   });
 
   it('a failed send keeps the report as "failed" with the attempt\'s client id, and the sync sends it once', async () => {

@@ -3,7 +3,8 @@
 // the incident service at once, or kept on the phone as an emergency report
 // draft for the sync when there is no usable network or the send fails. The
 // kept draft carries the client identifier of the attempt, so a send whose
-// answer was lost is merged by the service when the sync sends it again.
+// answer was lost is merged by the service when the sync sends it again. A
+// report the service accepted is logged as sent, so the home screen lists it.
 import {
   requireOfflineScopeKey,
   runCapture,
@@ -18,9 +19,11 @@ import {
 } from '@/core/drafts/emergencyReportDrafts';
 import { makeLocalId } from '@/core/drafts/localIds';
 import { submitEmergencyReport } from '@/core/emergencyReportApi';
+import { extractServerRecordId } from '@/core/lists';
 import { errorDetails, logger } from '@/core/logger';
 import { invalidateEmergencyReportQueries } from '@/core/queryCache';
-import type { AuthSession } from '@/core/session';
+import { getOfflineScopeKey, type AuthSession } from '@/core/session';
+import { recordEmergencyReportSyncEvent } from '@/core/syncEvents';
 import { getDisplayValue, getValueId, isPlainRecord } from '@/core/values';
 
 import type { EmergencyPersonRow } from './emergencyPersons';
@@ -157,6 +160,21 @@ export async function submitEmergencyReportWithOfflineFallback(
     send: (meta) => submitEmergencyReport(session, form, meta),
     sendFailureLog: 'online submit failed; queued offline',
     afterSend: [
+      {
+        failureMessage: 'failed to log the sent report',
+        run: async (response) => {
+          const scopeKey = getOfflineScopeKey(session);
+          if (!scopeKey) return;
+          // No draft was made: the report's client identifier stands for it.
+          await recordEmergencyReportSyncEvent({
+            status: 'success',
+            formState: form,
+            localDraftId: clientGeneratedId,
+            scopeKey,
+            serverRecordId: extractServerRecordId(response),
+          });
+        },
+      },
       {
         failureMessage: 'failed to refresh the incident queries',
         run: () => startInvalidation(session),

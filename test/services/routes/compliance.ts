@@ -11,10 +11,11 @@
 // "audit_inspection_<key>" details (no key of the phone's own, "__..."), the
 // checklist, "total_files", "file_mapping" and one "files[<key>]" part for
 // each file the mapping and the checklist name. As a service built for
-// offline clients, the sync keeps one record per "clientOfflineId": a repeat
-// updates the record the first upload made. Every sync upload the route
-// handles is kept as received and counted per client id, so tests can tell
-// how often the app sent a draft.
+// offline clients, it keeps one record per "clientOfflineId", online as by
+// the sync: a repeat (the app's again, or a resend of the phone's HTTP client
+// on a cut connection) updates the record the first upload made. Every sync
+// upload the route handles is kept as received and counted per client id, so
+// tests can tell how often the app sent a draft.
 import {
   badRequest,
   json,
@@ -467,11 +468,13 @@ async function handleOnlineUpload(
   auth: AuthContext,
   route: Exclude<AuditUploadRoute, 'sync'>,
 ): Promise<StandInResponse> {
+  const clientOfflineId = textPart(req.parts ?? [], 'clientOfflineId');
   const upload: ReceivedAuditUpload = {
     route,
     method: req.method,
     path: req.path,
     parts: req.parts ?? [],
+    clientOfflineId,
     status: 0,
   };
   service.uploads.push(upload);
@@ -486,11 +489,23 @@ async function handleOnlineUpload(
   if ('error' in parsed) return answer(parsed.error);
   const { form } = parsed;
 
+  if (clientOfflineId === '')
+    return answer(badRequest('clientOfflineId must not be empty when sent.'));
+  const sameAudit = clientOfflineId
+    ? service.records.find(
+        (r) => r.clientOfflineId === clientOfflineId && r.company_id === auth.user.company_id,
+      )
+    : undefined;
   let record: AuditInspectionRecord;
   if (route === 'update') {
     const found = findRecord(service, req.params.id, auth);
     if (!found) return answer(RECORD_NOT_FOUND);
+    if (sameAudit && sameAudit !== found) {
+      return answer(badRequest('clientOfflineId belongs to another audit.'));
+    }
     record = found;
+  } else if (sameAudit) {
+    record = sameAudit;
   } else {
     const templateId = form.information.checklist_id;
     const template = templateId
@@ -499,6 +514,7 @@ async function handleOnlineUpload(
     record = newRecord(service, auth, template, form);
     upload.created = true;
   }
+  if (clientOfflineId) record.clientOfflineId ??= clientOfflineId;
   applyForm(record, form, form.status === 'submitted' ? 'submitted' : 'draft');
   upload.recordId = record._id;
   await service.onStored?.(record, upload);
