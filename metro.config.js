@@ -18,9 +18,14 @@ config.cacheVersion = [
 // package's browser map turns into a subpath its exports do not list (Metro then
 // warns and falls back to the file). Hand Metro that file directly.
 const nobleCrypto = path.join(path.dirname(require.resolve('@noble/hashes')), 'crypto.js');
+// expo-sqlite reaches its devtools client through a require that only runs in
+// development; a production build leaves it out rather than carry a client it
+// never starts.
+const DEV_ONLY_MODULES = new Set(['expo/devtools']);
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@noble/hashes/crypto') return { type: 'sourceFile', filePath: nobleCrypto };
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

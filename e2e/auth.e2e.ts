@@ -4,7 +4,16 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { STEP_WAIT_MS, homeGreeting, type E2ETest, assertStayedClean } from './harness';
+import type { RunningServices } from '../test/services/server';
+
+import {
+  STEP_WAIT_MS,
+  assertStayedClean,
+  homeGreeting,
+  saveShot,
+  type E2ETest,
+  type OpenApp,
+} from './harness';
 
 const EMAIL = 'maria.santos@northwind.test';
 const PASSWORD = 'FieldSafe#2026';
@@ -40,6 +49,35 @@ async function openProfile(page: Page): Promise<void> {
 }
 
 const offlineOnlyMark = (page: Page) => page.getByText(/^Offline only$/i);
+
+/** The script of the screens behind sign-in, which the browser loads apart. */
+const SIGNED_IN_SCRIPT = /\/_expo\/static\/js\/web\/signedInScreens-[0-9a-f]+\.js$/;
+
+/** An online sign-in whose session ends by its clock, which keeps the password check. */
+async function signInUntilTheSessionEnds(page: Page, services: RunningServices): Promise<void> {
+  await waitForLogin(page);
+  const lifetime = services.state.tokenLifetimeSeconds;
+  services.state.tokenLifetimeSeconds = 5;
+  try {
+    await signIn(page, EMAIL, PASSWORD);
+    await waitForHome(page, 'Maria Santos');
+  } finally {
+    services.state.tokenLifetimeSeconds = lifetime;
+  }
+  await waitForLogin(page);
+}
+
+/** Offline from here on, the last user signs in and every screen behind sign-in draws. */
+async function signInOfflineAsTheLastUser(app: OpenApp): Promise<void> {
+  const { page } = app;
+  await app.context.setOffline(true);
+  await signIn(page, EMAIL, PASSWORD);
+  await waitForHome(page, 'Maria Santos');
+  await openProfile(page);
+  await offlineOnlyMark(page).first().waitFor({ timeout: WAIT_MS });
+  assert.equal(await page.getByText('This screen could not be shown').count(), 0);
+  assertStayedClean(app);
+}
 
 async function signOut(page: Page): Promise<void> {
   await openProfile(page);
@@ -137,6 +175,55 @@ export const tests: E2ETest[] = [
       await page.getByText(ONLINE_FIRST_TEXT, { exact: true }).waitFor({ timeout: WAIT_MS });
       assert.equal(new URL(page.url()).pathname, '/login');
 
+      assertStayedClean(app);
+    },
+  },
+  {
+    name: 'auth: a page opened online signs the last user in offline, the screens behind sign-in loaded while the login screen showed',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      await signInUntilTheSessionEnds(app.page, services);
+
+      // A page of its own, opened online: the network goes once the login
+      // screen has shown and the page is quiet.
+      await app.page.reload();
+      await waitForLogin(app.page);
+      await app.page.waitForLoadState('networkidle');
+      await signInOfflineAsTheLastUser(app);
+    },
+  },
+  {
+    name: 'auth: signed in offline before the screens behind sign-in came, the home screen waits for them and draws once the network returns',
+    async run({ openApp, services }) {
+      const app = await openApp('/');
+      const { page, context } = app;
+      await signInUntilTheSessionEnds(page, services);
+
+      // The screens' script fails while the login screen shows (the network
+      // dropped just then).
+      let failedLoads = 0;
+      await context.route(SIGNED_IN_SCRIPT, (route) => {
+        failedLoads += 1;
+        return route.abort('internetdisconnected');
+      });
+      await page.reload();
+      await waitForLogin(page);
+      await page.waitForLoadState('networkidle');
+      assert.ok(failedLoads > 0, 'the screens behind sign-in were not loaded ahead');
+      await context.unroute(SIGNED_IN_SCRIPT);
+
+      await context.setOffline(true);
+      await page.getByTestId('offline-banner').waitFor({ timeout: WAIT_MS });
+      await signIn(page, EMAIL, PASSWORD);
+      await page.getByText('Loading screen', { exact: true }).waitFor({ timeout: WAIT_MS });
+      await saveShot(page, 'auth-home-waiting-for-its-screen');
+      assert.equal(await page.getByText('This screen could not be shown').count(), 0);
+
+      const loaded = page.waitForResponse(SIGNED_IN_SCRIPT, { timeout: WAIT_MS });
+      await context.setOffline(false);
+      assert.equal((await loaded).status(), 200);
+      await waitForHome(page, 'Maria Santos');
+      assert.equal(await page.getByText('This screen could not be shown').count(), 0);
       assertStayedClean(app);
     },
   },

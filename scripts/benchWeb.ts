@@ -2,8 +2,10 @@
 // run on this machine.
 // - The entry bundle of the app's web export beside that of a blank Expo +
 //   expo-router app, built in a temporary folder from the same node_modules
-//   (nothing is downloaded). `--android` also exports both for Android (about
-//   a minute each) and lists the fonts the Android package carries.
+//   (nothing is downloaded), and what the browser fetches of each before its
+//   first screen shows (the app's login screen, the blank app's text).
+//   `--android` also exports both for Android (about a minute each) and lists
+//   the fonts the Android package carries.
 // - The requests of a sign-in: from pressing Login until the app is quiet,
 //   every service request by address, the ones asked more than once and the
 //   most copies in flight at once; then those of opening an incident list.
@@ -16,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 import { startServices } from '../test/services/server';
 import { CHROMIUM_ARGS, EXPORT_ENV, REPO_ROOT, exportWeb, findChromium, listFiles } from './web';
@@ -181,7 +183,7 @@ function fontsOf(outputDir: string, platform: 'web' | 'android'): string[] {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
 /** A table of sizes, the app's beside the blank app's. */
 function printSizes(heading: string, rows: [string, number, number][]): void {
@@ -193,22 +195,137 @@ function printSizes(heading: string, rows: [string, number, number][]): void {
   }
 }
 
+interface FirstScreenFetch {
+  /** Every file fetched before the first screen showed, with its size. */
+  before: { file: string; bytes: number }[];
+  /** The scripts fetched after it (loaded ahead for the screens to come). */
+  afterBytes: number;
+}
+
+const sum = (files: { bytes: number }[]) => files.reduce((total, file) => total + file.bytes, 0);
+const isScript = (file: string) => file.endsWith('.js');
+
+/**
+ * What the browser fetches of a web export before its first screen shows.
+ * The scripts the app loads by itself (not named by index.html, and no web
+ * worker) are held back until the screen shows, so what it loads ahead
+ * meanwhile is never counted as what the screen waited for; a screen that
+ * does wait for them gets them after WAIT_MS, and they count.
+ */
+async function fetchBeforeFirstScreen(
+  browser: Browser,
+  outputDir: string,
+  port: number,
+  firstScreen: (page: Page) => Locator,
+): Promise<FirstScreenFetch> {
+  const html = fs.readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => match[1]));
+  const services = await startServices({ port, host: HOST, staticDir: outputDir });
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const held: (() => void)[] = [];
+    let shown = false;
+    const fetched: { file: string; bytes: number; afterShown: boolean }[] = [];
+    await context.route('**/*', (route) => {
+      const request = route.request();
+      const url = new URL(request.url());
+      if (url.hostname !== HOST) return route.abort('blockedbyclient');
+      const file = path.join(
+        outputDir,
+        decodeURIComponent(url.pathname),
+        url.pathname.endsWith('/') ? 'index.html' : '',
+      );
+      if (fs.existsSync(file) && fs.statSync(file).isFile()) {
+        const entry = {
+          file: path.relative(outputDir, file),
+          bytes: fs.statSync(file).size,
+          afterShown: shown,
+        };
+        const loadedByApp =
+          request.resourceType() === 'script' &&
+          url.pathname.startsWith('/_expo/static/js/') &&
+          !named.has(url.pathname);
+        if (loadedByApp && !shown) {
+          held.push(() => {
+            entry.afterShown = shown;
+            fetched.push(entry);
+            void route.continue();
+          });
+          return;
+        }
+        fetched.push(entry);
+      }
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(`http://${HOST}:${port}/`);
+    const screen = firstScreen(page);
+    const shownInTime = await screen.waitFor({ timeout: WAIT_MS }).then(
+      () => true,
+      () => false,
+    );
+    if (!shownInTime) {
+      held.splice(0).forEach((release) => release());
+      await screen.waitFor({ timeout: WAIT_MS });
+    }
+    shown = true;
+    held.splice(0).forEach((release) => release());
+    // Time for what the app loads ahead once the screen shows.
+    await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+    return {
+      before: fetched.filter((entry) => !entry.afterShown),
+      afterBytes: sum(fetched.filter((entry) => entry.afterShown && isScript(entry.file))),
+    };
+  } finally {
+    await context.close();
+    await services.close();
+  }
+}
+
 async function measureBundles(): Promise<void> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'quillor-bench-web-'));
   const blankDir = createBlankApp();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+  });
   try {
     console.log('Exporting the app and a blank expo-router app for the web ...');
     const appWeb = path.join(work, 'app-web');
     const blankWeb = path.join(work, 'blank-web');
-    await exportWeb({ outputDir: appWeb, servicesUrl: `http://${HOST}:8081`, quiet: true });
+    const appPort = await freePort();
+    await exportWeb({ outputDir: appWeb, servicesUrl: `http://${HOST}:${appPort}`, quiet: true });
     await exportPlatform(blankDir, 'web', blankWeb);
     const app = entryBundle(appWeb, 'web');
     const blank = entryBundle(blankWeb, 'web');
+    const appFirst = await fetchBeforeFirstScreen(browser, appWeb, appPort, (page) =>
+      page.getByRole('button', { name: 'Login', exact: true }),
+    );
+    const blankFirst = await fetchBeforeFirstScreen(browser, blankWeb, await freePort(), (page) =>
+      page.getByText('Blank', { exact: true }),
+    );
+    const scriptsBefore = (fetch: FirstScreenFetch) => fetch.before.filter((f) => isScript(f.file));
     printSizes('web entry bundle (goal <= 2x)', [
       ['bytes', app.bytes, blank.bytes],
       ['gzip', app.gzipBytes, blank.gzipBytes],
+      [
+        'scripts before the first screen',
+        sum(scriptsBefore(appFirst)),
+        sum(scriptsBefore(blankFirst)),
+      ],
+      ['all files before the first screen', sum(appFirst.before), sum(blankFirst.before)],
+      ['scripts loaded after it', appFirst.afterBytes, blankFirst.afterBytes],
       ['all scripts', webScriptsBytes(appWeb), webScriptsBytes(blankWeb)],
     ]);
+    console.log(
+      `app files before the login screen: ${appFirst.before
+        .map(
+          (entry) =>
+            `${path.basename(entry.file).replace(/[.-][0-9a-f]{32}\./, '.')} ${kb(entry.bytes)}`,
+        )
+        .join(', ')}`,
+    );
     console.log(`app web fonts: ${fontsOf(appWeb, 'web').join(', ') || 'none'}`);
 
     if (withAndroid) {
@@ -227,6 +344,7 @@ async function measureBundles(): Promise<void> {
       );
     }
   } finally {
+    await browser.close();
     fs.rmSync(work, { recursive: true, force: true });
     fs.rmSync(blankDir, { recursive: true, force: true });
   }

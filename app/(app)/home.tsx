@@ -1,1 +1,3 @@
-export { default } from '@/home/HomeScreen';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('HomeScreen');

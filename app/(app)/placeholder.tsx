@@ -1,1 +1,3 @@
-export { default } from '@/shell/PlaceholderScreen';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('PlaceholderScreen');

@@ -1,1 +1,3 @@
-export { default } from '@/shell/ReportSubmittedScreen';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('ReportSubmittedScreen');

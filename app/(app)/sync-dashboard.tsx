@@ -1,1 +1,3 @@
-export { SyncDashboardRoute as default } from '@/home/syncRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('SyncDashboardRoute');

@@ -5,13 +5,13 @@
 // toasts, the update gate, the session, and the app services that follow the
 // session.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '@/auth/AuthProvider';
-import { NetworkStatusProvider } from '@/auth/networkStatus';
+import { NetworkStatusProvider, useNetworkStatus } from '@/auth/networkStatus';
 import { logger } from '@/core/logger';
 import {
   bindOnlineManager,
@@ -32,6 +32,7 @@ import { ToastProvider, useToast } from '@/ui/toast';
 import { SplashScreen } from './IndexScreen';
 import { OfflineBanner, OfflineBannerRoomProvider } from './OfflineBanner';
 import { useWarmOfflineCapabilityCache } from './offlineWarmup';
+import { preloadSignedInScreens } from './signedInRoute';
 import { UpdateGateProvider } from './updateGate';
 
 /**
@@ -92,6 +93,15 @@ export function AppServices() {
   useOfflineSyncService(session, { showToast });
   useBackgroundSyncTask(session);
   useSyncNotificationNavigation();
+
+  // The screens behind sign-in are loaded ahead once they can be needed: at
+  // once with a session, otherwise once the splash has made way for the login
+  // screen; a load that failed is tried again when the network returns.
+  const pastSplash = usePathname() !== '/';
+  const { isOnline } = useNetworkStatus();
+  useEffect(() => {
+    if (session || pastSplash) void preloadSignedInScreens();
+  }, [session, pastSplash, isOnline]);
 
   return (
     <View style={styles.root}>

@@ -1,1 +1,3 @@
-export { ComplianceScreenRoute as default } from '@/compliance/complianceRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('ComplianceScreenRoute');

@@ -1,1 +1,3 @@
-export { AuditInspectionFrequenciesRoute as default } from '@/compliance/complianceRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('AuditInspectionFrequenciesRoute');

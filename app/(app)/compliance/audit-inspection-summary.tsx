@@ -1,1 +1,3 @@
-export { AuditInspectionSummaryRoute as default } from '@/compliance/complianceRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('AuditInspectionSummaryRoute');

@@ -1,1 +1,3 @@
-export { InspectionRoute as default } from '@/compliance/complianceRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('InspectionRoute');

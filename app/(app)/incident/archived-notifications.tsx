@@ -1,1 +1,3 @@
-export { ArchivedNotificationsRoute as default } from '@/incident/incidentRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('ArchivedNotificationsRoute');

@@ -1,1 +1,3 @@
-export { IncidentSummaryRoute as default } from '@/incident/incidentRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('IncidentSummaryRoute');

@@ -1,1 +1,3 @@
-export { IncidentSyncDashboardRoute as default } from '@/home/syncRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('IncidentSyncDashboardRoute');

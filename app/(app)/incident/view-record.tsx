@@ -1,1 +1,3 @@
-export { IncidentRecordViewRoute as default } from '@/incident/incidentRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('IncidentRecordViewRoute');

@@ -1,1 +1,3 @@
-export { ActionSummaryRoute as default } from '@/observation/observationRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('ActionSummaryRoute');

@@ -1,1 +1,3 @@
-export { UnsyncedObservationRoute as default } from '@/observation/observationRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('UnsyncedObservationRoute');

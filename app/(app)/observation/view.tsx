@@ -1,1 +1,3 @@
-export { ObservationViewRoute as default } from '@/observation/observationRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('ObservationViewRoute');

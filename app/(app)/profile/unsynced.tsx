@@ -1,1 +1,3 @@
-export { UnsyncedRecordsRoute as default } from '@/home/syncRoutes';
+import { signedInRoute } from '@/shell/signedInRoute';
+
+export default signedInRoute('UnsyncedRecordsRoute');
