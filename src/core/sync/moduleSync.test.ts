@@ -14,6 +14,7 @@ import {
 } from './moduleSync';
 import { captureLogs } from '@test/harness/logs';
 import { setNetworkState } from '@test/harness/network';
+import { until } from '@test/harness/wait';
 import { getAppVersion } from '@/platform/appInfo';
 
 jest.mock('@/platform/appInfo', () => ({
@@ -208,6 +209,45 @@ describe('single flight', () => {
     expect((await first).syncedCount).toBe(2);
     expect(uploads.map((u) => u.id)).toEqual(['a', 'b']);
     expect(isModuleSyncRunning('fake')).toBe(false);
+  });
+
+  it('sends a draft saved while the run uploaded another when a call came meanwhile, and nothing twice', async () => {
+    const { config, rows, uploads } = fakeModule([waiting('a'), waiting('failing')]);
+    const held = deferred();
+    const upload = config.upload;
+    config.upload = jest.fn(async (...args: Parameters<typeof upload>) => {
+      if (args[0].id === 'failing') throw new ApiError(SERVER_UNAVAILABLE_TEXT, 503);
+      await held.promise;
+      return upload(...args);
+    });
+
+    const first = runModuleSync(config, SESSION);
+    await until(() => uploads.length === 0 && jest.mocked(config.upload).mock.calls.length === 1);
+    // Saved after the run listed its drafts, and a trigger that the run under way answers.
+    rows.set('b', waiting('b'));
+    expect((await runModuleSync(config, SESSION)).syncedCount).toBe(0);
+    held.resolve();
+
+    const result = await first;
+    expect(uploads.map((u) => u.id)).toEqual(['a', 'b']);
+    expect([result.syncedCount, result.failedCount]).toEqual([2, 1]);
+    expect(rows.get('failing')?.attempts).toBe(1);
+  });
+
+  it('goes again when the network came back while it found none', async () => {
+    setNetworkState({ isConnected: true, isInternetReachable: false });
+    const { config, uploads } = fakeModule([waiting('a')]);
+    const first = runModuleSync(config, SESSION);
+    setNetworkState('online');
+    expect((await runModuleSync(config, SESSION)).syncedCount).toBe(0);
+    expect((await first).syncedCount).toBe(1);
+    expect(uploads.map((u) => u.id)).toEqual(['a']);
+  });
+
+  it('makes no second pass when nothing asked for one', async () => {
+    const { config } = fakeModule([waiting('a')]);
+    await runModuleSync(config, SESSION);
+    expect(config.listWorkDrafts).toHaveBeenCalledTimes(1);
   });
 
   it('clears the flag when the run fails', async () => {

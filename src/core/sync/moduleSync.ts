@@ -119,6 +119,8 @@ export interface ModuleSyncConfig<D> {
 }
 
 const running = new Set<string>();
+/** Modules whose run under way was asked for again meanwhile. */
+const askedAgain = new Set<string>();
 
 /** True while a run of this module is under way. */
 export function isModuleSyncRunning(module: string): boolean {
@@ -334,39 +336,36 @@ export async function startModuleSync<D>(
 
 /**
  * One run of a module's sync. Returns the empty result at once without a
- * session, for an offline-only session, while a run of the module is under
- * way, without a usable network or without a scope key. Fails only when the
+ * session, for an offline-only session, without a usable network or without
+ * a scope key, and while a run of the module is under way (which then makes
+ * one more pass over the drafts it has not taken up before it ends). Fails only when the
  * database or the network-state query fails outside an upload.
  */
 export async function runModuleSync<D>(
   config: ModuleSyncConfig<D>,
   session: AuthSession | null | undefined,
 ): Promise<ModuleSyncResult> {
-  if (!session || session.offlineOnly || !isSessionActive(session) || running.has(config.module)) {
+  if (!session || session.offlineOnly || !isSessionActive(session)) {
+    return emptyModuleSyncResult();
+  }
+  if (running.has(config.module)) {
+    // The run under way answers this call too: it goes over the drafts once
+    // more before it ends, so a draft saved or a network that came back
+    // while it ran is not left waiting for the next trigger.
+    askedAgain.add(config.module);
     return emptyModuleSyncResult();
   }
   running.add(config.module);
   const endRun = beginSyncRun();
   try {
-    if (!isNetworkUsable(await fetchNetworkState())) return emptyModuleSyncResult();
-    const scopeKey = getOfflineScopeKey(session);
-    if (!scopeKey) return emptyModuleSyncResult();
-
-    await config.expireSuccessEvents();
-    await recoverAtOpen(config);
-    await recoverStrandedDrafts(config, scopeKey);
-
     const result = emptyModuleSyncResult();
-    for (const draft of await config.listWorkDrafts(scopeKey)) {
-      // The session ended during the run (signed out, refused, expired): the
-      // drafts not yet begun wait, untouched, for the next session.
-      if (!isSessionActive(session)) break;
-      const outcome = await syncOneDraft(config, draft, scopeKey, session);
-      if (!outcome) continue;
-      result.events.push(outcome.event);
-      if (outcome.synced) result.syncedCount += 1;
-      else result.failedCount += 1;
-    }
+    // Each draft is taken up once per run, however many passes it makes.
+    const takenUp = new Set<string>();
+    let passed = false;
+    do {
+      askedAgain.delete(config.module);
+      if (await syncPass(config, session, result, takenUp)) passed = true;
+    } while (askedAgain.has(config.module) && isSessionActive(session));
 
     if (result.syncedCount > 0) {
       // Started, not waited for; a failure to refresh is only logged.
@@ -377,12 +376,47 @@ export async function runModuleSync<D>(
         });
       });
     }
-    await config.expireSuccessEvents();
+    if (passed) await config.expireSuccessEvents();
     return result;
   } finally {
     // The files of the drafts sent are gone by the time the run ends.
     await draftFileDeletesSettled();
     running.delete(config.module);
+    askedAgain.delete(config.module);
     endRun();
   }
+}
+
+/**
+ * One pass of a run over the drafts that wait and that this run has not taken
+ * up yet; false when it could not begin (no usable network, no scope key).
+ */
+async function syncPass<D>(
+  config: ModuleSyncConfig<D>,
+  session: AuthSession,
+  result: ModuleSyncResult,
+  takenUp: Set<string>,
+): Promise<boolean> {
+  if (!isNetworkUsable(await fetchNetworkState())) return false;
+  const scopeKey = getOfflineScopeKey(session);
+  if (!scopeKey) return false;
+
+  await config.expireSuccessEvents();
+  await recoverAtOpen(config);
+  await recoverStrandedDrafts(config, scopeKey);
+
+  for (const draft of await config.listWorkDrafts(scopeKey)) {
+    // The session ended during the run (signed out, refused, expired): the
+    // drafts not yet begun wait, untouched, for the next session.
+    if (!isSessionActive(session)) break;
+    const id = config.draftId(draft);
+    if (takenUp.has(id)) continue;
+    takenUp.add(id);
+    const outcome = await syncOneDraft(config, draft, scopeKey, session);
+    if (!outcome) continue;
+    result.events.push(outcome.event);
+    if (outcome.synced) result.syncedCount += 1;
+    else result.failedCount += 1;
+  }
+  return true;
 }
