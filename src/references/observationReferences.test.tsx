@@ -622,6 +622,7 @@ describe('hooks', () => {
   });
 
   it('warms once per scope while online, again after being offline', async () => {
+    const logs = captureLogs();
     const first = sessionOf();
     const warmups = () => requestsTo('/employees/records/').length;
     const { rerender, unmount } = renderHook(
@@ -629,6 +630,11 @@ describe('hooks', () => {
       { wrapper, initialProps: { session: first } },
     );
     await waitFor(() => expect(warmups()).toBe(1));
+    // The first warm-up ends before the network goes: a warm-up under way
+    // shares its answers with one that starts meanwhile.
+    await waitFor(() =>
+      expect(logs.find('debug', '[referenceWarmup]', 'observation complete')).toBeDefined(),
+    );
     // A new session object for the same scope starts nothing.
     rerender({ session: { ...first } });
     await act(async () => {
@@ -644,6 +650,7 @@ describe('hooks', () => {
     });
     expect(warmups()).toBe(2);
     unmount();
+    logs.stop();
   });
 
   it('logs a failed warm-up and tries again on the next decision', async () => {
