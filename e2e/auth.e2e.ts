@@ -142,15 +142,7 @@ export const tests: E2ETest[] = [
       // An online session that ends by its clock keeps the check: the login
       // screen then has the token-less copy of the last user.
       await app.context.setOffline(false);
-      const lifetime = services.state.tokenLifetimeSeconds;
-      services.state.tokenLifetimeSeconds = 5;
-      try {
-        await signIn(page, EMAIL, PASSWORD);
-        await waitForHome(page, 'Maria Santos');
-      } finally {
-        services.state.tokenLifetimeSeconds = lifetime;
-      }
-      await waitForLogin(page);
+      await signInUntilTheSessionEnds(page, services);
 
       await app.context.setOffline(true);
       const loginRequests = services.requestsTo('/user/api/login').length;
